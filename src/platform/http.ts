@@ -1,0 +1,95 @@
+export type HttpErrorKind = 'network' | 'timeout' | 'status' | 'json';
+
+/** The one error every HTTP failure becomes. */
+export class HttpError extends Error {
+  readonly kind: HttpErrorKind;
+  /** HTTP status, when the server answered. */
+  readonly status: number | undefined;
+
+  constructor(kind: HttpErrorKind, message: string, status?: number) {
+    super(message);
+    this.name = 'HttpError';
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+export interface HttpRequestOptions {
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Time limit in milliseconds; none when absent. */
+  readonly timeoutMs?: number;
+}
+
+export interface Http {
+  /** Resolves with the parsed JSON body, or null for an empty body. */
+  get<T = unknown>(url: string, options?: HttpRequestOptions): Promise<T | null>;
+  put<T = unknown>(url: string, body: unknown, options?: HttpRequestOptions): Promise<T | null>;
+}
+
+/** `fetch` with a time limit and JSON in and out; works in the browser, the native shell and Node. */
+export class FetchHttp implements Http {
+  private readonly fetchFn: typeof fetch;
+
+  constructor(fetchFn: typeof fetch = (input, init) => fetch(input, init)) {
+    this.fetchFn = fetchFn;
+  }
+
+  get<T = unknown>(url: string, options?: HttpRequestOptions): Promise<T | null> {
+    return this.request<T>('GET', url, undefined, options);
+  }
+
+  put<T = unknown>(url: string, body: unknown, options?: HttpRequestOptions): Promise<T | null> {
+    return this.request<T>('PUT', url, body, options);
+  }
+
+  private async request<T>(
+    method: string,
+    url: string,
+    body: unknown,
+    options: HttpRequestOptions = {},
+  ): Promise<T | null> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      options.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, options.timeoutMs);
+    const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+    if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+      headers['Content-Type'] = 'application/json';
+    }
+    try {
+      let response: Response;
+      try {
+        response = await this.fetchFn(url, {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: controller.signal,
+        });
+      } catch (e) {
+        if (timedOut) throw new HttpError('timeout', `time limit of ${options.timeoutMs} ms exceeded`);
+        throw new HttpError('network', e instanceof Error ? e.message : String(e));
+      }
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (e) {
+        if (timedOut) throw new HttpError('timeout', `time limit of ${options.timeoutMs} ms exceeded`);
+        throw new HttpError('network', e instanceof Error ? e.message : String(e));
+      }
+      if (!response.ok) throw new HttpError('status', `HTTP ${response.status}`, response.status);
+      if (text.trim() === '') return null;
+      try {
+        return JSON.parse(text) as T;
+      } catch {
+        throw new HttpError('json', 'answer is not JSON', response.status);
+      }
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}

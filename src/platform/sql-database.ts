@@ -1,0 +1,53 @@
+/** A value that can be bound to a statement. Booleans are bound as 1/0 by every adapter. */
+export type SqlValue = string | number | boolean | null;
+
+/** One result row; columns by name. */
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+export interface RunResult {
+  /** Rows changed by the statement. */
+  readonly changes: number;
+  /** Key of the last row inserted on this connection (always a number, whatever the engine returns). */
+  readonly lastInsertRowid: number;
+}
+
+/** Runs statements inside an open transaction. */
+export interface SqlExecutor {
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  all<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+}
+
+/**
+ * One open SQLite database. Statements run one at a time in the order they were issued.
+ * A transaction holds the queue: statements issued on the database meanwhile wait for it to end,
+ * so they are never rolled back with someone else's failure.
+ */
+export interface SqlDatabase extends SqlExecutor {
+  /**
+   * All-or-nothing: either a list of statements (results in order), or a callback that runs its
+   * statements on the executor it receives; a throw or rejection rolls everything back.
+   */
+  transaction(statements: readonly SqlStatement[]): Promise<RunResult[]>;
+  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Opens a database by name (the file lies in the platform's private place for app data). */
+export interface SqlDatabaseFactory {
+  open(name: string): Promise<SqlDatabase>;
+}
+
+/** Binds booleans as 1/0: engines disagree on them. */
+export function bindValue(value: SqlValue): string | number | null {
+  return typeof value === 'boolean' ? (value ? 1 : 0) : value;
+}
+
+/** Normalises a driver's insert id (the WASM build gives a BigInt). */
+export function toRowid(value: unknown): number {
+  return typeof value === 'bigint' ? Number(value) : typeof value === 'number' ? value : 0;
+}
