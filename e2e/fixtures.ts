@@ -1,0 +1,31 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+
+/** Serves the database harness (built by the global setup) under /__harness/ on the app's origin. */
+export async function openHarness(page: Page): Promise<void> {
+  await page.route('**/__harness/**', async (route) => {
+    const name = new URL(route.request().url()).pathname.replace('/__harness/', '');
+    if (name === 'index.html') {
+      await route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><meta charset="utf-8"><script type="module" src="/__harness/harness.js"></script>',
+      });
+      return;
+    }
+    await route.fulfill({ contentType: 'text/javascript', body: readFileSync(`test-results/harness/${name}`) });
+  });
+  await page.goto('/__harness/index.html');
+  await expect(page).toHaveTitle('harness ready');
+}
+
+/** Waits until Ionic has attached its listeners, so that a synthetic back button reaches the app. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+}
+
+export const test = base;
+export { expect };

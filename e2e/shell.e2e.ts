@@ -1,0 +1,166 @@
+import { chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, expect, openHarness, screenshot } from './fixtures';
+import { baseURL } from '../playwright.config';
+import { findChromium } from './chromium';
+
+const menuEntries = [
+  'Home',
+  'Meu perfil',
+  'Minhas Rotas',
+  'Meus Endereços',
+  'Editar Preferências',
+  'Rotograma',
+  'Sobre nós',
+];
+const key = (k: string) => `CapacitorStorage.${k}`;
+
+async function openMenu(page: import('@playwright/test').Page) {
+  await page.evaluate(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
+    await menu?.open();
+  });
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+function entry(page: import('@playwright/test').Page, title: string) {
+  return page.locator('ion-menu ion-item', { hasText: new RegExp(`^\\s*${title}\\s*$`) });
+}
+
+test.describe('start-up and side menu', () => {
+  test('the empty path opens the route planning screen; a first start shows the logged-out menu', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home-page')).toBeVisible();
+    await screenshot(page, 'shell-home');
+    await openMenu(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Registre-se' })).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Sair da conta' })).toHaveCount(0);
+    for (const title of menuEntries) {
+      const shouldWork = title === 'Home' || title === 'Sobre nós';
+      await expect(entry(page, title)).toHaveAttribute('aria-disabled', shouldWork ? 'false' : 'true');
+    }
+    await screenshot(page, 'shell-menu-logged-out');
+    await entry(page, 'Sobre nós').click();
+    await expect(page).toHaveURL(/\/sobre-nos$/);
+    await expect(page.locator('app-sobre-nos-page ion-title')).toHaveText('Sobre nós');
+  });
+
+  test('a stored login shows the name after a reload; logout asks, and clears the state only on Confirmar', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(
+      ([l, n, i]) => {
+        localStorage.setItem(l!, 'true');
+        localStorage.setItem(n!, JSON.stringify('Maria Motorista'));
+        localStorage.setItem(i!, '42');
+      },
+      [key('login'), key('nome'), key('idRavoz')],
+    );
+    await page.reload();
+    await openMenu(page);
+    const menu = page.locator('ion-menu');
+    await expect(menu.getByRole('heading', { name: 'Maria Motorista' })).toBeVisible();
+    await expect(menu.getByRole('button', { name: 'Entrar' })).toHaveCount(0);
+    for (const title of menuEntries) await expect(entry(page, title)).toHaveAttribute('aria-disabled', 'false');
+    await screenshot(page, 'shell-menu-logged-in');
+
+    await menu.getByRole('button', { name: 'Sair da conta' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toBeVisible();
+    await alert.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(menu.getByRole('heading', { name: 'Maria Motorista' })).toBeVisible();
+    expect(await page.evaluate((k) => localStorage.getItem(k), key('login'))).toBe('true');
+
+    await menu.getByRole('button', { name: 'Sair da conta' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    const left = await page.evaluate(
+      (keys) => keys.map((k) => localStorage.getItem(k)),
+      [key('login'), key('nome'), key('idRavoz')],
+    );
+    expect(left).toEqual([null, null, null]);
+    await openMenu(page);
+    await expect(menu.getByRole('button', { name: 'Entrar' })).toBeVisible();
+    await expect(entry(page, 'Minhas Rotas')).toHaveAttribute('aria-disabled', 'true');
+  });
+});
+
+test.describe('browser database', () => {
+  test('the app creates its tables in the browser database', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('app-home-page')).toBeVisible();
+    await page.waitForFunction(() => navigator.locks.query().then((q) => q.held?.length ?? 0), null, {
+      timeout: 10_000,
+    });
+    // The harness needs the lock the app holds: leave the app first.
+    await openHarness(page);
+    await page.evaluate(() => (window as never as { harness: { open(): Promise<void> } }).harness.open());
+    const tables = await page.evaluate(() =>
+      (window as never as { harness: { all(sql: string): Promise<{ name: string }[]> } }).harness.all(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+      ),
+    );
+    expect(tables.map((t) => t.name)).toEqual([
+      'endereco_rota',
+      'pedagio_rota',
+      'rota',
+      'resultado_rota',
+      'pedagios_rota',
+      'tabela_frete',
+      'meus_enderecos',
+      'usuario',
+    ]);
+  });
+
+  test('a written row survives a reload and a relaunch of the browser with the same profile', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'derozor-profile-'));
+    const launch = () =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: findChromium(),
+        baseURL,
+        args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      });
+    type H = {
+      harness: {
+        open(): Promise<void>;
+        run(sql: string, p?: unknown[]): Promise<unknown>;
+        all(sql: string): Promise<{ descricao: string }[]>;
+      };
+    };
+    const read = (page: import('@playwright/test').Page) =>
+      page.evaluate(async () => {
+        const h = (window as never as H).harness;
+        await h.open();
+        return (await h.all('SELECT descricao FROM rota ORDER BY id')).map((r) => r.descricao);
+      });
+    try {
+      let context = await launch();
+      let page = context.pages()[0] ?? (await context.newPage());
+      await openHarness(page);
+      await page.evaluate(async () => {
+        const h = (window as never as H).harness;
+        await h.open();
+        await h.run('INSERT INTO rota (descricao, sincronizado) VALUES (?, ?)', ['Campinas - Santos', 0]);
+      });
+      await page.reload();
+      await expect(page).toHaveTitle('harness ready');
+      expect(await read(page)).toEqual(['Campinas - Santos']);
+      await context.close();
+
+      context = await launch();
+      page = context.pages()[0] ?? (await context.newPage());
+      await openHarness(page);
+      expect(await read(page)).toEqual(['Campinas - Santos']);
+      await context.close();
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,36 @@
+// Renders the SVG drawings in art/ to the PNG pictures the app names (run by hand after editing a drawing).
+// Usage: node scripts/render-pictures.ts   (Chromium from PATH or CHROMIUM_PATH)
+import { chromium } from '@playwright/test';
+import { readFileSync, readdirSync, copyFileSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { findChromium } from '../e2e/chromium.ts';
+
+/** art/<file>.svg -> where the app expects it; `png` renders it, `svg` copies it as is. */
+const targets: Record<string, { out: string; kind: 'png' | 'svg'; scale?: number }> = {
+  'logo-derozor.svg': { out: 'src/assets/icon/logo-derozor.png', kind: 'png', scale: 2 },
+  'favicon.svg': { out: 'src/assets/icon/favicon.svg', kind: 'svg' },
+};
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage();
+for (const file of readdirSync('art').filter((f) => f.endsWith('.svg'))) {
+  const target = targets[file];
+  if (!target) continue;
+  mkdirSync(dirname(target.out), { recursive: true });
+  if (target.kind === 'svg') {
+    copyFileSync(`art/${file}`, target.out);
+    continue;
+  }
+  const svg = readFileSync(`art/${file}`, 'utf8');
+  const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 100);
+  const height = Number(/height="(\d+)"/.exec(svg)?.[1] ?? 100);
+  const scale = target.scale ?? 1;
+  await page.setViewportSize({ width: width * scale, height: height * scale });
+  await page.setContent(
+    `<html><body style="margin:0;background:transparent">` +
+      `<img src="data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}" width="${width * scale}" height="${height * scale}" style="display:block"></body></html>`,
+  );
+  await page.screenshot({ path: target.out, omitBackground: true });
+  console.log(target.out);
+}
+await browser.close();

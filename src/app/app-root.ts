@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { Platform } from '@ionic/angular/platform';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { AuthService } from './auth-service';
+import { DbCreator } from '../storage/db-creator';
+
+export interface MenuPage {
+  readonly title: string;
+  readonly url: string;
+  readonly disabled: boolean;
+}
+
+export const pages: readonly MenuPage[] = [
+  { title: 'Home', url: 'home', disabled: false },
+  { title: 'Meu perfil', url: 'opcoes-perfil', disabled: true },
+  { title: 'Minhas Rotas', url: 'minhas-rotas', disabled: true },
+  { title: 'Meus Endereços', url: 'meus-enderecos', disabled: true },
+  { title: 'Editar Preferências', url: 'editar-preferencias', disabled: true },
+  { title: 'Rotograma', url: 'rotograma', disabled: true },
+  { title: 'Sobre nós', url: 'sobre-nos', disabled: false },
+];
+
+export const pagesLogin: readonly MenuPage[] = [
+  { title: 'Entrar', url: '/login', disabled: false },
+  { title: 'Registre-se', url: '/registre', disabled: false },
+];
+
+@Component({
+  selector: 'app-root',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonButton, IonRouterOutlet],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+})
+export class AppRoot {
+  readonly pages = pages;
+  readonly pagesLogin = pagesLogin;
+  readonly login = signal(false);
+  readonly nome = signal<string | undefined>(undefined);
+  /** Set when the database could not be created: start-up shows a message instead of the app. */
+  readonly dbError = signal(false);
+
+  private readonly auth = inject(AuthService);
+  private readonly dbCreator = inject(DbCreator);
+  private readonly platform = inject(Platform);
+  private readonly menu = inject(MenuController);
+  private readonly alerts = inject(AlertController);
+  private readonly router = inject(Router);
+
+  constructor() {
+    const refresh = () => {
+      this.login.set(this.auth.login === true);
+      this.nome.set(this.auth.nome);
+    };
+    const stop = this.auth.onChange(refresh);
+    inject(DestroyRef).onDestroy(stop);
+    void this.initializeApp();
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    try {
+      await this.dbCreator.create();
+    } catch {
+      this.dbError.set(true);
+      void hideSplash();
+      return;
+    }
+    void this.auth.getUserInfo();
+    void hideSplash();
+  }
+
+  async openPage(page: MenuPage): Promise<void> {
+    await this.menu.close();
+    await this.router.navigateByUrl(page.url.startsWith('/') ? page.url : '/' + page.url);
+  }
+
+  async onClickSairConta(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Deseja realmente sair da sua conta?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Confirmar', role: 'confirm', handler: () => void this.sairConta() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async sairConta(): Promise<void> {
+    await this.menu.close();
+    this.auth.removeUserInfo();
+    await this.router.navigateByUrl('/login');
+  }
+
+  reload(): void {
+    location.reload();
+  }
+}
+
+async function hideSplash(): Promise<void> {
+  try {
+    await SplashScreen.hide();
+  } catch {
+    // No splash screen on the web.
+  }
+}

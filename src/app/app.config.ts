@@ -1,0 +1,40 @@
+import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { Capacitor } from '@capacitor/core';
+import { routes } from './app.routes';
+import type { AppSettings } from './app-settings';
+import { APP_SETTINGS, HTTP, KEY_VALUE_STORE, SECURE_STORE, SQL_DATABASE_FACTORY } from './tokens';
+import { AuthService } from './auth-service';
+import { LoadingService } from './loading-service';
+import { IonicLoading } from './ionic-loading-controller';
+import { DbConnection } from '../storage/db-connection';
+import { DbCreator } from '../storage/db-creator';
+import { FetchHttp } from '../platform/http';
+import { PreferencesStore } from '../platform/web/preferences-store';
+import { WebSecureStore } from '../platform/web/web-secure-store';
+import { DeviceSecureStore } from '../platform/native/device-secure-store';
+import { WebSqlDatabaseFactory } from '../platform/web/web-sql-database';
+import { inject } from '@angular/core';
+
+export function appConfig(settings: AppSettings): ApplicationConfig {
+  const native = Capacitor.isNativePlatform();
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      provideRouter(routes, withComponentInputBinding()),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      { provide: APP_SETTINGS, useValue: settings },
+      { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
+      { provide: SECURE_STORE, useFactory: () => (native ? new DeviceSecureStore() : new WebSecureStore()) },
+      { provide: HTTP, useFactory: () => new FetchHttp() },
+      { provide: SQL_DATABASE_FACTORY, useFactory: () => new WebSqlDatabaseFactory() },
+      { provide: DbConnection, useFactory: () => new DbConnection(inject(SQL_DATABASE_FACTORY)) },
+      { provide: DbCreator, useFactory: () => new DbCreator(inject(DbConnection)) },
+      { provide: AuthService, useFactory: () => new AuthService(inject(KEY_VALUE_STORE)) },
+      { provide: LoadingService, useFactory: () => new LoadingService(inject(IonicLoading)) },
+    ],
+  };
+}

@@ -1,0 +1,8 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { AppRoot } from './app/app-root';
+import { appConfig } from './app/app.config';
+import { loadSettings } from './app/app-settings';
+
+void loadSettings()
+  .then((settings) => bootstrapApplication(AppRoot, appConfig(settings)))
+  .catch((e: unknown) => console.error('erro', e));

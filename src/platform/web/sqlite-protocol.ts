@@ -1,0 +1,13 @@
+import type { BoundValue } from '../serial-queue';
+
+/** Messages between the page and its SQLite worker: one request, one answer, matched by id. */
+export type WorkerRequest =
+  | { id: number; op: 'open'; name: string; wasmUrl: string }
+  | { id: number; op: 'run' | 'all'; sql: string; params: BoundValue[] }
+  | { id: number; op: 'batch'; statements: { sql: string; params: BoundValue[] }[] }
+  | { id: number; op: 'close' };
+
+export type WorkerAnswer =
+  | { id: number; ok: true; rows?: Record<string, unknown>[]; changes?: number; lastInsertRowid?: number }
+  | { id: number; ok: true; results: { changes: number; lastInsertRowid: number }[] }
+  | { id: number; ok: false; error: string };

@@ -1,0 +1,120 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { WorkerAnswer, WorkerRequest } from './sqlite-protocol';
+import { toRowid } from '../sql-database';
+import { FOREIGN_KEYS_PRAGMA, type BoundValue } from '../serial-queue';
+
+// The official WASM build in our own worker, on the OPFS "SAH pool" VFS: durable, no COOP/COEP needed.
+// One message at a time, in arrival order; the page keeps its own queue for transactions.
+
+interface Db {
+  exec(opts: {
+    sql: string;
+    bind?: (string | number | null)[];
+    rowMode?: 'object';
+    returnValue?: 'resultRows';
+  }): unknown;
+  changes(total?: boolean, sixtyFour?: boolean): number | bigint;
+  close(): void;
+  pointer?: unknown;
+}
+
+let db: Db | undefined;
+let sqlite3LastInsert: (() => unknown) | undefined;
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+
+scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  try {
+    scope.postMessage(await handle(request));
+  } catch (e) {
+    scope.postMessage({
+      id: request.id,
+      ok: false,
+      error: e instanceof Error ? e.message : String(e),
+    } satisfies WorkerAnswer);
+  }
+};
+
+async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
+  switch (request.op) {
+    case 'open':
+      await open(request.name, request.wasmUrl);
+      return { id: request.id, ok: true };
+    case 'run': {
+      const r = run(request.sql, request.params);
+      return { id: request.id, ok: true, ...r };
+    }
+    case 'all':
+      return { id: request.id, ok: true, rows: all(request.sql, request.params) };
+    case 'batch': {
+      const results = [];
+      run('BEGIN IMMEDIATE', []);
+      try {
+        for (const s of request.statements) results.push(run(s.sql, s.params));
+        run('COMMIT', []);
+      } catch (e) {
+        try {
+          run('ROLLBACK', []);
+        } catch {
+          // The failure may have ended the transaction already.
+        }
+        throw e;
+      }
+      return { id: request.id, ok: true, results };
+    }
+    case 'close':
+      db?.close();
+      db = undefined;
+      return { id: request.id, ok: true };
+  }
+}
+
+async function open(name: string, wasmUrl: string): Promise<void> {
+  if (db) return;
+  // One tab owns the database: the pool's file handles are exclusive.
+  await new Promise<void>((resolve, reject) => {
+    void navigator.locks
+      .request(`sqlite:${name}`, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new Error('database is open in another tab'));
+          return undefined;
+        }
+        resolve();
+        return new Promise<void>(() => undefined); // held for the worker's life
+      })
+      .catch(reject);
+  });
+  const init = sqlite3InitModule as unknown as (opts: {
+    locateFile: (file: string) => string;
+  }) => ReturnType<typeof sqlite3InitModule>;
+  const sqlite3 = await init({ locateFile: () => wasmUrl });
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: '/derozor-db' });
+  const opened = new pool.OpfsSAHPoolDb(`/${name}`) as unknown as Db;
+  const capi = sqlite3.capi;
+  sqlite3LastInsert = () => capi.sqlite3_last_insert_rowid(opened.pointer as never);
+  db = opened;
+  run(FOREIGN_KEYS_PRAGMA, []);
+}
+
+function handleOf(): Db {
+  if (!db) throw new Error('database is not open');
+  return db;
+}
+
+function run(sql: string, params: BoundValue[]): { changes: number; lastInsertRowid: number } {
+  const d = handleOf();
+  d.exec({ sql, bind: params.length ? params : undefined });
+  return { changes: Number(d.changes()), lastInsertRowid: toRowid(sqlite3LastInsert?.()) };
+}
+
+function all(sql: string, params: BoundValue[]): Record<string, unknown>[] {
+  const d = handleOf();
+  return d.exec({
+    sql,
+    bind: params.length ? params : undefined,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as Record<string, unknown>[];
+}
