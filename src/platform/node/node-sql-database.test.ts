@@ -21,6 +21,9 @@ describe('node:sqlite adapter', () => {
     ]);
     expect(Object.getPrototypeOf(rows[0])).toBe(Object.prototype);
     expect(await db.all('SELECT v FROM t WHERE f = ?', [true])).toEqual([{ v: 'a' }]);
+    // A whole number lands in a TEXT column as "1", not "1.0".
+    await db.run('INSERT INTO t (v) VALUES (?)', [1]);
+    expect(await db.all('SELECT v FROM t WHERE id = 3')).toEqual([{ v: '1' }]);
   });
 
   it('turns foreign key checks on explicitly', async () => {

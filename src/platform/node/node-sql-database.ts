@@ -14,14 +14,14 @@ class NodeSqliteDriver implements SqlDriver {
   }
 
   run(sql: string, params: readonly BoundValue[]): RunResult {
-    const r = this.prepare(sql).run(...(params as SQLInputValue[]));
+    const r = this.prepare(sql).run(...toSqlite(params));
     return { changes: Number(r.changes), lastInsertRowid: toRowid(r.lastInsertRowid) };
   }
 
   all(sql: string, params: readonly BoundValue[]): SqlRow[] {
     // Rows come with a null prototype; callers get plain objects.
     return this.prepare(sql)
-      .all(...(params as SQLInputValue[]))
+      .all(...toSqlite(params))
       .map((row) => ({ ...row }));
   }
 
@@ -38,6 +38,14 @@ class NodeSqliteDriver implements SqlDriver {
     }
     return statement;
   }
+}
+
+/**
+ * node:sqlite binds every JS number as REAL, so 1 would land in a TEXT column as "1.0"; whole numbers go
+ * in as integers, as the WASM build binds them.
+ */
+function toSqlite(params: readonly BoundValue[]): SQLInputValue[] {
+  return params.map((v) => (typeof v === 'number' && Number.isSafeInteger(v) ? BigInt(v) : v));
 }
 
 /** Opens a database file (or ':memory:') through the shared queue. */

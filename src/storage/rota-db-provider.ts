@@ -1,0 +1,155 @@
+import type { SqlExecutor } from '../platform/sql-database';
+import { Pedagio } from '../model/pedagio';
+import { ResultadoRoteiro } from '../model/resultado-roteiro';
+import { Rota } from '../model/rota';
+import type { DbConnection } from './db-connection';
+import { DELETE_TABELA_FRETE, TabelaFreteProvider } from './tabela-frete-provider';
+
+/** Cost settings saved with a trip, taken from the planning screen. */
+export interface CamposRota {
+  idRavoz: number | undefined;
+  imgCategoria?: string;
+  labelCategoria?: number;
+  precoCombustivel?: string;
+  consumo?: string;
+  idaVolta?: boolean;
+}
+
+const INSERT_ROTA =
+  'INSERT INTO rota (idRavoz, descricao, imgCategoria, labelCategoria, categoriaVeiculo, precoCombustivel, consumo, idaVolta, sincronizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)';
+const INSERT_ENDERECO =
+  'INSERT INTO endereco_rota (idRota, endereco, ordemPassagem, latitude, longitude) VALUES (?, ?, ?, ?, ?)';
+const INSERT_RESULTADO =
+  'INSERT INTO resultado_rota (idRota, json, tempoMinutos, distanciaMetros, tempoFormatado, distanciaFormatada, valorTotalPedagio) VALUES (?, ?, ?, ?, ?, ?, ?)';
+const INSERT_PEDAGIO =
+  'INSERT INTO pedagios_rota (idRota, idPedagio, nome, ordemPassagem, valor, latitude, longitude, dataHoraPassagem) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** Saved trips with their addresses, result and toll plazas. */
+export class RotaDBProvider {
+  private readonly connection: DbConnection;
+  private readonly tabelaFrete: TabelaFreteProvider;
+
+  constructor(connection: DbConnection, tabelaFrete: TabelaFreteProvider = new TabelaFreteProvider(connection)) {
+    this.connection = connection;
+    this.tabelaFrete = tabelaFrete;
+  }
+
+  /**
+   * Saves the trip as a new one (also when it was read back) in one transaction: either every row
+   * is written and the trip carries its new key, or nothing is written.
+   */
+  async insert(rota: Rota, campos: CamposRota): Promise<Rota> {
+    const previous = rota.id;
+    try {
+      const db = await this.connection.whenOpen();
+      await db.transaction(async (tx) => {
+        const { lastInsertRowid: idRota } = await tx.run(INSERT_ROTA, [
+          campos.idRavoz ?? null,
+          rota.descricao ?? null,
+          campos.imgCategoria ?? null,
+          campos.labelCategoria ?? null,
+          rota.categoriaVeiculo ?? null,
+          campos.precoCombustivel ?? null,
+          campos.consumo ?? null,
+          campos.idaVolta ?? null,
+        ]);
+        // The key comes from this insert, not from the largest id, so overlapping saves cannot mix.
+        rota.id = idRota;
+        for (const e of rota.enderecos ?? []) {
+          await tx.run(INSERT_ENDERECO, [idRota, e.endereco, e.ordemPassagem, e.latitude, e.longitude]);
+        }
+        const r = rota.resultadoRoteiro;
+        if (r !== undefined) {
+          await tx.run(INSERT_RESULTADO, [
+            idRota,
+            r.toDBJSON(),
+            r.tempoPercursoMinutos,
+            r.distanciaPercorridaMetros,
+            r.tempoFormatado ?? null,
+            r.distanciaFormatada ?? null,
+            r.valorTotalPedagio,
+          ]);
+          for (const p of r.pedagios) {
+            await tx.run(INSERT_PEDAGIO, [
+              idRota,
+              p.idPedagioWS,
+              p.nome ?? null,
+              p.ordemPassagem,
+              p.valor ?? null,
+              p.latitude ?? null,
+              p.longitude ?? null,
+              p.dataHoraPassagem ?? null,
+            ]);
+          }
+        }
+        await this.tabelaFrete.insert(rota, tx);
+      });
+      return rota;
+    } catch (e) {
+      rota.id = previous;
+      console.error('erro insert', e);
+      throw e;
+    }
+  }
+
+  /** The user's trips with their addresses, newest first. */
+  findAll(idRavoz: number | undefined): Promise<Rota[]> {
+    return this.list('SELECT * FROM rota WHERE idRavoz = ? ORDER BY id DESC', idRavoz);
+  }
+
+  findAllNaoSincronizadas(idRavoz: number | undefined): Promise<Rota[]> {
+    return this.list('SELECT * FROM rota WHERE idRavoz = ? AND sincronizado = 0 ORDER BY id DESC', idRavoz);
+  }
+
+  async updateSync(idRota: number): Promise<void> {
+    const db = await this.connection.whenOpen();
+    await db.run('UPDATE rota SET sincronizado = 1 WHERE id = ?', [idRota]);
+  }
+
+  /** Removes the trip and all of its rows, or nothing. */
+  async delete(rota: Rota): Promise<boolean> {
+    const db = await this.connection.whenOpen();
+    const params = [rota.id];
+    await db.transaction([
+      { sql: 'DELETE FROM endereco_rota WHERE idRota = ?', params },
+      { sql: 'DELETE FROM pedagios_rota WHERE idRota = ?', params },
+      { sql: 'DELETE FROM resultado_rota WHERE idRota = ?', params },
+      { sql: DELETE_TABELA_FRETE, params },
+      { sql: 'DELETE FROM rota WHERE id = ?', params },
+    ]);
+    return true;
+  }
+
+  /** The trip's result with its plazas, or undefined when it was saved without one. */
+  async findResultadoRota(rota: Rota): Promise<ResultadoRoteiro | undefined> {
+    const db = await this.connection.whenOpen();
+    return db.transaction(async (tx) => {
+      const rows = await tx.all('SELECT * FROM resultado_rota WHERE idRota = ?', [rota.id]);
+      const row = rows[0];
+      if (row === undefined) return undefined;
+      const resultado = new ResultadoRoteiro().parseDB(row);
+      resultado.pedagios = await readPedagios(tx, rota.id);
+      return resultado;
+    });
+  }
+
+  async findPedagiosRota(rota: Rota): Promise<Pedagio[]> {
+    return readPedagios(await this.connection.whenOpen(), rota.id);
+  }
+
+  private async list(sql: string, idRavoz: number | undefined): Promise<Rota[]> {
+    const db = await this.connection.whenOpen();
+    // One transaction, so that a trip deleted meanwhile is not listed without its addresses.
+    return db.transaction(async (tx) => {
+      const rows = await tx.all(sql, [idRavoz ?? null]);
+      const rotas: Rota[] = [];
+      for (const row of rows) rotas.push(await new Rota().parseDB(row, tx));
+      return rotas;
+    });
+  }
+}
+
+async function readPedagios(exec: SqlExecutor, idRota: number): Promise<Pedagio[]> {
+  const rows = await exec.all('SELECT * FROM pedagios_rota WHERE idRota = ? ORDER BY id ASC', [idRota]);
+  return rows.map((row) => new Pedagio().parseDB(row));
+}
