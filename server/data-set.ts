@@ -1,0 +1,37 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Places } from './places.ts';
+import { loadCategoriesFile, loadPlazasFile, type Category, type Plaza } from './tolls.ts';
+import { loadFreightFile, type FreightEdition } from './freight.ts';
+import { BuiltinEngine } from './engine/builtin.ts';
+
+export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data');
+
+export interface DataSet {
+  places: Places;
+  plazas: Plaza[];
+  categories: Map<string, Category>;
+  freight: FreightEdition;
+  /** Built on first use: the graph takes a fraction of a second. */
+  builtin(): BuiltinEngine;
+}
+
+const cache = new Map<string, DataSet>();
+
+/** Loads the data files once per process and directory; the data never changes while the service runs. */
+export function loadDataSet(dir = DEFAULT_DATA_DIR): DataSet {
+  const hit = cache.get(dir);
+  if (hit) return hit;
+  const places = Places.fromFile(join(dir, 'municipios.csv'));
+  const plazas = loadPlazasFile(join(dir, 'antt_pracas_pedagio.csv'));
+  let engine: BuiltinEngine | undefined;
+  const set: DataSet = {
+    places,
+    plazas,
+    categories: loadCategoriesFile(join(dir, 'pedagio_categorias.csv')),
+    freight: loadFreightFile(join(dir, 'antt_piso_minimo_frete.json')),
+    builtin: () => (engine ??= new BuiltinEngine(places, plazas)),
+  };
+  cache.set(dir, set);
+  return set;
+}

@@ -1,0 +1,37 @@
+/**
+ * Road distances between Brazilian cities as published in the DNIT / Ministério dos Transportes table of road
+ * distances between state capitals ("Distâncias entre as capitais", km), used to calibrate and check the
+ * built-in engine. Labels are resolvable place texts.
+ */
+export const REFERENCE_DISTANCES: [string, string, number][] = [
+  ['São Paulo, SP', 'Rio de Janeiro, RJ', 429],
+  ['São Paulo, SP', 'Belo Horizonte, MG', 586],
+  ['Rio de Janeiro, RJ', 'Belo Horizonte, MG', 434],
+  ['São Paulo, SP', 'Curitiba, PR', 408],
+  ['Curitiba, PR', 'Florianópolis, SC', 300],
+  ['Florianópolis, SC', 'Porto Alegre, RS', 476],
+  ['Curitiba, PR', 'Porto Alegre, RS', 711],
+  ['São Paulo, SP', 'Brasília, DF', 1015],
+  ['Belo Horizonte, MG', 'Brasília, DF', 716],
+  ['Brasília, DF', 'Goiânia, GO', 209],
+  ['Rio de Janeiro, RJ', 'Vitória, ES', 521],
+  ['Belo Horizonte, MG', 'Vitória, ES', 524],
+  ['Salvador, BA', 'Aracaju, SE', 356],
+  ['Aracaju, SE', 'Maceió, AL', 294],
+  ['Maceió, AL', 'Recife, PE', 285],
+  ['Recife, PE', 'João Pessoa, PB', 120],
+  ['João Pessoa, PB', 'Natal, RN', 185],
+  ['Natal, RN', 'Fortaleza, CE', 537],
+  ['Fortaleza, CE', 'Teresina, PI', 634],
+  ['Teresina, PI', 'São Luís, MA', 446],
+  ['São Luís, MA', 'Belém, PA', 806],
+  ['Brasília, DF', 'Cuiabá, MT', 1133],
+  ['Cuiabá, MT', 'Campo Grande, MS', 694],
+  ['São Paulo, SP', 'Campo Grande, MS', 1014],
+  ['Goiânia, GO', 'Cuiabá, MT', 934],
+  ['Salvador, BA', 'Belo Horizonte, MG', 1372],
+  ['Salvador, BA', 'Recife, PE', 839],
+  ['Brasília, DF', 'Palmas, TO', 973],
+  ['Porto Velho, RO', 'Rio Branco, AC', 544],
+  ['Porto Velho, RO', 'Cuiabá, MT', 1456],
+];

@@ -1,0 +1,47 @@
+import type { LatLng } from '../lib/geo.ts';
+import type { Plaza } from '../tolls.ts';
+
+export type VehicleGroup = 'carro' | 'caminhao' | 'onibus' | 'moto';
+
+export interface RouteRequest {
+  /** Resolved stops in driving order; a round trip already ends with the origin again. */
+  stops: LatLng[];
+  avoidTolls: boolean;
+  group: VehicleGroup;
+}
+
+export interface PlazaPassage {
+  plaza: Plaza;
+  /** Distance driven from the first stop to the plaza, metres. */
+  atMetres: number;
+  /** Driving time from the first stop to the plaza, seconds. */
+  atSeconds: number;
+}
+
+export interface RouteResult {
+  distanceMetres: number;
+  durationSeconds: number;
+  /** Distance of each leg between consecutive stops, metres. */
+  legMetres: number[];
+  /** Road line as [lat, lng] points in driving order. */
+  path: [number, number][];
+  /** Plazas that charge this passage, in passing order. */
+  plazas: PlazaPassage[];
+}
+
+export class NoRouteError extends Error {
+  override name = 'NoRouteError';
+}
+
+export class EngineUnavailableError extends Error {
+  override name = 'EngineUnavailableError';
+}
+
+/** Computes a road route through the given stops. */
+export interface RoutingEngine {
+  readonly name: string;
+  route(req: RouteRequest): Promise<RouteResult>;
+}
+
+/** Average travel speeds (km/h) by vehicle group on the open road, including towns on the way. */
+export const GROUP_SPEED_KMH: Record<VehicleGroup, number> = { carro: 80, moto: 75, onibus: 70, caminhao: 60 };

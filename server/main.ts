@@ -1,0 +1,22 @@
+import { buildServer } from './app.ts';
+import { publicUrl, settingsFromEnv } from './config.ts';
+
+const { listen, server } = settingsFromEnv();
+const app = await buildServer(server);
+await app.listen({ host: listen.host, port: listen.port, listenTextResolver: () => 'listening' });
+const address = app.server.address();
+const port = typeof address === 'object' && address !== null ? address.port : listen.port;
+console.log(`derozor-router service at ${publicUrl(listen.host, port)}`);
+
+let closing = false;
+const stop = (signal: string): void => {
+  if (closing) return;
+  closing = true;
+  app.log.info({ signal }, 'shutting down');
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.on('SIGINT', () => stop('SIGINT'));
+process.on('SIGTERM', () => stop('SIGTERM'));

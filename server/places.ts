@@ -1,0 +1,199 @@
+import { readFileSync } from 'node:fs';
+import { parseCsv } from './lib/csv.ts';
+import { fold } from './lib/text.ts';
+import { GridIndex, type LatLng } from './lib/geo.ts';
+
+export interface Municipio {
+  idx: number;
+  ibge: number;
+  nome: string;
+  uf: string;
+  lat: number;
+  lng: number;
+  capital: boolean;
+  label: string;
+  folded: string;
+}
+
+export interface ResolvedPlace {
+  lat: number;
+  lng: number;
+  /** The municipality the text named, or the one nearest to the coordinates given. */
+  municipio: Municipio;
+  fromCoordinates: boolean;
+}
+
+export interface CidadeEntry {
+  label: string;
+  cidade: string;
+  uf: string;
+  pais: 'brasil';
+  value: number;
+}
+
+const UFS = new Set('AC AL AP AM BA CE DF ES GO MA MT MS MG PA PB PR PE PI RJ RN RS RO RR SC SP SE TO'.split(' '));
+const STATE_NAMES: Record<string, string> = {
+  acre: 'AC',
+  alagoas: 'AL',
+  amapa: 'AP',
+  amazonas: 'AM',
+  bahia: 'BA',
+  ceara: 'CE',
+  'distrito federal': 'DF',
+  'espirito santo': 'ES',
+  goias: 'GO',
+  maranhao: 'MA',
+  'mato grosso': 'MT',
+  'mato grosso do sul': 'MS',
+  'minas gerais': 'MG',
+  para: 'PA',
+  paraiba: 'PB',
+  parana: 'PR',
+  pernambuco: 'PE',
+  piaui: 'PI',
+  'rio de janeiro': 'RJ',
+  'rio grande do norte': 'RN',
+  'rio grande do sul': 'RS',
+  rondonia: 'RO',
+  roraima: 'RR',
+  'santa catarina': 'SC',
+  'sao paulo': 'SP',
+  sergipe: 'SE',
+  tocantins: 'TO',
+};
+const COORDS = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*:\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
+/** Coordinates farther than this from every municipality seat are not in Brazil as far as we can route. */
+const MAX_SNAP_KM = 150;
+const SEARCH_LIMIT = 20;
+
+export class Places {
+  readonly municipios: Municipio[];
+  readonly index: GridIndex;
+  private readonly byName = new Map<string, Municipio[]>();
+  /** Municipalities sorted by folded name, for prefix ranges by binary search. */
+  private readonly sorted: Municipio[];
+
+  constructor(csvText: string) {
+    this.municipios = parseCsv(csvText).map((r, idx) => {
+      const nome = r['nome'] ?? '';
+      const uf = r['uf'] ?? '';
+      const lat = Number(r['latitude']);
+      const lng = Number(r['longitude']);
+      const ibge = Number(r['codigo_ibge']);
+      if (!nome || !UFS.has(uf) || !Number.isFinite(lat) || !Number.isFinite(lng) || !Number.isInteger(ibge)) {
+        throw new Error(`municipios.csv: bad row ${idx + 2}`);
+      }
+      return {
+        idx,
+        ibge,
+        nome,
+        uf,
+        lat,
+        lng,
+        capital: r['capital'] === '1',
+        label: `${nome}, ${uf}`,
+        folded: fold(nome),
+      };
+    });
+    for (const m of this.municipios) {
+      const list = this.byName.get(m.folded);
+      if (list) list.push(m);
+      else this.byName.set(m.folded, [m]);
+    }
+    for (const list of this.byName.values()) list.sort(rank);
+    this.sorted = [...this.municipios].sort((a, b) =>
+      a.folded < b.folded ? -1 : a.folded > b.folded ? 1 : rank(a, b),
+    );
+    this.index = new GridIndex(
+      Float64Array.from(this.municipios, (m) => m.lat),
+      Float64Array.from(this.municipios, (m) => m.lng),
+    );
+  }
+
+  static fromFile(path: string): Places {
+    return new Places(readFileSync(path, 'utf8'));
+  }
+
+  nearestMunicipio(p: LatLng, maxKm = MAX_SNAP_KM): { municipio: Municipio; km: number } | undefined {
+    const hit = this.index.nearest(p.lat, p.lng, 1, maxKm)[0];
+    return hit ? { municipio: this.municipios[hit.idx]!, km: hit.km } : undefined;
+  }
+
+  /**
+   * Resolves one address text: "lat:lng", or a text naming a municipality somewhere among its comma-separated
+   * parts ("Rua X, 10, Centro, Campinas, SP", "Campinas - SP", "São Paulo"). The UF, when given, decides between
+   * municipalities of the same name.
+   */
+  resolve(text: string): ResolvedPlace | undefined {
+    const c = COORDS.exec(text);
+    if (c) {
+      const lat = Number(c[1]);
+      const lng = Number(c[2]);
+      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return undefined;
+      const near = this.nearestMunicipio({ lat, lng });
+      return near ? { lat, lng, municipio: near.municipio, fromCoordinates: true } : undefined;
+    }
+    const parts = text
+      .split(/,|\s[-–/]\s|\/(?=\s*[A-Za-z]{2}\s*$)/)
+      .map((p) => p.trim())
+      .filter((p) => p !== '');
+    if (parts.length === 0) return undefined;
+    let uf: string | undefined;
+    const last = parts[parts.length - 1]!;
+    const ufGuess = last.toUpperCase();
+    if (UFS.has(ufGuess)) uf = ufGuess;
+    else if (parts.length > 1 && STATE_NAMES[fold(last)]) uf = STATE_NAMES[fold(last)];
+    if (uf) parts.pop();
+    // The municipality is usually the last named part: try from the end, skipping numbers, CEPs and districts.
+    for (let i = parts.length - 1; i >= 0; i--) {
+      const m = this.pick(fold(parts[i]!), uf);
+      if (m) return { lat: m.lat, lng: m.lng, municipio: m, fromCoordinates: false };
+    }
+    // "São Paulo" alone is the city, but "SP" alone or "Bahia" alone names no city.
+    return undefined;
+  }
+
+  private pick(folded: string, uf: string | undefined): Municipio | undefined {
+    const list = this.byName.get(folded);
+    if (!list) return undefined;
+    if (uf) return list.find((m) => m.uf === uf);
+    return list[0];
+  }
+
+  /** Municipalities whose name or label starts with the text (case and accents folded), best first. */
+  search(text: string): CidadeEntry[] {
+    const q = fold(text);
+    if (q === '') return [];
+    const comma = q.indexOf(',');
+    const namePart = comma >= 0 ? q.slice(0, comma).trim() : q;
+    const ufPart = comma >= 0 ? q.slice(comma + 1).trim() : '';
+    let lo = 0;
+    let hi = this.sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.sorted[mid]!.folded < namePart) lo = mid + 1;
+      else hi = mid;
+    }
+    const hits: Municipio[] = [];
+    for (let i = lo; i < this.sorted.length; i++) {
+      const m = this.sorted[i]!;
+      if (!m.folded.startsWith(namePart)) break;
+      if (comma >= 0 && (m.folded !== namePart || !m.uf.toLowerCase().startsWith(ufPart))) continue;
+      hits.push(m);
+    }
+    hits.sort((a, b) => {
+      const ea = a.folded === namePart ? 0 : 1;
+      const eb = b.folded === namePart ? 0 : 1;
+      return ea - eb || rank(a, b) || (a.folded < b.folded ? -1 : a.folded > b.folded ? 1 : 0);
+    });
+    return hits
+      .slice(0, SEARCH_LIMIT)
+      .map((m) => ({ label: m.label, cidade: m.nome, uf: m.uf, pais: 'brasil', value: m.ibge }));
+  }
+}
+
+/** Capitals first; then shorter names (closer to what was typed), then by UF for a stable order. */
+function rank(a: Municipio, b: Municipio): number {
+  if (a.capital !== b.capital) return a.capital ? -1 : 1;
+  return a.folded.length - b.folded.length || (a.uf < b.uf ? -1 : a.uf > b.uf ? 1 : 0);
+}
