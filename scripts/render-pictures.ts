@@ -9,6 +9,18 @@ import { findChromium } from '../e2e/chromium.ts';
 const targets: Record<string, { out: string; kind: 'png' | 'svg'; scale?: number }> = {
   'logo-derozor.svg': { out: 'src/assets/icon/logo-derozor.png', kind: 'png', scale: 2 },
   'favicon.svg': { out: 'src/assets/icon/favicon.svg', kind: 'svg' },
+  'logo-derozor-branco.svg': { out: 'src/assets/icon/logo-derozor-branco.png', kind: 'png', scale: 2 },
+  'logo-derozor-azul.svg': { out: 'src/assets/icon/logo-derozor-azul.png', kind: 'png', scale: 2 },
+  // vehicle groups of the category picker (160 x 100)
+  'categoria-1.svg': { out: 'src/assets/categoria/categoria-1.png', kind: 'png', scale: 2 },
+  'categoria-2.svg': { out: 'src/assets/categoria/categoria-2.png', kind: 'png', scale: 2 },
+  'categoria-3.svg': { out: 'src/assets/categoria/categoria-3.png', kind: 'png', scale: 2 },
+  'categoria-4.svg': { out: 'src/assets/categoria/categoria-4.png', kind: 'png', scale: 2 },
+  // route button and the trip cost inputs' row icons
+  'play-roteirizar.svg': { out: 'src/assets/icon/play-roteirizar.svg', kind: 'svg' },
+  'eixo.svg': { out: 'src/assets/icon/eixo.svg', kind: 'svg' },
+  'consumo.svg': { out: 'src/assets/icon/consumo.svg', kind: 'svg' },
+  'gasolina.svg': { out: 'src/assets/icon/gasolina.svg', kind: 'svg' },
 };
 
 const browser = await chromium.launch({ executablePath: findChromium() });
