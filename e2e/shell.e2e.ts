@@ -42,8 +42,12 @@ test.describe('start-up and side menu', () => {
     await expect(menu.getByRole('button', { name: 'Sair da conta' })).toHaveCount(0);
     for (const title of menuEntries) {
       const shouldWork = title === 'Home' || title === 'Sobre nós';
-      await expect(entry(page, title)).toHaveAttribute('aria-disabled', shouldWork ? 'false' : 'true');
+      if (shouldWork) await expect(entry(page, title)).not.toHaveClass(/item-disabled/);
+      else await expect(entry(page, title)).toHaveClass(/item-disabled/);
     }
+    // A greyed entry does not react to a tap.
+    await entry(page, 'Minhas Rotas').click({ force: true });
+    await expect(page).toHaveURL(/\/home$/);
     await screenshot(page, 'shell-menu-logged-out');
     await entry(page, 'Sobre nós').click();
     await expect(page).toHaveURL(/\/sobre-nos$/);
@@ -67,7 +71,7 @@ test.describe('start-up and side menu', () => {
     const menu = page.locator('ion-menu');
     await expect(menu.getByRole('heading', { name: 'Maria Motorista' })).toBeVisible();
     await expect(menu.getByRole('button', { name: 'Entrar' })).toHaveCount(0);
-    for (const title of menuEntries) await expect(entry(page, title)).toHaveAttribute('aria-disabled', 'false');
+    for (const title of menuEntries) await expect(entry(page, title)).not.toHaveClass(/item-disabled/);
     await screenshot(page, 'shell-menu-logged-in');
 
     await menu.getByRole('button', { name: 'Sair da conta' }).click();
@@ -88,7 +92,7 @@ test.describe('start-up and side menu', () => {
     expect(left).toEqual([null, null, null]);
     await openMenu(page);
     await expect(menu.getByRole('button', { name: 'Entrar' })).toBeVisible();
-    await expect(entry(page, 'Minhas Rotas')).toHaveAttribute('aria-disabled', 'true');
+    await expect(entry(page, 'Minhas Rotas')).toHaveClass(/item-disabled/);
   });
 });
 
