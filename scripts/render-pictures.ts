@@ -21,6 +21,20 @@ const targets: Record<string, { out: string; kind: 'png' | 'svg'; scale?: number
   'eixo.svg': { out: 'src/assets/icon/eixo.svg', kind: 'svg' },
   'consumo.svg': { out: 'src/assets/icon/consumo.svg', kind: 'svg' },
   'gasolina.svg': { out: 'src/assets/icon/gasolina.svg', kind: 'svg' },
+  // trip fields and map markers
+  'pin.svg': { out: 'src/assets/icon/pin.png', kind: 'png', scale: 2 },
+  'origem.svg': { out: 'src/assets/icon/origem.svg', kind: 'svg' },
+  'pontosMapa-pedagio.svg': { out: 'src/assets/pontosMapa/pedagio.png', kind: 'png', scale: 2 },
+  // result menu tiles
+  'mapa.svg': { out: 'src/assets/icon/mapa.svg', kind: 'svg' },
+  'mapa-riscado.svg': { out: 'src/assets/icon/mapa-riscado.svg', kind: 'svg' },
+  'custos.svg': { out: 'src/assets/icon/custos.svg', kind: 'svg' },
+  'pedagios.svg': { out: 'src/assets/icon/pedagios.svg', kind: 'svg' },
+  'frete.svg': { out: 'src/assets/icon/frete.svg', kind: 'svg' },
+  // dialogs and profile
+  'salvo.svg': { out: 'src/assets/icon/salvo.png', kind: 'png', scale: 2 },
+  'warning.svg': { out: 'src/assets/icon/warning.png', kind: 'png', scale: 2 },
+  'usuario.svg': { out: 'src/assets/icon/usuario.png', kind: 'png', scale: 2 },
 };
 
 const browser = await chromium.launch({ executablePath: findChromium() });
