@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { md5, testServer } from './test-helpers.ts';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await testServer({ loginMaxFailuresPerCpf: 3, loginMaxFailuresPerIp: 50 });
+});
+afterEach(() => app.close());
+
+const CPF = '123.456.789-00';
+const OTHER = '987.654.321-00';
+const DIGEST = md5('Senha123');
+
+const account = (cpf = CPF, senha = DIGEST) => ({
+  id: 0,
+  nome: 'Maria Silva',
+  cpf,
+  telefone: '(11) 98765-4321',
+  email: 'maria@example.com',
+  login: 'maria@example.com',
+  senha,
+});
+
+async function put(url: string, body: unknown, headers: Record<string, string> = {}) {
+  return app.inject({ method: 'PUT', url, payload: body as object, headers });
+}
+
+async function registerAndLogin(cpf = CPF, digest = DIGEST): Promise<{ id: number; senha: string }> {
+  expect((await put('/api/usuario/registrar', account(cpf, digest))).json()).toMatchObject({ status: 'SUCESSO' });
+  const res = await app.inject(`/api/usuario/login/${cpf}/${digest}`);
+  return res.json();
+}
+
+describe('registration and login', () => {
+  it('registers once, then answers USUARIO_JA_CADASTRADO', async () => {
+    expect((await put('/api/usuario/registrar', account())).json()).toMatchObject({ status: 'SUCESSO' });
+    expect((await put('/api/usuario/registrar', account())).json()).toEqual({ status: 'USUARIO_JA_CADASTRADO' });
+  });
+
+  it('logs in with the account fields and an opaque credential, never the digest', async () => {
+    const res = (await registerAndLogin()) as unknown as Record<string, unknown>;
+    expect(res).toMatchObject({
+      nome: 'Maria Silva',
+      cpf: CPF,
+      telefone: '(11) 98765-4321',
+      email: 'maria@example.com',
+    });
+    expect(typeof res['id']).toBe('number');
+    expect(res['senha']).not.toBe(DIGEST);
+    expect(String(res['senha'])).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it.each([
+    ['wrong digest', CPF, md5('outra')],
+    ['unknown CPF', OTHER, DIGEST],
+    ['not a digest', CPF, 'Senha123'],
+  ])('answers LOGIN_INVALIDO for a %s', async (_name, cpf, senha) => {
+    await put('/api/usuario/registrar', account());
+    expect((await app.inject(`/api/usuario/login/${cpf}/${senha}`)).json()).toEqual({ status: 'LOGIN_INVALIDO' });
+  });
+
+  it('refuses further attempts for a CPF after repeated failures, even with the right digest', async () => {
+    await put('/api/usuario/registrar', account());
+    for (let i = 0; i < 3; i++) await app.inject(`/api/usuario/login/${CPF}/${md5(`x${i}`)}`);
+    expect((await app.inject(`/api/usuario/login/${CPF}/${DIGEST}`)).statusCode).toBe(429);
+  });
+
+  it.each([
+    ['unknown member', { ...account(), admin: true }],
+    ['wrong type', { ...account(), nome: 42 }],
+    ['digest not hex', { ...account(), senha: 'Senha123' }],
+    ['CPF not masked', { ...account(), cpf: '12345678900' }],
+    ['missing member', { nome: 'x', cpf: CPF }],
+  ])('refuses a registration with %s, writing nothing', async (_name, body) => {
+    const res = await put('/api/usuario/registrar', body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBeTypeOf('string');
+    expect((await put('/api/usuario/registrar', account())).json()).toMatchObject({ status: 'SUCESSO' });
+  });
+
+  it('refuses malformed and oversized bodies with a 4xx', async () => {
+    const bad = await app.inject({
+      method: 'PUT',
+      url: '/api/usuario/registrar',
+      payload: '{"nome":',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(bad.statusCode).toBe(400);
+    const big = await put('/api/usuario/registrar', { ...account(), nome: 'x'.repeat(100_000) });
+    expect(big.statusCode).toBe(413);
+  });
+});
+
+describe('profile update', () => {
+  it('keeps the password when the body carries the credential, and changes it for a new digest', async () => {
+    const me = await registerAndLogin();
+    const keep = await put('/api/usuario/update', { ...account(), id: me.id, nome: 'Maria S.', senha: me.senha });
+    expect(keep.json()).toEqual({ status: 'SUCESSO' });
+    expect((await app.inject(`/api/usuario/login/${CPF}/${DIGEST}`)).json()).toMatchObject({ nome: 'Maria S.' });
+
+    const fresh = md5('Nova123');
+    const auth = { authorization: `Bearer ${me.senha}` };
+    expect((await put('/api/usuario/update', { ...account(), id: me.id, senha: fresh }, auth)).json()).toEqual({
+      status: 'SUCESSO',
+    });
+    expect((await app.inject(`/api/usuario/login/${CPF}/${DIGEST}`)).json()).toEqual({ status: 'LOGIN_INVALIDO' });
+    expect((await app.inject(`/api/usuario/login/${CPF}/${fresh}`)).json()).toMatchObject({ status: 'SUCESSO' });
+    // The phone now holds the new digest as its password value; sync calls carry it.
+    expect((await app.inject(`/api/meusEnderecos/findAll/${CPF}/${fresh}`)).statusCode).toBe(200);
+    // Credentials issued before the change are revoked.
+    expect((await app.inject(`/api/meusEnderecos/findAll/${CPF}/${me.senha}`)).statusCode).toBe(401);
+  });
+
+  it('refuses a new digest without the credential, and another account id', async () => {
+    const me = await registerAndLogin();
+    const other = await registerAndLogin(OTHER);
+    expect((await put('/api/usuario/update', { ...account(), id: me.id, senha: md5('Nova123') })).statusCode).toBe(401);
+    const hijack = await put(
+      '/api/usuario/update',
+      { ...account(OTHER), id: other.id, senha: me.senha },
+      { authorization: `Bearer ${me.senha}` },
+    );
+    expect(hijack.statusCode).toBe(401);
+  });
+
+  it('answers USUARIO_JA_CADASTRADO when the new CPF belongs to someone else', async () => {
+    const me = await registerAndLogin();
+    await registerAndLogin(OTHER);
+    const res = await put('/api/usuario/update', { ...account(OTHER), id: me.id, senha: me.senha });
+    expect(res.json()).toEqual({ status: 'USUARIO_JA_CADASTRADO' });
+  });
+});
+
+describe('saved addresses', () => {
+  it('saves with a position, lists per user, edits by id and deletes', async () => {
+    const me = await registerAndLogin();
+    const other = await registerAndLogin(OTHER);
+    const save = await put('/api/meusEnderecos/save', {
+      cpf: CPF,
+      senha: me.senha,
+      descricao: 'Casa',
+      endereco: 'Rua X, 10, Campinas, SP',
+    });
+    const saved = save.json().endereco;
+    expect(saved).toMatchObject({
+      descricao: 'Casa',
+      endereco: 'Rua X, 10, Campinas, SP',
+      posicao: { latitude: -22.9053, longitude: -47.0659 },
+    });
+    const unknownPlace = await put('/api/meusEnderecos/save', {
+      cpf: CPF,
+      senha: me.senha,
+      descricao: 'Lá',
+      endereco: 'Lugar nenhum',
+    });
+    expect(unknownPlace.json().endereco.posicao).toBeUndefined();
+
+    const edit = await put('/api/meusEnderecos/save', {
+      id: saved.id,
+      cpf: CPF,
+      senha: me.senha,
+      descricao: 'Casa nova',
+      endereco: 'Santos, SP',
+    });
+    expect(edit.json().endereco).toMatchObject({ id: saved.id, descricao: 'Casa nova' });
+    const list = (await app.inject(`/api/meusEnderecos/findAll/${CPF}/${me.senha}`)).json().enderecos;
+    expect(list.map((e: { descricao: string }) => e.descricao)).toEqual(['Casa nova', 'Lá']);
+    expect((await app.inject(`/api/meusEnderecos/findAll/${OTHER}/${other.senha}`)).json()).toEqual({ enderecos: [] });
+
+    // Another user can neither edit nor delete it.
+    const foreign = await put('/api/meusEnderecos/save', {
+      id: saved.id,
+      cpf: OTHER,
+      senha: other.senha,
+      descricao: 'x',
+      endereco: 'y',
+    });
+    expect(foreign.statusCode).toBe(404);
+    expect((await put(`/api/meusEnderecos/delete/${OTHER}/${other.senha}/${saved.id}`, {})).statusCode).toBe(404);
+
+    expect((await put(`/api/meusEnderecos/delete/${CPF}/${me.senha}/${saved.id}`, {})).json()).toEqual({
+      status: 'SUCESSO',
+    });
+    expect((await put(`/api/meusEnderecos/delete/${CPF}/${me.senha}/${saved.id}`, {})).statusCode).toBe(404);
+    expect((await put(`/api/meusEnderecos/delete/${CPF}/${me.senha}/null`, {})).statusCode).toBe(404);
+  });
+
+  it('never accepts a credential replayed for another CPF', async () => {
+    const me = await registerAndLogin();
+    await registerAndLogin(OTHER);
+    expect((await app.inject(`/api/meusEnderecos/findAll/${OTHER}/${me.senha}`)).statusCode).toBe(401);
+    const res = await put('/api/meusEnderecos/save', {
+      cpf: OTHER,
+      senha: me.senha,
+      descricao: 'x',
+      endereco: 'Santos, SP',
+    });
+    expect(res.statusCode).toBe(401);
+    expect((await put(`/api/meusEnderecos/delete/${OTHER}/${me.senha}/1`, {})).statusCode).toBe(401);
+  });
+});
+
+describe('rota/save', () => {
+  const trip = (idUsuario: number) => ({
+    idUsuario,
+    categoriaVeiculo: '1',
+    enderecos: [{ id: 1, endereco: 'Santos, SP', ordemPassagem: 1, latitude: -23.9, longitude: -46.3, idRota: 1 }],
+    resultadoRoteiro: {
+      distanciaPercorridaMetros: 1000,
+      tempoPercursoMinutos: 10,
+      valorTotalPedagio: 0,
+      pedagios: [],
+      id: 1,
+      idRota: 1,
+      json: '{"sumario":{}}',
+      distanciaFormatada: '1 km',
+      tempoFormatado: '10 min',
+      jsonOBJRota: { sumario: {}, path: [[1, 2]] },
+    },
+  });
+
+  it('keeps the whole body for the user named by the credential', async () => {
+    const me = await registerAndLogin();
+    const res = await put('/api/rota/save', trip(me.id), { authorization: `Bearer ${me.senha}` });
+    expect(res.json()).toMatchObject({ status: 'SUCESSO', id: 1 });
+  });
+
+  it.each([
+    ['no credential', {}, 401],
+    ['a credential of another user', 'other', 401],
+  ])('refuses %s', async (_n, how, status) => {
+    const me = await registerAndLogin();
+    const other = await registerAndLogin(OTHER);
+    const headers = how === 'other' ? { authorization: `Bearer ${other.senha}` } : {};
+    expect((await put('/api/rota/save', trip(me.id), headers)).statusCode).toBe(status);
+  });
+
+  it('refuses unknown members anywhere in the body', async () => {
+    const me = await registerAndLogin();
+    const body = trip(me.id);
+    const withExtra = { ...body, resultadoRoteiro: { ...body.resultadoRoteiro, extra: 1 } };
+    expect((await put('/api/rota/save', withExtra, { authorization: `Bearer ${me.senha}` })).statusCode).toBe(400);
+  });
+});
