@@ -208,7 +208,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
 
   app.setNotFoundHandler((req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send({ error: 'não encontrado' });
+    const path = req.url.split('?')[0] ?? '';
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || path === '/api' || path.startsWith('/api/')) {
+      return reply.code(404).send({ error: 'não encontrado' });
+    }
     if (!hasWeb) {
       return reply
         .code(503)
@@ -216,7 +219,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         .send('The web app is not built: run `npm run build` (the API under /api/ works without it).\n');
     }
     // Paths with a file extension are missing files; everything else is a route of the single-page app.
-    const path = req.url.split('?')[0] ?? '';
     if (extname(path) !== '') return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
     reply.header('cache-control', 'no-cache');
     return reply.sendFile('index.html');
