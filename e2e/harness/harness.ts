@@ -4,6 +4,7 @@ import { DbConnection } from '../../src/storage/db-connection';
 import { DbCreator } from '../../src/storage/db-creator';
 import type { SqlDatabase, SqlDatabaseFactory, SqlValue } from '../../src/platform/sql-database';
 import { runStoreContract } from '../../src/storage/store-contract';
+import { runStoreWorkload } from '../../src/storage/store-workload';
 
 const factory = new WebSqlDatabaseFactory(
   new URL('/sqlite/sqlite3.wasm', location.origin).href,
@@ -34,6 +35,9 @@ const harness = {
   run(sql: string, params: SqlValue[] = []) {
     if (!db) throw new Error('open first');
     return db.run(sql, params);
+  },
+  storeWorkload() {
+    return runStoreWorkload(wiping);
   },
   storeContract(): Promise<string[]> {
     return runStoreContract(wiping);

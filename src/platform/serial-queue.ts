@@ -1,5 +1,6 @@
 import {
   bindValue,
+  type SqlParam,
   type RunResult,
   type SqlDatabase,
   type SqlExecutor,
@@ -34,8 +35,24 @@ export interface SqlDriver {
   run(sql: string, params: readonly BoundValue[]): RunResult | Promise<RunResult>;
   all(sql: string, params: readonly BoundValue[]): SqlRow[] | Promise<SqlRow[]>;
   /** Optional: a whole list in one transaction in one call (one round trip to a Worker). */
-  batch?(statements: readonly { sql: string; params: readonly BoundValue[] }[]): RunResult[] | Promise<RunResult[]>;
+  batch?(statements: readonly BatchStatement[]): RunResult[] | Promise<RunResult[]>;
   close(): void | Promise<void>;
+}
+
+/** A statement of a list as the engine gets it: parameters bound, inserted-key references still open. */
+export interface BatchStatement {
+  readonly sql: string;
+  readonly params: readonly (BoundValue | { readonly insertedKeyOf: number })[];
+}
+
+/** Replaces the inserted-key references of a list's statement by the keys of the statements run before it. */
+export function resolveKeys(params: BatchStatement['params'], done: readonly RunResult[]): BoundValue[] {
+  return params.map((p) => {
+    if (p === null || typeof p !== 'object') return p;
+    const earlier = done[p.insertedKeyOf];
+    if (earlier === undefined) throw new Error(`statement ${p.insertedKeyOf} has not run before this one`);
+    return earlier.lastInsertRowid;
+  });
 }
 
 /** Every adapter sets it the same way: engines disagree on the default. */
@@ -43,6 +60,10 @@ export const FOREIGN_KEYS_PRAGMA = 'PRAGMA foreign_keys = ON';
 
 function bindAll(params: readonly SqlValue[] | undefined): BoundValue[] {
   return params === undefined ? [] : params.map(bindValue);
+}
+
+function bindList(params: readonly SqlParam[] | undefined): BatchStatement['params'] {
+  return (params ?? []).map((p) => (p !== null && typeof p === 'object' ? p : bindValue(p)));
 }
 
 /**
@@ -106,13 +127,13 @@ export class QueuedSqlDatabase implements SqlDatabase {
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   transaction<T>(arg: readonly SqlStatement[] | ((tx: SqlExecutor) => Promise<T>)): Promise<RunResult[] | T> {
     if (typeof arg === 'function') return this.enqueue(() => this.runCallback(arg));
-    const list = arg.map((s) => ({ sql: s.sql, params: bindAll(s.params) }));
+    const list: BatchStatement[] = arg.map((s) => ({ sql: s.sql, params: bindList(s.params) }));
     const batch = this.driver.batch?.bind(this.driver);
     if (batch) return this.enqueue(() => batch(list));
     return this.enqueue(() =>
       this.runCallback(async (tx) => {
         const results: RunResult[] = [];
-        for (const s of list) results.push(await tx.run(s.sql, s.params));
+        for (const s of list) results.push(await tx.run(s.sql, resolveKeys(s.params, results)));
         return results;
       }),
     );

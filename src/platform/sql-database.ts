@@ -4,9 +4,19 @@ export type SqlValue = string | number | boolean | null;
 /** One result row; columns by name. */
 export type SqlRow = Record<string, unknown>;
 
+/**
+ * In a statement list, stands for the key inserted by an earlier statement of the same list (by its
+ * position), so that a parent row and its children go to the engine in one message.
+ */
+export interface InsertedKey {
+  readonly insertedKeyOf: number;
+}
+
+export type SqlParam = SqlValue | InsertedKey;
+
 export interface SqlStatement {
   readonly sql: string;
-  readonly params?: readonly SqlValue[];
+  readonly params?: readonly SqlParam[];
 }
 
 export interface RunResult {

@@ -1,9 +1,9 @@
-import type { SqlExecutor } from '../platform/sql-database';
+import type { InsertedKey, SqlExecutor, SqlStatement } from '../platform/sql-database';
 import { Pedagio } from '../model/pedagio';
 import { ResultadoRoteiro } from '../model/resultado-roteiro';
 import { Rota } from '../model/rota';
 import type { DbConnection } from './db-connection';
-import { DELETE_TABELA_FRETE, TabelaFreteProvider } from './tabela-frete-provider';
+import { DELETE_TABELA_FRETE, TabelaFreteProvider, tabelaFreteStatements } from './tabela-frete-provider';
 
 /** Cost settings saved with a trip, taken from the planning screen. */
 export interface CamposRota {
@@ -39,11 +39,13 @@ export class RotaDBProvider {
    * is written and the trip carries its new key, or nothing is written.
    */
   async insert(rota: Rota, campos: CamposRota): Promise<Rota> {
-    const previous = rota.id;
-    try {
-      const db = await this.connection.whenOpen();
-      await db.transaction(async (tx) => {
-        const { lastInsertRowid: idRota } = await tx.run(INSERT_ROTA, [
+    // The key comes from the trip's own insert (statement 0), not from the largest id, so overlapping
+    // saves cannot mix; the whole list goes to the engine at once.
+    const idRota: InsertedKey = { insertedKeyOf: 0 };
+    const statements: SqlStatement[] = [
+      {
+        sql: INSERT_ROTA,
+        params: [
           campos.idRavoz ?? null,
           rota.descricao ?? null,
           campos.imgCategoria ?? null,
@@ -52,41 +54,50 @@ export class RotaDBProvider {
           campos.precoCombustivel ?? null,
           campos.consumo ?? null,
           campos.idaVolta ?? null,
-        ]);
-        // The key comes from this insert, not from the largest id, so overlapping saves cannot mix.
-        rota.id = idRota;
-        for (const e of rota.enderecos ?? []) {
-          await tx.run(INSERT_ENDERECO, [idRota, e.endereco, e.ordemPassagem, e.latitude, e.longitude]);
-        }
-        const r = rota.resultadoRoteiro;
-        if (r !== undefined) {
-          await tx.run(INSERT_RESULTADO, [
-            idRota,
-            r.toDBJSON(),
-            r.tempoPercursoMinutos,
-            r.distanciaPercorridaMetros,
-            r.tempoFormatado ?? null,
-            r.distanciaFormatada ?? null,
-            r.valorTotalPedagio,
-          ]);
-          for (const p of r.pedagios) {
-            await tx.run(INSERT_PEDAGIO, [
-              idRota,
-              p.idPedagioWS,
-              p.nome ?? null,
-              p.ordemPassagem,
-              p.valor ?? null,
-              p.latitude ?? null,
-              p.longitude ?? null,
-              p.dataHoraPassagem ?? null,
-            ]);
-          }
-        }
-        await this.tabelaFrete.insert(rota, tx);
+        ],
+      },
+    ];
+    for (const e of rota.enderecos ?? []) {
+      statements.push({ sql: INSERT_ENDERECO, params: [idRota, e.endereco, e.ordemPassagem, e.latitude, e.longitude] });
+    }
+    const r = rota.resultadoRoteiro;
+    if (r !== undefined) {
+      statements.push({
+        sql: INSERT_RESULTADO,
+        params: [
+          idRota,
+          r.toDBJSON(),
+          r.tempoPercursoMinutos,
+          r.distanciaPercorridaMetros,
+          r.tempoFormatado ?? null,
+          r.distanciaFormatada ?? null,
+          r.valorTotalPedagio,
+        ],
       });
+      for (const p of r.pedagios) {
+        statements.push({
+          sql: INSERT_PEDAGIO,
+          params: [
+            idRota,
+            p.idPedagioWS,
+            p.nome ?? null,
+            p.ordemPassagem,
+            p.valor ?? null,
+            p.latitude ?? null,
+            p.longitude ?? null,
+            p.dataHoraPassagem ?? null,
+          ],
+        });
+      }
+    }
+    statements.push(...tabelaFreteStatements(idRota, rota.arrayTabelaFreteMinimo));
+    try {
+      const db = await this.connection.whenOpen();
+      const [first] = await db.transaction(statements);
+      if (first === undefined) throw new Error('trip insert gave no key');
+      rota.id = first.lastInsertRowid;
       return rota;
     } catch (e) {
-      rota.id = previous;
       console.error('erro insert', e);
       throw e;
     }

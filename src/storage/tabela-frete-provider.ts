@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../platform/sql-database';
+import type { SqlExecutor, SqlParam, SqlStatement } from '../platform/sql-database';
 import type { Rota } from '../model/rota';
 import type { TabelaFreteMinimo } from '../model/tabela-frete-minimo';
 import type { DbConnection } from './db-connection';
@@ -55,6 +55,16 @@ export class TabelaFreteProvider {
     const db = await this.connection.whenOpen();
     await db.transaction(work);
   }
+}
+
+/** The insert statements of every row of the tables, for a trip whose key `idRota` names. */
+export function tabelaFreteStatements(idRota: SqlParam, tabelas: readonly TabelaFreteMinimo[]): SqlStatement[] {
+  return tabelas.flatMap((tabela) =>
+    tabela.valores.map((v) => ({
+      sql: INSERT,
+      params: [idRota, tabela.tipoVeiculo ?? null, v.tipoCarga, v.comCargaRetorno, v.semCargaRetorno],
+    })),
+  );
 }
 
 async function insertRows(exec: SqlExecutor, idRota: number, tabela: TabelaFreteMinimo): Promise<void> {

@@ -1,10 +1,10 @@
-import type { BoundValue } from '../serial-queue';
+import type { BatchStatement, BoundValue } from '../serial-queue';
 
 /** Messages between the page and its SQLite worker: one request, one answer, matched by id. */
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string; wasmUrl: string }
   | { id: number; op: 'run' | 'all'; sql: string; params: BoundValue[] }
-  | { id: number; op: 'batch'; statements: { sql: string; params: BoundValue[] }[] }
+  | { id: number; op: 'batch'; statements: BatchStatement[] }
   | { id: number; op: 'close' };
 
 export type WorkerAnswer =

@@ -2,7 +2,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { WorkerAnswer, WorkerRequest } from './sqlite-protocol';
 import { toRowid } from '../sql-database';
-import { FOREIGN_KEYS_PRAGMA, type BoundValue } from '../serial-queue';
+import { FOREIGN_KEYS_PRAGMA, resolveKeys, type BoundValue } from '../serial-queue';
 
 // The official WASM build in our own worker, on the OPFS "SAH pool" VFS: durable, no COOP/COEP needed.
 // One message at a time, in arrival order; the page keeps its own queue for transactions.
@@ -49,10 +49,10 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
     case 'all':
       return { id: request.id, ok: true, rows: all(request.sql, request.params) };
     case 'batch': {
-      const results = [];
+      const results: { changes: number; lastInsertRowid: number }[] = [];
       run('BEGIN IMMEDIATE', []);
       try {
-        for (const s of request.statements) results.push(run(s.sql, s.params));
+        for (const s of request.statements) results.push(run(s.sql, resolveKeys(s.params, results)));
         run('COMMIT', []);
       } catch (e) {
         try {

@@ -1,5 +1,5 @@
 import type { RunResult, SqlDatabase, SqlDatabaseFactory, SqlRow } from '../sql-database';
-import { QueuedSqlDatabase, type BoundValue, type SqlDriver } from '../serial-queue';
+import { QueuedSqlDatabase, type BatchStatement, type BoundValue, type SqlDriver } from '../serial-queue';
 import type { WorkerAnswer, WorkerRequest } from './sqlite-protocol';
 
 type Ok = Extract<WorkerAnswer, { ok: true }>;
@@ -73,7 +73,7 @@ class WorkerDriver implements SqlDriver {
     return ((await this.send({ op: 'all', sql, params: [...params] })) as { rows?: SqlRow[] }).rows ?? [];
   }
 
-  async batch(statements: readonly { sql: string; params: readonly BoundValue[] }[]): Promise<RunResult[]> {
+  async batch(statements: readonly BatchStatement[]): Promise<RunResult[]> {
     const list = statements.map((s) => ({ sql: s.sql, params: [...s.params] }));
     const answer = await this.send({ op: 'batch', statements: list });
     return 'results' in answer ? answer.results : [];

@@ -1,0 +1,39 @@
+// `npm run bench`: figures, not tests. Each section prints what it measured on this machine.
+import { cpus } from 'node:os';
+import { benchStoreNode } from './store.ts';
+import { benchBrowser } from './browser.ts';
+
+const only = process.argv.slice(2);
+const want = (name: string) => only.length === 0 || only.includes(name);
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+console.log(`machine: ${cpus().length} x ${cpus()[0]?.model ?? 'cpu'}, node ${process.version}`);
+
+if (want('service')) {
+  const { benchService } = await import('./service.ts');
+  await benchService();
+}
+
+if (want('store') || want('startup')) {
+  const node = want('store') ? await benchStoreNode() : undefined;
+  const browser = await benchBrowser();
+  if (node) {
+    const web = browser.store;
+    console.log('\nstore: 200 trips (25 addresses, 200 KB result, 30 plazas, 4 x 12 freight rows), list, delete 50');
+    console.log(
+      `  save    node ${ms(node.saveMs)}   chromium ${ms(web.saveMs)}   ratio ${(web.saveMs / node.saveMs).toFixed(2)}x (budget 4x)`,
+    );
+    console.log(
+      `  list    node ${ms(node.listMs)}   chromium ${ms(web.listMs)}   ratio ${(web.listMs / node.listMs).toFixed(2)}x`,
+    );
+    console.log(
+      `  delete  node ${ms(node.deleteMs)}   chromium ${ms(web.deleteMs)}   ratio ${(web.deleteMs / node.deleteMs).toFixed(2)}x`,
+    );
+  }
+  if (want('startup')) {
+    const s = browser.startup;
+    console.log(
+      `\nstartup: route screen usable after ${ms(s.usableMs)} (median of ${s.runs}), ${(s.jsBytes / 1024).toFixed(0)} KiB of JavaScript transferred`,
+    );
+  }
+}
