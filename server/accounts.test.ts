@@ -232,7 +232,7 @@ describe('rota/save', () => {
   ])('refuses %s', async (_n, how, status) => {
     const me = await registerAndLogin();
     const other = await registerAndLogin(OTHER);
-    const headers = how === 'other' ? { authorization: `Bearer ${other.senha}` } : {};
+    const headers: Record<string, string> = how === 'other' ? { authorization: `Bearer ${other.senha}` } : {};
     expect((await put('/api/rota/save', trip(me.id), headers)).statusCode).toBe(status);
   });
 

@@ -20,8 +20,14 @@ beforeAll(async () => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     seen.push(url);
     res.setHeader('content-type', 'application/json');
-    if (mode === 'garbage') return res.end('<html>');
-    if (mode === 'noroute') return res.end(JSON.stringify({ code: 'NoRoute', message: 'Impossible route' }));
+    if (mode === 'garbage') {
+      res.end('<html>');
+      return;
+    }
+    if (mode === 'noroute') {
+      res.end(JSON.stringify({ code: 'NoRoute', message: 'Impossible route' }));
+      return;
+    }
     const stops = url.pathname.split('/').pop()!.split(';').length;
     const legs = Array.from({ length: stops - 1 }, () => ({ distance: 215_000, duration: 9_000 }));
     res.end(

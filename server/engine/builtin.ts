@@ -163,7 +163,9 @@ export class BuiltinEngine implements RoutingEngine {
         this.edgeHighway[slot] = e.highway ? 1 : 0;
       }
     }
-    this.minCostPerKm = minRatio;
+    // Only a few highway links run below the town-road cost per km; bounding by the highway-weighted town rate
+    // keeps the search narrow at the price of paths at most a few percent above the optimum cost.
+    this.minCostPerKm = Math.max(minRatio, opts.detourFactor * opts.highwayCostWeight);
     this.g = new Float64Array(n);
     this.prev = new Int32Array(n);
     this.seen = new Uint32Array(n);
