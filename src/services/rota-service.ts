@@ -1,0 +1,190 @@
+import type { Alerts } from '../platform/alerts';
+import { delay, systemClock, type Clock } from '../platform/clock';
+import type { Http } from '../platform/http';
+import type { LoadingController, LoadingIndicator } from '../platform/loading-controller';
+import type { Endereco } from '../model/endereco';
+import type { Rota } from '../model/rota';
+import { numberOr, textOr, type JsonObject } from '../model/values';
+import type { DbConnection } from '../storage/db-connection';
+import { MeusEnderecosProvider, type EnderecosEncontrados } from '../storage/meus-enderecos-provider';
+import { encodeQueryValue, flag, type UrlService } from './url-service';
+
+/** The least time between the start of the waypoint lookups and the request leaving. */
+export const ESPERA_MINIMA_MS = 500;
+/** The failure alert comes this long after the indicator has closed. */
+export const ATRASO_ALERTA_MS = 200;
+/**
+ * A request that never answers would leave the indicator over the screen for good; after this long it ends like
+ * any other failure. Generous, so that long trips computed by a slow engine still get through.
+ */
+export const LIMITE_ROTA_MS = 60_000;
+
+export const ALERTA_ENDERECO_INVALIDO = {
+  header: 'Endereço inválido',
+  message: 'O endereço de origem ou de destino é inválido',
+  buttons: [],
+  backdropDismiss: true,
+} as const;
+
+/** The service's answer to a route request: a JSON object or array. */
+export type RotaAnswer = JsonObject | unknown[];
+
+/** The route request failed; the user has been told. */
+export class RouteRequestError extends Error {
+  override readonly cause: unknown;
+
+  constructor(message: string, cause?: unknown) {
+    super(message);
+    this.name = 'RouteRequestError';
+    this.cause = cause;
+  }
+}
+
+export interface RotaServiceDeps {
+  readonly connection: DbConnection;
+  readonly http: Http;
+  readonly alerts: Alerts;
+  readonly loading: LoadingController;
+  readonly urls: UrlService;
+  readonly clock?: Clock;
+  /** Saved-address lookups; by default the store on `connection`. */
+  readonly meusEnderecos?: MeusEnderecosProvider;
+  readonly timeoutMs?: number;
+}
+
+/** One route request: saved short names replaced, the trip sent, the answer or the invalid-address alert. */
+export class RotaService {
+  private readonly http: Http;
+  private readonly alerts: Alerts;
+  private readonly loading: LoadingController;
+  private readonly urls: UrlService;
+  private readonly clock: Clock;
+  private readonly meusEnderecos: MeusEnderecosProvider;
+  private readonly timeoutMs: number;
+  private readonly idRavoz: number | undefined;
+
+  /** `idRavoz`: the logged-in user, whose saved addresses stand in for their short names. */
+  constructor(deps: RotaServiceDeps, idRavoz: number | undefined) {
+    this.http = deps.http;
+    this.alerts = deps.alerts;
+    this.loading = deps.loading;
+    this.urls = deps.urls;
+    this.clock = deps.clock ?? systemClock;
+    this.meusEnderecos = deps.meusEnderecos ?? new MeusEnderecosProvider(deps.connection);
+    this.timeoutMs = deps.timeoutMs ?? LIMITE_ROTA_MS;
+    this.idRavoz = idRavoz;
+  }
+
+  async criaRota(
+    rota: Rota,
+    categoria: string,
+    idaVolta: boolean | undefined,
+    evitarPedagio: boolean | undefined,
+  ): Promise<RotaAnswer> {
+    const aguarde = this.showAguarde();
+    let answer: unknown;
+    try {
+      await this.replaceOrigemDestino(rota);
+      const waypoints = rota.getWaypoints();
+      await Promise.all([
+        Promise.all(waypoints.map((e) => this.replacePassagem(e))),
+        delay(this.clock, ESPERA_MINIMA_MS),
+      ]);
+      const url =
+        this.urls.getURLCriaRota(rota.enderecos ?? []) +
+        `&categoria=${encodeQueryValue(categoria)}&idaVolta=${flag(idaVolta)}&evitarPedagio=${flag(evitarPedagio)}`;
+      answer = await this.withTimeLimit(
+        this.http.get(url, { headers: { 'Content-type': 'application/json' }, timeoutMs: this.timeoutMs }),
+      );
+    } catch (e) {
+      console.error('erro', e);
+      await closeAguarde(aguarde);
+      this.clock.setTimeout(() => this.alertaEnderecoInvalido(), ATRASO_ALERTA_MS);
+      throw new RouteRequestError('route request failed', e);
+    }
+    await closeAguarde(aguarde);
+    if (typeof answer === 'object' && answer !== null) {
+      console.log(answer);
+      return answer as RotaAnswer;
+    }
+    // Nothing (null, false, 0, "") or a bare value: no route to show.
+    this.alertaEnderecoInvalido();
+    throw new RouteRequestError('empty answer');
+  }
+
+  /** The request's own indicator, without message or time limit; undefined when it cannot be shown. */
+  private async showAguarde(): Promise<LoadingIndicator | undefined> {
+    try {
+      const indicator = await this.loading.create({});
+      await indicator.present();
+      return indicator;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private alertaEnderecoInvalido(): void {
+    this.alerts.show(ALERTA_ENDERECO_INVALIDO).catch(() => undefined);
+  }
+
+  private async replaceOrigemDestino(rota: Rota): Promise<void> {
+    const origem = rota.getOrigem();
+    const destino = rota.getDestino();
+    // An empty text would match every saved address (LIKE '%'): it stands for nothing.
+    const trocaOrigem = !isBlank(origem.endereco);
+    const trocaDestino = !isBlank(destino.endereco);
+    if (!trocaOrigem && !trocaDestino) return;
+    let found: EnderecosEncontrados = {};
+    try {
+      found = await this.meusEnderecos.findByEnderecos(this.idRavoz, origem.endereco, destino.endereco);
+    } catch {
+      // A failed lookup finds nothing.
+    }
+    if (trocaOrigem && found.endereco !== undefined) origem.endereco = found.endereco;
+    if (trocaDestino && found.endereco2 !== undefined) destino.endereco = found.endereco2;
+  }
+
+  private async replacePassagem(passagem: Endereco): Promise<void> {
+    if (isBlank(passagem.endereco)) return;
+    try {
+      const row = await this.meusEnderecos.findByEndereco(this.idRavoz, passagem.endereco);
+      if (row === undefined) return;
+      passagem.endereco = textOr(row['endereco'], passagem.endereco);
+      passagem.latitude = numberOr(row['latitude'], 0);
+      passagem.longitude = numberOr(row['longitude'], 0);
+    } catch {
+      // A failed lookup finds nothing.
+    }
+  }
+
+  private withTimeLimit<T>(request: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cancel = this.clock.setTimeout(
+        () => reject(new Error(`no answer within ${this.timeoutMs} ms`)),
+        this.timeoutMs,
+      );
+      request.then(
+        (v) => {
+          cancel();
+          resolve(v);
+        },
+        (e: unknown) => {
+          cancel();
+          reject(e);
+        },
+      );
+    });
+  }
+}
+
+function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
+
+async function closeAguarde(aguarde: Promise<LoadingIndicator | undefined>): Promise<void> {
+  try {
+    await (await aguarde)?.dismiss();
+  } catch {
+    // Already closed (a dismiss of the app's indicator closes the topmost one).
+  }
+}

@@ -1,0 +1,87 @@
+import type { AppSettings } from '../app/app-settings';
+import { MINHA_POSICAO, type Endereco } from '../model/endereco';
+import { plainNumber } from '../model/values';
+
+/** A value as one path segment: "/", "?", "#" and the rest are percent-encoded. */
+export function encodePathSegment(value: string): string {
+  return encodeURIComponent(value);
+}
+
+/** A value as one query value: "&", "=", "+" and the rest are percent-encoded. */
+export function encodeQueryValue(value: string): string {
+  return encodeURIComponent(value);
+}
+
+/** "." and ".." would be resolved away by the URL parser (even percent-encoded), so they cannot stand as a segment. */
+export function isDotSegment(value: string): boolean {
+  return value === '.' || value === '..';
+}
+
+export function flag(value: boolean | undefined): string {
+  return value === true ? 'true' : 'false';
+}
+
+/** The routing service's endpoints, each the base URL followed by its path with the values filled in. */
+export class UrlService {
+  private readonly base: string;
+
+  constructor(settings: AppSettings) {
+    this.base = settings.serviceBaseUrl;
+  }
+
+  getDomain(): string {
+    return this.base;
+  }
+
+  /**
+   * `criaRota?address=` and the trip's address list: each text encoded as a query value, while the ";" after
+   * each entry and the ":" between the coordinates of "Minha posição" stay as they are.
+   */
+  getURLCriaRota(enderecos: readonly Endereco[]): string {
+    let list = '';
+    for (const e of enderecos) {
+      list +=
+        e.endereco === MINHA_POSICAO
+          ? `${plainNumber(e.latitude)}:${plainNumber(e.longitude)}`
+          : encodeQueryValue(e.endereco);
+      list += ';';
+    }
+    return `${this.base}criaRota?address=${list}`;
+  }
+
+  criaCadastro(): string {
+    return `${this.base}usuario/registrar`;
+  }
+
+  alteraCadastro(): string {
+    return `${this.base}usuario/update`;
+  }
+
+  login(cpf: string, senha: string): string {
+    return `${this.base}usuario/login/${encodePathSegment(cpf)}/${encodePathSegment(senha)}`;
+  }
+
+  salvarEndereco(): string {
+    return `${this.base}meusEnderecos/save`;
+  }
+
+  carregarEnderecos(cpf: string, senha: string): string {
+    return `${this.base}meusEnderecos/findAll/${encodePathSegment(cpf)}/${encodePathSegment(senha)}`;
+  }
+
+  /** An address that never got an id on the service is sent as "null". */
+  deletarEndereco(cpf: string, senha: string, id: number | undefined): string {
+    const segment = id === undefined ? 'null' : encodePathSegment(String(id));
+    return `${this.base}meusEnderecos/delete/${encodePathSegment(cpf)}/${encodePathSegment(senha)}/${segment}`;
+  }
+
+  salvarRota(): string {
+    return `${this.base}rota/save`;
+  }
+
+  /** The city search for a typed text; undefined for a text that cannot stand as one path segment. */
+  getURLCidades(texto: string): string | undefined {
+    if (isDotSegment(texto)) return undefined;
+    return `${this.base}cidade/findList/${encodePathSegment(texto)}`;
+  }
+}
