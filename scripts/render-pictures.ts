@@ -35,6 +35,8 @@ const targets: Record<string, { out: string; kind: 'png' | 'svg'; scale?: number
   'salvo.svg': { out: 'src/assets/icon/salvo.png', kind: 'png', scale: 2 },
   'warning.svg': { out: 'src/assets/icon/warning.png', kind: 'png', scale: 2 },
   'usuario.svg': { out: 'src/assets/icon/usuario.png', kind: 'png', scale: 2 },
+  // the app's picture for recommending it (opaque: written as JPEG from its extension)
+  'revozuveza.svg': { out: 'src/assets/revozuveza.jpg', kind: 'png', scale: 2 },
   // sign sheet pictograms (the app's names keep their spaces)
   'rotograma-altura_maxima.svg': { out: 'src/assets/rotograma/altura_maxima.png', kind: 'png', scale: 2 },
   'rotograma-atravesse_a_rotatoria.svg': {
