@@ -1,0 +1,86 @@
+import * as L from 'leaflet';
+import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '../map-drawer';
+
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+/** What the OpenStreetMap tile servers require to be shown with their tiles. */
+export const OSM_ATTRIBUTION = '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+export const MAP_CENTRE: LatLng = { lat: -21.180444, lng: -47.807051 };
+export const MAP_ZOOM = 15;
+
+export interface LeafletMapSettings {
+  /** Tile URL template with {z}, {x}, {y} and optionally {s}. */
+  readonly tileUrl?: string;
+  readonly subdomains?: string | string[];
+  /** Attribution of the map data, as the tile server requires it (HTML). */
+  readonly dataAttribution?: string;
+  readonly maker?: string;
+  readonly year?: number;
+  readonly maxZoom?: number;
+}
+
+/** The map widget behind the map port: Leaflet with raster tiles. */
+export class LeafletMap implements MapDrawer {
+  map: L.Map | undefined;
+
+  private readonly settings: LeafletMapSettings;
+
+  constructor(settings: LeafletMapSettings = {}) {
+    this.settings = settings;
+  }
+
+  get attribution(): string {
+    const s = this.settings;
+    return `© ${s.year ?? new Date().getFullYear()} ${s.maker ?? 'Derozor'} | ${s.dataAttribution ?? OSM_ATTRIBUTION}`;
+  }
+
+  /** Creates the map in the element, without zoom buttons, and makes it fill the element. */
+  initMap(element: HTMLElement): L.Map {
+    const map = L.map(element, { zoomControl: false, center: [MAP_CENTRE.lat, MAP_CENTRE.lng], zoom: MAP_ZOOM });
+    L.tileLayer(this.settings.tileUrl ?? DEFAULT_TILE_URL, {
+      attribution: this.attribution,
+      maxZoom: this.settings.maxZoom ?? 19,
+      ...(this.settings.subdomains === undefined ? {} : { subdomains: this.settings.subdomains }),
+    }).addTo(map);
+    map.invalidateSize();
+    this.map = map;
+    return map;
+  }
+
+  addMarker(position: LatLng, icon: MarkerIcon, popup: string): DrawnShape {
+    const marker = L.marker([position.lat, position.lng], {
+      icon: L.icon({
+        iconUrl: icon.url,
+        iconSize: [...icon.size],
+        iconAnchor: [...icon.anchor],
+        popupAnchor: [...icon.popupAnchor],
+        tooltipAnchor: [...icon.tooltipAnchor],
+      }),
+      alt: popup,
+    });
+    // Address texts and plaza names come from people and the network: shown as text, never as HTML.
+    const content = document.createElement('span');
+    content.textContent = popup;
+    marker.bindPopup(content).addTo(this.requireMap());
+    return { remove: () => void marker.remove() };
+  }
+
+  addLine(points: readonly LatLng[], color: string): DrawnShape {
+    const line = L.polyline(
+      points.map((p) => [p.lat, p.lng]),
+      { color },
+    ).addTo(this.requireMap());
+    return { remove: () => void line.remove() };
+  }
+
+  fitBounds(bounds: LatLngBounds): void {
+    this.requireMap().fitBounds([
+      [bounds.south, bounds.west],
+      [bounds.north, bounds.east],
+    ]);
+  }
+
+  private requireMap(): L.Map {
+    if (this.map === undefined) throw new Error('map not created yet (initMap)');
+    return this.map;
+  }
+}
