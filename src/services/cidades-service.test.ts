@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type StartedServer } from '../../server/testing';
+import { AuthService } from '../app/auth-service';
+import { FetchHttp } from '../platform/http';
+import { MemoryKeyValueStore } from '../platform/node/memory-stores';
+import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
+import { startScriptedHttpService, type ScriptedHttpService } from '../platform/node/scripted-http-service';
+import type { DbConnection } from '../storage/db-connection';
+import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
+import { CidadesService, type SugestaoEndereco } from './cidades-service';
+import { meuEndereco, openDb } from './test-setup';
+import { UrlService } from './url-service';
+
+const USER = 7;
+
+let server: StartedServer;
+let scripted: ScriptedHttpService;
+
+beforeAll(async () => {
+  [server, scripted] = await Promise.all([startServer(), startScriptedHttpService()]);
+});
+afterAll(async () => {
+  await Promise.all([server.close(), scripted.close()]);
+});
+
+let db: DbConnection;
+let store: MeusEnderecosProvider;
+let auth: AuthService;
+
+beforeEach(async () => {
+  db = await openDb(new NodeSqlDatabaseFactory());
+  store = new MeusEnderecosProvider(db);
+  auth = new AuthService(new MemoryKeyValueStore());
+  auth.setUserInfo('Ana', USER);
+  await auth.getUserInfo();
+});
+
+function cidades(baseUrl: string, meusEnderecos?: MeusEnderecosProvider): CidadesService {
+  return new CidadesService({
+    connection: db,
+    http: new FetchHttp(),
+    urls: new UrlService({ serviceBaseUrl: baseUrl }),
+    auth,
+    ...(meusEnderecos ? { meusEnderecos } : {}),
+  });
+}
+
+function serviceAnswers(...labels: string[]): void {
+  scripted.answer = { status: 200, body: JSON.stringify({ cidades: labels.map((label) => ({ label, uf: 'SP' })) }) };
+}
+
+const labels = (list: readonly SugestaoEndereco[]): string[] => list.map((e) => e.label);
+
+describe('CidadesService', () => {
+  it('puts the saved addresses that match first, oldest first, then the service cities in its order', async () => {
+    await store.insert(USER, meuEndereco('Casa', 'Rua das Flores, 12, Campinas, SP'));
+    await store.insert(USER, meuEndereco('Casa da praia', 'Ubatuba, SP'));
+    await store.insert(USER, meuEndereco('Trabalho', 'Jundiaí, SP'));
+    const apagado = await store.insert(USER, meuEndereco('Casa velha', 'Itu, SP'));
+    await store.deleteEnderecoFake(Object.assign(meuEndereco('', ''), { id: apagado }));
+    await store.insert(USER + 1, meuEndereco('Casa do outro', 'Santos, SP'));
+    const fromService = (await (await fetch(`${server.apiUrl}cidade/findList/ca`)).json()) as {
+      cidades: SugestaoEndereco[];
+    };
+
+    const list = await cidades(server.apiUrl).getResults('ca')!;
+
+    expect(list.slice(0, 2)).toEqual([
+      { cidade: 'Casa', label: 'Casa', pais: 'brasil', uf: '', value: 0 },
+      { cidade: 'Casa da praia', label: 'Casa da praia', pais: 'brasil', uf: '', value: 0 },
+    ]);
+    expect(fromService.cidades.length).toBeGreaterThan(0);
+    expect(list.slice(2)).toEqual(fromService.cidades.filter((c) => c.label.toLowerCase().startsWith('ca')));
+  });
+
+  it('offers no saved address while logged out, also right after a logout', async () => {
+    await store.insert(USER, meuEndereco('Casa', 'Campinas, SP'));
+    serviceAnswers('Campinas, SP');
+    const service = cidades(scripted.url);
+    expect(labels(await service.getResults('ca')!)).toEqual(['Casa', 'Campinas, SP']);
+
+    auth.removeUserInfo();
+
+    expect(labels(await service.getResults('ca')!)).toEqual(['Campinas, SP']);
+    expect(service.enderecos).toEqual([]);
+  });
+
+  it.each([
+    ['sao', ['São Paulo, SP', 'Sao Tome, PR']],
+    ['são', ['São Paulo, SP', 'SÃO VICENTE, SP']],
+    ['SAO', ['São Paulo, SP', 'Sao Tome, PR']],
+    ['agua', []],
+    ['águas', ['Águas de Lindóia, SP']],
+    ['ÁGUAS', ['Águas de Lindóia, SP']],
+    ['joao', ['João Pessoa, PB']],
+    ['lindo', ['Lindóia, SP']],
+    ['mucum', ['Muçum, RS']],
+    ['tres', ['Três Lagoas, MS']],
+    ['guai', ['Guaíra, PR']],
+    ['itau', ['Itaú, RN']],
+    ['brau', ['Braúna, SP']],
+    ['brun', []],
+    ['ilheus', ['Ilhéus, BA']],
+    ['SÃO', ['São Paulo, SP', 'SÃO VICENTE, SP']],
+  ])('keeps for %s the labels %j', async (typed, kept) => {
+    serviceAnswers(
+      'São Paulo, SP',
+      'Sao Tome, PR',
+      'SÃO VICENTE, SP',
+      'Águas de Lindóia, SP',
+      'João Pessoa, PB',
+      'Lindóia, SP',
+      'Muçum, RS',
+      'Três Lagoas, MS',
+      'Guaíra, PR',
+      'Itaú, RN',
+      'Braúna, SP',
+      'Brüning, SC',
+      'Ilhéus, BA',
+    );
+
+    expect(labels(await cidades(scripted.url).getResults(typed)!)).toEqual(kept);
+  });
+
+  it('asks the service with the text as one path segment and the headers', async () => {
+    serviceAnswers();
+    const before = scripted.requests.length;
+
+    await cidades(scripted.url).getResults('a/b?c #d');
+
+    expect(scripted.requests.slice(before)).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        url: '/cidade/findList/a%2Fb%3Fc%20%23d',
+        headers: expect.objectContaining({ 'content-type': 'application/json', 'accept-language': 'pt-BR' }),
+      }),
+    ]);
+  });
+
+  it.each(['', 'Minha posição'])('gives no answer and sends nothing for %j', (text) => {
+    const before = scripted.requests.length;
+
+    expect(cidades(scripted.url).getResults(text)).toBeUndefined();
+    expect(scripted.requests.length).toBe(before);
+  });
+
+  it('takes an answer without cities as none, and drops entries without a label', async () => {
+    await store.insert(USER, meuEndereco('Casa', 'Campinas, SP'));
+    scripted.answer = { status: 200, body: '{}' };
+    expect(labels(await cidades(scripted.url).getResults('c')!)).toEqual(['Casa']);
+
+    scripted.answer = {
+      status: 200,
+      body: JSON.stringify({ cidades: [{ label: 'Cotia, SP' }, { nome: 'x' }, null, 3] }),
+    };
+    expect(labels(await cidades(scripted.url).getResults('c')!)).toEqual(['Casa', 'Cotia, SP']);
+  });
+
+  it('sends no request for a text the URL would resolve away', async () => {
+    const before = scripted.requests.length;
+
+    expect(await cidades(scripted.url).getResults('..')).toEqual([]);
+    expect(scripted.requests.length).toBe(before);
+  });
+
+  it('fails when the service fails, so that the field keeps what it showed', async () => {
+    scripted.answer = { status: 500, body: '{"error":"x"}' };
+
+    await expect(cidades(scripted.url).getResults('ca')).rejects.toThrow();
+  });
+
+  it('merges the addresses of the last lookup that worked when a lookup fails', async () => {
+    class FailingLater extends MeusEnderecosProvider {
+      fail = false;
+      override findBy(idRavoz: number | undefined, texto: string) {
+        return this.fail ? Promise.reject(new Error('erro select')) : super.findBy(idRavoz, texto);
+      }
+    }
+    await store.insert(USER, meuEndereco('Casa', 'Campinas, SP'));
+    await store.insert(USER, meuEndereco('Cais', 'Santos, SP'));
+    const lookups = new FailingLater(db);
+    const service = cidades(scripted.url, lookups);
+    serviceAnswers('Cabo Frio, RJ');
+    expect(labels(await service.getResults('ca')!)).toEqual(['Casa', 'Cais', 'Cabo Frio, RJ']);
+
+    lookups.fail = true;
+
+    // The previous addresses still go through the filter for the new text.
+    expect(labels(await service.getResults('cas')!)).toEqual(['Casa']);
+  });
+});

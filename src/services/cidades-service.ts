@@ -1,0 +1,133 @@
+import type { AuthService } from '../app/auth-service';
+import type { Http } from '../platform/http';
+import type { MeuEndereco } from '../model/meu-endereco';
+import { isObject } from '../model/values';
+import type { DbConnection } from '../storage/db-connection';
+import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
+import type { UrlService } from './url-service';
+import { MINHA_POSICAO } from '../model/endereco';
+
+/** One suggestion of an address field: shown, matched and put into the field by its `label`. */
+export interface SugestaoEndereco {
+  readonly label: string;
+  readonly [member: string]: unknown;
+}
+
+export interface CidadesServiceDeps {
+  readonly connection: DbConnection;
+  readonly http: Http;
+  readonly urls: UrlService;
+  readonly auth: Pick<AuthService, 'login' | 'idRavoz'>;
+  /** Saved-address lookups; by default the store on `connection`. */
+  readonly meusEnderecos?: MeusEnderecosProvider;
+}
+
+const FOLDING: Readonly<Record<string, string>> = {
+  à: 'a',
+  á: 'a',
+  ã: 'a',
+  â: 'a',
+  ç: 'c',
+  è: 'e',
+  é: 'e',
+  ê: 'e',
+  ì: 'i',
+  í: 'i',
+  ò: 'o',
+  ó: 'o',
+  ô: 'o',
+  õ: 'o',
+  ù: 'u',
+  ú: 'u',
+};
+
+/** Folds the common lower-case Portuguese accents only; upper-case accented letters stay as they are. */
+export function foldAccents(text: string): string {
+  return text.replace(/[àáãâçèéêìíòóôõùú]/g, (c) => FOLDING[c] ?? c);
+}
+
+/** Whether a label begins with the typed text, case ignored and the label's accents folded. */
+export function matchesTyped(label: string, typed: string): boolean {
+  const t = typed.toLowerCase();
+  return label.toLowerCase().startsWith(t) || foldAccents(label).toLowerCase().startsWith(t);
+}
+
+/** The suggestions of the address fields: the user's saved addresses, then the service's cities. */
+export class CidadesService {
+  readonly labelAttribute = 'label';
+  enderecos: MeuEndereco[] = [];
+  newEndereco: SugestaoEndereco[] = [];
+
+  private readonly http: Http;
+  private readonly urls: UrlService;
+  private readonly auth: Pick<AuthService, 'login' | 'idRavoz'>;
+  private readonly meusEnderecos: MeusEnderecosProvider;
+
+  constructor(deps: CidadesServiceDeps) {
+    this.http = deps.http;
+    this.urls = deps.urls;
+    this.auth = deps.auth;
+    this.meusEnderecos = deps.meusEnderecos ?? new MeusEnderecosProvider(deps.connection);
+  }
+
+  getDomain(): string {
+    return this.urls.getDomain();
+  }
+
+  getHeader(): Record<string, string> {
+    return { 'Content-type': 'application/json', 'Accept-Language': 'pt-BR' };
+  }
+
+  /**
+   * The suggestions for the text. Undefined (no answer at all) for the empty text and "Minha posição"; a
+   * rejection when the service fails, and the field keeps what it showed.
+   */
+  getResults(text: string): Promise<SugestaoEndereco[]> | undefined {
+    if (text === '' || text === MINHA_POSICAO) return undefined;
+    return this.results(text);
+  }
+
+  /** Refreshes the saved addresses for the text; a failed lookup keeps those of the last one that completed. */
+  async load(text: string): Promise<void> {
+    if (this.auth.login !== true) {
+      this.enderecos = [];
+      this.newEndereco = [];
+      return;
+    }
+    let found: MeuEndereco[] | undefined;
+    try {
+      found = await this.meusEnderecos.findBy(this.auth.idRavoz, text);
+    } catch {
+      return;
+    }
+    // A logout while the lookup ran: its addresses must not be offered.
+    if (this.auth.login !== true) found = undefined;
+    this.enderecos = found ?? [];
+    this.newEndereco = this.enderecos.map((e) => ({
+      cidade: e.descricao,
+      label: e.descricao,
+      pais: 'brasil',
+      uf: '',
+      value: 0,
+    }));
+  }
+
+  private async results(text: string): Promise<SugestaoEndereco[]> {
+    const url = this.urls.getURLCidades(text);
+    const [cidades] = await Promise.all([
+      url === undefined ? Promise.resolve(null) : this.http.get(url, { headers: this.getHeader() }),
+      // Waited for, so that the user's addresses for this very text are the ones merged.
+      this.load(text),
+    ]);
+    const list = readCidades(cidades);
+    for (const e of this.newEndereco) list.unshift(e);
+    return list.filter((e) => matchesTyped(e.label, text));
+  }
+}
+
+/** The answer's `cidades`; an answer without it is an empty list, and an entry without a text label is dropped. */
+function readCidades(answer: unknown): SugestaoEndereco[] {
+  const cidades = isObject(answer) ? answer['cidades'] : undefined;
+  if (!Array.isArray(cidades)) return [];
+  return cidades.filter((c): c is SugestaoEndereco => isObject(c) && typeof c['label'] === 'string');
+}
