@@ -1,7 +1,9 @@
 // Chromium side of the benchmarks: the store workload on SQLite WASM (OPFS) and the app's start-up,
 // against the production build served by the real service on 127.0.0.1.
 import { chromium, type Page } from '@playwright/test';
-import { readFileSync, existsSync } from 'node:fs';
+import { readFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { findChromium } from '../e2e/chromium.ts';
 import { buildHarness } from '../e2e/global-setup.ts';
 import { startServer } from '../server/testing.ts';
@@ -36,8 +38,11 @@ export async function benchBrowser(): Promise<{ store: StoreBenchResult; startup
   await buildHarness();
   const server = await startServer({ webDir: 'dist/web' });
   const browser = await chromium.launch({ executablePath: findChromium(), args });
+  // A profile on disk, as a user's browser has: a fresh context would keep OPFS in memory behind IPC.
+  const profile = mkdtempSync(join(tmpdir(), 'derozor-bench-'));
+  const persistent = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args });
   try {
-    const storePage = await browser.newPage();
+    const storePage = await persistent.newPage();
     await routeHarness(storePage);
     await storePage.goto(`${server.url}__harness/index.html`);
     await storePage.waitForFunction(() => document.title === 'harness ready');
@@ -71,6 +76,8 @@ export async function benchBrowser(): Promise<{ store: StoreBenchResult; startup
     times.sort((a, b) => a - b);
     return { store, startup: { usableMs: times[Math.floor(runs / 2)] ?? 0, jsBytes, runs } };
   } finally {
+    await persistent.close();
+    rmSync(profile, { recursive: true, force: true });
     await browser.close();
     await server.close();
   }

@@ -96,6 +96,7 @@ async function open(name: string, wasmUrl: string): Promise<void> {
   sqlite3LastInsert = () => capi.sqlite3_last_insert_rowid(opened.pointer as never);
   db = opened;
   run(FOREIGN_KEYS_PRAGMA, []);
+  run('PRAGMA journal_mode = TRUNCATE', []);
 }
 
 function handleOf(): Db {
