@@ -1,0 +1,234 @@
+import type { AuthService } from '../app/auth-service';
+import type { Alerts } from '../platform/alerts';
+import { systemClock, type Clock } from '../platform/clock';
+import type { Http } from '../platform/http';
+import type { ListScroller } from '../platform/list-scroller';
+import type { LoadingController } from '../platform/loading-controller';
+import type { MapDrawer } from '../platform/map-drawer';
+import { Endereco } from '../model/endereco';
+import { ResultadoRoteiro } from '../model/resultado-roteiro';
+import { Rota } from '../model/rota';
+import { isObject, UnreadableAnswerError } from '../model/values';
+import type { DbConnection } from '../storage/db-connection';
+import { RotaDBProvider } from '../storage/rota-db-provider';
+import { TabelaFreteProvider } from '../storage/tabela-frete-provider';
+import type { MapControl } from './map-control';
+import { RotaService } from './rota-service';
+import type { UrlService } from './url-service';
+
+export const MAX_PASSAGENS = 23;
+/** The address list scrolls in steps of this many pixels. */
+export const PASSO_ROLAGEM = 50;
+export const DURACAO_ROLAGEM_MS = 500;
+/** Renumbering and scroll wait this long after a waypoint is added. */
+export const ATRASO_PASSAGEM_MS = 200;
+
+export interface RotaViewDeps {
+  readonly connection: DbConnection;
+  readonly http: Http;
+  readonly mapControl: Pick<MapControl, 'showRota'>;
+  readonly alerts: Alerts;
+  readonly loading: LoadingController;
+  readonly auth: Pick<AuthService, 'idRavoz'>;
+  readonly urls: UrlService;
+  readonly clock?: Clock;
+  /** The route planning screen's address list; the other owners have none. */
+  readonly scroller?: ListScroller;
+  /** Time limit of the route request. */
+  readonly timeoutMs?: number;
+}
+
+/** The trip being planned: the entered addresses, the trip built from them, and the user's saved trips. */
+export class RotaView {
+  rota = new Rota();
+  origem = new Endereco();
+  destino = new Endereco();
+  passagens: Endereco[] = [];
+  rotasSalvas: Rota[] = [];
+  rotasSalvasNoSync: Rota[] = [];
+  /** Offset of the next scroll of the address list; never reduced. */
+  move = PASSO_ROLAGEM;
+  map: MapDrawer | undefined;
+
+  private readonly deps: RotaViewDeps;
+  private readonly clock: Clock;
+  private readonly rotaDB: RotaDBProvider;
+  private readonly tabelaFrete: TabelaFreteProvider;
+  /** A trip to draw once the map exists. */
+  private pendingDraw: { rota: Rota; path: unknown } | undefined;
+
+  constructor(deps: RotaViewDeps) {
+    this.deps = deps;
+    this.clock = deps.clock ?? systemClock;
+    this.tabelaFrete = new TabelaFreteProvider(deps.connection);
+    this.rotaDB = new RotaDBProvider(deps.connection, this.tabelaFrete);
+  }
+
+  novaRota(): void {
+    this.rota = new Rota();
+    this.origem = new Endereco();
+    this.destino = new Endereco();
+    this.passagens = [];
+    this.pendingDraw = undefined;
+  }
+
+  getOrigem(): Endereco {
+    return this.origem;
+  }
+
+  getDestino(): Endereco {
+    return this.destino;
+  }
+
+  /** Remembers the map; a trip loaded before it existed is drawn now. */
+  setMap(map: MapDrawer): void {
+    this.map = map;
+    const pending = this.pendingDraw;
+    this.pendingDraw = undefined;
+    if (pending !== undefined) this.deps.mapControl.showRota(pending.rota, pending.path, map);
+  }
+
+  addPontoPassagem(texto: string): void {
+    if (this.passagens.length >= MAX_PASSAGENS) return;
+    this.passagens.push(new Endereco(texto));
+    this.clock.setTimeout(() => {
+      this.updateIndexOrdemPassagem();
+      if (this.passagens.length > 2) this.scroll();
+    }, ATRASO_PASSAGEM_MS);
+  }
+
+  removePontoPassagem(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < this.passagens.length) this.passagens.splice(index, 1);
+  }
+
+  updateIndexOrdemPassagem(): void {
+    this.origem.ordemPassagem = 0;
+    this.passagens.forEach((e, i) => (e.ordemPassagem = i + 1));
+    this.destino.ordemPassagem = this.passagens.length + 1;
+  }
+
+  /** Builds the trip's addresses from the entered ones, in the same trip: a loaded trip keeps its id and name. */
+  prepareRota(): void {
+    this.rota ??= new Rota();
+    this.rota.enderecos = [];
+    this.rota.setOrigem(this.origem);
+    for (const e of this.passagens) this.rota.addEnderecoPassagem(e);
+    this.rota.setDestino(this.destino);
+  }
+
+  /**
+   * Routes the trip and reads the answer into it step by step. Fails when the request failed (the user has
+   * seen its alert) or the answer cannot be read (silently; the steps already applied stay).
+   */
+  async processaRota(
+    showOnMap: boolean,
+    categoria: string,
+    idaVolta: boolean | undefined,
+    evitarPedagio: boolean | undefined,
+  ): Promise<Rota> {
+    this.prepareRota();
+    // The answer belongs to the trip and the address values as they were sent.
+    const rota = this.rota;
+    const origem = this.origem;
+    const destino = this.destino;
+    const passagens = [...this.passagens];
+    const answer = await new RotaService(this.deps, this.deps.auth.idRavoz).criaRota(
+      rota,
+      categoria,
+      idaVolta,
+      evitarPedagio,
+    );
+    rota.categoriaVeiculo = categoria;
+    rota.resultadoRoteiro = new ResultadoRoteiro().parseJSON(answer);
+    rota.parseJSONTabelaFrete(answer);
+    const a = isObject(answer) ? answer : {};
+    copyCoordinates(a['enderecosEntrada'], origem, passagens, destino);
+    if (showOnMap) {
+      console.log('processa rota', rota);
+      this.draw(rota, a['path']);
+    }
+    return rota;
+  }
+
+  /** Copies the service's coordinates into the entered addresses, matched by position. */
+  parseEnderecosRota(enderecosEntrada: unknown): void {
+    copyCoordinates(enderecosEntrada, this.origem, this.passagens, this.destino);
+  }
+
+  /** Makes a saved trip the one being planned, with its stored result and freight tables. */
+  async loadRota(rota: Rota, showOnMap: boolean): Promise<Rota> {
+    this.rota = rota;
+    const resultado = await this.rotaDB.findResultadoRota(rota);
+    if (resultado === undefined) {
+      rota.resultadoRoteiro = new ResultadoRoteiro();
+      return rota;
+    }
+    rota.resultadoRoteiro = resultado;
+    // The stored rows are the whole of the tables: loading the same trip again must not add them twice.
+    rota.arrayTabelaFreteMinimo = [];
+    try {
+      await this.tabelaFrete.find(rota);
+    } catch {
+      rota.arrayTabelaFreteMinimo = [];
+    }
+    if (showOnMap) this.draw(rota, resultado.jsonOBJRota?.['path']);
+    this.origem = rota.getOrigem();
+    this.destino = rota.getDestino();
+    this.passagens = rota.getWaypoints();
+    return rota;
+  }
+
+  async loadRotasDB(): Promise<Rota[]> {
+    const idRavoz = this.deps.auth.idRavoz;
+    this.rotasSalvas = idRavoz === undefined ? [] : await this.rotaDB.findAll(idRavoz);
+    return this.rotasSalvas;
+  }
+
+  async loadRotasDBNoSync(): Promise<Rota[]> {
+    const idRavoz = this.deps.auth.idRavoz;
+    this.rotasSalvasNoSync = idRavoz === undefined ? [] : await this.rotaDB.findAllNaoSincronizadas(idRavoz);
+    return this.rotasSalvasNoSync;
+  }
+
+  private draw(rota: Rota, path: unknown): void {
+    if (this.map === undefined) {
+      this.pendingDraw = { rota, path };
+      return;
+    }
+    this.deps.mapControl.showRota(rota, path, this.map);
+  }
+
+  private scroll(): void {
+    const scroller = this.deps.scroller;
+    if (scroller === undefined) return;
+    scroller.scrollTo(this.move, DURACAO_ROLAGEM_MS).then(
+      () => {
+        this.move += PASSO_ROLAGEM;
+      },
+      () => undefined,
+    );
+  }
+}
+
+/**
+ * The first entry to the origin, the last to the destination, the others to the waypoints by position. A list
+ * that cannot be read changes nothing.
+ */
+function copyCoordinates(list: unknown, origem: Endereco, passagens: readonly Endereco[], destino: Endereco): void {
+  if (list === undefined || list === null) return;
+  if (!Array.isArray(list)) throw new UnreadableAnswerError('enderecosEntrada is not a list');
+  if (list.length > passagens.length + 2) throw new UnreadableAnswerError('more enderecosEntrada than addresses');
+  const coords = list.map((entry: unknown) => {
+    const lat = isObject(entry) ? entry['latitude'] : undefined;
+    const lng = isObject(entry) ? entry['longitude'] : undefined;
+    if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+      throw new UnreadableAnswerError('enderecosEntrada without a position');
+    }
+    return { lat, lng };
+  });
+  coords.forEach(({ lat, lng }, i) => {
+    const target = i === 0 ? origem : i === coords.length - 1 ? destino : passagens[i - 1]!;
+    target.latitude = lat;
+    target.longitude = lng;
+  });
+}
