@@ -1,0 +1,5 @@
+/** The installed app's version number. */
+export interface AppVersion {
+  /** Rejects when the platform cannot tell. */
+  version(): Promise<string>;
+}

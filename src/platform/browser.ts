@@ -1,0 +1,4 @@
+/** Opens web addresses outside the app, in the system browser. */
+export interface Browser {
+  open(url: string): void;
+}

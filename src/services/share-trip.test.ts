@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import type { Screenshot } from '../platform/screenshot';
+import type { Share, ShareOptions } from '../platform/share';
+import { RecordingAlerts } from './fakes';
+import { shareWhats } from './share-trip';
+
+// The first bytes of a real JPEG (SOI + JFIF marker), base64.
+const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAA==';
+
+class FakeScreenshot implements Screenshot {
+  readonly qualities: number[] = [];
+  private readonly result: string | Error;
+
+  constructor(result: string | Error) {
+    this.result = result;
+  }
+
+  async uri(quality: number): Promise<string> {
+    this.qualities.push(quality);
+    if (this.result instanceof Error) throw this.result;
+    return this.result;
+  }
+}
+
+class FakeShare implements Share {
+  readonly shared: ShareOptions[] = [];
+  private readonly failure: Error | undefined;
+
+  constructor(failure?: Error) {
+    this.failure = failure;
+  }
+
+  async share(options: ShareOptions): Promise<void> {
+    this.shared.push(options);
+    if (this.failure) throw this.failure;
+  }
+}
+
+describe('shareWhats', () => {
+  it('shares the JPEG picture of the screen with the message, an empty subject and no link', async () => {
+    const screenshot = new FakeScreenshot(JPEG);
+    const share = new FakeShare();
+    const alerts = new RecordingAlerts();
+
+    await shareWhats({ screenshot, share, alerts });
+
+    expect(screenshot.qualities).toEqual([80]);
+    expect(share.shared).toEqual([{ message: 'Resultado Rota | Derozor', subject: '', files: [JPEG] }]);
+    expect(share.shared[0]?.url).toBeUndefined();
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    {
+      failing: 'the picture',
+      screenshot: new Error('tainted canvas'),
+      share: undefined,
+      alert: 'Screenshot failed',
+      sheetsAsked: 0,
+    },
+    {
+      failing: 'the share sheet',
+      screenshot: JPEG,
+      share: new Error('unavailable'),
+      alert: 'SocialSharing failed',
+      sheetsAsked: 1,
+    },
+  ])('when $failing fails, shows only the plain alert "$alert"', async (c) => {
+    const share = new FakeShare(c.share);
+    const alerts = new RecordingAlerts();
+
+    await shareWhats({ screenshot: new FakeScreenshot(c.screenshot), share, alerts });
+
+    expect(alerts.shown.map((a) => a.options)).toEqual([{ message: c.alert, buttons: [{ text: 'OK' }] }]);
+    // No sheet is offered without a picture; a failed sheet is not retried.
+    expect(share.shared).toHaveLength(c.sheetsAsked);
+  });
+
+  it('completes even when the alert itself cannot be shown', async () => {
+    const alerts = { show: () => Promise.reject(new Error('no overlay')) };
+    await expect(
+      shareWhats({ screenshot: new FakeScreenshot(new Error('x')), share: new FakeShare(), alerts }),
+    ).resolves.toBeUndefined();
+  });
+});
