@@ -1,0 +1,188 @@
+/** What the field asks: `undefined` means "no answer" (no list and no not-found line). */
+export interface SuggestionProvider<T> {
+  getResults(text: string): Promise<readonly T[]> | undefined;
+  readonly labelAttribute: string;
+}
+
+export interface SuggestionState<T> {
+  readonly items: readonly T[];
+  /** The provider answered an empty list: the not-found line may show. */
+  readonly empty: boolean;
+  readonly open: boolean;
+  /** Index of the active option, -1 for none. */
+  readonly active: number;
+}
+
+export interface SuggestionControllerOptions<T> {
+  readonly provider: () => Pick<SuggestionProvider<T>, 'getResults'> | undefined;
+  readonly debounceMs: () => number;
+  readonly maxItems: () => number;
+  /** Whether an empty answer shows a line that can be made active (the not-found line). */
+  readonly hasEmptyLine: () => boolean;
+  readonly onChange: (state: SuggestionState<T>) => void;
+}
+
+const CLOSED: SuggestionState<never> = { items: [], empty: false, open: false, active: -1 };
+
+/**
+ * The asking side of an autocomplete field: the wait after the last keystroke, the requests and their order, the
+ * list's open state and its active option. Answers older than the last one applied are dropped.
+ */
+export class SuggestionController<T> {
+  private current: SuggestionState<T> = CLOSED;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Number of the last request issued. */
+  private issued = 0;
+  /** Requests up to this number no longer change the list. */
+  private settled = 0;
+  private inFlightText: string | undefined;
+
+  private readonly options: SuggestionControllerOptions<T>;
+
+  constructor(options: SuggestionControllerOptions<T>) {
+    this.options = options;
+  }
+
+  get state(): SuggestionState<T> {
+    return this.current;
+  }
+
+  /** The text changed by typing: restarts the wait, then asks. */
+  keystroke(text: string): void {
+    this.cancelTimer();
+    if (this.current.active !== -1) this.update({ ...this.current, active: -1 });
+    this.timer = setTimeout(
+      () => {
+        this.timer = undefined;
+        this.ask(text);
+      },
+      Math.max(0, this.options.debounceMs()),
+    );
+  }
+
+  /** Asks at once (focus, tap); a request already under way for the same text is not repeated. */
+  askNow(text: string): void {
+    this.cancelTimer();
+    if (this.inFlightText === text && this.issued > this.settled) return;
+    this.ask(text);
+  }
+
+  /** Hides the list; nothing under way may reopen it. */
+  close(): void {
+    this.cancelTimer();
+    this.settle();
+    if (this.current.open || this.current.active !== -1) this.update({ ...this.current, open: false, active: -1 });
+  }
+
+  /** Forgets everything (the field was emptied). */
+  reset(): void {
+    this.cancelTimer();
+    this.settle();
+    if (this.current !== CLOSED) this.update(CLOSED);
+  }
+
+  /** Moves the active option by one, wrapping; only while the list is open. */
+  move(delta: 1 | -1): void {
+    if (!this.current.open) return;
+    const count = this.optionCount();
+    if (count === 0) return;
+    const from = this.current.active;
+    const active = from === -1 ? (delta === 1 ? 0 : count - 1) : (from + delta + count) % count;
+    this.update({ ...this.current, active });
+  }
+
+  /** Number of options the list shows: the suggestions, or the not-found line alone. */
+  optionCount(): number {
+    if (this.current.items.length > 0) return this.current.items.length;
+    return this.current.empty && this.options.hasEmptyLine() ? 1 : 0;
+  }
+
+  dispose(): void {
+    this.cancelTimer();
+    this.settle();
+  }
+
+  private ask(text: string): void {
+    const seq = ++this.issued;
+    let pending: Promise<readonly T[]> | undefined;
+    try {
+      pending = this.options.provider()?.getResults(text);
+    } catch {
+      this.answered(seq, undefined, true);
+      return;
+    }
+    if (pending === undefined) {
+      this.answered(seq, undefined, false);
+      return;
+    }
+    this.inFlightText = text;
+    pending.then(
+      (list) => this.answered(seq, list, false),
+      () => this.answered(seq, undefined, true),
+    );
+  }
+
+  private answered(seq: number, list: readonly T[] | undefined, failed: boolean): void {
+    if (seq <= this.settled) return;
+    this.settled = seq;
+    if (seq === this.issued) this.inFlightText = undefined;
+    // A failure keeps what the list showed.
+    if (failed) return;
+    if (list === undefined) {
+      this.update(CLOSED);
+      return;
+    }
+    const items = list.slice(0, Math.max(0, this.options.maxItems()));
+    this.update({ items, empty: items.length === 0, open: true, active: -1 });
+  }
+
+  private settle(): void {
+    this.settled = this.issued;
+    this.inFlightText = undefined;
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private update(state: SuggestionState<T>): void {
+    this.current = state;
+    this.options.onChange(state);
+  }
+}
+
+export interface Segment {
+  readonly text: string;
+  readonly bold: boolean;
+}
+
+/** The label cut into plain and bold runs, every case-insensitive occurrence of the typed text bold. */
+export function highlight(label: string, typed: string): Segment[] {
+  const needle = typed.toLowerCase();
+  if (needle === '') return label === '' ? [] : [{ text: label, bold: false }];
+  const segments: Segment[] = [];
+  let plainFrom = 0;
+  let i = 0;
+  // Compared slice by slice, so that a letter whose lower case changes length cannot shift the cut.
+  while (i + typed.length <= label.length) {
+    if (label.slice(i, i + typed.length).toLowerCase() === needle) {
+      if (i > plainFrom) segments.push({ text: label.slice(plainFrom, i), bold: false });
+      segments.push({ text: label.slice(i, i + typed.length), bold: true });
+      i += typed.length;
+      plainFrom = i;
+    } else {
+      i++;
+    }
+  }
+  if (plainFrom < label.length) segments.push({ text: label.slice(plainFrom), bold: false });
+  return segments;
+}
+
+/** The text an entry shows and puts into the field; '' when the member is not a text. */
+export function labelOf(item: unknown, labelAttribute: string): string {
+  if (typeof item === 'string') return item;
+  if (typeof item !== 'object' || item === null) return '';
+  const value: unknown = (item as Record<string, unknown>)[labelAttribute];
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
