@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { highlight, labelOf, SuggestionController } from './autocomplete-logic';
+import { highlight, labelOf, placeList, SuggestionController } from './autocomplete-logic';
 
 interface Item {
   readonly label: string;
@@ -283,5 +283,36 @@ describe('labelOf', () => {
     ['a plain string entry', 'Maceió', 'label', 'Maceió'],
   ])('%s', (_name, item, attr, expected) => {
     expect(labelOf(item, attr)).toBe(expected);
+  });
+});
+
+describe('placeList', () => {
+  const phone = { width: 390, height: 844 };
+  const field = (top: number, left = 60, width = 270) => ({ top, bottom: top + 40, left, width });
+
+  it.each([
+    [
+      'under a field high on the screen',
+      field(100),
+      300,
+      { top: 144, left: 60, width: 270, maxHeight: 692, above: false },
+    ],
+    [
+      'above a field low on the screen',
+      field(700),
+      300,
+      { top: 396, left: 60, width: 270, maxHeight: 688, above: true },
+    ],
+    [
+      'under, shrunk, when there is less room above',
+      field(300),
+      600,
+      { top: 344, left: 60, width: 270, maxHeight: 492, above: false },
+    ],
+    ['at least 240 wide, kept inside the right edge', field(100, 200, 150), 100, { left: 142, width: 240 }],
+    ['never past the left edge', field(100, -20, 300), 100, { left: 8, width: 300 }],
+    ['no wider than the screen', field(100, 0, 500), 100, { left: 8, width: 374 }],
+  ])('%s', (_name, box, content, expected) => {
+    expect(placeList(box, phone, content)).toMatchObject(expected);
   });
 });

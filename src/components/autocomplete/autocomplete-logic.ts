@@ -186,3 +186,37 @@ export function labelOf(item: unknown, labelAttribute: string): string {
   const value: unknown = (item as Record<string, unknown>)[labelAttribute];
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
+
+export interface Box {
+  readonly top: number;
+  readonly bottom: number;
+  readonly left: number;
+  readonly width: number;
+}
+
+export interface Placement {
+  readonly top: number;
+  readonly left: number;
+  readonly width: number;
+  readonly maxHeight: number;
+  /** Opened above the field, there being more room there. */
+  readonly above: boolean;
+}
+
+const GAP = 4;
+const MARGIN = 8;
+const MIN_WIDTH = 240;
+
+/**
+ * Where the floating list goes, in viewport pixels: under the field, or above it when the list does not fit under
+ * and there is more room above; as wide as the field (at least MIN_WIDTH) and kept inside the viewport.
+ */
+export function placeList(field: Box, viewport: { width: number; height: number }, contentHeight: number): Placement {
+  const room = { below: viewport.height - field.bottom - GAP - MARGIN, above: field.top - GAP - MARGIN };
+  const above = room.below < contentHeight && room.above > room.below;
+  const maxHeight = Math.max(0, above ? room.above : room.below);
+  const width = Math.max(0, Math.min(Math.max(field.width, MIN_WIDTH), viewport.width - 2 * MARGIN));
+  const left = Math.max(MARGIN, Math.min(field.left, viewport.width - MARGIN - width));
+  const top = above ? field.top - GAP - Math.min(contentHeight, maxHeight) : field.bottom + GAP;
+  return { top, left, width, maxHeight, above };
+}
