@@ -1,0 +1,9 @@
+import { App } from '@capacitor/app';
+import type { AppVersion } from '../app-version';
+
+/** The version the native shell was installed with. */
+export class DeviceAppVersion implements AppVersion {
+  async version(): Promise<string> {
+    return (await App.getInfo()).version;
+  }
+}
