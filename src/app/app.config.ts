@@ -17,6 +17,8 @@ import { WebSecureStore } from '../platform/web/web-secure-store';
 import { DeviceSecureStore } from '../platform/native/device-secure-store';
 import { WebSqlDatabaseFactory } from '../platform/web/web-sql-database';
 import { inject } from '@angular/core';
+import { UsuarioProvider } from '../storage/usuario-provider';
+import { MapControl } from '../services/map-control';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   const native = Capacitor.isNativePlatform();
@@ -33,6 +35,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: SQL_DATABASE_FACTORY, useFactory: () => new WebSqlDatabaseFactory() },
       { provide: DbConnection, useFactory: () => new DbConnection(inject(SQL_DATABASE_FACTORY)) },
       { provide: DbCreator, useFactory: () => new DbCreator(inject(DbConnection)) },
+      { provide: UsuarioProvider, useFactory: () => new UsuarioProvider(inject(DbConnection), inject(SECURE_STORE)) },
+      { provide: MapControl, useFactory: () => new MapControl() },
       { provide: AuthService, useFactory: () => new AuthService(inject(KEY_VALUE_STORE)) },
       { provide: LoadingService, useFactory: () => new LoadingService(inject(IonicLoading)) },
     ],

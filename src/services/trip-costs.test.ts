@@ -145,14 +145,15 @@ describe('formataUnidades', () => {
   const junta = (t: { texto: string; leve: boolean }[]) => t.map((p) => (p.leve ? `[${p.texto}]` : p.texto)).join('');
 
   it.each([
-    ['350 km', '350 km'],
+    ['350 km', '350[ km]'],
     ['1.234 km aprox', '1.234[ km ]aprox'],
     ['850 m', '850[ m]'],
-    ['2 h 30 min', '2[ h ]30[ m]in'],
-    ['1 h 5 min 3 h ', '1[ h ]5[ m]in 3 h '],
+    ['2 h 30 min', '2[ h ]30[ min]'],
+    ['1 h 5 min 3 h ', '1[ h ]5[ min] 3 h '],
+    ['2 hotéis 1 h', '2 hotéis 1[ h]'],
     ['10 km e 10 km ', '10[ km ]e 10 km '],
     ['Pedagio Pedagio X', 'Pedagio X'],
-    ['45 min', '45[ m]in'],
+    ['45 min', '45[ min]'],
     ['', ''],
   ])('%j is shown as %j', (texto, esperado) => {
     expect(junta(formataUnidades(texto))).toBe(esperado);

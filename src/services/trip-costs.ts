@@ -113,23 +113,25 @@ export interface TrechoTexto {
   leve: boolean;
 }
 
-const UNIDADES = [' km ', ' m', ' h '];
+// The first kilometre, metre/minute and hour unit. A unit ends the text or is followed by a blank, and " m"
+// takes the rest of its word, so that "min" is drawn as one word.
+const UNIDADES = [/ km(?: |$)/, / m[a-z]*/, / h(?: |$)/];
 
 function semPedagio(texto: string): string {
   return texto.replace('Pedagio ', '');
 }
 
 /**
- * The service's distance and time texts: the first "Pedagio " removed, then the first " km ", " m" and " h "
- * marked light; the characters are otherwise kept as they are.
+ * The service's distance and time texts: the first "Pedagio " removed, then the first kilometre, metre or
+ * minute, and hour units marked light; the characters are otherwise kept as they are.
  */
 export function formataUnidades(texto: string | undefined): TrechoTexto[] {
   if (texto === undefined || texto === '') return [];
   const limpo = semPedagio(texto);
   const leve = new Array<boolean>(limpo.length).fill(false);
   for (const unidade of UNIDADES) {
-    const inicio = limpo.indexOf(unidade);
-    if (inicio >= 0) leve.fill(true, inicio, inicio + unidade.length);
+    const achado = unidade.exec(limpo);
+    if (achado !== null) leve.fill(true, achado.index, achado.index + achado[0].length);
   }
   const trechos: TrechoTexto[] = [];
   for (let i = 0; i < limpo.length; i++) {

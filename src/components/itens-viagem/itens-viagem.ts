@@ -2,13 +2,24 @@ import { ChangeDetectionStrategy, Component, input, linkedSignal, model } from '
 import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
+import { maskitoNumber } from '@maskito/kit';
 
-const DIGITO = /\d/;
+// Decimal comma, up to two decimals, no grouping. The integer part may be shorter than the pattern shows
+// ("0,00", "00,00"): a fixed-width mask would turn a typed "2,8" km/l into 28.
+const decimal = (max: number): MaskitoOptions =>
+  maskitoNumber({
+    min: 0,
+    max,
+    maximumFractionDigits: 2,
+    decimalSeparator: ',',
+    decimalPseudoSeparators: ['.'],
+    thousandSeparator: '',
+  });
 
-/** "0,00": one digit before the comma, two after. */
-export const mascaraPreco: MaskitoOptions = { mask: [DIGITO, ',', DIGITO, DIGITO] };
-/** "00,00": two digits before the comma, two after. */
-export const mascaraConsumo: MaskitoOptions = { mask: [DIGITO, DIGITO, ',', DIGITO, DIGITO] };
+/** Up to "9,99" reais per litre. */
+export const mascaraPreco: MaskitoOptions = decimal(9.99);
+/** Up to "99,99" km per litre. */
+export const mascaraConsumo: MaskitoOptions = decimal(99.99);
 
 /** The category row, the consumption and the fuel price of a trip; the host learns a typed text on blur. */
 @Component({

@@ -1,0 +1,368 @@
+import { test, expect, screenshot, pressBack } from './fixtures';
+import {
+  costInput,
+  costRows,
+  field,
+  freight,
+  openHome,
+  planTrip,
+  reais,
+  tollValues,
+  typeAddress,
+  typeCost,
+} from './trip';
+import { APP_EXIT_EVENT } from '../src/platform/app-exit';
+import type { Page } from '@playwright/test';
+
+const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
+
+async function listenForExit(page: Page): Promise<void> {
+  await page.evaluate((name) => {
+    (window as never as { exits: number }).exits = 0;
+    window.addEventListener(name, () => (window as never as { exits: number }).exits++);
+  }, APP_EXIT_EVENT);
+}
+const exits = (page: Page) => page.evaluate(() => (window as never as { exits: number }).exits);
+
+test.describe('result card', () => {
+  test('a trip with fuel: time, axles, tolls, per-axle average, fuel, split and final value', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    await screenshot(page, 'home-entry');
+    const answer = await planTrip(page, request, { ...SP_RIO, consumo: '10,5', preco: '5,49' });
+    const tolls = tollValues(answer);
+    expect(tolls.length).toBeGreaterThan(0);
+    const tollTotal = tolls.reduce((a, b) => a + b, 0);
+    const fuel = (answer.sumario.distanciaMetros / 1000 / 10.5) * 5.49;
+    const rows = await costRows(page);
+    expect(rows).toMatchObject({
+      Tempo: answer.sumario.tempoFormatado,
+      'Carro / Utilitários': '2 eixos',
+      [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
+      'Valor médio por eixo': `R$ ${reais(tollTotal / 2)}`,
+      Combustível: `R$ ${reais(fuel)}`,
+      'Rateio 2': `R$ ${reais((tollTotal + fuel) / 2)}`,
+      'Valor final': `R$ ${reais(tollTotal + fuel)}`,
+    });
+    await expect(page.getByTestId('distancia')).toHaveText(answer.sumario.distanciaFormatada);
+    await expect(page.getByTestId('endereco-inicial')).toHaveText('São Paulo, SP');
+    await expect(page.getByTestId('endereco-final')).toHaveText('Rio de Janeiro, RJ');
+    await screenshot(page, 'home-slide-costs');
+
+    // The split divides only its own row; it never goes below 1.
+    await page.getByRole('button', { name: 'Mais uma pessoa' }).click();
+    expect((await costRows(page))['Rateio 3']).toBe(`R$ ${reais((tollTotal + fuel) / 3)}`);
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Menos uma pessoa' }).click();
+    const one = await costRows(page);
+    expect(one['Rateio 1']).toBe(`R$ ${reais(tollTotal + fuel)}`);
+    expect(one['Valor final']).toBe(`R$ ${reais(tollTotal + fuel)}`);
+
+    // Toll list: names with their price and the per-axle price, in the service's order.
+    await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
+    const heading = page.getByRole('heading', { name: `Praças de pedágios (${tolls.length})` });
+    await expect.poll(async () => (await heading.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
+    expect((await heading.boundingBox())!.x).toBeLessThan(390);
+    const items = page.getByTestId('pedagios').locator('li');
+    await expect(items).toHaveCount(tolls.length);
+    await expect(items.first().locator('strong')).toHaveText(`R$ ${reais(tolls[0]!)}`);
+    await expect(items.first().locator('small')).toHaveText(`(R$ ${reais(tolls[0]! / 2)})`);
+    await screenshot(page, 'home-slide-tolls');
+  });
+
+  test('without fuel the split and the final value use the tolls alone; a new price counts on the next opening', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    const answer = await planTrip(page, request, SP_RIO);
+    const tollTotal = tollValues(answer).reduce((a, b) => a + b, 0);
+    let rows = await costRows(page);
+    expect(rows['Combustível']).toBe('não informado');
+    expect(rows['Rateio 2']).toBe(reais(tollTotal / 2));
+    expect(rows['Valor final']).toBe(`R$ ${reais(tollTotal)}`);
+
+    // While the result is held the cost inputs stay usable; the figures follow on "Resultados da rota".
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.locator('app-home-page')).toHaveAttribute('data-tela', 'home');
+    await page.getByRole('button', { name: 'Editar rota' }).click();
+    await typeCost(page, 'consumo', '10');
+    await typeCost(page, 'preco', '6');
+    await expect(costInput(page, 'preco')).toHaveValue('6,00');
+    await page.getByRole('button', { name: 'Calcular rota' }).click();
+    await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+    rows = await costRows(page);
+    const fuel = (answer.sumario.distanciaMetros / 1000 / 10) * 6;
+    expect(rows['Combustível']).toBe(`R$ ${reais(fuel)}`);
+  });
+
+  test('the freight slide shows the chosen table by type, with and without return cargo', async ({ page, request }) => {
+    await openHome(page);
+    // A 6-axle truck: the category picker gives its code.
+    await page.locator('app-itens-viagem .item--categoria').click();
+    await expect(page.locator('app-home-page')).toHaveAttribute('data-tela', 'categoria');
+    await page.getByRole('radio', { name: /^Caminhão/ }).click();
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Mais um eixo: Caminhão' }).click();
+    await screenshot(page, 'home-category-picker');
+    await page.getByRole('button', { name: 'pronto' }).click();
+    await expect(page.locator('app-home-page')).toHaveAttribute('data-tela', 'home');
+    const answer = await planTrip(page, request, SP_RIO);
+    expect((await costRows(page))['Caminhão']).toBe('6 eixos');
+
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    const options = ['Tabela A', 'Tabela B', 'Tabela C', 'Tabela D'];
+    const types = ['LOTACAO', 'VEICULO_AUTOMOTOR', 'LOTACAO_ALTO_DESEMPENHO', 'VEICULO_ALTO_DESEMPENHO'];
+    for (const [i, option] of options.entries()) {
+      await page.getByTestId('titulo-tabela').click();
+      await expect(page.locator('app-home-page')).toHaveAttribute('data-tela', 'tabela');
+      await page.getByRole('radio', { name: new RegExp(`^${option}`) }).click();
+      if (i === 1) await screenshot(page, 'home-freight-picker');
+      await page.locator('app-box-tabela').getByRole('button', { name: 'pronto' }).click();
+      await expect(page.locator('app-home-page')).toHaveAttribute('data-tela', 'resultado');
+      await expect(page.getByTestId('titulo-tabela')).toHaveText(option);
+      const table = answer.tabelaFrete?.find((t) => t.tipoVeiculo === types[i]);
+      const expected = (table?.valores ?? []).map((v) => freight(v.comCargaRetorno));
+      await expect(page.getByTestId('frete').locator('strong')).toHaveText(expected);
+    }
+    expect(answer.tabelaFrete?.length).toBeGreaterThan(0);
+    await screenshot(page, 'home-slide-freight');
+    await page.locator('.frete__retorno').click();
+    const d = answer.tabelaFrete?.find((t) => t.tipoVeiculo === types[3]);
+    await expect(page.getByTestId('frete').locator('strong')).toHaveText(
+      (d?.valores ?? []).map((v) => freight(v.semCargaRetorno)),
+    );
+  });
+});
+
+test.describe('views and panels', () => {
+  test('Voltar, map view, about toggle, help card, Editar rota and Nova rota', async ({ page, request }) => {
+    await openHome(page);
+    await expect(page.locator('.home__sobre-toggle')).not.toHaveClass(/is-visible/);
+    await planTrip(page, request, { ...SP_RIO, consumo: '12', preco: '5' });
+    const home = page.locator('app-home-page');
+    await expect(page.locator('.home__sobre-toggle')).toHaveClass(/is-visible/);
+
+    await page.getByRole('button', { name: /Ver no\s*mapa/ }).click();
+    await expect(home).toHaveAttribute('data-tela', 'mapa');
+    await expect(page.locator('.cartao')).toBeHidden();
+    await screenshot(page, 'home-map-view');
+    await page.getByRole('button', { name: /Ver no\s*mapa/ }).click();
+    await expect(home).toHaveAttribute('data-tela', 'resultado');
+    await expect(page.locator('.cartao')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Sobre o aplicativo' }).click();
+    await expect(home).toHaveAttribute('data-tela', 'sobre');
+    await expect(page.locator('app-sobre')).toContainText('versão');
+    await screenshot(page, 'home-about');
+    await page.getByRole('button', { name: 'Sobre o aplicativo' }).click();
+    await expect(home).toHaveAttribute('data-tela', 'resultado');
+
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    await page.getByRole('button', { name: 'Qual tabela devo usar?' }).click();
+    await expect(home).toHaveAttribute('data-tela', 'info');
+    await expect(page.getByText('Qual tabela devo usar?', { exact: true })).toBeVisible();
+    await screenshot(page, 'home-help');
+    await page.locator('app-informativo').getByRole('button', { name: 'Fechar' }).click();
+    await expect(home).toHaveAttribute('data-tela', 'resultado');
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(home).toHaveAttribute('data-tela', 'home');
+    await expect(page.getByRole('button', { name: 'Resultados da rota' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Adicionar ponto de passagem' })).toBeDisabled();
+    await expect(page.getByRole('checkbox', { name: 'calcular volta' })).toBeDisabled();
+
+    // "Nova rota": Cancelar changes nothing.
+    await page.getByRole('button', { name: 'Nova rota' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
+    await expect(field(page, 'Origem')).toHaveValue('São Paulo, SP');
+    await expect(page.getByRole('button', { name: 'Resultados da rota' })).toBeVisible();
+
+    // "Editar rota" keeps the trip and enables the inputs.
+    await page.getByRole('button', { name: 'Editar rota' }).click();
+    await expect(page.getByRole('button', { name: 'Calcular rota' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Adicionar ponto de passagem' })).toBeEnabled();
+    await expect(field(page, 'Destino')).toHaveValue('Rio de Janeiro, RJ');
+  });
+
+  test('Nova rota with Confirmar clears the trip and keeps the split, return cargo, table and title', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    await page.locator('app-itens-viagem .item--categoria').click();
+    await page.getByRole('radio', { name: /^Ônibus/ }).click();
+    await page.getByRole('button', { name: 'pronto' }).click();
+    await page.getByRole('checkbox', { name: 'desviar de pedágios' }).click();
+    await page.getByRole('checkbox', { name: 'calcular volta' }).click();
+    await planTrip(page, request, { ...SP_RIO, consumo: '3,5', preco: '6,2' });
+    await page.getByRole('button', { name: 'Mais uma pessoa' }).click();
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    await page.locator('.frete__retorno').click();
+    await page.getByTestId('titulo-tabela').click();
+    await page.getByRole('radio', { name: /^Tabela C/ }).click();
+    await page.locator('app-box-tabela').getByRole('button', { name: 'pronto' }).click();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Nova rota' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
+
+    await expect(field(page, 'Origem')).toHaveValue('');
+    await expect(field(page, 'Destino')).toHaveValue('');
+    await expect(costInput(page, 'consumo')).toHaveValue('');
+    await expect(costInput(page, 'preco')).toHaveValue('');
+    await expect(page.getByRole('checkbox', { name: 'calcular volta' })).not.toBeChecked();
+    await expect(page.getByRole('checkbox', { name: 'desviar de pedágios' })).not.toBeChecked();
+    await expect(page.locator('app-itens-viagem .item__categoria-img')).toHaveAttribute(
+      'src',
+      'assets/categoria/categoria-1.png',
+    );
+    await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0);
+    await expect(page.locator('.leaflet-interactive')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Calcular rota' })).toBeDisabled();
+
+    // What a new trip keeps shows with the next result.
+    const sent = page.waitForRequest(/\/api\/criaRota\?/);
+    await typeAddress(page, 'Origem', 'Campinas, SP');
+    await typeAddress(page, 'Destino', 'Santos, SP');
+    await page.getByRole('button', { name: 'Calcular rota' }).click();
+    expect(new URL((await sent).url()).searchParams.get('categoria')).toBe('1');
+    await expect(page.getByTestId('rateio')).toHaveText('3');
+    await expect(page.locator('[data-testid="custos"]')).toContainText('Ônibus');
+    await expect(page.getByTestId('titulo-tabela')).toHaveText('Tabela C');
+    await expect(page.locator('.frete__retorno')).not.toHaveClass(/checkbox-checked/);
+  });
+});
+
+test.describe('hardware back button', () => {
+  test('acts on every state of the screen', async ({ page, request }) => {
+    await openHome(page, '?ionic:hardwareBackButton=true');
+    await listenForExit(page);
+    const home = page.locator('app-home-page');
+
+    // Category picker opened from the cost inputs closes back to "home".
+    await page.locator('app-itens-viagem .item--categoria').click();
+    await expect(home).toHaveAttribute('data-tela', 'categoria');
+    await pressBack(page);
+    await expect(home).toHaveAttribute('data-tela', 'home');
+    await expect(page.locator('app-box-categoria .painel')).not.toHaveClass(/painel--aberto/);
+    expect(await exits(page)).toBe(0);
+
+    await planTrip(page, request, SP_RIO);
+    const steps: [() => Promise<void>, string, string][] = [
+      [() => page.getByRole('button', { name: /Ver no\s*mapa/ }).click(), 'mapa', 'resultado'],
+      [() => page.getByRole('button', { name: 'Sobre o aplicativo' }).click(), 'sobre', 'resultado'],
+      [
+        async () => {
+          await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+          await page.getByRole('button', { name: 'Qual tabela devo usar?' }).click();
+        },
+        'info',
+        'resultado',
+      ],
+      [() => page.getByTestId('titulo-tabela').click(), 'tabela', 'resultado'],
+    ];
+    for (const [open, opened, after] of steps) {
+      await open();
+      await expect(home).toHaveAttribute('data-tela', opened);
+      await pressBack(page);
+      await expect(home).toHaveAttribute('data-tela', after);
+    }
+    await expect(page.locator('.cartao')).toBeVisible();
+    expect(await exits(page)).toBe(0);
+
+    // "resultado" goes back to the entry view; a second press ends the app.
+    await pressBack(page);
+    await expect(home).toHaveAttribute('data-tela', 'home');
+    await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'left');
+    expect(await exits(page)).toBe(0);
+    await pressBack(page);
+    await expect.poll(() => exits(page)).toBe(1);
+  });
+
+  test('"Voltar" from the map view ends in "home"; the next press ends the app', async ({ page, request }) => {
+    await openHome(page, '?ionic:hardwareBackButton=true');
+    await listenForExit(page);
+    await planTrip(page, request, SP_RIO);
+    await page.getByRole('button', { name: /Ver no\s*mapa/ }).click();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.locator('app-home-page')).toHaveAttribute('data-tela', 'home');
+    await pressBack(page);
+    await expect.poll(() => exits(page)).toBe(1);
+  });
+});
+
+test.describe('category picker and cost inputs', () => {
+  const cases: { grupo: RegExp; eixos: number; codigo: string }[] = [
+    { grupo: /^Carro/, eixos: 2, codigo: '1' },
+    { grupo: /^Carro/, eixos: 3, codigo: '3' },
+    { grupo: /^Carro/, eixos: 4, codigo: '5' },
+    { grupo: /^Caminhão/, eixos: 2, codigo: '2' },
+    { grupo: /^Caminhão/, eixos: 3, codigo: '4' },
+    { grupo: /^Caminhão/, eixos: 4, codigo: '6' },
+    { grupo: /^Caminhão/, eixos: 5, codigo: '7' },
+    { grupo: /^Caminhão/, eixos: 6, codigo: '8' },
+    { grupo: /^Caminhão/, eixos: 7, codigo: '10' },
+    { grupo: /^Caminhão/, eixos: 8, codigo: '11' },
+    { grupo: /^Caminhão/, eixos: 9, codigo: '12' },
+    { grupo: /^Caminhão/, eixos: 10, codigo: '13' },
+    { grupo: /^Ônibus/, eixos: 2, codigo: '2 A' },
+    { grupo: /^Ônibus/, eixos: 3, codigo: '4 A' },
+    { grupo: /^Ônibus/, eixos: 4, codigo: '6 A' },
+    { grupo: /^Moto/, eixos: 2, codigo: '9' },
+  ];
+
+  test('each group and axle count sends its category code', async ({ page }) => {
+    test.setTimeout(180_000);
+    await openHome(page);
+    await typeAddress(page, 'Origem', 'Campinas, SP');
+    await typeAddress(page, 'Destino', 'Jundiaí, SP');
+    for (const c of cases) {
+      await page.locator('app-itens-viagem .item--categoria').click();
+      await page.getByRole('radio', { name: c.grupo }).click();
+      const group = page.locator('.grupo', { has: page.getByRole('radio', { name: c.grupo }) });
+      const now = Number(await group.locator('.eixos__numero').innerText());
+      const button = group.locator('ion-button').nth(c.eixos > now ? 1 : 0);
+      for (let i = 0; i < Math.abs(c.eixos - now); i++) await button.click();
+      await expect(group.locator('.eixos__numero')).toHaveText(String(c.eixos));
+      await page.getByRole('button', { name: 'pronto' }).click();
+      const sent = page.waitForRequest(/\/api\/criaRota\?/);
+      await page.getByRole('button', { name: 'Calcular rota' }).click();
+      expect(new URL((await sent).url()).searchParams.get('categoria'), `${c.grupo} ${c.eixos}`).toBe(c.codigo);
+      await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+      await page.getByRole('button', { name: 'Voltar' }).click();
+      await page.getByRole('button', { name: 'Editar rota' }).click();
+    }
+  });
+
+  test('the picker keeps each group its axle count and greys the buttons at the limits', async ({ page }) => {
+    await openHome(page);
+    await page.locator('app-itens-viagem .item--categoria').click();
+    const group = (name: RegExp) => page.locator('.grupo', { has: page.getByRole('radio', { name }) });
+    await expect(
+      group(/^Carro/)
+        .locator('ion-button')
+        .first(),
+    ).toHaveAttribute('disabled', /.*/);
+    await group(/^Caminhão/)
+      .locator('ion-button')
+      .last()
+      .click();
+    await group(/^Caminhão/)
+      .locator('ion-button')
+      .last()
+      .click();
+    await page.getByRole('radio', { name: /^Carro/ }).click();
+    await expect(group(/^Caminhão/).locator('.eixos__numero')).toHaveText('4');
+    await expect(group(/^Carro/).locator('.eixos__numero')).toHaveText('2');
+    await page.getByRole('button', { name: 'pronto' }).click();
+    await expect(page.locator('app-itens-viagem')).toContainText('2');
+  });
+
+  test('a single digit price is completed to reais when the field is left', async ({ page }) => {
+    await openHome(page);
+    await typeCost(page, 'preco', '5');
+    await expect(costInput(page, 'preco')).toHaveValue('5,00');
+    await typeCost(page, 'consumo', '2,8');
+    await expect(costInput(page, 'consumo')).toHaveValue('2,8');
+  });
+});

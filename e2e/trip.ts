@@ -1,0 +1,96 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** The service's answer members the tests read (as the service sends them). */
+export interface Answer {
+  sumario: { distanciaMetros: number; tempoFormatado: string; distanciaFormatada: string };
+  pedagios?: { nome: string; valorFormatado: string }[];
+  tabelaFrete?: {
+    tipoVeiculo: string;
+    valores: { tipoCarga: string; comCargaRetorno: number | string; semCargaRetorno: number | string }[];
+  }[];
+  enderecosEntrada: { latitude: number; longitude: number }[];
+}
+
+export interface TripInput {
+  origem: string;
+  destino: string;
+  passagens?: string[];
+  consumo?: string;
+  preco?: string;
+}
+
+/** Money as the screen writes it: two decimals, comma, no grouping. */
+export function reais(value: number): string {
+  return (Math.round(value * 100 + 1e-9) / 100).toFixed(2).replace('.', ',');
+}
+
+/** A freight amount of the answer as the screen shows it. */
+export function freight(value: number | string): string {
+  return typeof value === 'number' ? reais(value) : value;
+}
+
+export function tollValues(answer: Answer): number[] {
+  return (answer.pedagios ?? []).map((p) => Number(p.valorFormatado.replace(',', '.')));
+}
+
+export async function openHome(page: Page, query = ''): Promise<void> {
+  await page.goto(`/home${query}`);
+  await expect(page.locator('app-home-page')).toBeVisible();
+  await expect(page.locator('.leaflet-container')).toBeVisible();
+}
+
+export function field(page: Page, name: string) {
+  return page.getByRole('combobox', { name, exact: true });
+}
+
+/** Types a text and leaves it as typed (no suggestion chosen). */
+export async function typeAddress(page: Page, name: string, text: string): Promise<void> {
+  const input = field(page, name);
+  await input.fill(text);
+  await input.press('Escape');
+}
+
+export function costInput(page: Page, which: 'consumo' | 'preco') {
+  return page
+    .locator('app-itens-viagem ion-input')
+    .nth(which === 'consumo' ? 0 : 1)
+    .locator('input.native-input:not(.cloned-input)');
+}
+
+export async function typeCost(page: Page, which: 'consumo' | 'preco', text: string): Promise<void> {
+  const input = costInput(page, which);
+  await input.click();
+  await input.pressSequentially(text);
+  await input.blur();
+}
+
+/** Fills the entry view, taps the route button, waits for the result view; gives the service's own answer. */
+export async function planTrip(page: Page, request: APIRequestContext, trip: TripInput): Promise<Answer> {
+  await typeAddress(page, 'Origem', trip.origem);
+  for (const [i, text] of (trip.passagens ?? []).entries()) {
+    await page.getByRole('button', { name: 'Adicionar ponto de passagem' }).click();
+    await typeAddress(page, `Ponto de passagem ${i + 1}`, text);
+  }
+  await typeAddress(page, 'Destino', trip.destino);
+  if (trip.consumo !== undefined) await typeCost(page, 'consumo', trip.consumo);
+  if (trip.preco !== undefined) await typeCost(page, 'preco', trip.preco);
+  const sent = page.waitForRequest(/\/api\/criaRota\?/);
+  await page.getByRole('button', { name: 'Calcular rota' }).click();
+  const url = (await sent).url();
+  await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+  const answer = await request.get(url);
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as Answer;
+}
+
+/** The "Custos da viagem" rows as label -> value. */
+export async function costRows(page: Page): Promise<Record<string, string>> {
+  const rows = page.locator('[data-testid="custos"] .custos__linha');
+  await expect(rows.first()).toBeVisible();
+  const out: Record<string, string> = {};
+  for (const row of await rows.all()) {
+    const label = (await row.locator('dt').innerText()).replace(/\s+/g, ' ').trim();
+    out[label] = (await row.locator('dd').innerText()).replace(/\s+/g, ' ').trim();
+  }
+  return out;
+}

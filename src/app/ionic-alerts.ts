@@ -1,0 +1,25 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { BACKDROP_ROLE, type AlertOptions, type Alerts } from '../platform/alerts';
+
+/** Ionic's alert behind the alerts port. */
+@Injectable({ providedIn: 'root' })
+export class IonicAlerts implements Alerts {
+  private readonly ionic = inject(AlertController);
+
+  async show(options: AlertOptions): Promise<string | undefined> {
+    const alert = await this.ionic.create({
+      ...(options.header === undefined ? {} : { header: options.header }),
+      ...(options.subHeader === undefined ? {} : { subHeader: options.subHeader }),
+      ...(options.message === undefined ? {} : { message: options.message }),
+      buttons: (options.buttons ?? []).map((b) => ({
+        text: b.text,
+        ...(b.role === undefined ? {} : { role: b.role }),
+      })),
+      backdropDismiss: options.backdropDismiss ?? true,
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'backdrop' ? BACKDROP_ROLE : role;
+  }
+}
