@@ -1,4 +1,4 @@
-import { test, expect, screenshot, pressBack } from './fixtures';
+import { test, expect, screenshot, pressBack, openHarness } from './fixtures';
 import {
   costInput,
   costRows,
@@ -364,5 +364,97 @@ test.describe('category picker and cost inputs', () => {
     await expect(costInput(page, 'preco')).toHaveValue('5,00');
     await typeCost(page, 'consumo', '2,8');
     await expect(costInput(page, 'consumo')).toHaveValue('2,8');
+  });
+});
+
+test.describe('a saved trip opened by navigation', () => {
+  type H = { harness: { open(): Promise<void>; saveTrip(e: string[], a: unknown, c: object): Promise<number> } };
+
+  async function saveTrip(page: Page, request: import('@playwright/test').APIRequestContext) {
+    const url =
+      '/api/criaRota?address=S%C3%A3o%20Paulo%2C%20SP%3BRio%20de%20Janeiro%2C%20RJ%3B&categoria=6&idaVolta=true&evitarPedagio=false';
+    const answer = (await (await request.get(url)).json()) as import('./trip').Answer;
+    await openHarness(page);
+    const id = await page.evaluate(
+      async ({ answer }) => {
+        const h = (window as never as H).harness;
+        await h.open();
+        localStorage.setItem('CapacitorStorage.login', 'true');
+        localStorage.setItem('CapacitorStorage.nome', JSON.stringify('Ana'));
+        localStorage.setItem('CapacitorStorage.idRavoz', '42');
+        return h.saveTrip(['São Paulo, SP', 'Rio de Janeiro, RJ'], answer, {
+          idRavoz: 42,
+          categoria: '6',
+          imgCategoria: 'assets/categoria/categoria-2.png',
+          labelCategoria: 4,
+          precoCombustivel: '6,10',
+          consumo: '3,5',
+          idaVolta: true,
+        });
+      },
+      { answer },
+    );
+    return { id, answer };
+  }
+
+  test('into "resultado": the result view at once, with the stored figures and the trip\'s own costs', async ({
+    page,
+    request,
+  }) => {
+    const { id, answer } = await saveTrip(page, request);
+    await page.goto(`/home?rota=${id}&tela=resultado`);
+    await expect(page.locator('app-home-page')).toHaveAttribute('data-tela', 'resultado');
+    await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+    const tolls = tollValues(answer);
+    const tollTotal = tolls.reduce((a, b) => a + b, 0);
+    const fuel = (answer.sumario.distanciaMetros / 1000 / 3.5) * 6.1;
+    const rows = await costRows(page);
+    expect(rows).toMatchObject({
+      Tempo: answer.sumario.tempoFormatado,
+      [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
+      'Valor médio por eixo': `R$ ${reais(tollTotal / 4)}`,
+      Combustível: `R$ ${reais(fuel)}`,
+      'Valor final': `R$ ${reais(tollTotal + fuel)}`,
+    });
+    // The category title stays the picker's; picture and axles are the trip's.
+    expect(rows['Carro / Utilitários']).toBe('4 eixos');
+    await expect(page.getByTestId('overlay')).toBeVisible();
+    await expect(costInput(page, 'preco')).toHaveValue('6,10');
+    await expect(costInput(page, 'consumo')).toHaveValue('3,5');
+    await expect(page.locator('ion-checkbox', { hasText: 'calcular volta' })).toHaveClass(/checkbox-checked/);
+    // Freight rows come back from the store in another order; Tabela B still shows its own type.
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    await page.getByTestId('titulo-tabela').click();
+    await page.getByRole('radio', { name: /^Tabela B/ }).click();
+    await page.locator('app-box-tabela').getByRole('button', { name: 'pronto' }).click();
+    const b = answer.tabelaFrete?.find((t) => t.tipoVeiculo === 'VEICULO_AUTOMOTOR');
+    expect(b?.valores.length).toBeGreaterThan(0);
+    await expect(page.getByTestId('frete').locator('strong')).toHaveText(
+      [...(b?.valores ?? [])]
+        .sort((x, y) => x.tipoCarga.localeCompare(y.tipoCarga))
+        .map((v) => freight(v.comCargaRetorno)),
+    );
+    await page.getByRole('button', { name: /Ver no\s*mapa/ }).click();
+    await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(2);
+  });
+
+  test('into "home": the entry view blurred, options disabled, the results button, no overlay yet', async ({
+    page,
+    request,
+  }) => {
+    const { id } = await saveTrip(page, request);
+    await page.goto(`/home?rota=${id}&tela=home`);
+    const home = page.locator('app-home-page');
+    await expect(page.getByRole('button', { name: 'Resultados da rota' })).toBeVisible();
+    await expect(home).toHaveAttribute('data-tela', 'home');
+    await expect(page.locator('.entrada__topo')).toHaveClass(/is-blurred/);
+    await expect(page.getByRole('checkbox', { name: 'calcular volta' })).toBeDisabled();
+    await expect(page.getByRole('checkbox', { name: 'calcular volta' })).toBeChecked();
+    await expect(page.getByTestId('overlay')).toHaveCount(0);
+    await expect(field(page, 'Origem')).toHaveValue('São Paulo, SP');
+    await page.getByRole('button', { name: 'Resultados da rota' }).click();
+    await expect(home).toHaveAttribute('data-tela', 'resultado');
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByTestId('overlay')).toBeVisible();
   });
 });

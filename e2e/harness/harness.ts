@@ -5,6 +5,12 @@ import { DbCreator } from '../../src/storage/db-creator';
 import type { SqlDatabase, SqlDatabaseFactory, SqlValue } from '../../src/platform/sql-database';
 import { runStoreContract } from '../../src/storage/store-contract';
 import { runStoreWorkload } from '../../src/storage/store-workload';
+import { RotaDBProvider } from '../../src/storage/rota-db-provider';
+import { MeusEnderecosProvider } from '../../src/storage/meus-enderecos-provider';
+import { Rota } from '../../src/model/rota';
+import { Endereco } from '../../src/model/endereco';
+import { MeuEndereco } from '../../src/model/meu-endereco';
+import { ResultadoRoteiro } from '../../src/model/resultado-roteiro';
 
 const factory = new WebSqlDatabaseFactory(
   new URL('/sqlite/sqlite3.wasm', location.origin).href,
@@ -12,6 +18,7 @@ const factory = new WebSqlDatabaseFactory(
 );
 
 let db: SqlDatabase | undefined;
+let connection: DbConnection | undefined;
 
 /** The store checks expect an empty database on each open: drop what the previous check left. */
 const wiping: SqlDatabaseFactory = {
@@ -30,7 +37,44 @@ const wiping: SqlDatabaseFactory = {
 const harness = {
   factory,
   async open(): Promise<void> {
-    db = await new DbCreator(new DbConnection(factory)).create();
+    connection = new DbConnection(factory);
+    db = await new DbCreator(connection).create();
+  },
+  /** Saves a routed trip through the route store, as the save-route dialog does; gives its key. */
+  async saveTrip(
+    enderecos: string[],
+    answer: unknown,
+    campos: {
+      idRavoz: number;
+      categoria: string;
+      imgCategoria: string;
+      labelCategoria: number;
+      precoCombustivel: string;
+      consumo: string;
+      idaVolta: boolean;
+    },
+  ): Promise<number> {
+    if (!connection) throw new Error('open first');
+    const rota = new Rota();
+    rota.descricao = 'Viagem salva';
+    rota.categoriaVeiculo = campos.categoria;
+    rota.enderecos = [];
+    const lista = enderecos.map((e) => new Endereco(e));
+    rota.setOrigem(lista[0]!);
+    for (const e of lista.slice(1, -1)) rota.addEnderecoPassagem(e);
+    rota.setDestino(lista[lista.length - 1]!);
+    rota.resultadoRoteiro = new ResultadoRoteiro().parseJSON(answer);
+    rota.parseJSONTabelaFrete(answer);
+    const saved = await new RotaDBProvider(connection).insert(rota, campos);
+    return saved.id;
+  },
+  /** Saves an address under a short name for a user, as the save-address dialog does. */
+  async saveAddress(idRavozUsuario: number, descricao: string, endereco: string): Promise<void> {
+    if (!connection) throw new Error('open first');
+    const e = new MeuEndereco();
+    e.descricao = descricao;
+    e.endereco = endereco;
+    await new MeusEnderecosProvider(connection).insert(idRavozUsuario, e);
   },
   run(sql: string, params: SqlValue[] = []) {
     if (!db) throw new Error('open first');

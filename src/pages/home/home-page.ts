@@ -306,6 +306,7 @@ export class HomePage {
   /** A saved trip named by its key in the address (a link from outside the app). */
   private async rotaSalva(id: number): Promise<Rota | undefined> {
     try {
+      await this.auth.getUserInfo(); // the trip must be the logged-in user's
       const rotas = await new RotaDBProvider(this.connection).findAll(this.auth.idRavoz);
       return rotas.find((r) => r.id === id);
     } catch {

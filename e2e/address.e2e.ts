@@ -1,0 +1,209 @@
+import { test, expect, openHarness, screenshot } from './fixtures';
+import { field, openHome, planTrip, typeAddress } from './trip';
+import type { Page } from '@playwright/test';
+
+type H = { harness: { open(): Promise<void>; saveAddress(u: number, d: string, e: string): Promise<void> } };
+
+async function logIn(page: Page, idRavoz: number): Promise<void> {
+  await page.evaluate((id) => {
+    localStorage.setItem('CapacitorStorage.login', 'true');
+    localStorage.setItem('CapacitorStorage.nome', JSON.stringify('Ana'));
+    localStorage.setItem('CapacitorStorage.idRavoz', String(id));
+  }, idRavoz);
+}
+
+function options(page: Page, name: string) {
+  return page.getByRole('listbox', { name }).getByRole('option');
+}
+
+test.describe('address fields', () => {
+  test('"sao" suggests São Paulo-like cities first; a choice fills the field and is what the route request sends', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await field(page, 'Origem').fill('sao');
+    const list = options(page, 'Origem');
+    await expect(list.first()).toBeVisible();
+    const labels = await list.allInnerTexts();
+    expect(labels.length).toBeGreaterThan(0);
+    expect(labels.length).toBeLessThanOrEqual(8);
+    expect(labels[0]).toMatch(/^São /);
+    await screenshot(page, 'address-suggestions');
+    await list.filter({ hasText: 'São Paulo, SP' }).click();
+    await expect(field(page, 'Origem')).toHaveValue('São Paulo, SP');
+
+    await typeAddress(page, 'Destino', 'Campinas, SP');
+    const sent = page.waitForRequest(/\/api\/criaRota\?/);
+    await page.getByRole('button', { name: 'Calcular rota' }).click();
+    expect(new URL((await sent).url()).searchParams.get('address')).toBe('São Paulo, SP;Campinas, SP;');
+  });
+
+  test('typed text without a choice is kept exactly; bold marks the typed text in each suggestion', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await field(page, 'Origem').fill('Rua das Flores, 10, Campinas');
+    await expect(options(page, 'Origem').first()).toBeVisible();
+    await field(page, 'Origem').press('Escape');
+    await expect(field(page, 'Origem')).toHaveValue('Rua das Flores, 10, Campinas');
+
+    await field(page, 'Destino').fill('Campi');
+    await expect(options(page, 'Destino').first().locator('b, strong').first()).toHaveText(/campi/i);
+  });
+
+  test('not-found lines: "Cidade não encontrada" logged out, "Cadastrar endereço" logged in, "No items found." on waypoints', async ({
+    page,
+  }) => {
+    await openHome(page);
+    await field(page, 'Origem').fill('xqzwv');
+    await expect(options(page, 'Origem')).toHaveText(['Cidade não encontrada']);
+    await options(page, 'Origem').first().click();
+    await expect(field(page, 'Origem')).toHaveValue('xqzwv');
+    await page.getByRole('button', { name: 'Adicionar ponto de passagem' }).click();
+    await field(page, 'Ponto de passagem 1').fill('xqzwv');
+    await expect(options(page, 'Ponto de passagem 1')).toHaveText(['No items found.']);
+
+    await logIn(page, 42);
+    await page.reload();
+    await field(page, 'Destino').fill('xqzwv');
+    await expect(options(page, 'Destino')).toHaveText(['Cadastrar endereço']);
+    await options(page, 'Destino').first().click();
+    await expect(field(page, 'Destino')).toHaveValue('xqzwv');
+  });
+
+  test('a saved address comes first for its logged-in owner and never when logged out', async ({ page }) => {
+    await openHarness(page);
+    await page.evaluate(async () => {
+      const h = (window as never as H).harness;
+      await h.open();
+      await h.saveAddress(42, 'Casa', 'Rua Barão de Jaguara, 100, Campinas, SP');
+    });
+    await openHome(page);
+    await field(page, 'Origem').fill('ca');
+    await expect(options(page, 'Origem').first()).toBeVisible();
+    expect(await options(page, 'Origem').allInnerTexts()).not.toContain('Casa');
+
+    await logIn(page, 42);
+    await page.reload();
+    await field(page, 'Origem').fill('ca');
+    await expect(options(page, 'Origem').first()).toHaveText('Casa');
+    const labels = await options(page, 'Origem').allInnerTexts();
+    expect(labels.length).toBeLessThanOrEqual(8);
+    expect(labels.length).toBeGreaterThan(1);
+  });
+});
+
+test.describe('waypoints and position', () => {
+  test('23 waypoints at most; removing one enables "+" again and the rows renumber', async ({ page }) => {
+    await openHome(page);
+    const plus = page.getByRole('button', { name: 'Adicionar ponto de passagem' });
+    for (let i = 1; i <= 23; i++) {
+      await plus.click();
+      await field(page, `Ponto de passagem ${i}`).fill(`Parada ${i}`);
+    }
+    await expect(plus).toBeDisabled();
+    await expect(page.locator('.endereco__numero')).toHaveCount(23);
+    await screenshot(page, 'address-waypoints');
+    await page.getByRole('button', { name: 'Remover ponto de passagem 2', exact: true }).click();
+    await expect(plus).toBeEnabled();
+    await expect(page.locator('.endereco__numero')).toHaveCount(22);
+    await expect(field(page, 'Ponto de passagem 2')).toHaveValue('Parada 3');
+    await expect(page.locator('.endereco__numero').nth(1)).toHaveText('2');
+  });
+
+  test('a granted position fills "Minha posição" and the route request carries its coordinates', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -22.9056, longitude: -47.0608 });
+    await openHome(page);
+    await page.getByRole('button', { name: 'Usar minha posição na origem' }).click();
+    await expect(field(page, 'Origem')).toHaveValue('Minha posição');
+    await typeAddress(page, 'Destino', 'Santos, SP');
+    const sent = page.waitForRequest(/\/api\/criaRota\?/);
+    await page.getByRole('button', { name: 'Calcular rota' }).click();
+    expect(new URL((await sent).url()).searchParams.get('address')).toBe('-22.9056:-47.0608;Santos, SP;');
+    await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+  });
+
+  test('a refused position changes nothing and shows nothing', async ({ page }) => {
+    await openHome(page);
+    await typeAddress(page, 'Destino', 'Santos, SP');
+    await page.getByRole('button', { name: 'Usar minha posição no destino' }).click();
+    await page.waitForTimeout(500);
+    await expect(field(page, 'Destino')).toHaveValue('Santos, SP');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
+
+test.describe('map and sharing', () => {
+  test('the routed trip is drawn: numbered pins, toll markers, the line, no zoom buttons, the attribution', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    const answer = await planTrip(page, request, {
+      origem: 'São Paulo, SP',
+      passagens: ['Taubaté, SP'],
+      destino: 'Rio de Janeiro, RJ',
+    });
+    await page.getByRole('button', { name: /Ver no\s*mapa/ }).click();
+    const pins = page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]');
+    await expect(pins).toHaveCount(3);
+    const svgs = await pins.evaluateAll((els) => els.map((e) => decodeURIComponent((e as HTMLImageElement).src)));
+    const colours = svgs.map((s) => /fill="(#[0-9A-Fa-f]{6})"/g.exec(s.split('<circle')[1] ?? '')?.[1]);
+    const labels = svgs.map((s) => />(\d+)<\/text>/.exec(s)?.[1]);
+    expect(labels).toEqual(['1', '3', '2']);
+    expect(colours).toEqual(['#00FF00', '#FF0000', '#192092']);
+    await expect(page.locator('.leaflet-marker-icon[src$="assets/pontosMapa/pedagio.png"]')).toHaveCount(
+      answer.pedagios?.length ?? 0,
+    );
+    await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
+    await expect(page.locator('path.leaflet-interactive')).toHaveAttribute('stroke', '#00A78D');
+    await expect(page.locator('.leaflet-control-zoom')).toHaveCount(0);
+    await expect(page.locator('.leaflet-control-attribution')).toContainText('Derozor');
+    await expect(page.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap contributors');
+    await pins.first().click();
+    await expect(page.locator('.leaflet-popup-content')).toHaveText('São Paulo, SP');
+    await screenshot(page, 'map-route');
+  });
+
+  test('sharing without a share sheet shows "SocialSharing failed"; a share sheet receives a JPEG of the screen', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    await planTrip(page, request, { origem: 'Campinas, SP', destino: 'Santos, SP' });
+    const share = page.getByRole('button', { name: 'Compartilhar viagem' });
+    await share.click();
+    await expect(page.locator('ion-alert')).toContainText('SocialSharing failed');
+    await page.locator('ion-alert').getByRole('button').first().click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.evaluate(() => {
+      const w = window as never as { shared?: { text?: string; uri?: string } };
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: { text?: string; files?: File[] }) => {
+          const file = data.files?.[0];
+          const uri = file
+            ? await new Promise<string>((resolve) => {
+                const reader = new FileReader();
+                reader.onload = () => resolve(String(reader.result));
+                reader.readAsDataURL(file);
+              })
+            : undefined;
+          w.shared = { text: data.text, uri };
+        },
+      });
+    });
+    await share.click();
+    const shared = await page.waitForFunction(() => (window as never as { shared?: unknown }).shared);
+    const value = (await shared.jsonValue()) as { text: string; uri: string };
+    expect(value.text).toBe('Resultado Rota | Derozor');
+    expect(value.uri).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});
