@@ -23,8 +23,12 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
+/** A phone-sized picture of what the user sees, kept in screenshots/ and attached to the test's report. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+  const path = `screenshots/${name}.png`;
+  await page.waitForTimeout(700); // let the views finish moving
+  await page.screenshot({ path });
+  await base.info().attach(name, { path, contentType: 'image/png' });
 }
 
 // A 1 x 1 PNG: map tiles are served locally, the tests never reach a tile server.

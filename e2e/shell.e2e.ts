@@ -18,11 +18,16 @@ const menuEntries = [
 const key = (k: string) => `CapacitorStorage.${k}`;
 
 async function openMenu(page: import('@playwright/test').Page) {
-  await page.evaluate(async () => {
-    const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-    await menu?.open();
-  });
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  // The menu ignores open() until it has finished setting itself up after a load: ask until it opens.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
+        await menu?.open();
+        return menu?.classList.contains('show-menu') ?? false;
+      }),
+    )
+    .toBe(true);
 }
 
 function entry(page: import('@playwright/test').Page, title: string) {
