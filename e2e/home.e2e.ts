@@ -458,3 +458,54 @@ test.describe('a saved trip opened by navigation', () => {
     await expect(page.getByTestId('overlay')).toBeVisible();
   });
 });
+
+test("arriving without a trip starts a new one and applies the logged-in user's preferences", async ({
+  page,
+  request,
+}) => {
+  await openHarness(page);
+  await page.evaluate(async () => {
+    const h = (
+      window as never as { harness: { open(): Promise<void>; saveUser(id: number, p: object): Promise<void> } }
+    ).harness;
+    await h.open();
+    await h.saveUser(7, {
+      idCategoria: '7',
+      imgCategoria: 'assets/categoria/categoria-2.png',
+      labelCategoria: 5,
+      precoCombustivel: '6,20',
+      consumo: '2,8',
+      idaVolta: true,
+    });
+  });
+  await openHome(page);
+  // A logged-out user gets the defaults.
+  await expect(costInput(page, 'preco')).toHaveValue('');
+  await planTrip(page, request, SP_RIO);
+  await page.evaluate(() => {
+    localStorage.setItem('CapacitorStorage.login', 'true');
+    localStorage.setItem('CapacitorStorage.nome', JSON.stringify('Ana'));
+    localStorage.setItem('CapacitorStorage.idRavoz', '7');
+  });
+  // The side menu's "Home" while the result view is shown.
+  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
+  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+  const home = page.locator('app-home-page');
+  await expect(home).toHaveAttribute('data-tela', 'home');
+  await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'left');
+  await expect(field(page, 'Origem')).toHaveValue('');
+  await expect(costInput(page, 'preco')).toHaveValue('6,20');
+  await expect(costInput(page, 'consumo')).toHaveValue('2,8');
+  await expect(page.locator('ion-checkbox', { hasText: 'calcular volta' })).toHaveClass(/checkbox-checked/);
+  await expect(page.locator('app-itens-viagem .item__categoria-img')).toHaveAttribute(
+    'src',
+    'assets/categoria/categoria-2.png',
+  );
+  await expect(page.getByRole('button', { name: 'Calcular rota' })).toBeVisible();
+  const sent = page.waitForRequest(/\/api\/criaRota\?/);
+  await typeAddress(page, 'Origem', 'Curitiba, PR');
+  await typeAddress(page, 'Destino', 'Joinville, SC');
+  await page.getByRole('button', { name: 'Calcular rota' }).click();
+  const url = new URL((await sent).url());
+  expect([url.searchParams.get('categoria'), url.searchParams.get('idaVolta')]).toEqual(['7', 'true']);
+});

@@ -102,6 +102,24 @@ test.describe('start-up and side menu', () => {
 });
 
 test.describe('browser database', () => {
+  test('when the database cannot be opened, start-up ends in a clear message, not a blank screen', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('app-home-page')).toBeVisible();
+    await page.waitForFunction(() => navigator.locks.query().then((q) => (q.held?.length ?? 0) > 0));
+    // A second tab cannot have the database the first one holds.
+    const second = await context.newPage();
+    await second.goto('/');
+    await expect(second.getByRole('alert')).toContainText('Não foi possível abrir os dados do aplicativo');
+    await expect(second.getByRole('button', { name: 'Tentar de novo' })).toBeVisible();
+    await screenshot(second, 'shell-database-error');
+    await page.close();
+    await second.getByRole('button', { name: 'Tentar de novo' }).click();
+    await expect(second.locator('app-home-page')).toBeVisible();
+  });
+
   test('the app creates its tables in the browser database', async ({ page }) => {
     await page.goto('/');
     await expect(page.locator('app-home-page')).toBeVisible();

@@ -11,6 +11,9 @@ import { Rota } from '../../src/model/rota';
 import { Endereco } from '../../src/model/endereco';
 import { MeuEndereco } from '../../src/model/meu-endereco';
 import { ResultadoRoteiro } from '../../src/model/resultado-roteiro';
+import { Usuario } from '../../src/model/usuario';
+import { UsuarioProvider } from '../../src/storage/usuario-provider';
+import { WebSecureStore } from '../../src/platform/web/web-secure-store';
 
 const factory = new WebSqlDatabaseFactory(
   new URL('/sqlite/sqlite3.wasm', location.origin).href,
@@ -67,6 +70,15 @@ const harness = {
     rota.parseJSONTabelaFrete(answer);
     const saved = await new RotaDBProvider(connection).insert(rota, campos);
     return saved.id;
+  },
+  /** Stores a logged-in user's record with trip preferences, as login and the preferences screen do. */
+  async saveUser(idRavoz: number, preferencias: Partial<Usuario>): Promise<void> {
+    if (!connection) throw new Error('open first');
+    const usuarios = new UsuarioProvider(connection, new WebSecureStore());
+    const u = new Usuario().parseJSON({ id: idRavoz, nome: 'Ana', cpf: '111.444.777-35', senha: 'credencial' });
+    await usuarios.insert(u);
+    Object.assign(u, preferencias);
+    await usuarios.updatePreferencias(u);
   },
   /** Saves an address under a short name for a user, as the save-address dialog does. */
   async saveAddress(idRavozUsuario: number, descricao: string, endereco: string): Promise<void> {

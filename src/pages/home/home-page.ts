@@ -76,6 +76,7 @@ import { shareWhats } from '../../services/share-trip';
 import { DomScreenshot } from '../../platform/web/dom-screenshot';
 import { CapacitorShare } from '../../platform/web/capacitor-share';
 import { appVersion } from '../../platform/web/app-version';
+import { writeCacheFile } from '../../platform/native/cache-file-writer';
 
 type Bloco = 'in' | 'out';
 type BlocoInferior = 'in' | 'down' | 'hidden';
@@ -644,7 +645,11 @@ export class HomePage {
   // ---- sharing
 
   async shareWhats(): Promise<void> {
-    await shareWhats({ screenshot: new DomScreenshot(), share: new CapacitorShare(), alerts: this.alerts });
+    await shareWhats({
+      screenshot: new DomScreenshot(),
+      share: new CapacitorShare(writeCacheFile),
+      alerts: this.alerts,
+    });
   }
 
   // ---- hardware back button
