@@ -9,3 +9,13 @@ test('the stores behave in Chromium (SQLite WASM on OPFS) as they do in Node', a
   );
   expect(passed).toEqual(storeChecks.map((c) => c.name));
 });
+
+test('the credential store keeps values encrypted under a key that cannot be exported', async ({ page }) => {
+  await openHarness(page);
+  const result = await page.evaluate(() =>
+    (window as never as { harness: { secureStore(v: string): Promise<unknown> } }).harness.secureStore(
+      'credencial-123',
+    ),
+  );
+  expect(result).toEqual({ back: 'credencial-123', storedInClear: false, exportable: false, afterRemove: undefined });
+});

@@ -198,11 +198,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       root: webDir,
       prefix: '/',
       index: ['index.html'],
-      setHeaders: (res, path) => {
+      // The build writes .br and .gz copies next to the files.
+      preCompressed: true,
+      setHeaders: (res, file) => {
+        const path = file.replace(/\.(br|gz)$/, '');
         if (path.endsWith('.wasm')) res.header('content-type', 'application/wasm');
         else if (path.endsWith('.mjs') || path.endsWith('.js'))
           res.header('content-type', 'text/javascript; charset=utf-8');
         if (path.endsWith('index.html')) res.header('cache-control', 'no-cache');
+        // Names carrying a content hash never change.
+        else if (/-[A-Za-z0-9_]{8}\.(js|css)$/.test(path))
+          res.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });
   }

@@ -71,6 +71,29 @@ const harness = {
     const saved = await new RotaDBProvider(connection).insert(rota, campos);
     return saved.id;
   },
+  /** The credential store: a value read back, what IndexedDB holds, and whether the key can be exported. */
+  async secureStore(value: string) {
+    const store = new WebSecureStore();
+    await store.set('usuario.1.senha', value);
+    const back = await store.get('usuario.1.senha');
+    const raw = await new Promise<{ key: CryptoKey; entry: { data: ArrayBuffer } }>((resolve, reject) => {
+      const open = indexedDB.open('derozor-secure');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const tx = open.result.transaction(['keys', 'entries']);
+        const key = tx.objectStore('keys').get('main');
+        const entry = tx.objectStore('entries').get('usuario.1.senha');
+        tx.oncomplete = () => resolve({ key: key.result as CryptoKey, entry: entry.result as { data: ArrayBuffer } });
+      };
+    });
+    const stored = new TextDecoder().decode(raw.entry.data);
+    const exportable = await crypto.subtle.exportKey('raw', raw.key).then(
+      () => true,
+      () => false,
+    );
+    await store.remove('usuario.1.senha');
+    return { back, storedInClear: stored.includes(value), exportable, afterRemove: await store.get('usuario.1.senha') };
+  },
   /** Stores a logged-in user's record with trip preferences, as login and the preferences screen do. */
   async saveUser(idRavoz: number, preferencias: Partial<Usuario>): Promise<void> {
     if (!connection) throw new Error('open first');

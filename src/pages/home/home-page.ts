@@ -217,6 +217,9 @@ export class HomePage {
   private readonly campoDestino = viewChild<AutocompleteInput<unknown>>('campoDestino');
   private backButton: { unsubscribe(): void } | undefined;
 
+  /** The login state, for what the address fields offer. */
+  readonly logado = signal(false);
+
   readonly abrePainel = (nome: string) => this.onClickRavozSelect(nome);
   readonly naoEncontrado = (typed: string) =>
     typed.trim() === '' ? undefined : this.auth.login ? 'Cadastrar endereço' : 'Cidade não encontrada';
@@ -256,6 +259,8 @@ export class HomePage {
     this.tabelaFreteMinimo.set([new TabelaFreteMinimo()]);
 
     const destroy = inject(DestroyRef);
+    this.logado.set(this.auth.login === true);
+    destroy.onDestroy(this.auth.onChange(() => this.logado.set(this.auth.login === true)));
     const navigation = this.router.events
       .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
       .subscribe((e) => {
@@ -639,7 +644,8 @@ export class HomePage {
 
   /** A typed address that matched nothing: the save-address dialog takes it (built with the saved-data screens). */
   addEnderecoAvulso(_texto: string): void {
-    // Nothing to open yet; the typed text stays in the field.
+    // Only a logged-in user may save it; nothing to open yet, the typed text stays in the field.
+    if (!this.auth.login) return;
   }
 
   // ---- sharing

@@ -1,4 +1,3 @@
-import { domToJpeg } from 'modern-screenshot';
 import type { Screenshot } from '../screenshot';
 
 // An empty pixel stands in for a picture that cannot be fetched (a tile server without CORS, no network).
@@ -18,6 +17,8 @@ export class DomScreenshot implements Screenshot {
 
   async uri(quality: number): Promise<string> {
     const inlined = new Map<string, Promise<string | undefined>>();
+    // Loaded on first use: most trips are never shared.
+    const { domToJpeg } = await import('modern-screenshot');
     const uri = await domToJpeg(this.root(), {
       quality: quality / 100,
       width: window.innerWidth,
