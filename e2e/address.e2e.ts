@@ -49,6 +49,15 @@ test.describe('address fields', () => {
 
     await field(page, 'Destino').fill('Campi');
     await expect(options(page, 'Destino').first().locator('b, strong').first()).toHaveText(/campi/i);
+
+    // The keyboard alone: arrows move the active option, Enter chooses it.
+    const second = await options(page, 'Destino').nth(1).innerText();
+    await field(page, 'Destino').press('ArrowDown');
+    await field(page, 'Destino').press('ArrowDown');
+    await expect(field(page, 'Destino')).toHaveAttribute('aria-activedescendant', /.+/);
+    await field(page, 'Destino').press('Enter');
+    await expect(field(page, 'Destino')).toHaveValue(second);
+    await expect(page.getByRole('listbox', { name: 'Destino' })).toHaveCount(0);
   });
 
   test('not-found lines: "Cidade não encontrada" logged out, "Cadastrar endereço" logged in, "No items found." on waypoints', async ({

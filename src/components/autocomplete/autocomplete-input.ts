@@ -246,6 +246,11 @@ export class AutocompleteInput<T = unknown> {
   private place(): void {
     const panel = this.panel().nativeElement;
     const r = this.box().nativeElement.getBoundingClientRect();
+    // A field scrolled out of its list (the waypoints' scroll area) takes its suggestions with it.
+    if (!shownInClippers(this.box().nativeElement, r)) {
+      this.controller.close();
+      return;
+    }
     const vw = document.documentElement.clientWidth || window.innerWidth;
     const vh = window.visualViewport?.height ?? window.innerHeight;
     const content = panel.scrollHeight;
@@ -269,4 +274,19 @@ export class AutocompleteInput<T = unknown> {
       apply();
     }
   }
+}
+
+/** Whether some of the rectangle shows through every scrolling or clipping ancestor of the element. */
+function shownInClippers(el: HTMLElement, r: DOMRect): boolean {
+  let top = r.top;
+  let bottom = r.bottom;
+  for (let a = el.parentElement; a !== null; a = a.parentElement) {
+    const style = getComputedStyle(a);
+    if (style.overflowY === 'visible') continue;
+    const c = a.getBoundingClientRect();
+    top = Math.max(top, c.top);
+    bottom = Math.min(bottom, c.bottom);
+    if (bottom - top < 1) return false;
+  }
+  return true;
 }
