@@ -1,23 +1,114 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { createOutline, eyeOutline, trashOutline } from 'ionicons/icons';
+import { AuthService } from '../../app/auth-service';
+import { IonicAlerts } from '../../app/ionic-alerts';
+import { IonicLoading } from '../../app/ionic-loading-controller';
+import { APP_SETTINGS, HTTP } from '../../app/tokens';
+import type { Rota } from '../../model/rota';
+import { CANCEL_ROLE } from '../../platform/alerts';
+import { MapControl } from '../../services/map-control';
+import { RotaView } from '../../services/rota-view';
+import { UrlService } from '../../services/url-service';
+import { DbConnection } from '../../storage/db-connection';
+import { RotaDBProvider } from '../../storage/rota-db-provider';
 
+const CONFIRM_ROLE = 'confirm';
+
+/** The logged-in user's saved trips: reopen one on the route planning screen, or delete it. */
 @Component({
   selector: 'app-minhas-rotas-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent, IonTitle],
-  template: `
-    <ion-header>
-      <ion-toolbar class="bkg-ravoz">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
-        <ion-title>Minhas Rotas</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent, IonTitle, IonButton, IonIcon],
+  templateUrl: './minhas-rotas-page.html',
+  styleUrl: './minhas-rotas-page.scss',
 })
-export class MinhasRotasPage {}
+export class MinhasRotasPage {
+  /** `rotasSalvas` of the screen's planning state, as last read. */
+  protected readonly rotas = signal<readonly Rota[]>([]);
+
+  private readonly router = inject(Router);
+  private readonly auth = inject(AuthService);
+  private readonly alerts = inject(IonicAlerts);
+  private readonly connection = inject(DbConnection);
+  private readonly rotaDB = new RotaDBProvider(this.connection);
+  readonly rotaView = new RotaView({
+    connection: this.connection,
+    http: inject(HTTP),
+    mapControl: inject(MapControl),
+    alerts: this.alerts,
+    loading: inject(IonicLoading),
+    auth: this.auth,
+    urls: new UrlService(inject(APP_SETTINGS)),
+  });
+
+  constructor() {
+    addIcons({ createOutline, eyeOutline, trashOutline });
+  }
+
+  ionViewWillEnter(): void {
+    void this.entra();
+  }
+
+  private async entra(): Promise<void> {
+    // Opened straight from its address, the screen can come before start-up has read the login state.
+    await this.auth.getUserInfo();
+    await this.loadRotas();
+    void this.sincronizaRotas();
+  }
+
+  private async loadRotas(): Promise<void> {
+    try {
+      this.rotas.set([...(await this.rotaView.loadRotasDB())]);
+    } catch (e) {
+      console.error('erro select', e); // the list keeps what it showed
+    }
+  }
+
+  /**
+   * Sends the trips never sent; the list is not reloaded afterwards.
+   * TODO(data-sync): `inject(DataSync).sincronizaRotas()` once src/services/data-sync.ts lands.
+   */
+  private sincronizaRotas(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  async onClickRota(rota: Rota, tela: 'home' | 'resultado'): Promise<void> {
+    await this.router.navigate(['/home'], { state: { rota, tela } });
+  }
+
+  async onClickDeletarRota(rota: Rota): Promise<void> {
+    const role = await this.alerts.show({
+      header: 'Deseja realmente apagar essa rota?',
+      buttons: [
+        { text: 'Cancelar', role: CANCEL_ROLE },
+        { text: 'Confirmar', role: CONFIRM_ROLE },
+      ],
+    });
+    if (role === CONFIRM_ROLE) await this.deleteRota(rota);
+  }
+
+  async deleteRota(rota: Rota): Promise<void> {
+    try {
+      await this.rotaDB.delete(rota);
+    } catch (e) {
+      console.error('erro', e); // nothing was removed: the row stays
+      return;
+    }
+    await this.loadRotas();
+  }
+
+  protected trajeto(rota: Rota): string {
+    const enderecos = rota.enderecos ?? [];
+    return `${enderecos[0]?.endereco ?? ''} x ${enderecos[enderecos.length - 1]?.endereco ?? ''}`;
+  }
+}
