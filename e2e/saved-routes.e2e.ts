@@ -1,0 +1,214 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, openHarness, screenshot } from './fixtures';
+import { costInput, costRows, field, reais, tollValues, type Answer } from './trip';
+
+type H = {
+  harness: {
+    open(): Promise<void>;
+    saveTrip(e: string[], a: unknown, c: object): Promise<number>;
+    run(sql: string, params?: unknown[]): Promise<unknown>;
+    all(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
+  };
+};
+
+interface Viagem {
+  descricao: string;
+  idRavoz: number;
+  enderecos: string[];
+  preco: string;
+  consumo: string;
+}
+
+/** Saved in this order, so the last one is the newest. */
+const VIAGENS: Viagem[] = [
+  {
+    descricao: 'Viagem SP Rio',
+    idRavoz: 42,
+    enderecos: ['São Paulo, SP', 'Rio de Janeiro, RJ'],
+    preco: '6,10',
+    consumo: '3,5',
+  },
+  { descricao: 'Viagem de outro', idRavoz: 7, enderecos: ['Curitiba, PR', 'Joinville, SC'], preco: '', consumo: '' },
+  {
+    descricao: 'Viagem Campinas Santos',
+    idRavoz: 42,
+    enderecos: ['Campinas, SP', 'Sorocaba, SP', 'Santos, SP'],
+    preco: '5,80',
+    consumo: '9,2',
+  },
+];
+
+async function rotaDoServico(request: APIRequestContext, enderecos: string[]): Promise<Answer> {
+  const address = encodeURIComponent(enderecos.map((e) => e + ';').join(''));
+  const res = await request.get(`/api/criaRota?address=${address}&categoria=6&idaVolta=false&evitarPedagio=false`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as Answer;
+}
+
+/** Writes the trips through the real store, logs user `idRavoz` in, and gives each trip's answer and key. */
+async function salvaViagens(page: Page, request: APIRequestContext, idRavoz: number) {
+  const answers = await Promise.all(VIAGENS.map((v) => rotaDoServico(request, v.enderecos)));
+  await openHarness(page);
+  const ids = await page.evaluate(
+    async ({ viagens, answers, idRavoz }) => {
+      const h = (window as never as H).harness;
+      await h.open();
+      localStorage.setItem('CapacitorStorage.login', 'true');
+      localStorage.setItem('CapacitorStorage.nome', JSON.stringify('Ana'));
+      localStorage.setItem('CapacitorStorage.idRavoz', String(idRavoz));
+      const ids: number[] = [];
+      for (const [i, v] of viagens.entries()) {
+        const id = await h.saveTrip(v.enderecos, answers[i], {
+          idRavoz: v.idRavoz,
+          categoria: '6',
+          imgCategoria: 'assets/categoria/categoria-2.png',
+          labelCategoria: 4,
+          precoCombustivel: v.preco,
+          consumo: v.consumo,
+          idaVolta: false,
+        });
+        await h.run('UPDATE rota SET descricao = ? WHERE id = ?', [v.descricao, id]);
+        ids.push(id);
+      }
+      return ids;
+    },
+    { viagens: VIAGENS, answers, idRavoz },
+  );
+  return { ids, answers };
+}
+
+const rows = (page: Page) => page.locator('app-minhas-rotas-page li');
+const row = (page: Page, descricao: string) =>
+  rows(page).filter({ has: page.getByRole('heading', { name: descricao }) });
+
+async function openMinhasRotas(page: Page): Promise<void> {
+  await page.goto('/minhas-rotas');
+  await expect(page.locator('app-minhas-rotas-page').getByText('Minhas Rotas', { exact: true })).toBeVisible();
+}
+
+/** Leaves the screen and comes back through the side menu, so that it is entered again without a reload. */
+async function reentra(page: Page): Promise<void> {
+  for (const title of ['Sobre nós', 'Minhas Rotas']) {
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
+          await menu?.open();
+          return menu?.classList.contains('show-menu') ?? false;
+        }),
+      )
+      .toBe(true);
+    await page.locator('ion-menu ion-item', { hasText: new RegExp(`^\\s*${title}\\s*$`) }).click();
+    await expect(page).toHaveURL(title === 'Sobre nós' ? /\/sobre-nos$/ : /\/minhas-rotas$/);
+  }
+}
+
+test.describe('My routes', () => {
+  test("lists the logged-in user's trips newest first, origin x destination, and never another user's", async ({
+    page,
+    request,
+  }) => {
+    await salvaViagens(page, request, 42);
+    await openMinhasRotas(page);
+    await expect(rows(page).getByRole('heading')).toHaveText(['Viagem Campinas Santos', 'Viagem SP Rio']);
+    await expect(rows(page).locator('p')).toHaveText([
+      'Campinas, SP x Santos, SP',
+      'São Paulo, SP x Rio de Janeiro, RJ',
+    ]);
+    // Edit, view, delete, in that order.
+    for (const [i, nome] of ['Editar rota', 'Ver rota', 'Apagar rota'].entries()) {
+      await expect(row(page, 'Viagem SP Rio').getByRole('button').nth(i)).toHaveAccessibleName(nome);
+    }
+    await screenshot(page, 'minhas-rotas');
+
+    // Entered again as other users: each sees only their own trips, a user without trips an empty list.
+    const porUsuario: [number, string[]][] = [
+      [99, []],
+      [7, ['Viagem de outro']],
+    ];
+    for (const [idRavoz, esperadas] of porUsuario) {
+      await page.evaluate((id) => localStorage.setItem('CapacitorStorage.idRavoz', String(id)), idRavoz);
+      await reentra(page);
+      await expect(rows(page).getByRole('heading')).toHaveText(esperadas);
+    }
+  });
+
+  test("the eye opens the result view with the stored figures and the trip's own costs", async ({ page, request }) => {
+    const { answers } = await salvaViagens(page, request, 42);
+    const answer = answers[0]!;
+    await openMinhasRotas(page);
+    await row(page, 'Viagem SP Rio').getByRole('button', { name: 'Ver rota' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    const home = page.locator('app-home-page');
+    await expect(home).toHaveAttribute('data-tela', 'resultado');
+    await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+    await expect(page.getByTestId('endereco-inicial')).toHaveText('São Paulo, SP');
+    await expect(page.getByTestId('endereco-final')).toHaveText('Rio de Janeiro, RJ');
+    await expect(page.getByTestId('distancia')).toHaveText(answer.sumario.distanciaFormatada);
+    const tolls = tollValues(answer);
+    const tollTotal = tolls.reduce((a, b) => a + b, 0);
+    const fuel = (answer.sumario.distanciaMetros / 1000 / 3.5) * 6.1;
+    expect(await costRows(page)).toMatchObject({
+      Tempo: answer.sumario.tempoFormatado,
+      [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
+      Combustível: `R$ ${reais(fuel)}`,
+      'Valor final': `R$ ${reais(tollTotal + fuel)}`,
+    });
+  });
+
+  test("the pencil opens the entry view with the trip's addresses and cost inputs", async ({ page, request }) => {
+    await salvaViagens(page, request, 42);
+    await openMinhasRotas(page);
+    await row(page, 'Viagem Campinas Santos').getByRole('button', { name: 'Editar rota' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('app-home-page')).toHaveAttribute('data-tela', 'home');
+    await expect(page.getByRole('button', { name: 'Resultados da rota' })).toBeVisible();
+    await expect(field(page, 'Origem')).toHaveValue('Campinas, SP');
+    await expect(field(page, 'Ponto de passagem 1')).toHaveValue('Sorocaba, SP');
+    await expect(field(page, 'Destino')).toHaveValue('Santos, SP');
+    await expect(costInput(page, 'preco')).toHaveValue('5,80');
+    await expect(costInput(page, 'consumo')).toHaveValue('9,2');
+  });
+
+  test('delete asks first: Cancelar keeps the trip, Confirmar removes it with all its rows, also after a reload', async ({
+    page,
+    request,
+  }) => {
+    const { ids } = await salvaViagens(page, request, 42);
+    await openMinhasRotas(page);
+    const alvo = row(page, 'Viagem SP Rio');
+    const alert = page.locator('ion-alert');
+
+    await alvo.getByRole('button', { name: 'Apagar rota' }).click();
+    await expect(alert.getByRole('heading', { name: 'Deseja realmente apagar essa rota?' })).toBeVisible();
+    await screenshot(page, 'minhas-rotas-apagar');
+    await alert.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(rows(page).getByRole('heading')).toHaveText(['Viagem Campinas Santos', 'Viagem SP Rio']);
+
+    await alvo.getByRole('button', { name: 'Apagar rota' }).click();
+    await alert.getByRole('button', { name: 'Confirmar' }).click();
+    await expect(rows(page).getByRole('heading')).toHaveText(['Viagem Campinas Santos']);
+    await page.reload();
+    await expect(rows(page).getByRole('heading')).toHaveText(['Viagem Campinas Santos']);
+
+    await openHarness(page);
+    const restos = await page.evaluate(async (id) => {
+      const h = (window as never as H).harness;
+      await h.open();
+      const counts: Record<string, unknown> = {};
+      for (const [table, column] of [
+        ['rota', 'id'],
+        ['endereco_rota', 'idRota'],
+        ['resultado_rota', 'idRota'],
+        ['pedagios_rota', 'idRota'],
+        ['tabela_frete', 'idRota'],
+      ] as const) {
+        const [r] = await h.all(`SELECT count(*) AS n FROM ${table} WHERE ${column} = ?`, [id]);
+        counts[table] = r?.['n'];
+      }
+      return counts;
+    }, ids[0]!);
+    expect(restos).toEqual({ rota: 0, endereco_rota: 0, resultado_rota: 0, pedagios_rota: 0, tabela_frete: 0 });
+  });
+});
