@@ -1,21 +1,98 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Router } from '@angular/router';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { MaskitoDirective } from '@maskito/angular';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { APP_SETTINGS, HTTP } from '../../app/tokens';
+import { AuthService } from '../../app/auth-service';
+import { LoadingService } from '../../app/loading-service';
+import { IonicAlerts } from '../../app/ionic-alerts';
+import { UsuarioProvider } from '../../storage/usuario-provider';
+import { ContaService, REGRAS_LOGIN } from '../../services/conta';
+import { UrlService } from '../../services/url-service';
+import { elementoIonInput, escondeTeclado, mascaraCpf, regra } from './campos';
 
 @Component({
-  selector: 'app-login-page',
+  selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar class="bkg-ravoz">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  imports: [
+    ReactiveFormsModule,
+    MaskitoDirective,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonContent,
+    IonFooter,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
+  templateUrl: './login-page.html',
+  styleUrl: './login-page.scss',
 })
-export class LoginPage {}
+export class LoginPage {
+  readonly form = new FormGroup({
+    cpf: new FormControl('', { nonNullable: true, validators: regra(REGRAS_LOGIN.cpf) }),
+    senha: new FormControl('', { nonNullable: true, validators: regra(REGRAS_LOGIN.senha) }),
+  });
+  readonly submitAttempt = signal(false);
+  readonly senhaFlag = signal(false);
+
+  protected readonly mascaraCpf = mascaraCpf;
+  protected readonly elementoInput = elementoIonInput;
+  protected readonly escondeTeclado = escondeTeclado;
+
+  /** Form state as a signal, so that the error lines follow every keystroke without zone.js. */
+  private readonly versao = toSignal(this.form.events.pipe(map((_, i) => i)), { initialValue: -1 });
+
+  protected readonly erroCpf = computed(() => this.mostra('cpf'));
+  protected readonly erroSenha = computed(() => this.mostra('senha'));
+  protected readonly erroAmbos = computed(() => {
+    this.versao();
+    const { cpf, senha } = this.form.controls;
+    return cpf.invalid && senha.invalid && (senha.dirty || this.submitAttempt());
+  });
+
+  private readonly router = inject(Router);
+  private readonly conta = new ContaService({
+    http: inject(HTTP),
+    urls: new UrlService(inject(APP_SETTINGS)),
+    alerts: inject(IonicAlerts),
+    loading: inject(LoadingService),
+    usuarios: inject(UsuarioProvider),
+    auth: inject(AuthService),
+  });
+
+  constructor() {
+    addIcons({ eye, eyeOff });
+  }
+
+  toggleSenha(): void {
+    this.senhaFlag.update((v) => !v);
+  }
+
+  async entrar(): Promise<void> {
+    this.submitAttempt.set(true);
+    const resultado = await this.conta.entrar(this.form.getRawValue());
+    if (resultado === 'entrou') await this.router.navigateByUrl('/home');
+  }
+
+  private mostra(nome: 'cpf' | 'senha'): boolean {
+    this.versao();
+    const c = this.form.controls[nome];
+    return c.invalid && (c.dirty || this.submitAttempt());
+  }
+}

@@ -1,0 +1,34 @@
+import type { ValidatorFn } from '@angular/forms';
+import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
+
+const d = /\d/;
+
+/** "000.000.000-00": the control's value is the masked text, as the service takes it. */
+export const mascaraCpf: MaskitoOptions = {
+  mask: [d, d, d, '.', d, d, d, '.', d, d, d, '-', d, d],
+};
+
+const fixo = ['(', d, d, ')', ' ', d, d, d, d, '-', d, d, d, d];
+const celular = ['(', d, d, ')', ' ', d, d, d, d, d, '-', d, d, d, d];
+
+/** "(00) 0000-0000", becoming "(00) 00000-0000" once an eleventh digit is typed. */
+export const mascaraTelefone: MaskitoOptions = {
+  mask: ({ value }) => (value.replace(/\D/g, '').length > 10 ? celular : fixo),
+};
+
+/** Maskito works on the native input inside `ion-input`. */
+export const elementoIonInput: MaskitoElementPredicate = (el) => (el as HTMLIonInputElement).getInputElement();
+
+/** Enter only hides the on-screen keyboard: leaving the field does that on every platform. */
+export function escondeTeclado(event: Event): void {
+  event.preventDefault();
+  const alvo = event.target;
+  if (alvo instanceof HTMLElement) alvo.blur();
+  const ativo = document.activeElement;
+  if (ativo instanceof HTMLElement) ativo.blur();
+}
+
+/** A control is valid when its rule holds for its text. */
+export function regra(valida: (valor: string) => boolean): ValidatorFn {
+  return (c) => (valida(typeof c.value === 'string' ? c.value : '') ? null : { regra: true });
+}
