@@ -1,0 +1,5 @@
+/** The phone's network status service. */
+export interface NetworkStatus {
+  /** Whether the phone reports a usable connection now. */
+  connected(): Promise<boolean>;
+}

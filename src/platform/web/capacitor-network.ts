@@ -1,0 +1,27 @@
+import { Capacitor } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+import type { NetworkStatus } from '../network';
+
+/**
+ * Capacitor's network status. On a device a connection counts when its type is known and not "none". A browser
+ * knows only whether it is online and mostly reports the type as "unknown", so there the online flag decides; and
+ * when the status cannot be read at all the phone counts as connected, since the request is tried anyway and
+ * fails into the same path as being offline.
+ */
+export class CapacitorNetwork implements NetworkStatus {
+  private readonly native: boolean;
+
+  constructor(native: boolean = Capacitor.isNativePlatform()) {
+    this.native = native;
+  }
+
+  async connected(): Promise<boolean> {
+    try {
+      const status = await Network.getStatus();
+      if (!this.native) return status.connected;
+      return status.connected && status.connectionType !== 'unknown' && status.connectionType !== 'none';
+    } catch {
+      return true;
+    }
+  }
+}
