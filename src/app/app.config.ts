@@ -19,6 +19,9 @@ import { WebSqlDatabaseFactory } from '../platform/web/web-sql-database';
 import { inject } from '@angular/core';
 import { UsuarioProvider } from '../storage/usuario-provider';
 import { MapControl } from '../services/map-control';
+import { DataSync } from '../services/data-sync';
+import { UrlService } from '../services/url-service';
+import { CapacitorNetwork } from '../platform/web/capacitor-network';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   const native = Capacitor.isNativePlatform();
@@ -40,6 +43,18 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: MapControl, useFactory: () => new MapControl() },
       { provide: AuthService, useFactory: () => new AuthService(inject(KEY_VALUE_STORE)) },
       { provide: LoadingService, useFactory: () => new LoadingService(inject(IonicLoading)) },
+      {
+        provide: DataSync,
+        useFactory: () =>
+          new DataSync({
+            connection: inject(DbConnection),
+            http: inject(HTTP),
+            urls: new UrlService(inject(APP_SETTINGS)),
+            auth: inject(AuthService),
+            usuarios: inject(UsuarioProvider),
+            network: new CapacitorNetwork(),
+          }),
+      },
     ],
   };
 }
