@@ -6,18 +6,61 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
 
+/** One point of the sheet: a manoeuvre or a roadside point. */
+export interface ItemRotograma {
+  /** File name in `assets/rotograma/`. */
+  readonly pictograma: string;
+  /** What the pictogram shows, for screen readers. */
+  readonly descricao: string;
+  /** km/h; absent where no limit is signed. */
+  readonly velocidade?: number;
+  /** The first line is the headline, the others its details. */
+  readonly instrucao: readonly string[];
+  /** Whole kilometres. */
+  readonly distancia: number;
+}
+
+/** A fixed sample, not tied to any planned trip. */
+export const ROTOGRAMA_EXEMPLO: readonly ItemRotograma[] = [
+  {
+    pictograma: 'faca_o_retorno.png',
+    descricao: 'Faça o retorno',
+    instrucao: ['Faça o retorno e siga pela BR-381', 'Rodovia Fernão Dias, sentido Belo Horizonte - MG'],
+    distancia: 250,
+  },
+  {
+    pictograma: 'curva_suave_direita.png',
+    descricao: 'Curva suave à direita',
+    velocidade: 80,
+    instrucao: ['Balança rodoviária', 'Posto de pesagem de Extrema - MG'],
+    distancia: 250,
+  },
+  {
+    pictograma: 'mantenha_se_a_direita.png',
+    descricao: 'Mantenha-se à direita',
+    velocidade: 40,
+    instrucao: [
+      'Pedágio BR-381 · Praça 3 (Cambuí)',
+      'Cambuí - MG · Autopista Fernão Dias',
+      'Rodovia Fernão Dias, km 900,9',
+      'R$ 3,20 · com TAG R$ 3,04',
+    ],
+    distancia: 250,
+  },
+];
+
 @Component({
   selector: 'app-rotograma-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent, IonTitle],
-  template: `
-    <ion-header>
-      <ion-toolbar class="bkg-ravoz">
-        <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
-        <ion-title>Rotograma</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"></ion-content>
-  `,
+  templateUrl: './rotograma-page.html',
+  styleUrl: './rotograma-page.scss',
 })
-export class RotogramaPage {}
+export class RotogramaPage {
+  protected readonly itens = ROTOGRAMA_EXEMPLO;
+
+  /** Some file names hold spaces. */
+  protected src(item: ItemRotograma): string {
+    return `assets/rotograma/${encodeURIComponent(item.pictograma)}`;
+  }
+}
