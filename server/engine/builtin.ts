@@ -35,6 +35,8 @@ export const DEFAULT_GRAPH: GraphOptions = {
 const AVOID_PENALTY = 1e5;
 /** Highways are driven somewhat faster than the average over all roads. */
 const HIGHWAY_SPEED_GAIN = 1.15;
+const UNREACHED = Infinity;
+const CLOSED = -Infinity;
 
 /**
  * The built-in engine: shortest paths over a graph whose nodes are the municipality seats and the toll plazas.
@@ -46,7 +48,7 @@ export class BuiltinEngine implements RoutingEngine {
   readonly name = 'builtin';
   readonly opts: GraphOptions;
   private readonly places: Places;
-  private readonly nodeCount: number;
+  readonly nodeCount: number;
   private readonly muniCount: number;
   private readonly lat: Float64Array;
   private readonly lng: Float64Array;
@@ -58,12 +60,17 @@ export class BuiltinEngine implements RoutingEngine {
   private readonly edgeHighway: Uint8Array;
   private readonly minCostPerKm: number;
   // Search state reused between queries (one query at a time: the service is single-threaded).
-  private readonly g: Float64Array;
+  /** Best cost found so far; UNREACHED before a query touches the node, CLOSED once settled. */
+  private readonly best: Float64Array;
+  private readonly hOf: Float64Array;
   private readonly prev: Int32Array;
-  private readonly seen: Uint32Array;
-  private readonly closed: Uint32Array;
-  private stamp = 0;
-  private readonly heap: BinaryHeap;
+  /** Nodes reached by the current query, to reset `best` afterwards. */
+  private readonly touched: Int32Array;
+  /** Heap operations of the current query: a node pushed (with its key in logKey), or ~node settled. */
+  private readonly log: Int32Array;
+  private readonly logKey: Float64Array;
+  private readonly lazyHeap: BinaryHeap;
+  private readonly indexedHeap: IndexedHeap;
 
   constructor(places: Places, plazas: Plaza[], opts: GraphOptions = DEFAULT_GRAPH) {
     this.opts = opts;
@@ -166,11 +173,14 @@ export class BuiltinEngine implements RoutingEngine {
     // Only a few highway links run below the town-road cost per km; bounding by the highway-weighted town rate
     // keeps the search narrow at the price of paths at most a few percent above the optimum cost.
     this.minCostPerKm = Math.max(minRatio, opts.detourFactor * opts.highwayCostWeight);
-    this.g = new Float64Array(n);
+    this.best = new Float64Array(n).fill(UNREACHED);
+    this.hOf = new Float64Array(n);
     this.prev = new Int32Array(n);
-    this.seen = new Uint32Array(n);
-    this.closed = new Uint32Array(n);
-    this.heap = new BinaryHeap(m + n);
+    this.touched = new Int32Array(n);
+    this.lazyHeap = new BinaryHeap(m + n);
+    this.indexedHeap = new IndexedHeap(n);
+    this.log = new Int32Array(m + n + 1);
+    this.logKey = new Float64Array(m + n + 1);
   }
 
   get edgeCount(): number {
@@ -270,39 +280,155 @@ export class BuiltinEngine implements RoutingEngine {
   /** A* over the graph; heuristic = straight line x the cheapest cost per km of any edge (admissible). */
   shortestPath(source: number, target: number, avoidTolls: boolean): number[] {
     if (source === target) return [source];
-    const stamp = ++this.stamp;
-    const { g, prev, seen, closed, heap, lat, lng } = this;
+    if (!this.search(source, target, avoidTolls)) throw new NoRouteError('no path between the stops');
+    return this.pathTo(target);
+  }
+
+  /** shortestPath by the plain search (searchLazy), to check the fast one against. */
+  referencePath(source: number, target: number, avoidTolls: boolean): number[] {
+    if (source === target) return [source];
+    if (!this.searchLazy(source, target, avoidTolls)) throw new NoRouteError('no path between the stops');
+    return this.pathTo(target);
+  }
+
+  private pathTo(target: number): number[] {
+    const out: number[] = [];
+    for (let v = target; v !== -1; v = this.prev[v]!) out.push(v);
+    return out.reverse();
+  }
+
+  /**
+   * A* with one heap entry per node (decrease-key); leaves the path in `prev`. It settles nodes in the order of
+   * searchLazy, whose lazy-deletion heap decides between open nodes of equal key by its layout: the pushes and
+   * pops are logged, and on such a tie replayed into that heap, which then names the node to settle.
+   */
+  private search(source: number, target: number, avoidTolls: boolean): boolean {
+    const { best, hOf, prev, touched, lat, lng, offsets, targets, edgeCost, minCostPerKm, log, logKey } = this;
+    const heap = this.indexedHeap;
+    const plazaFrom = avoidTolls ? this.muniCount : this.nodeCount;
     const tLat = lat[target]!;
     const tLng = lng[target]!;
-    const h = (i: number): number => haversineKm(lat[i]!, lng[i]!, tLat, tLng) * this.minCostPerKm;
     heap.clear();
-    g[source] = 0;
+    this.lazyHeap.clear();
+    let logged = 0;
+    let replayed = 0;
+    best[source] = 0;
     prev[source] = -1;
-    seen[source] = stamp;
-    heap.push(source, h(source));
+    touched[0] = source;
+    let touchedCount = 1;
+    // A node's heuristic is fixed for the query: computed once, when the node is first reached.
+    hOf[source] = haversineKm(lat[source]!, lng[source]!, tLat, tLng) * minCostPerKm;
+    heap.set(source, hOf[source]!);
+    log[logged] = source;
+    logKey[logged++] = hOf[source]!;
+    let found = false;
     while (heap.size > 0) {
-      const u = heap.pop();
-      if (closed[u] === stamp) continue;
-      closed[u] = stamp;
-      if (u === target) break;
-      const gu = g[u]!;
-      for (let e = this.offsets[u]!; e < this.offsets[u + 1]!; e++) {
-        const v = this.targets[e]!;
-        if (closed[v] === stamp) continue;
-        let cost = gu + this.edgeCost[e]!;
-        if (avoidTolls && v >= this.muniCount && v !== target) cost += AVOID_PENALTY;
-        if (seen[v] !== stamp || cost < g[v]!) {
-          seen[v] = stamp;
-          g[v] = cost;
-          prev[v] = u;
-          heap.push(v, cost + h(v));
+      const key = heap.topKey();
+      let u = heap.pop();
+      if (heap.size > 0 && heap.topKey() === key) {
+        replayed = this.replay(logged, replayed);
+        const w = this.lazyChoice();
+        if (w !== u) {
+          heap.set(u, key);
+          heap.remove(w);
+          u = w;
         }
+      } else {
+        log[logged++] = ~u;
+      }
+      const gu = best[u]!;
+      best[u] = CLOSED;
+      if (u === target) {
+        found = true;
+        break;
+      }
+      const end = offsets[u + 1]!;
+      for (let e = offsets[u]!; e < end; e++) {
+        const v = targets[e]!;
+        let cost = gu + edgeCost[e]!;
+        if (v >= plazaFrom && v !== target) cost += AVOID_PENALTY;
+        // One test covers closed (-Infinity), unreached (+Infinity) and open nodes.
+        const old = best[v]!;
+        if (!(cost < old)) continue;
+        if (old === UNREACHED) {
+          touched[touchedCount++] = v;
+          hOf[v] = haversineKm(lat[v]!, lng[v]!, tLat, tLng) * minCostPerKm;
+        }
+        best[v] = cost;
+        prev[v] = u;
+        const f = cost + hOf[v]!;
+        heap.set(v, f);
+        log[logged] = v;
+        logKey[logged++] = f;
       }
     }
-    if (closed[target] !== stamp) throw new NoRouteError('no path between the stops');
-    const out: number[] = [];
-    for (let v = target; v !== -1; v = prev[v]!) out.push(v);
-    return out.reverse();
+    for (let k = 0; k < touchedCount; k++) best[touched[k]!] = UNREACHED;
+    return found;
+  }
+
+  /** Brings the lazy heap up to the logged state: each push, and each settled node's pop (stale entries first). */
+  private replay(logged: number, from: number): number {
+    const { log, logKey, lazyHeap } = this;
+    for (let r = from; r < logged; r++) {
+      const x = log[r]!;
+      if (x >= 0) lazyHeap.push(x, logKey[r]!);
+      else {
+        const u = ~x;
+        while (lazyHeap.pop() !== u) if (lazyHeap.size === 0) throw new Error('search log out of step');
+      }
+    }
+    return logged;
+  }
+
+  /** The open node the lazy heap pops next (its entries of settled nodes are skipped, as searchLazy does). */
+  private lazyChoice(): number {
+    const { best, lazyHeap } = this;
+    while (lazyHeap.size > 0) {
+      const w = lazyHeap.pop();
+      if (best[w] !== CLOSED) return w;
+    }
+    throw new Error('search log out of step');
+  }
+
+  /** The plain search, kept as the reference for `search`: a lazy-deletion heap, one entry per improvement. */
+  private searchLazy(source: number, target: number, avoidTolls: boolean): boolean {
+    const { best, hOf, prev, touched, lat, lng, offsets, targets, edgeCost, minCostPerKm } = this;
+    const heap = this.lazyHeap;
+    const plazaFrom = avoidTolls ? this.muniCount : this.nodeCount;
+    const tLat = lat[target]!;
+    const tLng = lng[target]!;
+    heap.clear();
+    best[source] = 0;
+    prev[source] = -1;
+    touched[0] = source;
+    let touchedCount = 1;
+    hOf[source] = haversineKm(lat[source]!, lng[source]!, tLat, tLng) * minCostPerKm;
+    heap.push(source, hOf[source]!);
+    while (heap.size > 0) {
+      const u = heap.pop();
+      const gu = best[u]!;
+      if (gu === CLOSED) continue;
+      best[u] = CLOSED;
+      if (u === target) break;
+      const end = offsets[u + 1]!;
+      for (let e = offsets[u]!; e < end; e++) {
+        const v = targets[e]!;
+        let cost = gu + edgeCost[e]!;
+        if (v >= plazaFrom && v !== target) cost += AVOID_PENALTY;
+        const old = best[v]!;
+        if (!(cost < old)) continue;
+        if (old === UNREACHED) {
+          touched[touchedCount++] = v;
+          hOf[v] = haversineKm(lat[v]!, lng[v]!, tLat, tLng) * minCostPerKm;
+        }
+        best[v] = cost;
+        prev[v] = u;
+        heap.push(v, cost + hOf[v]!);
+      }
+    }
+    const found = best[target] === CLOSED;
+    for (let k = 0; k < touchedCount; k++) best[touched[k]!] = UNREACHED;
+    return found;
   }
 }
 
@@ -400,5 +526,89 @@ class BinaryHeap {
     nodes[i] = node;
     keys[i] = key;
     return top;
+  }
+}
+
+/** Min-heap holding each node at most once, with its position kept for decrease-key. */
+class IndexedHeap {
+  private readonly nodes: Int32Array;
+  private readonly keys: Float64Array;
+  /** Index of a node in the heap, or -1. */
+  private readonly pos: Int32Array;
+  size = 0;
+
+  constructor(nodeCount: number) {
+    this.nodes = new Int32Array(nodeCount);
+    this.keys = new Float64Array(nodeCount);
+    this.pos = new Int32Array(nodeCount).fill(-1);
+  }
+
+  clear(): void {
+    for (let i = 0; i < this.size; i++) this.pos[this.nodes[i]!] = -1;
+    this.size = 0;
+  }
+
+  topKey(): number {
+    return this.keys[0]!;
+  }
+
+  /** Inserts the node, or lowers its key (the new key is never larger); `at` = a free slot to start from. */
+  set(node: number, key: number, at = -1): void {
+    const { nodes, keys, pos } = this;
+    let i = at >= 0 ? at : pos[node]!;
+    if (i < 0) i = this.size++;
+    while (i > 0) {
+      const p = (i - 1) >> 1;
+      if (keys[p]! <= key) break;
+      const moved = nodes[p]!;
+      nodes[i] = moved;
+      keys[i] = keys[p]!;
+      pos[moved] = i;
+      i = p;
+    }
+    nodes[i] = node;
+    keys[i] = key;
+    pos[node] = i;
+  }
+
+  pop(): number {
+    const { nodes, keys, pos } = this;
+    const top = nodes[0]!;
+    pos[top] = -1;
+    const n = --this.size;
+    if (n > 0) this.siftDown(0, nodes[n]!, keys[n]!, n);
+    return top;
+  }
+
+  /** Takes the node out; the last entry fills its place. */
+  remove(node: number): void {
+    const { nodes, keys, pos } = this;
+    const i = pos[node]!;
+    pos[node] = -1;
+    const n = --this.size;
+    if (i === n) return;
+    const last = nodes[n]!;
+    const key = keys[n]!;
+    if (i > 0 && keys[(i - 1) >> 1]! > key) this.set(last, key, i);
+    else this.siftDown(i, last, key, n);
+  }
+
+  /** Puts `node` at slot i or below, moving smaller children up; n = size. */
+  private siftDown(i: number, node: number, key: number, n: number): void {
+    const { nodes, keys, pos } = this;
+    for (;;) {
+      let c = 2 * i + 1;
+      if (c >= n) break;
+      if (c + 1 < n && keys[c + 1]! < keys[c]!) c++;
+      if (keys[c]! >= key) break;
+      const moved = nodes[c]!;
+      nodes[i] = moved;
+      keys[i] = keys[c]!;
+      pos[moved] = i;
+      i = c;
+    }
+    nodes[i] = node;
+    keys[i] = key;
+    pos[node] = i;
   }
 }
