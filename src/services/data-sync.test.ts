@@ -400,19 +400,17 @@ describe('removeEndereco', () => {
     expect(await linha(casa.id)).toBeUndefined();
   });
 
-  it('never sent: the "null" deletion is refused, it stays hidden, and goes once a send gave it an id', async () => {
+  it('never sent: the row goes at once and nothing reaches the server, then or later', async () => {
     const id = await adiciona('Casa', 'Campinas, SP');
     const casa = (await linha(id))!;
 
     await sync.removeEndereco(await usuario(), casa);
-    expect(new URL(http.puts('meusEnderecos/delete')[0]!.url).pathname.endsWith('/null')).toBe(true);
-    expect(await enderecos.findAll(conta.id)).toEqual([]);
-    expect(await linha(id)).toBeDefined();
+    expect(http.puts('meusEnderecos/delete')).toEqual([]);
+    expect(await linha(id)).toBeUndefined();
 
     await sync.sincronizarEndereco();
-    await sync.removeEndereco(await usuario(), (await linha(id))!);
+    expect(http.puts('meusEnderecos/save')).toEqual([]);
     expect(await noServidor(conta)).toEqual([]);
-    expect(await linha(id)).toBeUndefined();
   });
 
   it('waits for a send in flight and deletes the address under the id it brought', async () => {
@@ -505,10 +503,11 @@ describe('offline and failing requests', () => {
     return { endereco, marcado };
   }
 
-  async function aindaPendente(endereco: number, marcado: MeuEndereco): Promise<void> {
+  async function aindaPendente(endereco: number, marcado: MeuEndereco, marcadoFica: boolean): Promise<void> {
     expect(await rotas.findAllNaoSincronizadas(conta.id)).toHaveLength(1);
     expect((await enderecos.findAllNaoSincronizadas(conta.id)).map((e) => e.id)).toContain(endereco);
-    expect((await enderecos.findAll(conta.id, true)).map((e) => e.id)).toEqual([marcado.id]);
+    // Deleted before it reached the server: it goes from the phone as soon as the phone is online.
+    expect((await enderecos.findAll(conta.id, true)).map((e) => e.id)).toEqual(marcadoFica ? [marcado.id] : []);
   }
 
   it.each([
@@ -526,16 +525,18 @@ describe('offline and failing requests', () => {
 
     // Offline nothing but the fetch leaves the phone.
     if (situacao === 'offline') expect(http.sent.map((r) => r.method)).toEqual(['GET']);
-    await aindaPendente(endereco, marcado);
+    await aindaPendente(endereco, marcado, situacao === 'offline');
 
     network.online = true;
     http.sent.length = 0;
     await Promise.all([sync.sincronizarEndereco(), sync.sincronizaRotas()]);
-    await sync.removeEndereco(u, (await linha(marcado.id))!);
+    await sync.removeEndereco(u, marcado);
     expect(await rotas.findAllNaoSincronizadas(conta.id)).toEqual([]);
     expect(await linha(endereco)).toMatchObject({ idRavoz: expect.any(Number) });
     expect(await linha(marcado.id)).toBeUndefined();
     expect(http.puts('rota/save')).toHaveLength(1);
+    expect(http.puts('meusEnderecos/save')).toHaveLength(1);
+    expect(http.puts('meusEnderecos/delete')).toEqual([]);
     expect((await noServidor(conta)).map((s) => s['descricao'])).toEqual(['Casa']);
   });
 });

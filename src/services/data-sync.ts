@@ -102,7 +102,12 @@ export class DataSync {
         const usuario = await this.usuarioAtual();
         if (usuario === undefined) return true;
         const pendentes = await this.meusEnderecos.findAllNaoSincronizadas(usuario.idRavoz);
-        await Promise.all(pendentes.map((e) => this.marcaEnviando(e.id, this.enviaEndereco(usuario, e))));
+        const apagados = new Set((await this.meusEnderecos.findAll(usuario.idRavoz, true)).map((e) => e.id));
+        // Deleted before it ever reached the server: sending it would create what the user removed.
+        const nuncaEnviados = pendentes.filter((e) => apagados.has(e.id) && e.idRavoz === undefined);
+        for (const e of nuncaEnviados) await this.meusEnderecos.deleteEndereco(e);
+        const envios = pendentes.filter((e) => !nuncaEnviados.includes(e));
+        await Promise.all(envios.map((e) => this.marcaEnviando(e.id, this.enviaEndereco(usuario, e))));
       } catch (e) {
         logErro(e);
       }
@@ -170,7 +175,13 @@ export class DataSync {
       await this.enviando.get(endereco.id);
       const linha = (await this.meusEnderecos.findAll(usuario.idRavoz, true)).find((e) => e.id === endereco.id);
       // Already removed by an overlapping call: nothing is left to delete.
-      if (linha === undefined || !this.utilizavel(usuario)) return true;
+      if (linha === undefined) return true;
+      // Never reached the server: a "null" deletion there would be refused, and a later send would create it.
+      if (linha.idRavoz === undefined) {
+        await this.meusEnderecos.deleteEndereco(endereco);
+        return true;
+      }
+      if (!this.utilizavel(usuario)) return true;
       await this.pedido(usuario, () =>
         this.http.put(this.urls.deletarEndereco(usuario.cpf, usuario.senha, linha.idRavoz), {}, this.opcoes()),
       );
