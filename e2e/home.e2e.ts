@@ -509,3 +509,39 @@ test("arriving without a trip starts a new one and applies the logged-in user's 
   const url = new URL((await sent).url());
   expect([url.searchParams.get('categoria'), url.searchParams.get('idaVolta')]).toEqual(['7', 'true']);
 });
+
+test.describe('saving the trip', () => {
+  test('logged out, the dialog leads to an account; logged in, the trip is saved and listed in My routes', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page, '?ionic:hardwareBackButton=true');
+    await planTrip(page, request, SP_RIO);
+    const home = page.locator('app-home-page');
+    await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
+    await expect(home).toHaveAttribute('data-tela', 'salvarRota');
+    const dialog = page.getByRole('dialog', { name: 'Salvar viagem' });
+    await expect(dialog).toContainText('Para salvar sua viagem é necessário cria um conta');
+    await pressBack(page);
+    await expect(home).toHaveAttribute('data-tela', 'resultado');
+
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.login', 'true');
+      localStorage.setItem('CapacitorStorage.nome', JSON.stringify('Ana'));
+      localStorage.setItem('CapacitorStorage.idRavoz', '5');
+    });
+    await page.reload();
+    await planTrip(page, request, { ...SP_RIO, consumo: '3,5', preco: '6,2' });
+    await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
+    await expect(dialog).toContainText('Deseja realmente salvar sua viagem?');
+    await dialog.getByRole('button', { name: 'salvar', exact: true }).click();
+    await expect(dialog.getByRole('heading', { name: 'Viagem salva com sucesso.' })).toBeVisible();
+    await screenshot(page, 'home-route-saved');
+    await dialog.getByRole('button', { name: 'Fechar' }).click();
+    await expect(home).toHaveAttribute('data-tela', 'resultado');
+
+    await page.goto('/minhas-rotas');
+    await expect(page.locator('app-minhas-rotas-page')).toContainText('Viagem ');
+    await expect(page.locator('app-minhas-rotas-page')).toContainText('São Paulo, SP');
+  });
+});

@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons';
 import {
   add,
   arrowBack,
+  bookmarkOutline,
   arrowForward,
   caretDown,
   caretUp,
@@ -40,6 +41,8 @@ import { IonicLoading } from '../../app/ionic-loading-controller';
 import { APP_SETTINGS, HTTP } from '../../app/tokens';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria';
 import { BoxTabela } from '../../components/box-tabela/box-tabela';
+import { Alerta } from '../../components/alerta/alerta';
+import type { CamposRota } from '../../storage/rota-db-provider';
 import { ItensViagem } from '../../components/itens-viagem/itens-viagem';
 import { AutocompleteInput } from '../../components/autocomplete/autocomplete-input';
 import { Informativo } from './informativo/informativo';
@@ -99,6 +102,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
     ItensViagem,
     BoxCategoria,
     BoxTabela,
+    Alerta,
     AutocompleteInput,
     Informativo,
     Sobre,
@@ -213,12 +217,22 @@ export class HomePage {
     viewChild<ElementRef<HTMLElement & { swiper?: { slideTo(n: number): void } }>>('cartaoSlides');
   private readonly boxCategoria = viewChild.required(BoxCategoria);
   private readonly boxTabela = viewChild.required(BoxTabela);
+  private readonly alerta = viewChild.required(Alerta);
   private readonly informativo = viewChild.required(Informativo);
   private readonly campoDestino = viewChild<AutocompleteInput<unknown>>('campoDestino');
   private backButton: { unsubscribe(): void } | undefined;
 
-  /** The login state, for what the address fields offer. */
+  /** The login state, for what the address fields and the save dialog offer. */
   readonly logado = signal(false);
+  /** What a saved trip keeps of the screen, for the save dialog. */
+  readonly camposRota = computed<CamposRota>(() => ({
+    idRavoz: this.logado() ? this.auth.idRavoz : undefined,
+    imgCategoria: this.imgCategoria(),
+    labelCategoria: this.labelCategoria(),
+    precoCombustivel: this.precoCombustivel(),
+    consumo: this.consumo(),
+    idaVolta: this.idaVolta(),
+  }));
 
   readonly abrePainel = (nome: string) => this.onClickRavozSelect(nome);
   readonly naoEncontrado = (typed: string) =>
@@ -230,6 +244,7 @@ export class HomePage {
     addIcons({
       add,
       arrowBack,
+      bookmarkOutline,
       arrowForward,
       caretDown,
       caretUp,
@@ -517,12 +532,13 @@ export class HomePage {
     if (nome === 'salvarRota') this.rotaView.rota.descricao = 'Viagem ' + this.appUtil.retornaDataHoraAtual();
     if (nome === 'categoria') this.boxCategoria().abre();
     if (nome === 'tabela') this.boxTabela().abre();
+    if (nome === 'salvarRota') this.alerta().abre();
   }
 
   onClickRavozSelectClose(nome: string): void {
     if (nome === 'categoria') this.boxCategoria().onClickRavozSelectClose(nome);
     else if (nome === 'tabela') this.boxTabela().onClickRavozSelectClose(nome);
-    else this.tela.set('resultado');
+    else this.alerta().onClickRavozSelectClose(nome);
   }
 
   /** Places the views of the result at once, without movement. */
