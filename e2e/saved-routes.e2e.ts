@@ -6,6 +6,7 @@ type H = {
   harness: {
     open(): Promise<void>;
     saveTrip(e: string[], a: unknown, c: object): Promise<number>;
+    saveUser(id: number, p: object): Promise<void>;
     run(sql: string, params?: unknown[]): Promise<unknown>;
     all(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   };
@@ -56,6 +57,8 @@ async function salvaViagens(page: Page, request: APIRequestContext, idRavoz: num
       localStorage.setItem('CapacitorStorage.login', 'true');
       localStorage.setItem('CapacitorStorage.nome', JSON.stringify('Ana'));
       localStorage.setItem('CapacitorStorage.idRavoz', String(idRavoz));
+      // The account's record, whose credential the sending of trips carries.
+      await h.saveUser(idRavoz, {});
       const ids: number[] = [];
       for (const [i, v] of viagens.entries()) {
         const id = await h.saveTrip(v.enderecos, answers[i], {
@@ -210,5 +213,44 @@ test.describe('My routes', () => {
       return counts;
     }, ids[0]!);
     expect(restos).toEqual({ rota: 0, endereco_rota: 0, resultado_rota: 0, pedagios_rota: 0, tabela_frete: 0 });
+  });
+
+  test('entering sends the unsent trips of the user, again after a failure; offline the list still shows', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await salvaViagens(page, request, 42);
+    let aceita = false;
+    const enviadas: { idUsuario: unknown; enderecos: string[] }[] = [];
+    await page.route('**/api/rota/save', async (route) => {
+      const body = route.request().postDataJSON() as { idUsuario: unknown; enderecos: { endereco: string }[] };
+      enviadas.push({ idUsuario: body.idUsuario, enderecos: body.enderecos.map((e) => e.endereco) });
+      if (aceita) await route.fulfill({ json: { status: 'SUCESSO', id: enviadas.length } });
+      else await route.abort('connectionrefused');
+    });
+    const esperadas = [VIAGENS[2]!, VIAGENS[0]!].map((v) => ({ idUsuario: 42, enderecos: v.enderecos }));
+    const porOrigem = () => [...enviadas].sort((a, b) => String(a.enderecos[0]).localeCompare(String(b.enderecos[0])));
+
+    // The service cannot be reached: both trips of the user are tried, and stay to be sent.
+    await openMinhasRotas(page);
+    await expect(rows(page).getByRole('heading')).toHaveText(['Viagem Campinas Santos', 'Viagem SP Rio']);
+    await expect.poll(porOrigem).toEqual(esperadas);
+
+    // Another user's list in between (loading the menu's screens while online), so that the offline entry
+    // is seen to read the store again.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.idRavoz', '7'));
+    await reentra(page);
+    await expect(rows(page).getByRole('heading')).toHaveText(['Viagem de outro']);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.idRavoz', '42'));
+    await context.setOffline(true);
+    await reentra(page);
+    await expect(rows(page).getByRole('heading')).toHaveText(['Viagem Campinas Santos', 'Viagem SP Rio']);
+
+    await context.setOffline(false);
+    enviadas.length = 0;
+    aceita = true;
+    await reentra(page);
+    await expect.poll(porOrigem).toEqual(esperadas);
   });
 });

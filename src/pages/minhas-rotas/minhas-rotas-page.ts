@@ -16,6 +16,7 @@ import { IonicLoading } from '../../app/ionic-loading-controller';
 import { APP_SETTINGS, HTTP } from '../../app/tokens';
 import type { Rota } from '../../model/rota';
 import { CANCEL_ROLE } from '../../platform/alerts';
+import { DataSync } from '../../services/data-sync';
 import { MapControl } from '../../services/map-control';
 import { RotaView } from '../../services/rota-view';
 import { UrlService } from '../../services/url-service';
@@ -39,6 +40,7 @@ export class MinhasRotasPage {
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(IonicAlerts);
+  private readonly dataSync = inject(DataSync);
   private readonly connection = inject(DbConnection);
   private readonly rotaDB = new RotaDBProvider(this.connection);
   readonly rotaView = new RotaView({
@@ -63,7 +65,8 @@ export class MinhasRotasPage {
     // Opened straight from its address, the screen can come before start-up has read the login state.
     await this.auth.getUserInfo();
     await this.loadRotas();
-    void this.sincronizaRotas();
+    // Sends the trips never sent; the list is not reloaded afterwards.
+    void this.dataSync.sincronizaRotas();
   }
 
   private async loadRotas(): Promise<void> {
@@ -72,14 +75,6 @@ export class MinhasRotasPage {
     } catch (e) {
       console.error('erro select', e); // the list keeps what it showed
     }
-  }
-
-  /**
-   * Sends the trips never sent; the list is not reloaded afterwards.
-   * TODO(data-sync): `inject(DataSync).sincronizaRotas()` once src/services/data-sync.ts lands.
-   */
-  private sincronizaRotas(): Promise<boolean> {
-    return Promise.resolve(true);
   }
 
   async onClickRota(rota: Rota, tela: 'home' | 'resultado'): Promise<void> {
