@@ -224,9 +224,10 @@ export class HomePage {
 
   /** The login state, for what the address fields and the save dialog offer. */
   readonly logado = signal(false);
+  private readonly idRavozUsuario = signal<number | undefined>(undefined);
   /** What a saved trip keeps of the screen, for the save dialog. */
   readonly camposRota = computed<CamposRota>(() => ({
-    idRavoz: this.logado() ? this.auth.idRavoz : undefined,
+    idRavoz: this.logado() ? this.idRavozUsuario() : undefined,
     imgCategoria: this.imgCategoria(),
     labelCategoria: this.labelCategoria(),
     precoCombustivel: this.precoCombustivel(),
@@ -274,8 +275,12 @@ export class HomePage {
     this.tabelaFreteMinimo.set([new TabelaFreteMinimo()]);
 
     const destroy = inject(DestroyRef);
-    this.logado.set(this.auth.login === true);
-    destroy.onDestroy(this.auth.onChange(() => this.logado.set(this.auth.login === true)));
+    const leLogin = () => {
+      this.logado.set(this.auth.login === true);
+      this.idRavozUsuario.set(this.auth.idRavoz);
+    };
+    leLogin();
+    destroy.onDestroy(this.auth.onChange(leLogin));
     const navigation = this.router.events
       .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
       .subscribe((e) => {
