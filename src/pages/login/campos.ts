@@ -1,4 +1,5 @@
-import type { ValidatorFn } from '@angular/forms';
+import type { FormGroup, ValidatorFn } from '@angular/forms';
+import { merge, type Observable } from 'rxjs';
 import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
 
 const d = /\d/;
@@ -31,4 +32,12 @@ export function escondeTeclado(event: Event): void {
 /** A control is valid when its rule holds for its text. */
 export function regra(valida: (valor: string) => boolean): ValidatorFn {
   return (c) => (valida(typeof c.value === 'string' ? c.value : '') ? null : { regra: true });
+}
+
+/**
+ * Every change of the form or of one of its controls. The group reports a child's touched or dirty state only
+ * when its own changes, so a field left after another one would go unnoticed.
+ */
+export function eventos(form: FormGroup): Observable<unknown> {
+  return merge(form.events, ...Object.values(form.controls).map((c) => c.events));
 }

@@ -22,7 +22,7 @@ import { IonicAlerts } from '../../app/ionic-alerts';
 import { UsuarioProvider } from '../../storage/usuario-provider';
 import { ContaService, REGRAS_LOGIN } from '../../services/conta';
 import { UrlService } from '../../services/url-service';
-import { elementoIonInput, escondeTeclado, mascaraCpf, regra } from './campos';
+import { elementoIonInput, escondeTeclado, mascaraCpf, regra, eventos } from './campos';
 
 @Component({
   selector: 'app-login',
@@ -56,7 +56,7 @@ export class LoginPage {
   protected readonly escondeTeclado = escondeTeclado;
 
   /** Form state as a signal, so that the error lines follow every keystroke without zone.js. */
-  private readonly versao = toSignal(this.form.events.pipe(map((_, i) => i)), { initialValue: -1 });
+  private readonly versao = toSignal(eventos(this.form).pipe(map((_, i) => i)), { initialValue: -1 });
 
   protected readonly erroCpf = computed(() => this.mostra('cpf'));
   protected readonly erroSenha = computed(() => this.mostra('senha'));

@@ -34,7 +34,7 @@ import { IonicAlerts } from '../../app/ionic-alerts';
 import { UsuarioProvider } from '../../storage/usuario-provider';
 import { ContaService, REGRAS_CADASTRO, senhasConferem } from '../../services/conta';
 import { UrlService } from '../../services/url-service';
-import { elementoIonInput, escondeTeclado, mascaraCpf, mascaraTelefone, regra } from '../login/campos';
+import { elementoIonInput, escondeTeclado, mascaraCpf, mascaraTelefone, regra, eventos } from '../login/campos';
 
 const senhasIguais: ValidatorFn = (g) => {
   const v = g.value as { senha?: string; confirma_senha?: string };
@@ -94,7 +94,7 @@ export class RegistrePage {
   protected readonly elementoInput = elementoIonInput;
   protected readonly escondeTeclado = escondeTeclado;
 
-  private readonly versao = toSignal(this.form.events.pipe(map((_, i) => i)), { initialValue: -1 });
+  private readonly versao = toSignal(eventos(this.form).pipe(map((_, i) => i)), { initialValue: -1 });
 
   protected readonly erro = computed(() => {
     this.versao();
