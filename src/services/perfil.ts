@@ -1,0 +1,220 @@
+import type { AuthService } from '../app/auth-service';
+import type { Alerts } from '../platform/alerts';
+import { CANCEL_ROLE } from '../platform/alerts';
+import { HttpError, type Http } from '../platform/http';
+import type { Share } from '../platform/share';
+import { Usuario } from '../model/usuario';
+import { isObject } from '../model/values';
+import type { UsuarioProvider } from '../storage/usuario-provider';
+import { LIMITE_CONTA_MS, MENSAGENS, REGRAS_CADASTRO, senhaDigest, senhasConferem } from './conta';
+import type { UrlService } from './url-service';
+
+export const MENSAGENS_PERFIL = {
+  senhaEmBranco: 'Campo em branco, digite sua senha',
+  camposInvalidos: MENSAGENS.camposInvalidos,
+  alterado: 'Alterado com sucesso',
+  /** The local write failed: nothing was sent. */
+  falhaGravacao: 'erro ao inserir',
+  /** The service refused: another account has this CPF. */
+  usuarioJaCadastrado: MENSAGENS.usuarioJaCadastrado,
+  /** The service refused the credential (revoked elsewhere). */
+  loginInvalido: MENSAGENS.loginInvalido,
+  semConexao: MENSAGENS.semConexao,
+} as const;
+
+export const TOAST_ALTERADO_MS = 3000;
+
+export interface PerfilForm {
+  readonly cpf: string;
+  readonly nome: string;
+  readonly telefone: string;
+  readonly email: string;
+}
+
+export interface SenhaForm {
+  readonly senha: string;
+  readonly confirma_senha: string;
+}
+
+/** The registration screen's rules, field for field. */
+export const REGRAS_PERFIL = {
+  cpf: REGRAS_CADASTRO.cpf,
+  nome: REGRAS_CADASTRO.nome,
+  telefone: REGRAS_CADASTRO.telefone,
+  email: REGRAS_CADASTRO.email,
+} as const;
+
+export const REGRAS_SENHA = {
+  senha: REGRAS_CADASTRO.senha,
+  confirma_senha: REGRAS_CADASTRO.confirma_senha,
+} as const;
+
+export function perfilValido(form: PerfilForm): boolean {
+  return (Object.keys(REGRAS_PERFIL) as (keyof PerfilForm)[]).every((k) => REGRAS_PERFIL[k](form[k]));
+}
+
+export function senhaValida(form: SenhaForm): boolean {
+  return REGRAS_SENHA.senha(form.senha) && REGRAS_SENHA.confirma_senha(form.confirma_senha) && senhasConferem(form);
+}
+
+/** The framework's toast. */
+export interface Toasts {
+  show(
+    message: string,
+    options: { readonly position: 'top' | 'middle' | 'bottom'; readonly durationMs: number },
+  ): Promise<void>;
+}
+
+/** How the service took the update; only `aceito` means both sides agree. */
+export type ResultadoServidor = 'aceito' | 'recusado' | 'falhou';
+
+export type ResultadoSalvar =
+  | { readonly resultado: 'senhaInvalida' | 'camposInvalidos' | 'falhaGravacao' | 'ocupado' }
+  | {
+      readonly resultado: 'alterado';
+      /** The record read back after the write. */
+      readonly usuario: Usuario | undefined;
+      /** Settles once the service has answered (or failed); never rejects. */
+      readonly servidor: Promise<ResultadoServidor>;
+    };
+
+export interface PerfilServiceDeps {
+  readonly http: Http;
+  readonly urls: UrlService;
+  readonly alerts: Alerts;
+  readonly toasts: Toasts;
+  readonly usuarios: Pick<UsuarioProvider, 'getUsuario' | 'updateUsuario'>;
+  readonly auth: Pick<AuthService, 'setUserNameInfo' | 'idRavoz'>;
+  readonly timeoutMs?: number;
+}
+
+/** The profile edit: local record first, then the whole account to the service. */
+export class PerfilService {
+  private readonly deps: PerfilServiceDeps;
+  /** A second save before the service answered would authenticate with a password value it may have revoked. */
+  private ocupado = false;
+
+  constructor(deps: PerfilServiceDeps) {
+    this.deps = deps;
+  }
+
+  /** The record of the logged-in user, its password value included; absent when there is none or it cannot be read. */
+  async carrega(): Promise<Usuario | undefined> {
+    try {
+      return await this.deps.usuarios.getUsuario(this.deps.auth.idRavoz);
+    } catch (e) {
+      console.error('erro select', descreve(e));
+      return undefined;
+    }
+  }
+
+  /** The "Atenção" alert with the message as sub-header and one "OK". */
+  showAlertaLogin(mensagem: string): void {
+    this.deps.alerts
+      .show({ header: 'Atenção', subHeader: mensagem, buttons: [{ text: 'OK', role: CANCEL_ROLE }] })
+      .catch(() => undefined);
+  }
+
+  /** `senha` is the password form when "Alterar Senha" is on, undefined when it is off. Changes `usuario`. */
+  async salvar(usuario: Usuario, form: PerfilForm, senha: SenhaForm | undefined): Promise<ResultadoSalvar> {
+    if (senha !== undefined && !senhaValida(senha)) {
+      this.showAlertaLogin(MENSAGENS_PERFIL.senhaEmBranco);
+      return { resultado: 'senhaInvalida' };
+    }
+    if (!perfilValido(form)) {
+      this.showAlertaLogin(MENSAGENS_PERFIL.camposInvalidos);
+      return { resultado: 'camposInvalidos' };
+    }
+    if (this.ocupado) return { resultado: 'ocupado' };
+    this.ocupado = true;
+
+    // What the service knows the phone by, before a new password replaces it.
+    const credencial = usuario.senha;
+    usuario.nome = form.nome;
+    usuario.cpf = form.cpf;
+    usuario.email = form.email;
+    usuario.telefone = form.telefone;
+    if (senha !== undefined) usuario.senha = senhaDigest(senha.senha);
+    try {
+      await this.deps.usuarios.updateUsuario(usuario);
+    } catch (e) {
+      this.ocupado = false;
+      console.error('erro', descreve(e));
+      this.showAlertaLogin(MENSAGENS_PERFIL.falhaGravacao);
+      return { resultado: 'falhaGravacao' };
+    }
+
+    const enviado = Object.assign(new Usuario(), usuario);
+    const servidor = this.envia(enviado, credencial).finally(() => {
+      this.ocupado = false;
+    });
+    this.deps.toasts
+      .show(MENSAGENS_PERFIL.alterado, { position: 'middle', durationMs: TOAST_ALTERADO_MS })
+      .catch(() => undefined);
+    void this.deps.auth.setUserNameInfo(form.nome);
+    return { resultado: 'alterado', usuario: await this.carrega(), servidor };
+  }
+
+  private async envia(usuario: Usuario, credencial: string): Promise<ResultadoServidor> {
+    const body = {
+      id: usuario.idRavoz,
+      nome: usuario.nome,
+      cpf: usuario.cpf,
+      telefone: usuario.telefone,
+      email: usuario.email,
+      login: usuario.email,
+      senha: usuario.senha,
+    };
+    let mensagem: string;
+    let recusado: boolean;
+    try {
+      const answer = await this.deps.http.put(this.deps.urls.alteraCadastro(), body, {
+        headers: { Authorization: `Bearer ${credencial}` },
+        timeoutMs: this.deps.timeoutMs ?? LIMITE_CONTA_MS,
+      });
+      const status = isObject(answer) ? answer['status'] : undefined;
+      if (status === 'SUCESSO') return 'aceito';
+      recusado = status !== undefined;
+      mensagem =
+        status === 'USUARIO_JA_CADASTRADO' ? MENSAGENS_PERFIL.usuarioJaCadastrado : MENSAGENS_PERFIL.semConexao;
+    } catch (e) {
+      console.error('erro', descreve(e));
+      recusado = e instanceof HttpError && e.kind === 'status';
+      mensagem =
+        e instanceof HttpError && e.status === 401 ? MENSAGENS_PERFIL.loginInvalido : MENSAGENS_PERFIL.semConexao;
+    }
+    // A refused password change leaves the service with the old password: keep the value it still accepts.
+    if (recusado && usuario.senha !== credencial) await this.restaura(usuario, credencial);
+    this.showAlertaLogin(mensagem);
+    return recusado ? 'recusado' : 'falhou';
+  }
+
+  private async restaura(usuario: Usuario, credencial: string): Promise<void> {
+    try {
+      await this.deps.usuarios.updateUsuario(Object.assign(new Usuario(), usuario, { senha: credencial }));
+    } catch (e) {
+      console.error('erro', descreve(e));
+    }
+  }
+}
+
+/** The app's store page: offered as the subject and as the link of a recommendation. */
+export const LINK_DOWNLOAD = 'https://play.google.com/store/apps/details?id=br.com.derozor.rotas';
+
+export const MENSAGEM_INDICACAO =
+  'Derozor - Planejador de rotas, Pedágios, Rotas, Viagens, Calculo de Frete, Custos de viagem e rateio de custos';
+
+/** Opens the share sheet with the recommendation; a failure or a cancelled sheet shows nothing. */
+export async function indicarParaAmigos(share: Share): Promise<void> {
+  try {
+    await share.share({ message: MENSAGEM_INDICACAO, subject: LINK_DOWNLOAD, files: [], url: LINK_DOWNLOAD });
+  } catch {
+    // Nothing is shown.
+  }
+}
+
+/** What went wrong, without the request: its body and header carry the password value. */
+function descreve(e: unknown): string {
+  if (e instanceof HttpError) return `${e.kind}${e.status === undefined ? '' : ` ${e.status}`}`;
+  return e instanceof Error ? e.name : 'falha';
+}
