@@ -125,6 +125,11 @@ const harness = {
     if (!db) throw new Error('open first');
     return db.all(sql, params);
   },
+  /** Stores the record a real login answered (its CPF and credential), as the login screen does. */
+  async saveLoggedUser(answer: unknown): Promise<void> {
+    if (!connection) throw new Error('open first');
+    await new UsuarioProvider(connection, new WebSecureStore()).insert(new Usuario().parseJSON(answer));
+  },
 };
 
 (window as unknown as { harness: typeof harness }).harness = harness;
