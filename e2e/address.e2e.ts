@@ -216,3 +216,21 @@ test.describe('map and sharing', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
+
+test('logged in, "Cadastrar endereço" saves the typed text under a short name, offered next time', async ({ page }) => {
+  await openHome(page);
+  await logIn(page, 42);
+  await page.reload();
+  await field(page, 'Origem').fill('Rua Sem Saída 77, Campinas');
+  await options(page, 'Origem').filter({ hasText: 'Cadastrar endereço' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Digite o seu endereco abaixo.' });
+  const texto = (name: string) => dialog.getByRole('textbox', { name, exact: true }).first();
+  await expect(texto('Endereço')).toHaveValue('Rua Sem Saída 77, Campinas');
+  await texto('Descrição').fill('Oficina');
+  await screenshot(page, 'address-save-dialog');
+  await dialog.getByRole('button', { name: 'salvar' }).click();
+  await expect(page.locator('app-home-page')).toHaveAttribute('data-tela', 'home');
+
+  await field(page, 'Destino').fill('Ofi');
+  await expect(options(page, 'Destino').first()).toHaveText('Oficina');
+});

@@ -42,6 +42,7 @@ import { APP_SETTINGS, HTTP } from '../../app/tokens';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria';
 import { BoxTabela } from '../../components/box-tabela/box-tabela';
 import { Alerta } from '../../components/alerta/alerta';
+import { AlertaEndereco } from '../../components/alerta-endereco/alerta-endereco';
 import type { CamposRota } from '../../storage/rota-db-provider';
 import { ItensViagem } from '../../components/itens-viagem/itens-viagem';
 import { AutocompleteInput } from '../../components/autocomplete/autocomplete-input';
@@ -103,6 +104,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
     BoxCategoria,
     BoxTabela,
     Alerta,
+    AlertaEndereco,
     AutocompleteInput,
     Informativo,
     Sobre,
@@ -218,6 +220,7 @@ export class HomePage {
   private readonly boxCategoria = viewChild.required(BoxCategoria);
   private readonly boxTabela = viewChild.required(BoxTabela);
   private readonly alerta = viewChild.required(Alerta);
+  private readonly alertaEndereco = viewChild.required(AlertaEndereco);
   private readonly informativo = viewChild.required(Informativo);
   private readonly campoDestino = viewChild<AutocompleteInput<unknown>>('campoDestino');
   private backButton: { unsubscribe(): void } | undefined;
@@ -663,10 +666,10 @@ export class HomePage {
     if (campo === 'destino') setTimeout(() => this.campoDestino()?.setFocus(), 0);
   }
 
-  /** A typed address that matched nothing: the save-address dialog takes it (built with the saved-data screens). */
-  addEnderecoAvulso(_texto: string): void {
-    // Only a logged-in user may save it; nothing to open yet, the typed text stays in the field.
+  /** A typed address that matched nothing: a logged-in user saves it under a short name on the spot. */
+  addEnderecoAvulso(texto: string): void {
     if (!this.auth.login) return;
+    this.alertaEndereco().salvaEnderecoAvulso(texto);
   }
 
   // ---- sharing
