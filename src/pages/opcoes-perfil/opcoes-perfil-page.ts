@@ -86,11 +86,12 @@ import { indicarParaAmigos } from '../../services/perfil';
       text-transform: none;
     }
     .opcoes__icone {
-      width: 26px;
-      height: 26px;
+      width: 30px;
+      height: 30px;
       margin-inline-end: 10px;
+      border-radius: 50%;
+      background: #ffffff;
       object-fit: contain;
-      filter: brightness(0) invert(1);
     }
   `,
 })
