@@ -226,7 +226,10 @@ test('logged in, "Cadastrar endereço" saves the typed text under a short name, 
   const dialog = page.getByRole('dialog', { name: 'Digite o seu endereco abaixo.' });
   const texto = (name: string) => dialog.getByRole('textbox', { name, exact: true }).first();
   await expect(texto('Endereço')).toHaveValue('Rua Sem Saída 77, Campinas');
+  // Without a short name there is nothing to save (the service would refuse it for good).
+  await expect(dialog.getByRole('button', { name: 'salvar' })).toBeDisabled();
   await texto('Descrição').fill('Oficina');
+  await expect(dialog.getByRole('button', { name: 'salvar' })).toBeEnabled();
   await screenshot(page, 'address-save-dialog');
   await dialog.getByRole('button', { name: 'salvar' }).click();
   await expect(page.locator('app-home-page')).toHaveAttribute('data-tela', 'home');

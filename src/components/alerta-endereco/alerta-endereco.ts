@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, model, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, computed, Component, inject, model, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { AuthService } from '../../app/auth-service';
@@ -84,8 +84,14 @@ export class AlertaEndereco {
     if (role === CONFIRM_ROLE) await this.onClickDeletar();
   }
 
+  /** A saved address needs both texts: the service refuses an empty one, which would then never sync. */
+  protected readonly completo = computed(
+    () => this.meusEnderecos().descricao.trim() !== '' && this.meusEnderecos().endereco.trim() !== '',
+  );
+
   async saveOrUpdate(): Promise<void> {
     if (!this.aberto() || !this.conteudoInicial()) return; // one save per opening
+    if (!this.completo()) return;
     if (this.edit()) await this.editarEndereco();
     else await this.salvaEndereco();
   }
@@ -171,6 +177,7 @@ export class AlertaEndereco {
    * typed text.
    */
   private refresca(): void {
+    this.meusEnderecos.set(this.meusEnderecos()); // the buffer changed in place
     if (this.edit() && this.meusEnderecosView().includes(this.meusEnderecos())) {
       this.meusEnderecosView.set([...this.meusEnderecosView()]);
     }

@@ -19,6 +19,8 @@ interface Db {
   pointer?: unknown;
 }
 
+const LOCK_WAIT_MS = 3000;
+
 let db: Db | undefined;
 let sqlite3LastInsert: (() => unknown) | undefined;
 
@@ -73,18 +75,15 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
 
 async function open(name: string, wasmUrl: string): Promise<void> {
   if (db) return;
-  // One tab owns the database: the pool's file handles are exclusive.
+  // One tab owns the database: the pool's file handles are exclusive. A page being reloaded may still hold
+  // the lock for a moment, so wait a little before telling the user it is open elsewhere.
   await new Promise<void>((resolve, reject) => {
     void navigator.locks
-      .request(`sqlite:${name}`, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          reject(new Error('database is open in another tab'));
-          return undefined;
-        }
+      .request(`sqlite:${name}`, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
         resolve();
         return new Promise<void>(() => undefined); // held for the worker's life
       })
-      .catch(reject);
+      .catch(() => reject(new Error('database is open in another tab')));
   });
   const init = sqlite3InitModule as unknown as (opts: {
     locateFile: (file: string) => string;
