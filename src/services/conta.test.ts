@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing';
 import { AuthService } from '../app/auth-service';
 import { LoadingService } from '../app/loading-service';
@@ -26,6 +26,7 @@ import {
 import { ManualClock, RecordingAlerts, RecordingLoading } from './fakes';
 import { openDb } from './test-setup';
 import { UrlService } from './url-service';
+import { watchConsoleForSecrets } from '../platform/node/console-secrets';
 
 /** Passes requests on, remembering each (with the JSON body as sent) when it leaves. */
 class Recorder implements Http {
@@ -67,9 +68,7 @@ let kv: MemoryKeyValueStore;
 let secure: MemorySecureStore;
 let usuarios: UsuarioProvider;
 let auth: AuthService;
-let consoleText: string[];
-/** Texts that must never reach the console in the test that adds them. */
-let secrets: string[];
+const secrets = watchConsoleForSecrets();
 
 beforeEach(async () => {
   clock = new ManualClock();
@@ -82,18 +81,6 @@ beforeEach(async () => {
   usuarios = new UsuarioProvider(db, secure);
   auth = new AuthService(kv);
   scripted.answer = { status: 200, body: '{}' };
-  consoleText = [];
-  secrets = [];
-  for (const level of ['log', 'error', 'warn', 'info', 'debug'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      consoleText.push(args.map((a) => (a instanceof Error ? `${a.message} ${String(a.cause)}` : String(a))).join(' '));
-    });
-  }
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  const leaked = secrets.filter((s) => consoleText.some((line) => line.includes(s)));
-  expect(leaked, 'secrets written to the console').toEqual([]);
 });
 
 function conta(baseUrl = server.apiUrl): ContaService {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing';
 import { AuthService } from '../app/auth-service';
 import { Usuario } from '../model/usuario';
@@ -23,6 +23,7 @@ import {
 } from './perfil';
 import { openDb } from './test-setup';
 import { UrlService } from './url-service';
+import { watchConsoleForSecrets } from '../platform/node/console-secrets';
 
 interface Sent {
   url: string;
@@ -85,8 +86,7 @@ let secure: MemorySecureStore;
 let kv: MemoryKeyValueStore;
 let usuarios: UsuarioProvider;
 let auth: AuthService;
-let consoleText: string[];
-let secrets: string[];
+const secrets = watchConsoleForSecrets();
 
 beforeEach(async () => {
   log = [];
@@ -98,18 +98,6 @@ beforeEach(async () => {
   usuarios = new UsuarioProvider(await openDb(new NodeSqlDatabaseFactory()), secure);
   auth = new AuthService(kv);
   scripted.answer = { status: 200, body: '{"status":"SUCESSO"}' };
-  consoleText = [];
-  secrets = [];
-  for (const level of ['log', 'error', 'warn', 'info', 'debug'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      consoleText.push(args.map((a) => (a instanceof Error ? `${a.message} ${String(a.cause)}` : String(a))).join(' '));
-    });
-  }
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  const leaked = secrets.filter((s) => consoleText.some((line) => line.includes(s)));
-  expect(leaked, 'secrets written to the console').toEqual([]);
 });
 
 function perfil(baseUrl = server.apiUrl): PerfilService {
