@@ -4,6 +4,7 @@ import { Places } from './places.ts';
 import { loadCategoriesFile, loadPlazasFile, type Category, type Plaza } from './tolls.ts';
 import { loadFreightFile, type FreightEdition } from './freight.ts';
 import { BuiltinEngine } from './engine/builtin.ts';
+import { loadHighways, type Highways } from './engine/highways.ts';
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data');
 
@@ -12,6 +13,8 @@ export interface DataSet {
   plazas: Plaza[];
   categories: Map<string, Category>;
   freight: FreightEdition;
+  /** Loaded with the engine: only the built-in engine draws on it. */
+  highways(): Highways;
   /** Built on first use: the graph takes a fraction of a second. */
   builtin(): BuiltinEngine;
 }
@@ -22,15 +25,17 @@ const cache = new Map<string, DataSet>();
 export function loadDataSet(dir = DEFAULT_DATA_DIR): DataSet {
   const hit = cache.get(dir);
   if (hit) return hit;
-  const places = Places.fromFile(join(dir, 'municipios.csv'));
+  const places = Places.fromFile(join(dir, 'municipios.csv'), join(dir, 'populacao_municipios.csv'));
   const plazas = loadPlazasFile(join(dir, 'antt_pracas_pedagio.csv'));
   let engine: BuiltinEngine | undefined;
+  let highways: Highways | undefined;
   const set: DataSet = {
     places,
     plazas,
     categories: loadCategoriesFile(join(dir, 'pedagio_categorias.csv')),
     freight: loadFreightFile(join(dir, 'antt_piso_minimo_frete.json')),
-    builtin: () => (engine ??= new BuiltinEngine(places, plazas)),
+    highways: () => (highways ??= loadHighways(join(dir, 'rodovias_federais.json'))),
+    builtin: () => (engine ??= new BuiltinEngine(places, plazas, set.highways())),
   };
   cache.set(dir, set);
   return set;

@@ -57,28 +57,42 @@ describe('cidade/findList', () => {
     return res.json().cidades as { label: string; cidade: string; uf: string; pais: string; value: number }[];
   };
 
-  it('answers entries in the app format, best first, at most 20', async () => {
+  it('answers entries in the app format, larger places first, at most 20', async () => {
     const list = await find('camp');
     expect(list.length).toBe(20);
-    expect(list[0]).toEqual({
-      label: 'Campo Grande, MS',
-      cidade: 'Campo Grande',
-      uf: 'MS',
-      pais: 'brasil',
-      value: 5002704,
-    });
-    expect(list.every((c) => c.cidade.toLowerCase().startsWith('camp'))).toBe(true);
+    expect(list[0]).toEqual({ label: 'Campinas, SP', cidade: 'Campinas', uf: 'SP', pais: 'brasil', value: 3509502 });
+    expect(list[1]!.label).toBe('Campo Grande, MS');
+    const folded = (t: string) =>
+      t
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase();
+    expect(
+      list.every((c) =>
+        folded(c.cidade)
+          .split(' ')
+          .some((w) => w.startsWith('camp')),
+      ),
+    ).toBe(true);
   });
 
-  it('folds accents and case, and puts exact names and capitals first', async () => {
-    const sao = await find('SAO PAULO');
-    expect(sao[0]!.label).toBe('São Paulo, SP');
-    expect((await find('sao'))[0]!.label).toBe('São Luís, MA');
-    expect((await find('campinas'))[0]!.label).toBe('Campinas, SP');
+  it.each([
+    ['Ca', ['Campinas, SP']],
+    ['sao jose', ['São José dos Campos, SP', 'São José do Rio Preto, SP']],
+    ['  SÃO   josé ', ['São José dos Campos, SP', 'São José do Rio Preto, SP']],
+    ['jose campos', ['São José dos Campos, SP']],
+    ['SAO PAULO', ['São Paulo, SP']],
+    ['sao', ['São Paulo, SP']],
+    ['campinas', ['Campinas, SP']],
+    ['rio', ['Rio de Janeiro, RJ']],
+  ])('%j offers %j among the first (accents, case, spaces and word starts)', async (text, first) => {
+    const labels = (await find(text)).map((c) => c.label);
+    for (const label of first) expect(labels.slice(0, 3), text).toContain(label);
+    expect(labels[0]).toBe(first[0]);
   });
 
   it('narrows by UF after a comma', async () => {
-    expect((await find('Bom Jesus, P')).map((c) => c.label)).toEqual(['Bom Jesus, PB', 'Bom Jesus, PI']);
+    expect((await find('Bom Jesus, P')).map((c) => c.label)).toEqual(['Bom Jesus, PI', 'Bom Jesus, PB']);
   });
 
   it('answers an empty list for texts that match nothing, "/" included', async () => {

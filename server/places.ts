@@ -13,6 +13,10 @@ export interface Municipio {
   capital: boolean;
   label: string;
   folded: string;
+  /** Words of the folded name, for matching word starts. */
+  words: string[];
+  /** IBGE 2024 estimate (Census 2022 where missing); 0 when unknown. */
+  populacao: number;
 }
 
 export interface ResolvedPlace {
@@ -70,10 +74,13 @@ export class Places {
   readonly municipios: Municipio[];
   readonly index: GridIndex;
   private readonly byName = new Map<string, Municipio[]>();
-  /** Municipalities sorted by folded name, for prefix ranges by binary search. */
-  private readonly sorted: Municipio[];
 
-  constructor(csvText: string) {
+  /** `populacao` = CSV text of codigo_ibge,populacao (see data/PROVENANCE.md), when available. */
+  constructor(csvText: string, populacao?: string) {
+    const pop = new Map<number, number>();
+    for (const r of populacao === undefined ? [] : parseCsv(populacao)) {
+      pop.set(Number(r['codigo_ibge']), Number(r['populacao']) || 0);
+    }
     this.municipios = parseCsv(csvText).map((r, idx) => {
       const nome = r['nome'] ?? '';
       const uf = r['uf'] ?? '';
@@ -93,6 +100,8 @@ export class Places {
         capital: r['capital'] === '1',
         label: `${nome}, ${uf}`,
         folded: fold(nome),
+        words: fold(nome).split(/[\s'-]+/),
+        populacao: pop.get(ibge) ?? 0,
       };
     });
     for (const m of this.municipios) {
@@ -101,17 +110,14 @@ export class Places {
       else this.byName.set(m.folded, [m]);
     }
     for (const list of this.byName.values()) list.sort(rank);
-    this.sorted = [...this.municipios].sort((a, b) =>
-      a.folded < b.folded ? -1 : a.folded > b.folded ? 1 : rank(a, b),
-    );
     this.index = new GridIndex(
       Float64Array.from(this.municipios, (m) => m.lat),
       Float64Array.from(this.municipios, (m) => m.lng),
     );
   }
 
-  static fromFile(path: string): Places {
-    return new Places(readFileSync(path, 'utf8'));
+  static fromFile(path: string, populacaoPath?: string): Places {
+    return new Places(readFileSync(path, 'utf8'), populacaoPath && readFileSync(populacaoPath, 'utf8'));
   }
 
   nearestMunicipio(p: LatLng, maxKm = MAX_SNAP_KM): { municipio: Municipio; km: number } | undefined {
@@ -160,40 +166,47 @@ export class Places {
     return list[0];
   }
 
-  /** Municipalities whose name or label starts with the text (case and accents folded), best first. */
+  /**
+   * Municipalities whose name has words starting with the text's words, in order ("jose campos" finds São José
+   * dos Campos), accents, case and extra spaces ignored; "Name, U" = that name in UFs starting so. Larger places first,
+   * then the better match (the exact name, the name's start, word starts).
+   */
   search(text: string): CidadeEntry[] {
     const q = fold(text);
     if (q === '') return [];
     const comma = q.indexOf(',');
-    const namePart = comma >= 0 ? q.slice(0, comma).trim() : q;
+    const namePart = (comma >= 0 ? q.slice(0, comma) : q).trim();
     const ufPart = comma >= 0 ? q.slice(comma + 1).trim() : '';
-    let lo = 0;
-    let hi = this.sorted.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.sorted[mid]!.folded < namePart) lo = mid + 1;
-      else hi = mid;
-    }
-    const hits: Municipio[] = [];
-    for (let i = lo; i < this.sorted.length; i++) {
-      const m = this.sorted[i]!;
-      if (!m.folded.startsWith(namePart)) break;
+    const qWords = namePart.split(/[\s'-]+/).filter((w) => w !== '');
+    if (qWords.length === 0) return [];
+    const hits: { m: Municipio; quality: number }[] = [];
+    for (const m of this.municipios) {
+      // "Name, UF" is the label form: the whole name, then the UF's start.
       if (comma >= 0 && (m.folded !== namePart || !m.uf.toLowerCase().startsWith(ufPart))) continue;
-      hits.push(m);
+      const quality =
+        m.folded === namePart ? 0 : m.folded.startsWith(namePart) ? 1 : wordStarts(m.words, qWords) ? 2 : -1;
+      if (quality >= 0) hits.push({ m, quality });
     }
-    hits.sort((a, b) => {
-      const ea = a.folded === namePart ? 0 : 1;
-      const eb = b.folded === namePart ? 0 : 1;
-      return ea - eb || rank(a, b) || (a.folded < b.folded ? -1 : a.folded > b.folded ? 1 : 0);
-    });
+    hits.sort((a, b) => b.m.populacao - a.m.populacao || a.quality - b.quality || rank(a.m, b.m));
     return hits
       .slice(0, SEARCH_LIMIT)
-      .map((m) => ({ label: m.label, cidade: m.nome, uf: m.uf, pais: 'brasil', value: m.ibge }));
+      .map(({ m }) => ({ label: m.label, cidade: m.nome, uf: m.uf, pais: 'brasil', value: m.ibge }));
   }
 }
 
-/** Capitals first; then shorter names (closer to what was typed), then by UF for a stable order. */
+/** Whether each query word starts a word of the name, in the same order. */
+function wordStarts(words: string[], query: string[]): boolean {
+  let j = 0;
+  for (const q of query) {
+    while (j < words.length && !words[j]!.startsWith(q)) j++;
+    if (j === words.length) return false;
+    j++;
+  }
+  return true;
+}
+
+/** Capitals first; then larger places, shorter names (closer to what was typed), then by UF for a stable order. */
 function rank(a: Municipio, b: Municipio): number {
   if (a.capital !== b.capital) return a.capital ? -1 : 1;
-  return a.folded.length - b.folded.length || (a.uf < b.uf ? -1 : a.uf > b.uf ? 1 : 0);
+  return b.populacao - a.populacao || a.folded.length - b.folded.length || (a.uf < b.uf ? -1 : a.uf > b.uf ? 1 : 0);
 }

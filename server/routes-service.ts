@@ -2,7 +2,8 @@ import type { Places, ResolvedPlace } from './places.ts';
 import type { FreightEdition, TabelaFreteOut } from './freight.ts';
 import { freightTables } from './freight.ts';
 import { formatReais, plazaPrice, type Category } from './tolls.ts';
-import type { RoutingEngine, VehicleGroup } from './engine/types.ts';
+import type { PlazaPassage, RoutingEngine, VehicleGroup } from './engine/types.ts';
+import { haversineKm } from './lib/geo.ts';
 
 export const MAX_ADDRESSES = 25;
 
@@ -17,6 +18,14 @@ export interface PedagioOut {
   idPedagio: number;
   nome: string;
   valorFormatado: string;
+  position: { lat: number; lng: number };
+  dataHoraPassagem: string;
+}
+
+/** A plaza on the route whose tariff no source gave: listed apart, never priced. */
+export interface PedagioSemTarifaOut {
+  idPedagio: number;
+  nome: string;
   position: { lat: number; lng: number };
   dataHoraPassagem: string;
 }
@@ -37,7 +46,15 @@ export interface CriaRotaAnswer {
   enderecosEntrada: EnderecoEntradaOut[];
   path: [number, number][];
   motor: string;
+  /** Plazas of unknown tariff on the route, in passing order; not in `pedagios` nor in its total. */
+  pedagiosTarifaDesconhecida: PedagioSemTarifaOut[];
+  /** States the route crosses whose own (state) toll roads are not priced here, in passing order. */
+  ufsComPedagioEstadual: string[];
+  /** Present when tolls were to be avoided and the route still passes a plaza: no way around exists. */
+  avisoPedagio?: string;
 }
+
+export const AVISO_PEDAGIO_INEVITAVEL = 'Não há caminho sem pedágio neste trajeto';
 
 /** A request the service refuses: HTTP status and a short message for the client. */
 export class RequestError extends Error {
@@ -112,20 +129,21 @@ export async function criaRota(deps: RouteDeps, input: CriaRotaInput): Promise<C
   const outboundMetres = route.legMetres.slice(0, texts.length - 1).reduce((s, m) => s + m, 0);
   const axles = group === 'caminhao' ? cat.eixos : undefined;
   const minutes = Math.round(route.durationSeconds / 60);
-  return {
+  const passing = (p: PlazaPassage): PedagioSemTarifaOut => ({
+    idPedagio: p.plaza.id,
+    nome: p.plaza.nome,
+    position: { lat: p.plaza.lat, lng: p.plaza.lng },
+    dataHoraPassagem: brasiliaTime(departure + p.atSeconds * 1000),
+  });
+  const priced = route.plazas.filter((p) => p.plaza.tarifaCat1 !== undefined);
+  const answer: CriaRotaAnswer = {
     sumario: {
       distanciaMetros: Math.round(route.distanceMetres),
       tempoMinutos: minutes,
       distanciaFormatada: formatDistance(route.distanceMetres),
       tempoFormatado: formatDuration(minutes),
     },
-    pedagios: route.plazas.map((p) => ({
-      idPedagio: p.plaza.id,
-      nome: p.plaza.nome,
-      valorFormatado: formatReais(plazaPrice(p.plaza, cat)),
-      position: { lat: p.plaza.lat, lng: p.plaza.lng },
-      dataHoraPassagem: brasiliaTime(departure + p.atSeconds * 1000),
-    })),
+    pedagios: priced.map((p) => ({ ...passing(p), valorFormatado: formatReais(plazaPrice(p.plaza, cat)) })),
     tabelaFrete: freightTables(deps.freight, axles, outboundMetres / 1000),
     enderecosEntrada: resolved.map((r, i) => ({
       endereco: texts[i]!,
@@ -137,5 +155,45 @@ export async function criaRota(deps: RouteDeps, input: CriaRotaInput): Promise<C
     })),
     path: route.path,
     motor: deps.engine.name,
+    pedagiosTarifaDesconhecida: route.plazas.filter((p) => p.plaza.tarifaCat1 === undefined).map(passing),
+    ufsComPedagioEstadual: crossedUfs(deps.places, route.path).filter((uf) => STATE_TOLL_UFS.has(uf)),
   };
+  if (input.evitarPedagio && route.plazas.length > 0) answer.avisoPedagio = AVISO_PEDAGIO_INEVITAVEL;
+  return answer;
+}
+
+/** States with toll roads under state concession (see README, "Tolls"); the data holds federal plazas only. */
+export const STATE_TOLL_UFS: ReadonlySet<string> = new Set([
+  'SP',
+  'PR',
+  'RS',
+  'MG',
+  'RJ',
+  'BA',
+  'PE',
+  'ES',
+  'MS',
+  'MT',
+  'GO',
+]);
+/** The line is looked at every this many km for the state it runs in. */
+const UF_SAMPLE_KM = 10;
+
+/** States of the municipality seats nearest to the line, sampled along it, in passing order. */
+export function crossedUfs(places: Places, path: [number, number][]): string[] {
+  const out: string[] = [];
+  const see = (lat: number, lng: number): void => {
+    const uf = places.nearestMunicipio({ lat, lng }, Infinity)?.municipio.uf;
+    if (uf && !out.includes(uf)) out.push(uf);
+  };
+  let since = Infinity;
+  for (let i = 0; i < path.length; i++) {
+    const [lat, lng] = path[i]!;
+    if (i > 0) since += haversineKm(path[i - 1]![0], path[i - 1]![1], lat, lng);
+    if (since >= UF_SAMPLE_KM || i === path.length - 1) {
+      see(lat, lng);
+      since = 0;
+    }
+  }
+  return out;
 }

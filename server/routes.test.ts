@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { criaRotaUrl, testServer } from './test-helpers.ts';
-import { formatDistance, formatDuration } from './routes-service.ts';
+import { criaRotaUrl, FIXED_NOW, testServer } from './test-helpers.ts';
+import { criaRota, formatDistance, formatDuration } from './routes-service.ts';
+import { Places } from './places.ts';
+import { loadPlazas } from './tolls.ts';
+import { loadDataSet } from './data-set.ts';
+import { BuiltinEngine, DEFAULT_GRAPH } from './engine/builtin.ts';
+import { parseHighways } from './engine/highways.ts';
+import { haversineKm } from './lib/geo.ts';
 
 interface Answer {
   sumario: { distanciaMetros: number; tempoMinutos: number; distanciaFormatada: string; tempoFormatado: string };
@@ -18,6 +24,27 @@ interface Answer {
   }[];
   enderecosEntrada: { latitude: number; longitude: number }[];
   path: [number, number][];
+  pedagiosTarifaDesconhecida: { idPedagio: number; nome: string; position: { lat: number; lng: number } }[];
+  ufsComPedagioEstadual: string[];
+  avisoPedagio?: string;
+}
+
+/** Distance in km from a point to the nearest segment of a line (flat projection, fine at these scales). */
+function kmFromLine(p: { lat: number; lng: number }, line: [number, number][]): number {
+  const k = Math.cos((p.lat * Math.PI) / 180);
+  let best = Infinity;
+  for (let i = 1; i < line.length; i++) {
+    const [aLat, aLng] = line[i - 1]!;
+    const [bLat, bLng] = line[i]!;
+    const ax = (aLng - p.lng) * k;
+    const ay = aLat - p.lat;
+    const dx = (bLng - aLng) * k;
+    const dy = bLat - aLat;
+    const len2 = dx * dx + dy * dy;
+    const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 0;
+    best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy) * 111.2);
+  }
+  return best;
 }
 
 let app: FastifyInstance;
@@ -65,13 +92,15 @@ describe('criaRota invariants', () => {
     );
     expect(order.every((i) => i >= 0)).toBe(true);
     expect([...order].sort((x, y) => x - y)).toEqual(order);
-    for (const p of a.pedagios) expect(a.path).toContainEqual([p.position.lat, p.position.lng]);
+    for (const p of [...a.pedagios, ...a.pedagiosTarifaDesconhecida]) {
+      expect(kmFromLine(p.position, a.path), p.nome).toBeLessThan(2);
+    }
     const times = a.pedagios.map((p) => Date.parse(p.dataHoraPassagem));
     expect([...times].sort((x, y) => x - y)).toEqual(times);
     expect(a.pedagios[0]!.dataHoraPassagem.startsWith('2026-12-23T08:')).toBe(true);
   });
 
-  it('prices plazas for the category, motorcycles exempt where the contract says so, unknown tariffs at 0', async () => {
+  it('prices plazas for the category, motorcycles exempt where the contract says so, unknown tariffs apart', async () => {
     const car = await route(SP_RJ, '1');
     const truck = await route(SP_RJ, '7');
     const moto = await route(SP_RJ, '9');
@@ -79,10 +108,14 @@ describe('criaRota invariants', () => {
     expect(jacarei(car)).toBe('8,10');
     expect(jacarei(truck)).toBe('40,50');
     expect(jacarei(moto)).toBe('0,00');
-    const unknown = car.pedagios.filter((p) => p.valorFormatado === '0,00');
-    expect(unknown.length).toBeGreaterThan(0);
-    expect(unknown.every((p) => p.nome.includes('tarifa desconhecida'))).toBe(true);
-    expect(car.pedagios.every((p) => /^\d+,\d\d$/.test(p.valorFormatado))).toBe(true);
+    // The Dutra's free-flow gantries have no known tariff: listed apart, neither counted nor priced.
+    expect(
+      car.pedagiosTarifaDesconhecida.map((p) => p.nome).filter((n) => n.startsWith('Free Flow')).length,
+    ).toBeGreaterThan(1);
+    expect(car.pedagiosTarifaDesconhecida.every((p) => !('valorFormatado' in p))).toBe(true);
+    const apart = new Set(car.pedagiosTarifaDesconhecida.map((p) => p.idPedagio));
+    expect(car.pedagios.filter((p) => apart.has(p.idPedagio))).toEqual([]);
+    expect(car.pedagios.every((p) => /^\d+,\d\d$/.test(p.valorFormatado) && p.valorFormatado !== '0,00')).toBe(true);
   });
 
   it('avoids every plaza when a way around exists', async () => {
@@ -174,4 +207,92 @@ describe('formats', () => {
     [45, '45 min'],
     [120, '2 h'],
   ])('time %d -> %s', (min, text) => expect(formatDuration(min)).toBe(text));
+});
+
+describe('tolls along the drawn route', () => {
+  const ids = (a: Answer) => [...a.pedagios, ...a.pedagiosTarifaDesconhecida].map((p) => p.idPedagio);
+
+  it('measures the distance along the drawn line of the highways', async () => {
+    for (const trip of [SP_RJ, ['Curitiba, PR', 'Florianópolis, SC'], ['Belo Horizonte, MG', 'Brasília, DF']]) {
+      const a = await route(trip);
+      let km = 0;
+      for (let i = 1; i < a.path.length; i++) km += haversineKm(...a.path[i - 1]!, ...a.path[i]!);
+      expect(a.path.length).toBeGreaterThan(100);
+      expect(km / (a.sumario.distanciaMetros / 1000)).toBeGreaterThan(0.97);
+      expect(km / (a.sumario.distanciaMetros / 1000)).toBeLessThan(1.01);
+    }
+  });
+
+  it('lists the same plazas in the same order whatever towns along the Dutra the trip stops at', async () => {
+    const direct = await route(SP_RJ);
+    const along = ['Guarulhos', 'Arujá', 'Jacareí', 'São José dos Campos', 'Taubaté', 'Pindamonhangaba'];
+    const alongRj = ['Guaratinguetá', 'Lorena', 'Cruzeiro', 'Queluz', 'Itatiaia', 'Resende', 'Barra Mansa', 'Piraí'];
+    const via = await route([
+      'São Paulo, SP',
+      ...along.map((t) => `${t}, SP`),
+      ...alongRj.map((t, i) => `${t}, ${i < 4 ? 'SP' : 'RJ'}`),
+      'Queimados, RJ',
+      'Nova Iguaçu, RJ',
+      'Rio de Janeiro, RJ',
+    ]);
+    expect(ids(direct).length).toBeGreaterThan(5);
+    expect(ids(via)).toEqual(ids(direct));
+  });
+
+  it('avoids tolls without ever being faster than the tolled route, and says nothing when it avoided them all', async () => {
+    const trips = [
+      SP_RJ,
+      ['Curitiba, PR', 'Florianópolis, SC'],
+      ['Belo Horizonte, MG', 'São Paulo, SP'],
+      ['Campinas, SP', 'Goiânia, GO'],
+    ];
+    for (const trip of trips) {
+      for (const categoria of ['1', '7', '9']) {
+        const normal = await route(trip, categoria);
+        const avoid = await route(trip, categoria, false, true);
+        expect(avoid.sumario.tempoMinutos, `${trip} ${categoria}`).toBeGreaterThanOrEqual(normal.sumario.tempoMinutos);
+        expect(ids(avoid)).toEqual([]);
+        expect(avoid.avisoPedagio).toBeUndefined();
+        expect(normal.avisoPedagio).toBeUndefined();
+      }
+    }
+  });
+
+  it.each([
+    [SP_RJ, ['SP', 'RJ']],
+    [['Curitiba, PR', 'Florianópolis, SC'], ['PR']],
+    [['Florianópolis, SC', 'Joinville, SC'], []],
+    [['Teresina, PI', 'Fortaleza, CE'], []],
+  ])('%j crosses the states with state toll roads %j', async (trip, ufs) => {
+    expect((await route(trip)).ufsComPedagioEstadual).toEqual(ufs);
+  });
+});
+
+describe('a plaza with no way around', () => {
+  // Two towns joined only by one highway with a plaza half-way: no road between towns to go around it.
+  const places = new Places(
+    'codigo_ibge,nome,uf,codigo_uf,latitude,longitude,capital\n3500001,Aldeia,SP,35,-23.0,-46.0,0\n3500002,Barra,SP,35,-23.0,-45.0,0\n',
+  );
+  const plazas = loadPlazas(
+    'id,concessionaria,praca,rodovia,uf,km,sentido,latitude,longitude,tarifa_cat1_brl\n1,VIA UNICA,Meio,BR-999,SP,50,Crescente/Decrescente,-23.0,-45.5,10.00\n',
+  );
+  const highways = parseHighways({
+    attribution: '',
+    refs: ['BR-999'],
+    snv: {},
+    chains: [[0, -2300000, -4600000, 0, 100000]],
+  });
+  const engine = new BuiltinEngine(places, plazas, highways, { ...DEFAULT_GRAPH, neighbours: 0, maxEdgeKm: 0 });
+  const { categories, freight } = loadDataSet();
+  const deps = { places, engine, categories, freight, now: () => FIXED_NOW };
+  const input = { address: 'Aldeia, SP;Barra, SP;', categoria: '1', idaVolta: false };
+
+  it('lists it when tolls are to be avoided, and says that no way around exists', async () => {
+    const avoid = await criaRota(deps, { ...input, evitarPedagio: true });
+    expect(avoid.pedagios.map((p) => [p.nome, p.valorFormatado])).toEqual([['Meio - BR-999/SP - VIA UNICA', '10,00']]);
+    expect(avoid.avisoPedagio).toBe('Não há caminho sem pedágio neste trajeto');
+    const normal = await criaRota(deps, { ...input, evitarPedagio: false });
+    expect(normal.pedagios).toEqual(avoid.pedagios);
+    expect(normal.avisoPedagio).toBeUndefined();
+  });
 });

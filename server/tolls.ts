@@ -98,10 +98,9 @@ function toPlaza(g: Row[]): Plaza {
   const sentido = dirs.size === 1 ? (dirs.has('c') ? 'crescente' : 'decrescente') : 'ambos';
   const tarifa = g.find((r) => r.tarifa !== undefined)?.tarifa;
   const praca = g.length > 1 ? commonName(g.map((r) => r.praca)) : first.praca;
-  const base = `${praca} - ${first.rodovia}/${first.uf} - ${first.concessionaria}`;
   return {
     id: first.id,
-    nome: tarifa === undefined ? `${base} (tarifa desconhecida)` : base,
+    nome: `${praca} - ${first.rodovia}/${first.uf} - ${first.concessionaria}`,
     rodovia: first.rodovia,
     uf: first.uf,
     km: first.km,

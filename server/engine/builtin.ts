@@ -1,190 +1,271 @@
-import { haversineKm, type LatLng } from '../lib/geo.ts';
+import { GridIndex, haversineKm, type LatLng } from '../lib/geo.ts';
 import type { Places } from '../places.ts';
 import { chargesPassage, type Plaza } from '../tolls.ts';
+import { highwaySpeed, LOCAL_SPEED_KMH, SURFACE_SPEED_KMH, type Highways } from './highways.ts';
 import {
-  GROUP_SPEED_KMH,
   NoRouteError,
   type PlazaPassage,
   type RouteRequest,
   type RouteResult,
   type RoutingEngine,
+  type VehicleGroup,
 } from './types.ts';
 
 export interface GraphOptions {
-  /** Road length over straight-line length for roads between towns (see calibrate.ts). */
+  /** Road length over straight-line length for the roads between towns that are not federal highways. */
   detourFactor: number;
-  /** Each node is joined to this many nearest nodes. */
+  /** Each town is joined to this many nearest towns... */
   neighbours: number;
-  /** ... and to every node nearer than this, km. */
+  /** ... and to every town nearer than this, km. */
   maxEdgeKm: number;
-  /** Cost weight of a stretch along a tolled highway, relative to other roads (highways are faster). */
-  highwayCostWeight: number;
-  /** Longest stretch between two plazas that is taken as one highway link, km. */
-  maxHighwayLinkKm: number;
+  /** A town is joined to the nearest point of each federal highway within this distance, km... */
+  attachKm: number;
+  /** ... for at most this many highways. */
+  attachRoads: number;
+  /** A plaza farther than this from its highway's line stays a node of the roads between towns, km. */
+  plazaSnapKm: number;
 }
 
 export const DEFAULT_GRAPH: GraphOptions = {
-  detourFactor: 1.24,
+  detourFactor: 1.28,
   neighbours: 24,
   maxEdgeKm: 40,
-  highwayCostWeight: 0.9,
-  maxHighwayLinkKm: 150,
+  attachKm: 20,
+  attachRoads: 3,
+  plazaSnapKm: 2.5,
 };
 
-/** Cost of entering a plaza when tolls are to be avoided: the plaza is used only when no way around exists. */
+const GROUPS: readonly VehicleGroup[] = ['carro', 'moto', 'onibus', 'caminhao'];
+/** Cost (hours) of entering a plaza when tolls are to be avoided: a plaza is used only when no way around exists. */
 const AVOID_PENALTY = 1e5;
-/** Highways are driven somewhat faster than the average over all roads. */
-const HIGHWAY_SPEED_GAIN = 1.15;
+/** Other lines of a plaza's highway at most this much farther than the nearest one hold it too (carriageways), km. */
+const CARRIAGEWAY_KM = 0.3;
+/** A plaza met again this soon within one leg is the same passage (its other carriageway, a split line), km. */
+const SAME_PASSAGE_KM = 5;
+/**
+ * A plaza met within this distance before a waypoint and again, in the same direction, within it after is one
+ * passage: the loop into the town's seat and back onto the road stands for a stop on or near the road, km.
+ */
+const WAYPOINT_SPUR_KM = 15;
+/** The travel direction at a plaza is taken over this much of the line on each side, km. */
+const HEADING_KM = 0.5;
 const UNREACHED = Infinity;
 const CLOSED = -Infinity;
 
+/** A plaza met along the route: where (path index, km, hours) and the travel direction there. */
+interface Met {
+  plaza: Plaza;
+  at: number;
+  km: number;
+  hours: number;
+  heading: [number, number] | undefined;
+}
+
+/** The graph as the search sees it, for checks against other searches. */
+export interface GraphView {
+  nodeCount: number;
+  offsets: Int32Array;
+  targets: Int32Array;
+  hours: Float64Array;
+  hasPlaza: Uint8Array;
+}
+
 /**
- * The built-in engine: shortest paths over a graph whose nodes are the municipality seats and the toll plazas.
- * Edges join each node to its nearest neighbours with the straight-line distance times a calibrated detour
- * factor; consecutive plazas of one highway are joined by their km-marker difference. It is an estimate over its
- * own data, not a road network.
+ * The built-in engine: fastest paths over the federal highways as drawn in OpenStreetMap, the municipality seats
+ * and the toll plazas. Highway stretches take their length and line from the geometry and their speed from the
+ * DNIT surface classes; towns join the nearest point of each highway near them, and each other with the
+ * straight-line distance times a calibrated detour factor (the roads the data does not hold, and the gaps in the
+ * highway lines). Plazas sit on their highway's line, so every route along it passes them.
  */
 export class BuiltinEngine implements RoutingEngine {
   readonly name = 'builtin';
   readonly opts: GraphOptions;
   private readonly places: Places;
+  private readonly highways: Highways;
   readonly nodeCount: number;
-  private readonly muniCount: number;
+  readonly townCount: number;
   private readonly lat: Float64Array;
   private readonly lng: Float64Array;
-  private readonly plazaOf: (Plaza | undefined)[];
+  /** Plazas held by each node (a plaza stands on each carriageway of its highway). */
+  private readonly plazasAt: (Plaza[] | undefined)[];
+  private readonly hasPlaza: Uint8Array;
   private readonly offsets: Int32Array;
   private readonly targets: Int32Array;
   private readonly edgeKm: Float64Array;
-  private readonly edgeCost: Float64Array;
-  private readonly edgeHighway: Uint8Array;
-  private readonly minCostPerKm: number;
-  // Search state reused between queries (one query at a time: the service is single-threaded).
+  private readonly edgeHours: Record<VehicleGroup, Float64Array>;
+  /** For an edge along a highway: its chain and the chain positions of its two ends in travel order; else -1. */
+  private readonly geomChain: Int32Array;
+  private readonly geomFrom: Int32Array;
+  private readonly geomTo: Int32Array;
+  private readonly maxSpeed: Record<VehicleGroup, number>;
+  // Search state reused between queries (one query at a time per engine).
   /** Best cost found so far; UNREACHED before a query touches the node, CLOSED once settled. */
   private readonly best: Float64Array;
   private readonly hOf: Float64Array;
-  private readonly prev: Int32Array;
+  /** Edge slot by which each reached node was reached. */
+  private readonly prevEdge: Int32Array;
+  private readonly prevNode: Int32Array;
   /** Nodes reached by the current query, to reset `best` afterwards. */
   private readonly touched: Int32Array;
-  /** Heap operations of the current query: a node pushed (with its key in logKey), or ~node settled. */
-  private readonly log: Int32Array;
-  private readonly logKey: Float64Array;
-  private readonly lazyHeap: BinaryHeap;
-  private readonly indexedHeap: IndexedHeap;
+  private readonly heap: IndexedHeap;
 
-  constructor(places: Places, plazas: Plaza[], opts: GraphOptions = DEFAULT_GRAPH) {
+  constructor(places: Places, plazas: Plaza[], highways: Highways, opts: GraphOptions = DEFAULT_GRAPH) {
     this.opts = opts;
     this.places = places;
+    this.highways = highways;
+    const H = highways;
     const munis = places.municipios;
-    this.muniCount = munis.length;
-    this.nodeCount = munis.length + plazas.length;
-    const n = this.nodeCount;
+    const M = munis.length;
+    this.townCount = M;
+    const hv = H.lat.length;
+    const vChain = new Int32Array(hv).fill(-1);
+    const isKey = new Uint8Array(hv);
+    H.chains.forEach((c, ci) => {
+      for (const v of c.pts) if (vChain[v]! < 0) vChain[v] = ci;
+      isKey[c.pts[0]!] = 1;
+      isKey[c.pts[c.pts.length - 1]!] = 1;
+    });
+    const vIndex = new GridIndex(H.lat, H.lng, 0.1);
+    const refsOf = (v: number): string[] => H.labels[H.chains[vChain[v]!]!.label]!;
+
+    // Each plaza on the nearest point of every carriageway of its highway; off the line, a node of its own.
+    const plazasAtVertex = new Map<number, Plaza[]>();
+    const free: Plaza[] = [];
+    for (const p of plazas) {
+      const near = vIndex.nearest(p.lat, p.lng, 400, opts.plazaSnapKm).filter((h) => refsOf(h.idx).includes(p.rodovia));
+      if (near.length === 0) {
+        free.push(p);
+        continue;
+      }
+      const perChain = new Map<number, number>();
+      for (const h of near) {
+        if (h.km > near[0]!.km + CARRIAGEWAY_KM) break;
+        if (!perChain.has(vChain[h.idx]!)) perChain.set(vChain[h.idx]!, h.idx);
+      }
+      for (const v of perChain.values()) {
+        isKey[v] = 1;
+        const list = plazasAtVertex.get(v) ?? [];
+        list.push(p);
+        plazasAtVertex.set(v, list);
+      }
+    }
+    // Each town to the nearest point of the highways around it.
+    const attach: [number, number, number][] = [];
+    for (const m of munis) {
+      const roads = new Set<string>();
+      for (const h of vIndex.nearest(m.lat, m.lng, 3000, opts.attachKm)) {
+        const road = refsOf(h.idx)[0]!;
+        if (roads.has(road)) continue;
+        roads.add(road);
+        isKey[h.idx] = 1;
+        attach.push([m.idx, h.idx, h.km]);
+        if (roads.size >= opts.attachRoads) break;
+      }
+    }
+
+    // Nodes: towns, plazas off the lines, then the highway points where something meets.
+    const nodeOfVertex = new Int32Array(hv).fill(-1);
+    let n = M + free.length;
+    for (let v = 0; v < hv; v++) if (isKey[v]) nodeOfVertex[v] = n++;
+    this.nodeCount = n;
     this.lat = new Float64Array(n);
     this.lng = new Float64Array(n);
-    this.plazaOf = new Array<Plaza | undefined>(n).fill(undefined);
+    this.plazasAt = new Array<Plaza[] | undefined>(n).fill(undefined);
+    this.hasPlaza = new Uint8Array(n);
     munis.forEach((m, i) => {
       this.lat[i] = m.lat;
       this.lng[i] = m.lng;
     });
-    plazas.forEach((p, j) => {
-      const i = munis.length + j;
-      this.lat[i] = p.lat;
-      this.lng[i] = p.lng;
-      this.plazaOf[i] = p;
+    free.forEach((p, j) => {
+      this.lat[M + j] = p.lat;
+      this.lng[M + j] = p.lng;
+      this.plazasAt[M + j] = [p];
+      this.hasPlaza[M + j] = 1;
     });
+    for (let v = 0; v < hv; v++) {
+      const node = nodeOfVertex[v]!;
+      if (node < 0) continue;
+      this.lat[node] = H.lat[v]!;
+      this.lng[node] = H.lng[v]!;
+      const held = plazasAtVertex.get(v);
+      if (held) {
+        this.plazasAt[node] = held;
+        this.hasPlaza[node] = 1;
+      }
+    }
 
-    const edges = new Map<number, { km: number; highway: boolean }>();
-    const add = (a: number, b: number, km: number, highway: boolean): void => {
-      if (a === b) return;
-      const key = a < b ? a * n + b : b * n + a;
-      const old = edges.get(key);
-      if (!old || (highway && !old.highway)) edges.set(key, { km, highway });
-    };
-    const grid = new GridOver(this.lat, this.lng);
-    for (let i = 0; i < n; i++) {
-      for (const hit of grid.nearest(this.lat[i]!, this.lng[i]!, opts.neighbours, opts.maxEdgeKm, i)) {
-        add(i, hit.idx, hit.km * opts.detourFactor, false);
-      }
-    }
-    // Chain the plazas of each highway in km order within a state, where the markers agree with the geometry.
-    const byRoad = new Map<string, number[]>();
-    plazas.forEach((p, j) => {
-      const key = `${p.rodovia}|${p.uf}`;
-      const list = byRoad.get(key) ?? [];
-      list.push(munis.length + j);
-      byRoad.set(key, list);
-    });
-    for (const list of byRoad.values()) {
-      list.sort((a, b) => this.plazaOf[a]!.km - this.plazaOf[b]!.km);
-      for (let k = 1; k < list.length; k++) {
-        const a = list[k - 1]!;
-        const b = list[k]!;
-        const gc = haversineKm(this.lat[a]!, this.lng[a]!, this.lat[b]!, this.lng[b]!);
-        const dkm = this.plazaOf[b]!.km - this.plazaOf[a]!.km;
-        if (gc >= 1 && gc <= opts.maxHighwayLinkKm && dkm >= gc * 0.98 && dkm <= gc * 1.6) add(a, b, dkm, true);
-      }
-    }
-    // Across a state border the markers restart: join each plaza to the nearest plaza of its road in another state.
-    plazas.forEach((p, j) => {
-      let best = -1;
-      let bestKm = opts.maxHighwayLinkKm;
-      plazas.forEach((o, k) => {
-        if (o.rodovia !== p.rodovia || o.uf === p.uf) return;
-        const d = haversineKm(p.lat, p.lng, o.lat, o.lng);
-        if (d < bestKm) {
-          bestKm = d;
-          best = k;
+    const edges = new EdgeList();
+    // Highway stretches between consecutive nodes of each chain.
+    const speedCache = new Map<string, number[]>();
+    H.chains.forEach((c, ci) => {
+      let start = 0;
+      let km = 0;
+      for (let i = 1; i < c.pts.length; i++) {
+        const a = c.pts[i - 1]!;
+        const b = c.pts[i]!;
+        km += haversineKm(H.lat[a]!, H.lng[a]!, H.lat[b]!, H.lng[b]!);
+        if (!isKey[b]) continue;
+        const from = nodeOfVertex[c.pts[start]!]!;
+        const to = nodeOfVertex[b]!;
+        if (from !== to) {
+          const mid = c.pts[(start + i) >> 1]!;
+          const uf = places.nearestMunicipio({ lat: H.lat[mid]!, lng: H.lng[mid]! }, Infinity)!.municipio.uf;
+          const key = `${c.label}|${uf}`;
+          let speeds = speedCache.get(key);
+          if (!speeds) {
+            speeds = GROUPS.map((g) => highwaySpeed(H, H.labels[c.label]!, uf, g));
+            speedCache.set(key, speeds);
+          }
+          edges.add(from, to, km, speeds, ci, start, i);
         }
-      });
-      if (best >= 0) add(munis.length + j, munis.length + best, bestKm * opts.detourFactor, true);
+        start = i;
+        km = 0;
+      }
     });
-
-    const degree = new Int32Array(n + 1);
-    for (const key of edges.keys()) {
-      degree[Math.floor(key / n)]!++;
-      degree[key % n]!++;
-    }
-    this.offsets = new Int32Array(n + 1);
-    for (let i = 0; i < n; i++) this.offsets[i + 1] = this.offsets[i]! + degree[i]!;
-    const m = this.offsets[n]!;
-    this.targets = new Int32Array(m);
-    this.edgeKm = new Float64Array(m);
-    this.edgeCost = new Float64Array(m);
-    this.edgeHighway = new Uint8Array(m);
-    const fill = this.offsets.slice(0, n);
-    let minRatio = opts.detourFactor;
-    for (const [key, e] of edges) {
-      const a = Math.floor(key / n);
-      const b = key % n;
-      const cost = e.highway ? e.km * opts.highwayCostWeight : e.km;
-      const gc = haversineKm(this.lat[a]!, this.lng[a]!, this.lat[b]!, this.lng[b]!);
-      if (gc > 0) minRatio = Math.min(minRatio, cost / gc);
-      for (const [from, to] of [
-        [a, b],
-        [b, a],
-      ] as const) {
-        const slot = fill[from]!++;
-        this.targets[slot] = to;
-        this.edgeKm[slot] = e.km;
-        this.edgeCost[slot] = cost;
-        this.edgeHighway[slot] = e.highway ? 1 : 0;
+    const local = GROUPS.map((g) => LOCAL_SPEED_KMH[g]);
+    for (const [town, v, km] of attach) edges.add(town, nodeOfVertex[v]!, km * opts.detourFactor, local, -1, 0, 0);
+    // The roads between towns (and plazas off the lines) that the data does not hold.
+    const pairs = new Set<number>();
+    const grid = new GridOver(this.lat.subarray(0, M + free.length), this.lng.subarray(0, M + free.length));
+    for (let i = 0; i < M + free.length; i++) {
+      for (const hit of grid.nearest(this.lat[i]!, this.lng[i]!, opts.neighbours, opts.maxEdgeKm, i)) {
+        const key = Math.min(i, hit.idx) * n + Math.max(i, hit.idx);
+        if (pairs.has(key)) continue;
+        pairs.add(key);
+        edges.add(i, hit.idx, hit.km * opts.detourFactor, local, -1, 0, 0);
       }
     }
-    // Only a few highway links run below the town-road cost per km; bounding by the highway-weighted town rate
-    // keeps the search narrow at the price of paths at most a few percent above the optimum cost.
-    this.minCostPerKm = Math.max(minRatio, opts.detourFactor * opts.highwayCostWeight);
+
+    const csr = edges.build(n);
+    this.offsets = csr.offsets;
+    this.targets = csr.targets;
+    this.edgeKm = csr.km;
+    this.geomChain = csr.chain;
+    this.geomFrom = csr.from;
+    this.geomTo = csr.to;
+    this.edgeHours = Object.fromEntries(GROUPS.map((g, gi) => [g, csr.hours[gi]!])) as Record<
+      VehicleGroup,
+      Float64Array
+    >;
+    // No edge is shorter than the straight line between its ends, so straight line / top speed never overestimates.
+    this.maxSpeed = Object.fromEntries(
+      GROUPS.map((g) => [g, Math.max(LOCAL_SPEED_KMH[g], ...SURFACE_SPEED_KMH[g])]),
+    ) as Record<VehicleGroup, number>;
     this.best = new Float64Array(n).fill(UNREACHED);
     this.hOf = new Float64Array(n);
-    this.prev = new Int32Array(n);
+    this.prevEdge = new Int32Array(n);
+    this.prevNode = new Int32Array(n);
     this.touched = new Int32Array(n);
-    this.lazyHeap = new BinaryHeap(m + n);
-    this.indexedHeap = new IndexedHeap(n);
-    this.log = new Int32Array(m + n + 1);
-    this.logKey = new Float64Array(m + n + 1);
+    this.heap = new IndexedHeap(n);
   }
 
   get edgeCount(): number {
     return this.targets.length / 2;
+  }
+
+  graphView(group: VehicleGroup): GraphView {
+    const { nodeCount, offsets, targets, hasPlaza } = this;
+    return { nodeCount, offsets, targets, hours: this.edgeHours[group], hasPlaza };
   }
 
   async route(req: RouteRequest): Promise<RouteResult> {
@@ -193,76 +274,96 @@ export class BuiltinEngine implements RoutingEngine {
 
   routeSync(req: RouteRequest): RouteResult {
     if (req.stops.length < 2) throw new NoRouteError('a route needs two stops');
-    const speed = GROUP_SPEED_KMH[req.group];
+    const hours = this.edgeHours[req.group];
+    const localSpeed = LOCAL_SPEED_KMH[req.group];
     const path: [number, number][] = [];
+    /** Route km at each point of `path`. */
+    const pathKm: number[] = [];
     const passages: PlazaPassage[] = [];
     const legMetres: number[] = [];
     let totalKm = 0;
     let totalHours = 0;
+    const push = (lat: number, lng: number): void => {
+      const last = path[path.length - 1];
+      if (last && last[0] === lat && last[1] === lng) return;
+      path.push([lat, lng]);
+      pathKm.push(totalKm);
+    };
     const snapped = req.stops.map((s) => this.snap(s));
+    const met: Met[] = [];
     for (let leg = 0; leg + 1 < req.stops.length; leg++) {
+      const legStart = totalKm;
       const from = req.stops[leg]!;
       const to = req.stops[leg + 1]!;
       const a = snapped[leg]!;
       const b = snapped[leg + 1]!;
-      const nodes = this.shortestPath(a.node, b.node, req.avoidTolls);
-      let legKm = 0;
-      // Points of this leg: the stop itself, the graph nodes, the next stop.
-      const pts: LatLng[] = [from];
-      const kms: number[] = [0];
-      const highway: boolean[] = [false];
-      if (a.km > 0.05) {
-        pts.push({ lat: this.lat[nodes[0]!]!, lng: this.lng[nodes[0]!]! });
-        kms.push(a.km * this.opts.detourFactor);
-        highway.push(false);
-      }
-      for (let k = 1; k < nodes.length; k++) {
-        const e = this.edge(nodes[k - 1]!, nodes[k]!);
-        pts.push({ lat: this.lat[nodes[k]!]!, lng: this.lng[nodes[k]!]! });
-        kms.push(this.edgeKm[e]!);
-        highway.push(this.edgeHighway[e] === 1);
-      }
-      if (b.km > 0.05 || pts.length === 1) {
-        pts.push(to);
-        kms.push(b.km * this.opts.detourFactor);
-        highway.push(false);
-      }
-      // Index of each graph node within pts, to find plazas and their headings.
-      const nodeAt = new Map<number, number>();
-      const offset = a.km > 0.05 ? 1 : 0;
-      nodes.forEach((node, k) => nodeAt.set(k + offset, node));
-      for (let k = 0; k < pts.length; k++) {
-        if (k > 0) {
-          legKm += kms[k]!;
-          totalHours += kms[k]! / (highway[k] ? speed * HIGHWAY_SPEED_GAIN : speed);
-        }
-        const node = nodeAt.get(k);
-        const plaza = node === undefined ? undefined : this.plazaOf[node];
-        if (plaza) {
-          const before = pts[Math.max(0, k - 1)]!;
-          const after = pts[Math.min(pts.length - 1, k + 1)]!;
-          const e = (after.lng - before.lng) * Math.cos((plaza.lat * Math.PI) / 180);
-          const nn = after.lat - before.lat;
-          const len = Math.hypot(e, nn);
-          const heading: [number, number] | undefined = len > 0 ? [e / len, nn / len] : undefined;
-          if (chargesPassage(plaza, heading)) {
-            passages.push({ plaza, atMetres: (totalKm + legKm) * 1000, atSeconds: totalHours * 3600 });
+      push(from.lat, from.lng);
+      const access = (km: number, lat: number, lng: number): void => {
+        if (km <= 0.05) return;
+        totalKm += km * this.opts.detourFactor;
+        totalHours += (km * this.opts.detourFactor) / localSpeed;
+        push(lat, lng);
+      };
+      access(a.km, this.lat[a.node]!, this.lng[a.node]!);
+      const legMet: typeof met = [];
+      for (const e of this.pathEdges(a.node, b.node, req.group, req.avoidTolls)) {
+        const chain = this.geomChain[e]!;
+        if (chain >= 0) {
+          // Along the highway's line: every drawn point, with the km driven up to it.
+          const pts = this.highways.chains[chain]!.pts;
+          const { lat, lng, drawn } = this.highways;
+          const step = this.geomTo[e]! > this.geomFrom[e]! ? 1 : -1;
+          let prev = pts[this.geomFrom[e]!]!;
+          for (let i = this.geomFrom[e]! + step; i !== this.geomTo[e]! + step; i += step) {
+            const v = pts[i]!;
+            totalKm += haversineKm(lat[prev]!, lng[prev]!, lat[v]!, lng[v]!);
+            prev = v;
+            if (drawn[v] || i === this.geomTo[e]) push(lat[v]!, lng[v]!);
           }
+        } else {
+          totalKm += this.edgeKm[e]!;
         }
-        const p = pts[k]!;
-        const last = path[path.length - 1];
-        if (!last || last[0] !== p.lat || last[1] !== p.lng) path.push([p.lat, p.lng]);
+        totalHours += hours[e]!;
+        const node = this.targets[e]!;
+        push(this.lat[node]!, this.lng[node]!);
+        for (const plaza of this.plazasAt[node] ?? []) {
+          const again = legMet.findLast((m) => m.plaza === plaza);
+          if (again && totalKm - again.km < SAME_PASSAGE_KM) continue;
+          legMet.push({ plaza, at: path.length - 1, km: totalKm, hours: totalHours, heading: undefined });
+        }
       }
-      totalKm += legKm;
-      legMetres.push(legKm * 1000);
+      access(b.km, to.lat, to.lng);
+      push(to.lat, to.lng);
+      for (const m of legMet) m.heading = this.heading(path, pathKm, m.at);
+      const spur = met.filter((m) => legStart - m.km < WAYPOINT_SPUR_KM);
+      const same = (a: Met, b: Met): boolean =>
+        a.plaza === b.plaza &&
+        !!a.heading &&
+        !!b.heading &&
+        a.heading[0] * b.heading[0] + a.heading[1] * b.heading[1] > 0;
+      met.push(...legMet.filter((m) => !(m.km - legStart < WAYPOINT_SPUR_KM && spur.some((s) => same(s, m)))));
+      legMetres.push((totalKm - legStart) * 1000);
     }
-    return {
-      distanceMetres: totalKm * 1000,
-      durationSeconds: totalHours * 3600,
-      legMetres,
-      path,
-      plazas: passages,
-    };
+    for (const m of met) {
+      if (chargesPassage(m.plaza, m.heading)) {
+        passages.push({ plaza: m.plaza, atMetres: m.km * 1000, atSeconds: m.hours * 3600 });
+      }
+    }
+    return { distanceMetres: totalKm * 1000, durationSeconds: totalHours * 3600, legMetres, path, plazas: passages };
+  }
+
+  /** Unit vector (east, north) of travel at path point k, over HEADING_KM of line on each side. */
+  private heading(path: [number, number][], pathKm: number[], k: number): [number, number] | undefined {
+    let i = k;
+    while (i > 0 && pathKm[k]! - pathKm[i]! < HEADING_KM) i--;
+    let j = k;
+    while (j < path.length - 1 && pathKm[j]! - pathKm[k]! < HEADING_KM) j++;
+    const [bLat, bLng] = path[i]!;
+    const [aLat, aLng] = path[j]!;
+    const e = (aLng - bLng) * Math.cos((aLat * Math.PI) / 180);
+    const nn = aLat - bLat;
+    const len = Math.hypot(e, nn);
+    return len > 0 ? [e / len, nn / len] : undefined;
   }
 
   /** The municipality node a stop starts from: the named one, or the nearest to given coordinates. */
@@ -272,163 +373,120 @@ export class BuiltinEngine implements RoutingEngine {
     return { node: near.municipio.idx, km: near.km };
   }
 
-  private edge(a: number, b: number): number {
-    for (let e = this.offsets[a]!; e < this.offsets[a + 1]!; e++) if (this.targets[e] === b) return e;
-    throw new Error('edge not found');
-  }
-
-  /** A* over the graph; heuristic = straight line x the cheapest cost per km of any edge (admissible). */
-  shortestPath(source: number, target: number, avoidTolls: boolean): number[] {
-    if (source === target) return [source];
-    if (!this.search(source, target, avoidTolls)) throw new NoRouteError('no path between the stops');
-    return this.pathTo(target);
-  }
-
-  /** shortestPath by the plain search (searchLazy), to check the fast one against. */
-  referencePath(source: number, target: number, avoidTolls: boolean): number[] {
-    if (source === target) return [source];
-    if (!this.searchLazy(source, target, avoidTolls)) throw new NoRouteError('no path between the stops');
-    return this.pathTo(target);
-  }
-
-  private pathTo(target: number): number[] {
+  /** Edge slots of the fastest path for the vehicle group, in driving order. */
+  pathEdges(source: number, target: number, group: VehicleGroup, avoidTolls: boolean): number[] {
+    if (source === target) return [];
+    if (this.search(source, target, group, avoidTolls) === UNREACHED) {
+      throw new NoRouteError('no path between the stops');
+    }
     const out: number[] = [];
-    for (let v = target; v !== -1; v = this.prev[v]!) out.push(v);
+    for (let v = target; v !== source; v = this.prevNode[v]!) out.push(this.prevEdge[v]!);
     return out.reverse();
   }
 
-  /**
-   * A* with one heap entry per node (decrease-key); leaves the path in `prev`. It settles nodes in the order of
-   * searchLazy, whose lazy-deletion heap decides between open nodes of equal key by its layout: the pushes and
-   * pops are logged, and on such a tie replayed into that heap, which then names the node to settle.
-   */
-  private search(source: number, target: number, avoidTolls: boolean): boolean {
-    const { best, hOf, prev, touched, lat, lng, offsets, targets, edgeCost, minCostPerKm, log, logKey } = this;
-    const heap = this.indexedHeap;
-    const plazaFrom = avoidTolls ? this.muniCount : this.nodeCount;
+  /** Cost (hours, plus the avoidance penalties) of the fastest path, or Infinity. */
+  pathCost(source: number, target: number, group: VehicleGroup, avoidTolls: boolean): number {
+    return source === target ? 0 : this.search(source, target, group, avoidTolls);
+  }
+
+  /** A* with one heap entry per node (decrease-key); heuristic = straight line / top speed (admissible). */
+  private search(source: number, target: number, group: VehicleGroup, avoidTolls: boolean): number {
+    const { best, hOf, prevEdge, prevNode, touched, lat, lng, offsets, targets, hasPlaza, heap } = this;
+    const hours = this.edgeHours[group];
+    const perKm = 1 / this.maxSpeed[group];
     const tLat = lat[target]!;
     const tLng = lng[target]!;
     heap.clear();
-    this.lazyHeap.clear();
-    let logged = 0;
-    let replayed = 0;
     best[source] = 0;
-    prev[source] = -1;
+    prevNode[source] = -1;
     touched[0] = source;
     let touchedCount = 1;
     // A node's heuristic is fixed for the query: computed once, when the node is first reached.
-    hOf[source] = haversineKm(lat[source]!, lng[source]!, tLat, tLng) * minCostPerKm;
+    hOf[source] = haversineKm(lat[source]!, lng[source]!, tLat, tLng) * perKm;
     heap.set(source, hOf[source]!);
-    log[logged] = source;
-    logKey[logged++] = hOf[source]!;
-    let found = false;
+    let found = UNREACHED;
     while (heap.size > 0) {
-      const key = heap.topKey();
-      let u = heap.pop();
-      if (heap.size > 0 && heap.topKey() === key) {
-        replayed = this.replay(logged, replayed);
-        const w = this.lazyChoice();
-        if (w !== u) {
-          heap.set(u, key);
-          heap.remove(w);
-          u = w;
-        }
-      } else {
-        log[logged++] = ~u;
-      }
+      const u = heap.pop();
       const gu = best[u]!;
       best[u] = CLOSED;
       if (u === target) {
-        found = true;
+        found = gu;
         break;
       }
       const end = offsets[u + 1]!;
       for (let e = offsets[u]!; e < end; e++) {
         const v = targets[e]!;
-        let cost = gu + edgeCost[e]!;
-        if (v >= plazaFrom && v !== target) cost += AVOID_PENALTY;
+        let cost = gu + hours[e]!;
+        if (avoidTolls && hasPlaza[v] === 1 && v !== target) cost += AVOID_PENALTY;
         // One test covers closed (-Infinity), unreached (+Infinity) and open nodes.
         const old = best[v]!;
         if (!(cost < old)) continue;
         if (old === UNREACHED) {
           touched[touchedCount++] = v;
-          hOf[v] = haversineKm(lat[v]!, lng[v]!, tLat, tLng) * minCostPerKm;
+          hOf[v] = haversineKm(lat[v]!, lng[v]!, tLat, tLng) * perKm;
         }
         best[v] = cost;
-        prev[v] = u;
-        const f = cost + hOf[v]!;
-        heap.set(v, f);
-        log[logged] = v;
-        logKey[logged++] = f;
+        prevEdge[v] = e;
+        prevNode[v] = u;
+        heap.set(v, cost + hOf[v]!);
       }
     }
     for (let k = 0; k < touchedCount; k++) best[touched[k]!] = UNREACHED;
     return found;
   }
+}
 
-  /** Brings the lazy heap up to the logged state: each push, and each settled node's pop (stale entries first). */
-  private replay(logged: number, from: number): number {
-    const { log, logKey, lazyHeap } = this;
-    for (let r = from; r < logged; r++) {
-      const x = log[r]!;
-      if (x >= 0) lazyHeap.push(x, logKey[r]!);
-      else {
-        const u = ~x;
-        while (lazyHeap.pop() !== u) if (lazyHeap.size === 0) throw new Error('search log out of step');
-      }
-    }
-    return logged;
+/** Undirected edges gathered while the graph is built, then laid out as both directions per node (CSR). */
+class EdgeList {
+  private readonly a: number[] = [];
+  private readonly b: number[] = [];
+  private readonly km: number[] = [];
+  private readonly speeds: number[][] = [];
+  private readonly chain: number[] = [];
+  private readonly from: number[] = [];
+  private readonly to: number[] = [];
+
+  add(a: number, b: number, km: number, speeds: number[], chain: number, from: number, to: number): void {
+    this.a.push(a);
+    this.b.push(b);
+    this.km.push(km);
+    this.speeds.push(speeds);
+    this.chain.push(chain);
+    this.from.push(from);
+    this.to.push(to);
   }
 
-  /** The open node the lazy heap pops next (its entries of settled nodes are skipped, as searchLazy does). */
-  private lazyChoice(): number {
-    const { best, lazyHeap } = this;
-    while (lazyHeap.size > 0) {
-      const w = lazyHeap.pop();
-      if (best[w] !== CLOSED) return w;
+  build(n: number) {
+    const count = this.a.length;
+    const offsets = new Int32Array(n + 1);
+    for (let k = 0; k < count; k++) {
+      offsets[this.a[k]! + 1]!++;
+      offsets[this.b[k]! + 1]!++;
     }
-    throw new Error('search log out of step');
-  }
-
-  /** The plain search, kept as the reference for `search`: a lazy-deletion heap, one entry per improvement. */
-  private searchLazy(source: number, target: number, avoidTolls: boolean): boolean {
-    const { best, hOf, prev, touched, lat, lng, offsets, targets, edgeCost, minCostPerKm } = this;
-    const heap = this.lazyHeap;
-    const plazaFrom = avoidTolls ? this.muniCount : this.nodeCount;
-    const tLat = lat[target]!;
-    const tLng = lng[target]!;
-    heap.clear();
-    best[source] = 0;
-    prev[source] = -1;
-    touched[0] = source;
-    let touchedCount = 1;
-    hOf[source] = haversineKm(lat[source]!, lng[source]!, tLat, tLng) * minCostPerKm;
-    heap.push(source, hOf[source]!);
-    while (heap.size > 0) {
-      const u = heap.pop();
-      const gu = best[u]!;
-      if (gu === CLOSED) continue;
-      best[u] = CLOSED;
-      if (u === target) break;
-      const end = offsets[u + 1]!;
-      for (let e = offsets[u]!; e < end; e++) {
-        const v = targets[e]!;
-        let cost = gu + edgeCost[e]!;
-        if (v >= plazaFrom && v !== target) cost += AVOID_PENALTY;
-        const old = best[v]!;
-        if (!(cost < old)) continue;
-        if (old === UNREACHED) {
-          touched[touchedCount++] = v;
-          hOf[v] = haversineKm(lat[v]!, lng[v]!, tLat, tLng) * minCostPerKm;
-        }
-        best[v] = cost;
-        prev[v] = u;
-        heap.push(v, cost + hOf[v]!);
+    for (let i = 0; i < n; i++) offsets[i + 1]! += offsets[i]!;
+    const m = offsets[n]!;
+    const targets = new Int32Array(m);
+    const km = new Float64Array(m);
+    const hours = GROUPS.map(() => new Float64Array(m));
+    const chain = new Int32Array(m);
+    const from = new Int32Array(m);
+    const to = new Int32Array(m);
+    const fill = offsets.slice(0, n);
+    for (let k = 0; k < count; k++) {
+      for (const [u, v, f, t] of [
+        [this.a[k]!, this.b[k]!, this.from[k]!, this.to[k]!],
+        [this.b[k]!, this.a[k]!, this.to[k]!, this.from[k]!],
+      ] as const) {
+        const slot = fill[u]!++;
+        targets[slot] = v;
+        km[slot] = this.km[k]!;
+        GROUPS.forEach((_, g) => (hours[g]![slot] = this.km[k]! / this.speeds[k]![g]!));
+        chain[slot] = this.chain[k]!;
+        from[slot] = f;
+        to[slot] = t;
       }
     }
-    const found = best[target] === CLOSED;
-    for (let k = 0; k < touchedCount; k++) best[touched[k]!] = UNREACHED;
-    return found;
+    return { offsets, targets, km, hours, chain, from, to };
   }
 }
 
@@ -476,56 +534,6 @@ class GridOver {
     let count = 0;
     while (count < found.length && (count < k || found[count]!.km <= maxKm)) count++;
     return found.slice(0, count);
-  }
-}
-
-class BinaryHeap {
-  private readonly nodes: Int32Array;
-  private readonly keys: Float64Array;
-  size = 0;
-
-  constructor(capacity: number) {
-    this.nodes = new Int32Array(capacity);
-    this.keys = new Float64Array(capacity);
-  }
-
-  clear(): void {
-    this.size = 0;
-  }
-
-  push(node: number, key: number): void {
-    let i = this.size++;
-    const { nodes, keys } = this;
-    while (i > 0) {
-      const p = (i - 1) >> 1;
-      if (keys[p]! <= key) break;
-      nodes[i] = nodes[p]!;
-      keys[i] = keys[p]!;
-      i = p;
-    }
-    nodes[i] = node;
-    keys[i] = key;
-  }
-
-  pop(): number {
-    const { nodes, keys } = this;
-    const top = nodes[0]!;
-    const n = --this.size;
-    const node = nodes[n]!;
-    const key = keys[n]!;
-    let i = 0;
-    for (;;) {
-      let c = 2 * i + 1;
-      if (c >= n) break;
-      if (c + 1 < n && keys[c + 1]! < keys[c]!) c++;
-      if (keys[c]! >= key) break;
-      nodes[i] = nodes[c]!;
-      keys[i] = keys[c]!;
-      i = c;
-    }
-    nodes[i] = node;
-    keys[i] = key;
-    return top;
   }
 }
 

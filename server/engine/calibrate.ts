@@ -17,7 +17,8 @@ export interface CalibrationReport {
 /** Relative errors (0.05 = 5 %) of the engine and of straight line x 1.2 against the reference pairs. */
 export function calibrationReport(opts: GraphOptions = DEFAULT_GRAPH): CalibrationReport {
   const data = loadDataSet();
-  const engine = opts === DEFAULT_GRAPH ? data.builtin() : new BuiltinEngine(data.places, data.plazas, opts);
+  const engine =
+    opts === DEFAULT_GRAPH ? data.builtin() : new BuiltinEngine(data.places, data.plazas, data.highways(), opts);
   const rows = REFERENCE_DISTANCES.map(([from, to, publishedKm]) => {
     const a = data.places.resolve(from);
     const b = data.places.resolve(to);

@@ -1,28 +1,76 @@
 import { describe, expect, it } from 'vitest';
 import { loadDataSet } from '../data-set.ts';
-import { haversineKm } from '../lib/geo.ts';
+import type { GraphView } from './builtin.ts';
+import type { VehicleGroup } from './types.ts';
+
+/** Plain Dijkstra with a lazy-deletion heap: the reference the engine's A* must agree with. */
+function dijkstraCost(g: GraphView, source: number, target: number, avoidTolls: boolean, penalty: number): number {
+  const dist = new Float64Array(g.nodeCount).fill(Infinity);
+  const done = new Uint8Array(g.nodeCount);
+  const heap: [number, number][] = [];
+  const push = (key: number, node: number): void => {
+    heap.push([key, node]);
+    for (let i = heap.length - 1; i > 0;) {
+      const p = (i - 1) >> 1;
+      if (heap[p]![0] <= heap[i]![0]) break;
+      [heap[p], heap[i]] = [heap[i]!, heap[p]!];
+      i = p;
+    }
+  };
+  const pop = (): [number, number] => {
+    const top = heap[0]!;
+    const last = heap.pop()!;
+    if (heap.length > 0) {
+      heap[0] = last;
+      for (let i = 0; ;) {
+        let c = 2 * i + 1;
+        if (c >= heap.length) break;
+        if (c + 1 < heap.length && heap[c + 1]![0] < heap[c]![0]) c++;
+        if (heap[i]![0] <= heap[c]![0]) break;
+        [heap[c], heap[i]] = [heap[i]!, heap[c]!];
+        i = c;
+      }
+    }
+    return top;
+  };
+  dist[source] = 0;
+  push(0, source);
+  while (heap.length > 0) {
+    const [d, u] = pop();
+    if (done[u]) continue;
+    done[u] = 1;
+    if (u === target) return d;
+    for (let e = g.offsets[u]!; e < g.offsets[u + 1]!; e++) {
+      const v = g.targets[e]!;
+      const cost = d + g.hours[e]! + (avoidTolls && g.hasPlaza[v] && v !== target ? penalty : 0);
+      if (cost < dist[v]!) {
+        dist[v] = cost;
+        push(cost, v);
+      }
+    }
+  }
+  return Infinity;
+}
 
 describe('built-in engine search', () => {
-  it('finds the same node sequences as the plain lazy-heap search, ties included', () => {
-    const { places, plazas, builtin } = loadDataSet();
+  it('finds paths as fast as Dijkstra does (exact: the A* heuristic never overestimates)', () => {
+    const { builtin } = loadDataSet();
     const engine = builtin();
     let s = 12345;
-    const pick = <T>(list: readonly T[]): T => {
+    const pick = (n: number): number => {
       s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-      return list[Math.floor((s / 2 ** 32) * list.length)]!;
+      return Math.floor((s / 2 ** 32) * n);
     };
-    const all = Array.from({ length: engine.nodeCount }, (_, i) => i);
-    const pairs: [number, number][] = Array.from({ length: 300 }, () => [pick(all), pick(all)]);
-    // Plazas sharing one spot reach their neighbours at equal keys: trips around such a spot meet ties.
-    const spots = plazas.filter((p, j) => plazas.some((o, k) => k !== j && o.lat === p.lat && o.lng === p.lng));
-    expect(spots.length).toBeGreaterThan(0);
-    for (const spot of spots) {
-      const near = places.municipios.filter((m) => haversineKm(m.lat, m.lng, spot.lat, spot.lng) < 250);
-      for (let i = 0; i < 200; i++) pairs.push([pick(near).idx, pick(near).idx]);
-    }
-    for (const [i, [a, b]] of pairs.entries()) {
+    const groups: VehicleGroup[] = ['carro', 'caminhao', 'onibus', 'moto'];
+    // Stops are towns; the search also runs between any two nodes (highway points, plazas).
+    for (let i = 0; i < 60; i++) {
+      const group = groups[i % 4]!;
       const avoid = i % 3 === 0;
-      expect(engine.shortestPath(a, b, avoid), `${a} -> ${b}`).toEqual(engine.referencePath(a, b, avoid));
+      const a = i % 2 ? pick(engine.townCount) : pick(engine.nodeCount);
+      const b = pick(engine.townCount);
+      const expected = dijkstraCost(engine.graphView(group), a, b, avoid, 1e5);
+      // The stated bound: equal up to floating-point rounding of the sums.
+      expect(engine.pathCost(a, b, group, avoid), `${a} -> ${b} ${group} ${avoid}`).toBeCloseTo(expected, 9);
     }
   });
 });

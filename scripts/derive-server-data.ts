@@ -1,0 +1,254 @@
+// Derives the service's compact data files from the project's data collection:
+//   node scripts/derive-server-data.ts [../shared/data]
+// writes server/data/populacao_municipios.csv and server/data/rodovias_federais.json (ODbL, see PROVENANCE.md).
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseCsv } from '../server/lib/csv.ts';
+import { haversineKm } from '../server/lib/geo.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const src = process.argv[2] ?? join(root, '..', 'shared', 'data');
+const out = join(root, 'server', 'data');
+
+/** Chains are simplified to this many metres off the drawn OSM line. */
+const SIMPLIFY_M = 50;
+/** A loose end of a highway is joined to the nearest other highway point this close (gaps in the relations). */
+const JOIN_KM = 3;
+const E5 = 1e5;
+
+derivePopulation();
+deriveHighways();
+
+/** 2024 estimate, the 2022 census where the estimate has no row. */
+function derivePopulation(): void {
+  const pop = new Map<string, [number, string]>();
+  for (const r of parseCsv(readFileSync(join(src, 'populacao_municipios.csv'), 'utf8'))) {
+    pop.set(r['codigo_ibge']!, [Number(r['populacao']), r['ano']!]);
+  }
+  for (const r of parseCsv(readFileSync(join(src, 'populacao_municipios_estimativa2024.csv'), 'utf8'))) {
+    pop.set(r['codigo_ibge']!, [Number(r['populacao']), r['ano']!]);
+  }
+  const lines = ['codigo_ibge,populacao,ano'];
+  for (const [code, [n, year]] of [...pop].sort()) lines.push(`${code},${n},${year}`);
+  writeFileSync(join(out, 'populacao_municipios.csv'), `${lines.join('\n')}\n`);
+}
+
+interface GeoJson {
+  attribution: string;
+  features: { properties: { ref: string }; geometry: { coordinates: [number, number][][] } }[];
+}
+
+function deriveHighways(): void {
+  const geo = JSON.parse(readFileSync(join(src, 'rodovias_federais_osm.geojson'), 'utf8')) as GeoJson;
+  // Vertices as integer 1e-5 degree pairs; one id per distinct point over all highways.
+  const ids = new Map<string, number>();
+  const vLat: number[] = [];
+  const vLng: number[] = [];
+  const vertex = (lng: number, lat: number): number => {
+    const y = Math.round(lat * E5);
+    const x = Math.round(lng * E5);
+    const key = `${y},${x}`;
+    let id = ids.get(key);
+    if (id === undefined) {
+      id = vLat.length;
+      ids.set(key, id);
+      vLat.push(y);
+      vLng.push(x);
+    }
+    return id;
+  };
+  const refs: string[] = [];
+  // One graph over all highways: coincident routes share their segments, each segment labelled with its routes.
+  const adj = new Map<number, Map<number, Set<number>>>();
+  const link = (a: number, b: number, ref: number): void => {
+    if (a === b) return;
+    for (const [x, y] of [
+      [a, b],
+      [b, a],
+    ] as const) {
+      if (!adj.has(x)) adj.set(x, new Map());
+      const m = adj.get(x)!;
+      if (!m.has(y)) m.set(y, new Set());
+      m.get(y)!.add(ref);
+    }
+  };
+  for (const f of geo.features) {
+    const ref = refs.push(f.properties.ref) - 1;
+    for (const part of f.geometry.coordinates) {
+      let prev = -1;
+      for (const [lng, lat] of part) {
+        const v = vertex(lng, lat);
+        if (prev >= 0) link(prev, v, ref);
+        prev = v;
+      }
+    }
+  }
+  const labels: string[] = [];
+  const labelIds = new Map<string, number>();
+  const labelOf = (set: Set<number>): number => {
+    const key = [...set]
+      .sort((a, b) => a - b)
+      .map((r) => refs[r])
+      .join(';');
+    let id = labelIds.get(key);
+    if (id === undefined) {
+      id = labels.push(key) - 1;
+      labelIds.set(key, id);
+    }
+    return id;
+  };
+  const split = chainsOf(adj).map((pts) => ({ ref: labelOf(adj.get(pts[0]!)!.get(pts[1]!)!), pts }));
+  const simplified = split.map((c) => ({ ref: c.ref, pts: simplify(c.pts, vLat, vLng) }));
+  const joins = joinLooseEnds(simplified, vLat, vLng);
+  const snv = snvSummary();
+  const file = {
+    attribution: '© OpenStreetMap contributors',
+    licence: 'ODbL 1.0 (Open Database License): this file is a database derived from OpenStreetMap data',
+    source: `${geo.attribution}; simplified to ${SIMPLIFY_M} m by scripts/derive-server-data.ts`,
+    snvSource: 'DNIT, Sistema Nacional de Viação 202507A (federal open data): km by surface per highway and UF',
+    /** Route labels of the chains: one ref, or coincident refs joined by ';'. */
+    refs: labels,
+    /** Per highway and UF: km duplicated, single paved, unpaved (planned stretches left out). */
+    snv: Object.fromEntries(refs.filter((r) => snv.has(r)).map((r) => [r, snv.get(r)!])),
+    /** Each chain: [ref index, lat, lng, dlat, dlng, ...] in 1e-5 degrees, deltas from the previous point. */
+    chains: [...simplified, ...joins].map((c) => {
+      const row = [c.ref, vLat[c.pts[0]!]!, vLng[c.pts[0]!]!];
+      for (let i = 1; i < c.pts.length; i++) {
+        row.push(vLat[c.pts[i]!]! - vLat[c.pts[i - 1]!]!, vLng[c.pts[i]!]! - vLng[c.pts[i - 1]!]!);
+      }
+      return row;
+    }),
+  };
+  writeFileSync(join(out, 'rodovias_federais.json'), JSON.stringify(file));
+  const points = file.chains.reduce((s, c) => s + (c.length - 1) / 2, 0);
+  console.log(`rodovias_federais.json: ${file.chains.length} chains (${joins.length} joins), ${points} points`);
+}
+
+/** Maximal paths whose inner points have exactly two neighbours and the same routes on both sides. */
+function chainsOf(adj: Map<number, Map<number, Set<number>>>): number[][] {
+  const out: number[][] = [];
+  const seen = new Set<string>();
+  const key = (a: number, b: number): string => (a < b ? `${a}-${b}` : `${b}-${a}`);
+  const same = (a: Set<number>, b: Set<number>): boolean => a.size === b.size && [...a].every((x) => b.has(x));
+  const through = (v: number): boolean => {
+    const ns = adj.get(v)!;
+    if (ns.size !== 2) return false;
+    const [x, y] = [...ns.values()];
+    return same(x!, y!);
+  };
+  const walk = (from: number, next: number): void => {
+    const pts = [from, next];
+    seen.add(key(from, next));
+    let prev = from;
+    let cur = next;
+    while (through(cur)) {
+      const [x, y] = [...adj.get(cur)!.keys()];
+      const nxt = x === prev ? y! : x!;
+      if (seen.has(key(cur, nxt))) break;
+      seen.add(key(cur, nxt));
+      pts.push(nxt);
+      prev = cur;
+      cur = nxt;
+    }
+    out.push(pts);
+  };
+  for (const [v, ns] of adj) {
+    if (through(v)) continue;
+    for (const n of ns.keys()) if (!seen.has(key(v, n))) walk(v, n);
+  }
+  // Closed loops (every point a through point).
+  for (const [v, ns] of adj) for (const n of ns.keys()) if (!seen.has(key(v, n))) walk(v, n);
+  return out;
+}
+
+/** Douglas-Peucker on a local flat projection; the ends stay. */
+function simplify(pts: number[], lat: number[], lng: number[]): number[] {
+  if (pts.length <= 2) return pts;
+  const k = Math.cos(((lat[pts[0]!]! / E5) * Math.PI) / 180);
+  const m = 1.11; // metres per 1e-5 degree of latitude
+  const keep = new Uint8Array(pts.length);
+  keep[0] = keep[pts.length - 1] = 1;
+  const stack: [number, number][] = [[0, pts.length - 1]];
+  while (stack.length > 0) {
+    const [a, b] = stack.pop()!;
+    const ax = lng[pts[a]!]! * k * m;
+    const ay = lat[pts[a]!]! * m;
+    const dx = lng[pts[b]!]! * k * m - ax;
+    const dy = lat[pts[b]!]! * m - ay;
+    const len2 = dx * dx + dy * dy;
+    let worst = -1;
+    let worstD = SIMPLIFY_M;
+    for (let i = a + 1; i < b; i++) {
+      const px = lng[pts[i]!]! * k * m - ax;
+      const py = lat[pts[i]!]! * m - ay;
+      const t = len2 > 0 ? Math.max(0, Math.min(1, (px * dx + py * dy) / len2)) : 0;
+      const d = Math.hypot(px - t * dx, py - t * dy);
+      if (d > worstD) {
+        worstD = d;
+        worst = i;
+      }
+    }
+    if (worst >= 0) {
+      keep[worst] = 1;
+      stack.push([a, worst], [worst, b]);
+    }
+  }
+  return pts.filter((_, i) => keep[i] === 1);
+}
+
+/** Two-point chains from each dead end to the nearest point of another chain within JOIN_KM. */
+function joinLooseEnds(chains: { ref: number; pts: number[] }[], lat: number[], lng: number[]): typeof chains {
+  const degree = new Map<number, number>();
+  const cell = (y: number, x: number): string => `${Math.floor(y / 3000)},${Math.floor(x / 3000)}`;
+  const grid = new Map<string, [number, number][]>();
+  chains.forEach((c, ci) => {
+    for (const [i, v] of c.pts.entries()) {
+      if (i === 0 || i === c.pts.length - 1) degree.set(v, (degree.get(v) ?? 0) + 1);
+      else degree.set(v, (degree.get(v) ?? 0) + 2);
+      const k = cell(lat[v]!, lng[v]!);
+      if (!grid.has(k)) grid.set(k, []);
+      grid.get(k)!.push([v, ci]);
+    }
+  });
+  const joins: typeof chains = [];
+  chains.forEach((c, ci) => {
+    for (const v of [c.pts[0]!, c.pts[c.pts.length - 1]!]) {
+      if (degree.get(v) !== 1) continue;
+      const cy = Math.floor(lat[v]! / 3000);
+      const cx = Math.floor(lng[v]! / 3000);
+      let best = -1;
+      let bestKm = JOIN_KM;
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          for (const [w, wc] of grid.get(`${cy + dy},${cx + dx}`) ?? []) {
+            if (wc === ci || w === v) continue;
+            const km = haversineKm(lat[v]! / E5, lng[v]! / E5, lat[w]! / E5, lng[w]! / E5);
+            if (km < bestKm) {
+              bestKm = km;
+              best = w;
+            }
+          }
+        }
+      }
+      if (best >= 0) joins.push({ ref: c.ref, pts: [v, best] });
+    }
+  });
+  return joins;
+}
+
+/** km of each surface class per highway and UF, coincident stretches counted once per highway. */
+function snvSummary(): Map<string, Record<string, [number, number, number]>> {
+  const out = new Map<string, Record<string, [number, number, number]>>();
+  for (const r of parseCsv(readFileSync(join(src, 'snv_dnit_trechos_202507A.csv'), 'utf8'))) {
+    const cls = { DUP: 0, PAV: 1, IMP: 2, LEN: 2 }[r['superficie_federal'] ?? ''];
+    if (cls === undefined) continue;
+    const ref = r['rodovia']!;
+    const uf = r['uf']!;
+    const byUf = out.get(ref) ?? {};
+    const row = (byUf[uf] ??= [0, 0, 0]);
+    row[cls] = Math.round((row[cls]! + Number(r['extensao_km'])) * 10) / 10;
+    out.set(ref, byUf);
+  }
+  return out;
+}

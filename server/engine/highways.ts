@@ -1,0 +1,123 @@
+import { readFileSync } from 'node:fs';
+import { haversineKm } from '../lib/geo.ts';
+import type { VehicleGroup } from './types.ts';
+
+/** `rodovias_federais.json` as written by scripts/derive-server-data.ts (OSM geometry, ODbL; SNV surface km). */
+export interface HighwayFile {
+  attribution: string;
+  refs: string[];
+  snv: Record<string, Record<string, [number, number, number]>>;
+  chains: number[][];
+}
+
+/** The federal highways as drawn: polylines (chains) over shared vertices, junctions where chains meet. */
+export interface Highways {
+  attribution: string;
+  /** Routes of each chain label: one ref, or coincident refs ("BR-116", "BR-101"). */
+  labels: string[][];
+  lat: Float64Array;
+  lng: Float64Array;
+  /** 1 for points of the drawn line; 0 for points added so that towns and plazas find a point of a long straight. */
+  drawn: Uint8Array;
+  chains: { label: number; pts: Int32Array }[];
+  /** km duplicated / single paved / unpaved per highway and UF (DNIT SNV). */
+  snv: Map<string, Map<string, [number, number, number]>>;
+}
+
+/** Average speeds by surface class, km/h: duplicated, single paved, unpaved; trucks and buses capped lower. */
+export const SURFACE_SPEED_KMH: Record<VehicleGroup, [number, number, number]> = {
+  carro: [90, 75, 40],
+  moto: [85, 72, 40],
+  onibus: [80, 68, 35],
+  caminhao: [70, 60, 30],
+};
+
+/** Average speed on the roads between towns that are not federal highways (state and municipal roads). */
+export const LOCAL_SPEED_KMH: Record<VehicleGroup, number> = { carro: 65, moto: 62, onibus: 60, caminhao: 55 };
+
+const E5 = 1e5;
+
+/** Straights longer than this get extra (undrawn) points, so that the nearest point is never far along the road, km. */
+const POINT_SPACING_KM = 1;
+
+export function loadHighways(path: string): Highways {
+  const file = JSON.parse(readFileSync(path, 'utf8')) as HighwayFile;
+  if (!Array.isArray(file.chains) || !Array.isArray(file.refs)) throw new Error(`${path}: not a highway file`);
+  return parseHighways(file);
+}
+
+export function parseHighways(file: HighwayFile): Highways {
+  const ids = new Map<number, number>();
+  const lat: number[] = [];
+  const lng: number[] = [];
+  const chains = file.chains.map((row) => {
+    const pts = new Int32Array((row.length - 1) / 2);
+    let y = 0;
+    let x = 0;
+    for (let i = 1, k = 0; i < row.length; i += 2, k++) {
+      y = k === 0 ? row[1]! : y + row[i]!;
+      x = k === 0 ? row[2]! : x + row[i + 1]!;
+      const key = (y + 1e7) * 2e7 + (x + 1e7);
+      let id = ids.get(key);
+      if (id === undefined) {
+        id = lat.length;
+        ids.set(key, id);
+        lat.push(y / E5);
+        lng.push(x / E5);
+      }
+      pts[k] = id;
+    }
+    return { label: row[0]!, pts };
+  });
+  const drawn: number[] = lat.map(() => 1);
+  for (const c of chains) {
+    const pts: number[] = [c.pts[0]!];
+    for (let k = 1; k < c.pts.length; k++) {
+      const a = c.pts[k - 1]!;
+      const b = c.pts[k]!;
+      const steps = Math.ceil(haversineKm(lat[a]!, lng[a]!, lat[b]!, lng[b]!) / POINT_SPACING_KM);
+      for (let s = 1; s < steps; s++) {
+        pts.push(lat.length);
+        lat.push(lat[a]! + ((lat[b]! - lat[a]!) * s) / steps);
+        lng.push(lng[a]! + ((lng[b]! - lng[a]!) * s) / steps);
+        drawn.push(0);
+      }
+      pts.push(b);
+    }
+    if (pts.length > c.pts.length) c.pts = Int32Array.from(pts);
+  }
+  const snv = new Map<string, Map<string, [number, number, number]>>();
+  for (const [ref, byUf] of Object.entries(file.snv)) snv.set(ref, new Map(Object.entries(byUf)));
+  return {
+    attribution: file.attribution,
+    labels: file.refs.map((r) => r.split(';')),
+    lat: Float64Array.from(lat),
+    lng: Float64Array.from(lng),
+    drawn: Uint8Array.from(drawn),
+    chains,
+    snv,
+  };
+}
+
+/**
+ * Speed on a highway in a state, km/h: the harmonic mean of the class speeds weighted by the SNV km of each class
+ * (the line carries no km markers, so a stretch gets its highway's mix in that state).
+ */
+export function highwaySpeed(h: Highways, refs: string[], uf: string, group: VehicleGroup): number {
+  const speeds = SURFACE_SPEED_KMH[group];
+  for (const ref of refs) {
+    const byUf = h.snv.get(ref);
+    if (!byUf) continue;
+    const rows = byUf.has(uf) ? [byUf.get(uf)!] : [...byUf.values()];
+    let km = 0;
+    let hours = 0;
+    for (const row of rows) {
+      for (let c = 0; c < 3; c++) {
+        km += row[c]!;
+        hours += row[c]! / speeds[c]!;
+      }
+    }
+    if (km > 0) return km / hours;
+  }
+  return speeds[1];
+}
