@@ -156,7 +156,7 @@ export async function criaRota(deps: RouteDeps, input: CriaRotaInput): Promise<C
     path: route.path,
     motor: deps.engine.name,
     pedagiosTarifaDesconhecida: route.plazas.filter((p) => p.plaza.tarifaCat1 === undefined).map(passing),
-    ufsComPedagioEstadual: crossedUfs(deps.places, route.path).filter((uf) => STATE_TOLL_UFS.has(uf)),
+    ufsComPedagioEstadual: (route.ufs ?? crossedUfs(deps.places, route.path)).filter((uf) => STATE_TOLL_UFS.has(uf)),
   };
   if (input.evitarPedagio && route.plazas.length > 0) answer.avisoPedagio = AVISO_PEDAGIO_INEVITAVEL;
   return answer;

@@ -49,6 +49,10 @@ const SAME_PASSAGE_KM = 5;
 const WAYPOINT_SPUR_KM = 15;
 /** The travel direction at a plaza is taken over this much of the line on each side, km. */
 const HEADING_KM = 0.5;
+/** A little under the mean Earth radius of haversineKm, so that the chord bound stays below every edge's length. */
+const EARTH_KM = 6371;
+/** Landmarks of the search's bound (more: tighter bound, more memory and start-up time). */
+const LANDMARKS = 12;
 const UNREACHED = Infinity;
 const CLOSED = -Infinity;
 
@@ -97,7 +101,11 @@ export class BuiltinEngine implements RoutingEngine {
   private readonly geomChain: Int32Array;
   private readonly geomFrom: Int32Array;
   private readonly geomTo: Int32Array;
+  private readonly edgeUf: string[];
   private readonly maxSpeed: Record<VehicleGroup, number>;
+  private readonly landmarks = new Map<VehicleGroup, Float64Array>();
+  /** Unit vectors of the nodes, for the search's distance bound. */
+  private readonly xyz: Float64Array;
   // Search state reused between queries (one query at a time per engine).
   /** Best cost found so far; UNREACHED before a query touches the node, CLOSED once settled. */
   private readonly best: Float64Array;
@@ -216,14 +224,14 @@ export class BuiltinEngine implements RoutingEngine {
             speeds = GROUPS.map((g) => highwaySpeed(H, H.labels[c.label]!, uf, g));
             speedCache.set(key, speeds);
           }
-          edges.add(from, to, km, speeds, ci, start, i);
+          edges.add(from, to, km, speeds, ci, start, i, uf);
         }
         start = i;
         km = 0;
       }
     });
     const local = GROUPS.map((g) => LOCAL_SPEED_KMH[g]);
-    for (const [town, v, km] of attach) edges.add(town, nodeOfVertex[v]!, km * opts.detourFactor, local, -1, 0, 0);
+    for (const [town, v, km] of attach) edges.add(town, nodeOfVertex[v]!, km * opts.detourFactor, local, -1, 0, 0, '');
     // The roads between towns (and plazas off the lines) that the data does not hold.
     const pairs = new Set<number>();
     const grid = new GridOver(this.lat.subarray(0, M + free.length), this.lng.subarray(0, M + free.length));
@@ -232,7 +240,7 @@ export class BuiltinEngine implements RoutingEngine {
         const key = Math.min(i, hit.idx) * n + Math.max(i, hit.idx);
         if (pairs.has(key)) continue;
         pairs.add(key);
-        edges.add(i, hit.idx, hit.km * opts.detourFactor, local, -1, 0, 0);
+        edges.add(i, hit.idx, hit.km * opts.detourFactor, local, -1, 0, 0, '');
       }
     }
 
@@ -243,6 +251,7 @@ export class BuiltinEngine implements RoutingEngine {
     this.geomChain = csr.chain;
     this.geomFrom = csr.from;
     this.geomTo = csr.to;
+    this.edgeUf = csr.uf;
     this.edgeHours = Object.fromEntries(GROUPS.map((g, gi) => [g, csr.hours[gi]!])) as Record<
       VehicleGroup,
       Float64Array
@@ -251,6 +260,14 @@ export class BuiltinEngine implements RoutingEngine {
     this.maxSpeed = Object.fromEntries(
       GROUPS.map((g) => [g, Math.max(LOCAL_SPEED_KMH[g], ...SURFACE_SPEED_KMH[g])]),
     ) as Record<VehicleGroup, number>;
+    this.xyz = new Float64Array(3 * n);
+    for (let i = 0; i < n; i++) {
+      const la = (this.lat[i]! * Math.PI) / 180;
+      const lo = (this.lng[i]! * Math.PI) / 180;
+      this.xyz[3 * i] = Math.cos(la) * Math.cos(lo);
+      this.xyz[3 * i + 1] = Math.cos(la) * Math.sin(lo);
+      this.xyz[3 * i + 2] = Math.sin(la);
+    }
     this.best = new Float64Array(n).fill(UNREACHED);
     this.hOf = new Float64Array(n);
     this.prevEdge = new Int32Array(n);
@@ -291,6 +308,7 @@ export class BuiltinEngine implements RoutingEngine {
     };
     const snapped = req.stops.map((s) => this.snap(s));
     const met: Met[] = [];
+    const ufs: string[] = [];
     for (let leg = 0; leg + 1 < req.stops.length; leg++) {
       const legStart = totalKm;
       const from = req.stops[leg]!;
@@ -305,7 +323,9 @@ export class BuiltinEngine implements RoutingEngine {
         push(lat, lng);
       };
       access(a.km, this.lat[a.node]!, this.lng[a.node]!);
-      const legMet: typeof met = [];
+      const legMet: Met[] = [];
+      const fromUf = this.places.municipios[a.node]!.uf;
+      if (!ufs.includes(fromUf)) ufs.push(fromUf);
       for (const e of this.pathEdges(a.node, b.node, req.group, req.avoidTolls)) {
         const chain = this.geomChain[e]!;
         if (chain >= 0) {
@@ -325,6 +345,8 @@ export class BuiltinEngine implements RoutingEngine {
         }
         totalHours += hours[e]!;
         const node = this.targets[e]!;
+        const uf = this.edgeUf[e] || (node < this.townCount ? this.places.municipios[node]!.uf : '');
+        if (uf && !ufs.includes(uf)) ufs.push(uf);
         push(this.lat[node]!, this.lng[node]!);
         for (const plaza of this.plazasAt[node] ?? []) {
           const again = legMet.findLast((m) => m.plaza === plaza);
@@ -349,7 +371,14 @@ export class BuiltinEngine implements RoutingEngine {
         passages.push({ plaza: m.plaza, atMetres: m.km * 1000, atSeconds: m.hours * 3600 });
       }
     }
-    return { distanceMetres: totalKm * 1000, durationSeconds: totalHours * 3600, legMetres, path, plazas: passages };
+    return {
+      distanceMetres: totalKm * 1000,
+      durationSeconds: totalHours * 3600,
+      legMetres,
+      path,
+      plazas: passages,
+      ufs,
+    };
   }
 
   /** Unit vector (east, north) of travel at path point k, over HEADING_KM of line on each side. */
@@ -389,26 +418,85 @@ export class BuiltinEngine implements RoutingEngine {
     return source === target ? 0 : this.search(source, target, group, avoidTolls);
   }
 
-  /** A* with one heap entry per node (decrease-key); heuristic = straight line / top speed (admissible). */
+  /**
+   * A* with one heap entry per node (decrease-key). The bound on the hours left is the larger of the straight line
+   * at top speed and the landmark bound |d(L, target) - d(L, v)| (triangle inequality); neither overestimates,
+   * so the path found is a fastest one.
+   */
   private search(source: number, target: number, group: VehicleGroup, avoidTolls: boolean): number {
-    const { best, hOf, prevEdge, prevNode, touched, lat, lng, offsets, targets, hasPlaza, heap } = this;
-    const hours = this.edgeHours[group];
-    const perKm = 1 / this.maxSpeed[group];
-    const tLat = lat[target]!;
-    const tLng = lng[target]!;
+    const { xyz } = this;
+    const perUnit = EARTH_KM / this.maxSpeed[group];
+    const tx = xyz[3 * target]!;
+    const ty = xyz[3 * target + 1]!;
+    const tz = xyz[3 * target + 2]!;
+    const marks = this.landmarkHours(group);
+    const k = LANDMARKS;
+    const t0 = target * k;
+    const bound = (v: number): number => {
+      // The chord through the Earth is never longer than the great circle: a lower bound without trigonometry.
+      let h = Math.sqrt((xyz[3 * v]! - tx) ** 2 + (xyz[3 * v + 1]! - ty) ** 2 + (xyz[3 * v + 2]! - tz) ** 2) * perUnit;
+      for (let l = 0, v0 = v * k; l < k; l++) {
+        const d = Math.abs(marks[t0 + l]! - marks[v0 + l]!);
+        if (d > h) h = d;
+      }
+      return h;
+    };
+    return this.dijkstra(source, target, this.edgeHours[group], avoidTolls, bound);
+  }
+
+  /** Hours from each landmark to every node, [node * LANDMARKS + landmark]; computed on first use per group. */
+  private landmarkHours(group: VehicleGroup): Float64Array {
+    const done = this.landmarks.get(group);
+    if (done) return done;
+    const n = this.nodeCount;
+    // Towns spread over the country: each the farthest from those already taken.
+    const picks = [0];
+    const near = new Float64Array(this.townCount).fill(Infinity);
+    while (picks.length < LANDMARKS) {
+      const last = picks[picks.length - 1]!;
+      let far = 0;
+      for (let i = 0; i < this.townCount; i++) {
+        near[i] = Math.min(near[i]!, haversineKm(this.lat[i]!, this.lng[i]!, this.lat[last]!, this.lng[last]!));
+        if (near[i]! > near[far]!) far = i;
+      }
+      picks.push(far);
+    }
+    const out = new Float64Array(n * LANDMARKS);
+    const dist = new Float64Array(n);
+    picks.forEach((source, l) => {
+      dist.fill(Infinity);
+      this.dijkstra(source, -1, this.edgeHours[group], false, () => 0, dist);
+      // An unreachable node gets no landmark bound (0 on both sides would still be a valid bound).
+      for (let v = 0; v < n; v++) out[v * LANDMARKS + l] = Number.isFinite(dist[v]!) ? dist[v]! : 0;
+    });
+    this.landmarks.set(group, out);
+    return out;
+  }
+
+  /** Best-first search from source; stops at target (or settles everything for -1, writing costs into `out`). */
+  private dijkstra(
+    source: number,
+    target: number,
+    hours: Float64Array,
+    avoidTolls: boolean,
+    bound: (v: number) => number,
+    out?: Float64Array,
+  ): number {
+    const { best, hOf, prevEdge, prevNode, touched, offsets, targets, hasPlaza, heap } = this;
     heap.clear();
     best[source] = 0;
     prevNode[source] = -1;
     touched[0] = source;
     let touchedCount = 1;
-    // A node's heuristic is fixed for the query: computed once, when the node is first reached.
-    hOf[source] = haversineKm(lat[source]!, lng[source]!, tLat, tLng) * perKm;
+    // A node's bound is fixed for the query: computed once, when the node is first reached.
+    hOf[source] = bound(source);
     heap.set(source, hOf[source]!);
     let found = UNREACHED;
     while (heap.size > 0) {
       const u = heap.pop();
       const gu = best[u]!;
       best[u] = CLOSED;
+      if (out) out[u] = gu;
       if (u === target) {
         found = gu;
         break;
@@ -423,7 +511,7 @@ export class BuiltinEngine implements RoutingEngine {
         if (!(cost < old)) continue;
         if (old === UNREACHED) {
           touched[touchedCount++] = v;
-          hOf[v] = haversineKm(lat[v]!, lng[v]!, tLat, tLng) * perKm;
+          hOf[v] = bound(v);
         }
         best[v] = cost;
         prevEdge[v] = e;
@@ -443,10 +531,13 @@ class EdgeList {
   private readonly km: number[] = [];
   private readonly speeds: number[][] = [];
   private readonly chain: number[] = [];
+  private readonly uf: string[] = [];
   private readonly from: number[] = [];
   private readonly to: number[] = [];
 
-  add(a: number, b: number, km: number, speeds: number[], chain: number, from: number, to: number): void {
+  /** `uf`: the state a highway stretch runs in ('' for the roads between towns). */
+  add(a: number, b: number, km: number, speeds: number[], chain: number, from: number, to: number, uf: string): void {
+    this.uf.push(uf);
     this.a.push(a);
     this.b.push(b);
     this.km.push(km);
@@ -471,6 +562,7 @@ class EdgeList {
     const chain = new Int32Array(m);
     const from = new Int32Array(m);
     const to = new Int32Array(m);
+    const uf: string[] = new Array<string>(m);
     const fill = offsets.slice(0, n);
     for (let k = 0; k < count; k++) {
       for (const [u, v, f, t] of [
@@ -484,9 +576,10 @@ class EdgeList {
         chain[slot] = this.chain[k]!;
         from[slot] = f;
         to[slot] = t;
+        uf[slot] = this.uf[k]!;
       }
     }
-    return { offsets, targets, km, hours, chain, from, to };
+    return { offsets, targets, km, hours, chain, from, to, uf };
   }
 }
 

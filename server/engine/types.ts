@@ -27,6 +27,8 @@ export interface RouteResult {
   path: [number, number][];
   /** Plazas that charge this passage, in passing order. */
   plazas: PlazaPassage[];
+  /** States the route runs in, in passing order, when the engine knows them. */
+  ufs?: string[];
 }
 
 export class NoRouteError extends Error {
