@@ -212,9 +212,19 @@ describe('formats', () => {
 describe('tolls along the drawn route', () => {
   const ids = (a: Answer) => [...a.pedagios, ...a.pedagiosTarifaDesconhecida].map((p) => p.idPedagio);
 
-  it('measures the distance along the drawn line of the highways', async () => {
-    for (const trip of [SP_RJ, ['Curitiba, PR', 'Florianópolis, SC'], ['Belo Horizonte, MG', 'Brasília, DF']]) {
+  it('measures the distance along the drawn line of the highways, and lists only plazas on that line', async () => {
+    const trips = [
+      SP_RJ,
+      ['Curitiba, PR', 'Florianópolis, SC'],
+      ['Belo Horizonte, MG', 'Brasília, DF'],
+      ['Goiânia, GO', 'Uberlândia, MG'],
+    ];
+    for (const trip of trips) {
       const a = await route(trip);
+      expect(a.pedagios.length, `${trip}`).toBeGreaterThan(0);
+      for (const p of [...a.pedagios, ...a.pedagiosTarifaDesconhecida]) {
+        expect(kmFromLine(p.position, a.path), p.nome).toBeLessThan(2);
+      }
       let km = 0;
       for (let i = 1; i < a.path.length; i++) km += haversineKm(...a.path[i - 1]!, ...a.path[i]!);
       expect(a.path.length).toBeGreaterThan(100);

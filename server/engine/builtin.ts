@@ -137,10 +137,12 @@ export class BuiltinEngine implements RoutingEngine {
     const refsOf = (v: number): string[] => H.labels[H.chains[vChain[v]!]!.label]!;
 
     // Each plaza on the nearest point of every carriageway of its highway; off the line, a node of its own.
+    // The plaza list writes "BR-40" where the highway data writes "BR-040".
     const plazasAtVertex = new Map<number, Plaza[]>();
     const free: Plaza[] = [];
     for (const p of plazas) {
-      const near = vIndex.nearest(p.lat, p.lng, 400, opts.plazaSnapKm).filter((h) => refsOf(h.idx).includes(p.rodovia));
+      const ref = p.rodovia.replace(/^BR-(\d{1,2})$/, (_, d: string) => `BR-${d.padStart(3, '0')}`);
+      const near = vIndex.nearest(p.lat, p.lng, 400, opts.plazaSnapKm).filter((h) => refsOf(h.idx).includes(ref));
       if (near.length === 0) {
         free.push(p);
         continue;
