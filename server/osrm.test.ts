@@ -74,6 +74,8 @@ describe('OSRM engine', () => {
     expect(names.findIndex((n) => n.startsWith('Guararema'))).toBe(names.length - 2);
     expect(names.some((n) => n.startsWith('Moreira César'))).toBe(false);
     expect(a.tabelaFrete.length).toBe(4);
+    // The states come from the line itself: SP, then RJ.
+    expect(a.ufsComPedagioEstadual).toEqual(['SP', 'RJ']);
   });
 
   it('sends exclude=toll when tolls are avoided and appends the origin for a round trip', async () => {
