@@ -173,6 +173,7 @@ test.describe('map and sharing', () => {
     await expect(page.locator('.leaflet-control-zoom')).toHaveCount(0);
     await expect(page.locator('.leaflet-control-attribution')).toContainText('Derozor');
     await expect(page.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap contributors');
+    await expect(page.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap contributors (ODbL)');
     await pins.first().click();
     await expect(page.locator('.leaflet-popup-content')).toHaveText('São Paulo, SP');
     await screenshot(page, 'map-route');

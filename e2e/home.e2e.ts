@@ -68,7 +68,19 @@ test.describe('result card', () => {
     await expect(items).toHaveCount(tolls.length);
     await expect(items.first().locator('strong')).toHaveText(`R$ ${reais(tolls[0]!)}`);
     await expect(items.first().locator('small')).toHaveText(`(R$ ${reais(tolls[0]! / 2)})`);
+    // Federal plazas only: the Dutra's unknown-tariff gantries apart and unpriced, SP's and RJ's state tolls named.
+    const slide = page.locator('section[aria-labelledby="titulo-pedagios"]');
+    await expect(slide.getByText('Pedágios federais (ANTT)')).toBeVisible();
+    const unknown = answer.pedagiosTarifaDesconhecida ?? [];
+    expect(unknown.length).toBeGreaterThan(0);
+    await expect(page.getByTestId('pedagios-sem-tarifa').locator('li')).toHaveCount(unknown.length);
+    await expect(page.getByTestId('pedagios-sem-tarifa').locator('strong')).toHaveCount(0);
+    expect(answer.ufsComPedagioEstadual).toEqual(['SP', 'RJ']);
+    await expect(slide.getByText('Pedágios estaduais não incluídos neste total')).toBeVisible();
     await screenshot(page, 'home-slide-tolls');
+    await page.getByTestId('pedagios-sem-tarifa').scrollIntoViewIfNeeded();
+    await expect(page.getByTestId('pedagios-sem-tarifa').locator('li').last()).toBeInViewport();
+    await screenshot(page, 'home-slide-tolls-unknown');
   });
 
   test('without fuel the split and the final value use the tolls alone; a new price counts on the next opening', async ({

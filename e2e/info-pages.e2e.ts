@@ -197,6 +197,7 @@ test.describe('about us', () => {
       `Site: ${siteLabel(MAKER.site)}`,
     ]);
     await expect(screen.getByRole('link', { name: MAKER.email })).toHaveAttribute('href', `mailto:${MAKER.email}`);
+    await expect(screen.locator('.sobre-nos__creditos')).toContainText('© OpenStreetMap contributors (ODbL)');
     // White on the brand background.
     const colours = await screen.locator('.sobre-nos__corpo').evaluate((el) => {
       const painted = el.closest('ion-content')?.shadowRoot?.querySelector('#background-content');

@@ -4,6 +4,8 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 export interface Answer {
   sumario: { distanciaMetros: number; tempoFormatado: string; distanciaFormatada: string };
   pedagios?: { nome: string; valorFormatado: string }[];
+  pedagiosTarifaDesconhecida?: { nome: string }[];
+  ufsComPedagioEstadual?: string[];
   tabelaFrete?: {
     tipoVeiculo: string;
     valores: { tipoCarga: string; comCargaRetorno: number | string; semCargaRetorno: number | string }[];

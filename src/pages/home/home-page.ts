@@ -35,6 +35,7 @@ import {
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { filter } from 'rxjs';
 import { AuthService } from '../../app/auth-service';
+import { coberturaPedagios, SEM_COBERTURA, type CoberturaPedagios } from '../../model/cobertura-pedagios';
 import { LoadingService } from '../../app/loading-service';
 import { IonicAlerts } from '../../app/ionic-alerts';
 import { IonicLoading } from '../../app/ionic-loading-controller';
@@ -134,6 +135,7 @@ export class HomePage {
   readonly tempoFormatado = signal('');
   readonly distanciaPercorridaMetros = signal(0);
   readonly pedagios = signal<readonly Pedagio[]>([]);
+  readonly cobertura = signal<CoberturaPedagios>(SEM_COBERTURA);
   readonly valorTotalPedagio = signal(0);
   readonly tabelaFreteMinimo = signal<readonly TabelaFreteMinimo[]>([new TabelaFreteMinimo()]);
   readonly totalCombustivel = signal(0);
@@ -412,6 +414,7 @@ export class HomePage {
     const r = rota.resultadoRoteiro;
     const enderecos = rota.enderecos ?? [];
     this.pedagios.set(r?.pedagios ?? []);
+    this.cobertura.set(coberturaPedagios(r?.jsonOBJRota));
     this.enderecoInicial.set(enderecos[0]?.endereco ?? '');
     this.enderecoFinal.set(enderecos[enderecos.length - 1]?.endereco ?? '');
     this.distanciaFormatada.set(r?.distanciaFormatada ?? '');

@@ -4,6 +4,8 @@ import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '..
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 /** What the OpenStreetMap tile servers require to be shown with their tiles. */
 export const OSM_ATTRIBUTION = '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+/** The route data's credit beside other tiles: the service draws the line on OpenStreetMap's highways (ODbL). */
+export const ROUTE_ATTRIBUTION = 'rotas: © OpenStreetMap contributors (ODbL)';
 export const MAP_CENTRE: LatLng = { lat: -21.180444, lng: -47.807051 };
 export const MAP_ZOOM = 15;
 
@@ -30,7 +32,10 @@ export class LeafletMap implements MapDrawer {
 
   get attribution(): string {
     const s = this.settings;
-    return `© ${s.year ?? new Date().getFullYear()} ${s.maker ?? 'Derozor'} | ${s.dataAttribution ?? OSM_ATTRIBUTION}`;
+    // The route line is drawn on OpenStreetMap's highways too (ODbL): credited whatever tiles are shown.
+    const data =
+      s.dataAttribution === undefined ? `${OSM_ATTRIBUTION} (ODbL)` : `${s.dataAttribution} | ${ROUTE_ATTRIBUTION}`;
+    return `© ${s.year ?? new Date().getFullYear()} ${s.maker ?? 'Derozor'} | ${data}`;
   }
 
   /** Creates the map in the element, without zoom buttons, and makes it fill the element. */
