@@ -233,21 +233,57 @@ describe('tolls along the drawn route', () => {
     }
   });
 
-  it('lists the same plazas in the same order whatever towns along the Dutra the trip stops at', async () => {
-    const direct = await route(SP_RJ);
-    const along = ['Guarulhos', 'Arujá', 'Jacareí', 'São José dos Campos', 'Taubaté', 'Pindamonhangaba'];
-    const alongRj = ['Guaratinguetá', 'Lorena', 'Cruzeiro', 'Queluz', 'Itatiaia', 'Resende', 'Barra Mansa', 'Piraí'];
-    const via = await route([
-      'São Paulo, SP',
-      ...along.map((t) => `${t}, SP`),
-      ...alongRj.map((t, i) => `${t}, ${i < 4 ? 'SP' : 'RJ'}`),
-      'Queimados, RJ',
-      'Nova Iguaçu, RJ',
-      'Rio de Janeiro, RJ',
-    ]);
-    expect(ids(direct).length).toBeGreaterThan(5);
-    expect(ids(via)).toEqual(ids(direct));
-  });
+  // Towns the highway runs through or beside, in driving order.
+  const ALONG: [string, string[]][] = [
+    [
+      'the Dutra',
+      [
+        'São Paulo',
+        'Guarulhos',
+        'Arujá',
+        'Jacareí',
+        'São José dos Campos',
+        'Taubaté',
+        'Pindamonhangaba',
+        'Guaratinguetá',
+      ]
+        .concat(['Lorena', 'Cruzeiro', 'Queluz'])
+        .map((t) => `${t}, SP`)
+        .concat(
+          ['Itatiaia', 'Resende', 'Barra Mansa', 'Piraí', 'Queimados', 'Nova Iguaçu', 'Rio de Janeiro'].map(
+            (t) => `${t}, RJ`,
+          ),
+        ),
+    ],
+    [
+      'the Fernão Dias',
+      ['Belo Horizonte', 'Betim', 'Itaguara', 'Oliveira', 'Lavras', 'Três Corações', 'Pouso Alegre', 'Cambuí']
+        .map((t) => `${t}, MG`)
+        .concat(['Atibaia, SP', 'São Paulo, SP']),
+    ],
+    [
+      'the BR-376 and BR-101 to the south of Santa Catarina',
+      ['Curitiba, PR', 'São José dos Pinhais, PR'].concat(
+        ['Garuva', 'Joinville', 'Araquari', 'Itajaí', 'Balneário Camboriú', 'Itapema', 'Biguaçu', 'São José', 'Palhoça']
+          .concat(['Paulo Lopes', 'Imbituba', 'Laguna', 'Tubarão'])
+          .map((t) => `${t}, SC`),
+      ),
+    ],
+  ];
+
+  it.each(ALONG)(
+    'lists the same plazas in the same order whatever towns along %s the trip stops at',
+    async (_, towns) => {
+      for (const stops of [towns, [...towns].reverse()]) {
+        for (const categoria of ['1', '7']) {
+          const direct = await route([stops[0]!, stops.at(-1)!], categoria);
+          const via = await route(stops, categoria);
+          expect(ids(direct).length).toBeGreaterThan(5);
+          expect(ids(via), `${stops[0]} -> ${stops.at(-1)}, category ${categoria}`).toEqual(ids(direct));
+        }
+      }
+    },
+  );
 
   it('avoids tolls without ever being faster than the tolled route, and says nothing when it avoided them all', async () => {
     const trips = [

@@ -20,10 +20,13 @@ export interface GraphOptions {
   maxEdgeKm: number;
   /** A town is joined to the nearest point of each federal highway within this distance, km... */
   attachKm: number;
-  /** ... for at most this many highways. */
+  /** ... for at most this many highways, each at most this much farther than the nearest, km. */
   attachRoads: number;
+  attachSpreadKm: number;
   /** A plaza farther than this from its highway's line stays a node of the roads between towns, km. */
   plazaSnapKm: number;
+  /** Speed, relative to the roads between towns, of a straight between two towns joined to the same highway. */
+  alongRoadSpeed: number;
 }
 
 export const DEFAULT_GRAPH: GraphOptions = {
@@ -32,7 +35,9 @@ export const DEFAULT_GRAPH: GraphOptions = {
   maxEdgeKm: 40,
   attachKm: 20,
   attachRoads: 3,
+  attachSpreadKm: 10,
   plazaSnapKm: 2.5,
+  alongRoadSpeed: 0.7,
 };
 
 const GROUPS: readonly VehicleGroup[] = ['carro', 'moto', 'onibus', 'caminhao'];
@@ -161,9 +166,15 @@ export class BuiltinEngine implements RoutingEngine {
     }
     // Each town to the nearest point of the highways around it.
     const attach: [number, number, number][] = [];
+    /** The highways passing within attachKm of each town. */
+    const roadsOf: Set<string>[] = [];
     for (const m of munis) {
       const roads = new Set<string>();
-      for (const h of vIndex.nearest(m.lat, m.lng, 3000, opts.attachKm)) {
+      const near = vIndex.nearest(m.lat, m.lng, 3000, opts.attachKm);
+      roadsOf.push(new Set(near.map((h) => refsOf(h.idx)[0]!)));
+      for (const h of near) {
+        // A farther highway is joined only if not much farther than the nearest (else the straight skips the road).
+        if (h.km > near[0]!.km + opts.attachSpreadKm) break;
         const road = refsOf(h.idx)[0]!;
         if (roads.has(road)) continue;
         roads.add(road);
@@ -233,6 +244,7 @@ export class BuiltinEngine implements RoutingEngine {
       }
     });
     const local = GROUPS.map((g) => LOCAL_SPEED_KMH[g]);
+    const alongRoad = local.map((v) => v * opts.alongRoadSpeed);
     for (const [town, v, km] of attach) edges.add(town, nodeOfVertex[v]!, km * opts.detourFactor, local, -1, 0, 0, '');
     // The roads between towns (and plazas off the lines) that the data does not hold.
     const pairs = new Set<number>();
@@ -242,7 +254,11 @@ export class BuiltinEngine implements RoutingEngine {
         const key = Math.min(i, hit.idx) * n + Math.max(i, hit.idx);
         if (pairs.has(key)) continue;
         pairs.add(key);
-        edges.add(i, hit.idx, hit.km * opts.detourFactor, local, -1, 0, 0, '');
+        // Two towns by one highway are joined by its line; a straight between them only stands in for a gap in it.
+        const a = roadsOf[i];
+        const b = roadsOf[hit.idx];
+        const sameRoad = a !== undefined && b !== undefined && [...a].some((r) => b.has(r));
+        edges.add(i, hit.idx, hit.km * opts.detourFactor, sameRoad ? alongRoad : local, -1, 0, 0, '');
       }
     }
 
