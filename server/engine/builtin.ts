@@ -1,5 +1,5 @@
 import { GridIndex, haversineKm, type LatLng } from '../lib/geo.ts';
-import type { Places } from '../places.ts';
+import type { Municipio, Places } from '../places.ts';
 import { chargesPassage, type Plaza } from '../tolls.ts';
 import { highwaySpeed, LOCAL_SPEED_KMH, SURFACE_SPEED_KMH, type Highways } from './highways.ts';
 import {
@@ -131,6 +131,7 @@ export class BuiltinEngine implements RoutingEngine {
     const M = munis.length;
     this.townCount = M;
     const hv = H.lat.length;
+    /** The first chain through each highway point; chain ends are nodes. */
     const vChain = new Int32Array(hv).fill(-1);
     const isKey = new Uint8Array(hv);
     H.chains.forEach((c, ci) => {
@@ -141,48 +142,8 @@ export class BuiltinEngine implements RoutingEngine {
     const vIndex = new GridIndex(H.lat, H.lng, 0.1);
     const refsOf = (v: number): string[] => H.labels[H.chains[vChain[v]!]!.label]!;
 
-    // Each plaza on the nearest point of every carriageway of its highway; off the line, a node of its own.
-    // The plaza list writes "BR-40" where the highway data writes "BR-040".
-    const plazasAtVertex = new Map<number, Plaza[]>();
-    const free: Plaza[] = [];
-    for (const p of plazas) {
-      const ref = p.rodovia.replace(/^BR-(\d{1,2})$/, (_, d: string) => `BR-${d.padStart(3, '0')}`);
-      const near = vIndex.nearest(p.lat, p.lng, 400, opts.plazaSnapKm).filter((h) => refsOf(h.idx).includes(ref));
-      if (near.length === 0) {
-        free.push(p);
-        continue;
-      }
-      const perChain = new Map<number, number>();
-      for (const h of near) {
-        if (h.km > near[0]!.km + CARRIAGEWAY_KM) break;
-        if (!perChain.has(vChain[h.idx]!)) perChain.set(vChain[h.idx]!, h.idx);
-      }
-      for (const v of perChain.values()) {
-        isKey[v] = 1;
-        const list = plazasAtVertex.get(v) ?? [];
-        list.push(p);
-        plazasAtVertex.set(v, list);
-      }
-    }
-    // Each town to the nearest point of the highways around it.
-    const attach: [number, number, number][] = [];
-    /** The highways passing within attachKm of each town. */
-    const roadsOf: Set<string>[] = [];
-    for (const m of munis) {
-      const roads = new Set<string>();
-      const near = vIndex.nearest(m.lat, m.lng, 3000, opts.attachKm);
-      roadsOf.push(new Set(near.map((h) => refsOf(h.idx)[0]!)));
-      for (const h of near) {
-        // A farther highway is joined only if not much farther than the nearest (else the straight skips the road).
-        if (h.km > near[0]!.km + opts.attachSpreadKm) break;
-        const road = refsOf(h.idx)[0]!;
-        if (roads.has(road)) continue;
-        roads.add(road);
-        isKey[h.idx] = 1;
-        attach.push([m.idx, h.idx, h.km]);
-        if (roads.size >= opts.attachRoads) break;
-      }
-    }
+    const { plazasAtVertex, free } = placePlazas(plazas, vIndex, refsOf, vChain, isKey, opts);
+    const { attach, roadsOf } = attachTowns(munis, vIndex, refsOf, isKey, opts);
 
     // Nodes: towns, plazas off the lines, then the highway points where something meets.
     const nodeOfVertex = new Int32Array(hv).fill(-1);
@@ -540,6 +501,77 @@ export class BuiltinEngine implements RoutingEngine {
     for (let k = 0; k < touchedCount; k++) best[touched[k]!] = UNREACHED;
     return found;
   }
+}
+
+/** Nearest-point queries over the highway points. */
+type PointIndex = Pick<GridIndex, 'nearest'>;
+
+/**
+ * Each plaza on the nearest point of every carriageway of its highway (marked as a node in `isKey`); a plaza with
+ * no point of its highway near it stays off the lines (`free`), a node of its own.
+ */
+function placePlazas(
+  plazas: Plaza[],
+  points: PointIndex,
+  refsOf: (v: number) => string[],
+  vChain: Int32Array,
+  isKey: Uint8Array,
+  opts: GraphOptions,
+): { plazasAtVertex: Map<number, Plaza[]>; free: Plaza[] } {
+  const plazasAtVertex = new Map<number, Plaza[]>();
+  const free: Plaza[] = [];
+  for (const p of plazas) {
+    // The plaza list writes "BR-40" where the highway data writes "BR-040".
+    const ref = p.rodovia.replace(/^BR-(\d{1,2})$/, (_, d: string) => `BR-${d.padStart(3, '0')}`);
+    const near = points.nearest(p.lat, p.lng, 400, opts.plazaSnapKm).filter((h) => refsOf(h.idx).includes(ref));
+    if (near.length === 0) {
+      free.push(p);
+      continue;
+    }
+    const perChain = new Map<number, number>();
+    for (const h of near) {
+      if (h.km > near[0]!.km + CARRIAGEWAY_KM) break;
+      if (!perChain.has(vChain[h.idx]!)) perChain.set(vChain[h.idx]!, h.idx);
+    }
+    for (const v of perChain.values()) {
+      isKey[v] = 1;
+      const list = plazasAtVertex.get(v) ?? [];
+      list.push(p);
+      plazasAtVertex.set(v, list);
+    }
+  }
+  return { plazasAtVertex, free };
+}
+
+/**
+ * Each town to the nearest point of the highways around it ([town, point, km], the points marked in `isKey`), and
+ * the highways passing within attachKm of each town.
+ */
+function attachTowns(
+  munis: readonly Municipio[],
+  points: PointIndex,
+  refsOf: (v: number) => string[],
+  isKey: Uint8Array,
+  opts: GraphOptions,
+): { attach: [number, number, number][]; roadsOf: Set<string>[] } {
+  const attach: [number, number, number][] = [];
+  const roadsOf: Set<string>[] = [];
+  for (const m of munis) {
+    const roads = new Set<string>();
+    const near = points.nearest(m.lat, m.lng, 3000, opts.attachKm);
+    roadsOf.push(new Set(near.map((h) => refsOf(h.idx)[0]!)));
+    for (const h of near) {
+      // A farther highway is joined only if not much farther than the nearest (else the straight skips the road).
+      if (h.km > near[0]!.km + opts.attachSpreadKm) break;
+      const road = refsOf(h.idx)[0]!;
+      if (roads.has(road)) continue;
+      roads.add(road);
+      isKey[h.idx] = 1;
+      attach.push([m.idx, h.idx, h.km]);
+      if (roads.size >= opts.attachRoads) break;
+    }
+  }
+  return { attach, roadsOf };
 }
 
 /** Undirected edges gathered while the graph is built, then laid out as both directions per node (CSR). */
