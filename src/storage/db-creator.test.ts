@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
 import type { SqlDatabase, SqlDatabaseFactory } from '../platform/sql-database';
 import { DbConnection } from './db-connection';
-import { DbCreator } from './db-creator';
+import { DbCreator, MIGRACOES, SCHEMA } from './db-creator';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -24,7 +24,7 @@ async function createdDb(factory: SqlDatabaseFactory = new NodeSqlDatabaseFactor
 }
 
 describe('DbCreator', () => {
-  it('creates the eight tables with their declared types, in order', async () => {
+  it('creates the eight tables with their declared types, in order, then the send queue', async () => {
     const db = await createdDb();
     const tables = await db.all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
@@ -38,6 +38,7 @@ describe('DbCreator', () => {
       'tabela_frete',
       'meus_enderecos',
       'usuario',
+      'fila_envio',
     ]);
     const cols = await db.all<{ name: string; type: string }>(
       "SELECT name, type FROM pragma_table_info('meus_enderecos')",
@@ -52,7 +53,9 @@ describe('DbCreator', () => {
       'longitude NUMBER',
       'sincronizado NUMBER',
       'deleteFake BOOLEAN',
+      'chave TEXT',
     ]);
+    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: MIGRACOES.length }]);
     expect(await db.all('SELECT * FROM pedagio_rota')).toEqual([]);
   });
 
@@ -64,6 +67,64 @@ describe('DbCreator', () => {
     const second = await createdDb(factory);
     expect(await second.all('SELECT id, descricao FROM rota')).toEqual([{ id: 1, descricao: 'ida' }]);
     await second.close();
+  });
+
+  it('brings a file made by the first schema to the current one, keeping every row and owing what it owed', async () => {
+    const factory = tempFactory();
+    const old = await factory.open('ravozRouter.db');
+    await old.transaction(SCHEMA);
+    const rota = 'INSERT INTO rota (idRavoz, descricao, sincronizado) VALUES (?, ?, ?)';
+    await old.run(rota, [5, 'enviada', 1]);
+    await old.run(rota, [5, 'por enviar', 0]);
+    await old.run('INSERT INTO endereco_rota (idRota, endereco, ordemPassagem) VALUES (2, ?, 0)', ['Santos, SP']);
+    const endereco =
+      'INSERT INTO meus_enderecos (idRavozUsuario, idRavoz, descricao, endereco, sincronizado, deleteFake) VALUES (5, ?, ?, ?, ?, ?)';
+    for (const [idRavoz, descricao, sincronizado, deleteFake] of [
+      [70, 'em dia', 1, 0],
+      [null, 'nova', 0, 0],
+      [71, 'editada', 0, 0],
+      [72, 'apagada', 1, 1],
+      [null, 'apagada sem id', 0, 1],
+    ] as const) {
+      await old.run(endereco, [idRavoz, descricao, `end ${descricao}`, sincronizado, deleteFake]);
+    }
+    await old.close();
+
+    const db = await createdDb(factory);
+    expect(await db.all('SELECT id, descricao, sincronizado FROM rota ORDER BY id')).toEqual([
+      { id: 1, descricao: 'enviada', sincronizado: 1 },
+      { id: 2, descricao: 'por enviar', sincronizado: 0 },
+    ]);
+    expect(await db.all('SELECT endereco FROM endereco_rota')).toEqual([{ endereco: 'Santos, SP' }]);
+    const chaves = await db.all<{ chave: string }>('SELECT chave FROM rota UNION ALL SELECT chave FROM meus_enderecos');
+    expect(chaves).toHaveLength(6);
+    for (const { chave } of chaves)
+      expect(chave).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(chaves.map((c) => c.chave)).size).toBe(6);
+    // The deletion of an address that never got a server id stays on the phone, as before.
+    expect(await db.all('SELECT descricao FROM meus_enderecos ORDER BY id')).toEqual(
+      ['em dia', 'nova', 'editada', 'apagada'].map((descricao) => ({ descricao })),
+    );
+    const fila = await db.all(
+      `SELECT f.tipo, f.operacao, f.idRavozUsuario AS dono, f.corpo, f.enviado, f.chave = f.chaveItem AS mesma,
+         coalesce(r.descricao, m.descricao) AS item
+       FROM fila_envio f LEFT JOIN rota r ON r.chave = f.chaveItem LEFT JOIN meus_enderecos m ON m.chave = f.chaveItem
+       ORDER BY f.id`,
+    );
+    const corpo = (d: string) => JSON.stringify({ descricao: d, endereco: `end ${d}` });
+    expect(fila).toEqual([
+      { tipo: 'rota', operacao: 'criar', dono: 5, corpo: null, enviado: 0, mesma: 1, item: 'por enviar' },
+      { tipo: 'endereco', operacao: 'criar', dono: 5, corpo: corpo('nova'), enviado: 0, mesma: 1, item: 'nova' },
+      { tipo: 'endereco', operacao: 'editar', dono: 5, corpo: corpo('editada'), enviado: 0, mesma: 0, item: 'editada' },
+      { tipo: 'endereco', operacao: 'apagar', dono: 5, corpo: corpo('apagada'), enviado: 0, mesma: 0, item: 'apagada' },
+    ]);
+    await db.close();
+
+    // Started again: nothing migrates twice.
+    const again = await createdDb(factory);
+    expect(await again.all('SELECT count(*) AS n FROM fila_envio')).toEqual([{ n: 4 }]);
+    expect(await again.all('SELECT chave FROM rota UNION ALL SELECT chave FROM meus_enderecos')).toEqual(chaves);
+    await again.close();
   });
 
   it('never reuses the key of a deleted highest row', async () => {

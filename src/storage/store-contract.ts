@@ -293,13 +293,13 @@ export const storeChecks: StoreCheck[] = [
       }),
   },
   {
-    name: 'merging the server list links, skips and inserts, as if one after another',
+    name: 'merging the server list goes by server id only, and waits while a sent creation is unconfirmed',
     run: (factory) =>
       withStores(factory, async ({ db, enderecos }) => {
         const local = new MeuEndereco();
         local.descricao = 'Depósito';
         local.endereco = 'Rod. Anhanguera km 100';
-        const idLocal = await enderecos.insert(5, local);
+        await enderecos.insert(5, local);
         const server = (id: number, descricao: string, endereco: string) =>
           new MeuEndereco().parseJSON({ id, descricao, endereco, posicao: { latitude: -22.8, longitude: -47.2 } });
         const already = new MeuEndereco();
@@ -307,52 +307,48 @@ export const storeChecks: StoreCheck[] = [
         already.endereco = 'x';
         already.idRavoz = 30;
         await enderecos.insertSync(5, already);
+        const rows = () =>
+          db.all(
+            'SELECT idRavozUsuario, idRavoz, descricao, latitude, sincronizado, deleteFake FROM meus_enderecos ORDER BY id',
+          );
         const log = console.log;
         console.log = () => undefined;
         try {
+          // The local address has left the phone, its answer lost: an unknown server address may be it.
+          await db.run("UPDATE fila_envio SET enviado = 1 WHERE operacao = 'criar'");
+          await enderecos.saveOrUpdateWS(5, server(10, 'Depósito', 'Rod. Anhanguera km 100'));
+          same((await rows()).length, 2, 'nothing added while a creation is unconfirmed');
+          await db.run('DELETE FROM fila_envio');
           await Promise.all([
             enderecos.saveOrUpdateWS(5, server(10, 'Depósito', 'Rod. Anhanguera km 100')),
             enderecos.saveOrUpdateWS(5, server(11, 'Depósito', 'Rod. Anhanguera km 100')),
             enderecos.saveOrUpdateWS(5, server(30, 'Outro texto', 'y')),
+            enderecos.saveOrUpdateWS(5, server(11, 'Depósito', 'Rod. Anhanguera km 100')),
           ]);
         } finally {
           console.log = log;
         }
+        const depois = (idRavoz: number | null, descricao: string, latitude: number | null, sincronizado: number) => ({
+          idRavozUsuario: 5,
+          idRavoz,
+          descricao,
+          latitude,
+          sincronizado,
+          deleteFake: 0,
+        });
         same(
-          await db.all(
-            'SELECT id, idRavozUsuario, idRavoz, descricao, latitude, sincronizado, deleteFake FROM meus_enderecos ORDER BY id',
-          ),
+          await rows(),
           [
-            {
-              id: idLocal,
-              idRavozUsuario: 5,
-              idRavoz: 10,
-              descricao: 'Depósito',
-              latitude: -22.8,
-              sincronizado: 1,
-              deleteFake: 0,
-            },
-            {
-              id: idLocal + 1,
-              idRavozUsuario: 5,
-              idRavoz: 30,
-              descricao: 'Já',
-              latitude: null,
-              sincronizado: 1,
-              deleteFake: 0,
-            },
-            {
-              id: idLocal + 2,
-              idRavozUsuario: 5,
-              idRavoz: 11,
-              descricao: 'Depósito',
-              latitude: -22.8,
-              sincronizado: 1,
-              deleteFake: 0,
-            },
+            // Alike texts link nothing: the phone's own address stays apart from the server's two.
+            depois(null, 'Depósito', null, 0),
+            depois(30, 'Já', null, 1),
+            depois(10, 'Depósito', -22.8, 1),
+            depois(11, 'Depósito', -22.8, 1),
           ],
           'rows after the merge',
         );
+        const chaves = await db.all<{ chave: string }>('SELECT chave FROM meus_enderecos');
+        same(new Set(chaves.map((c) => c.chave)).size, 4, 'each row its own key');
       }),
   },
   {
