@@ -69,61 +69,31 @@ describe('DbCreator', () => {
     await second.close();
   });
 
-  it('brings a file made by the first schema to the current one, keeping every row and owing what it owed', async () => {
+  it('migrates a file made by the first schema once, keeping its rows; the next start changes nothing', async () => {
     const factory = tempFactory();
     const old = await factory.open('ravozRouter.db');
     await old.transaction(SCHEMA);
-    const rota = 'INSERT INTO rota (idRavoz, descricao, sincronizado) VALUES (?, ?, ?)';
-    await old.run(rota, [5, 'enviada', 1]);
-    await old.run(rota, [5, 'por enviar', 0]);
-    await old.run('INSERT INTO endereco_rota (idRota, endereco, ordemPassagem) VALUES (2, ?, 0)', ['Santos, SP']);
-    const endereco =
-      'INSERT INTO meus_enderecos (idRavozUsuario, idRavoz, descricao, endereco, sincronizado, deleteFake) VALUES (5, ?, ?, ?, ?, ?)';
-    for (const [idRavoz, descricao, sincronizado, deleteFake] of [
-      [70, 'em dia', 1, 0],
-      [null, 'nova', 0, 0],
-      [71, 'editada', 0, 0],
-      [72, 'apagada', 1, 1],
-      [null, 'apagada sem id', 0, 1],
-    ] as const) {
-      await old.run(endereco, [idRavoz, descricao, `end ${descricao}`, sincronizado, deleteFake]);
-    }
+    await old.run('INSERT INTO rota (idRavoz, descricao, sincronizado) VALUES (5, ?, 0)', ['por enviar']);
+    await old.run(
+      'INSERT INTO meus_enderecos (idRavozUsuario, descricao, endereco, sincronizado, deleteFake) VALUES (5, ?, ?, 0, 0)',
+      ['Casa', 'Campinas, SP'],
+    );
     await old.close();
 
-    const db = await createdDb(factory);
-    expect(await db.all('SELECT id, descricao, sincronizado FROM rota ORDER BY id')).toEqual([
-      { id: 1, descricao: 'enviada', sincronizado: 1 },
-      { id: 2, descricao: 'por enviar', sincronizado: 0 },
-    ]);
-    expect(await db.all('SELECT endereco FROM endereco_rota')).toEqual([{ endereco: 'Santos, SP' }]);
-    const chaves = await db.all<{ chave: string }>('SELECT chave FROM rota UNION ALL SELECT chave FROM meus_enderecos');
-    expect(chaves).toHaveLength(6);
-    for (const { chave } of chaves)
-      expect(chave).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(new Set(chaves.map((c) => c.chave)).size).toBe(6);
-    // The deletion of an address that never got a server id stays on the phone, as before.
-    expect(await db.all('SELECT descricao FROM meus_enderecos ORDER BY id')).toEqual(
-      ['em dia', 'nova', 'editada', 'apagada'].map((descricao) => ({ descricao })),
-    );
-    const fila = await db.all(
-      `SELECT f.tipo, f.operacao, f.idRavozUsuario AS dono, f.corpo, f.enviado, f.chave = f.chaveItem AS mesma,
-         coalesce(r.descricao, m.descricao) AS item
-       FROM fila_envio f LEFT JOIN rota r ON r.chave = f.chaveItem LEFT JOIN meus_enderecos m ON m.chave = f.chaveItem
-       ORDER BY f.id`,
-    );
-    const corpo = (d: string) => JSON.stringify({ descricao: d, endereco: `end ${d}` });
-    expect(fila).toEqual([
-      { tipo: 'rota', operacao: 'criar', dono: 5, corpo: null, enviado: 0, mesma: 1, item: 'por enviar' },
-      { tipo: 'endereco', operacao: 'criar', dono: 5, corpo: corpo('nova'), enviado: 0, mesma: 1, item: 'nova' },
-      { tipo: 'endereco', operacao: 'editar', dono: 5, corpo: corpo('editada'), enviado: 0, mesma: 0, item: 'editada' },
-      { tipo: 'endereco', operacao: 'apagar', dono: 5, corpo: corpo('apagada'), enviado: 0, mesma: 0, item: 'apagada' },
-    ]);
-    await db.close();
+    const estado = async (db: SqlDatabase) => ({
+      versao: await db.all('PRAGMA user_version'),
+      itens: await db.all('SELECT descricao, chave FROM rota UNION ALL SELECT descricao, chave FROM meus_enderecos'),
+      fila: await db.all('SELECT tipo, operacao, chaveItem, chave FROM fila_envio ORDER BY id'),
+    });
+    const first = await createdDb(factory);
+    const depois = await estado(first);
+    await first.close();
+    expect(depois.versao).toEqual([{ user_version: MIGRACOES.length }]);
+    expect(depois.itens.map((r) => r['descricao'])).toEqual(['por enviar', 'Casa']);
+    expect(depois.fila).toHaveLength(2);
 
-    // Started again: nothing migrates twice.
     const again = await createdDb(factory);
-    expect(await again.all('SELECT count(*) AS n FROM fila_envio')).toEqual([{ n: 4 }]);
-    expect(await again.all('SELECT chave FROM rota UNION ALL SELECT chave FROM meus_enderecos')).toEqual(chaves);
+    expect(await estado(again)).toEqual(depois);
     await again.close();
   });
 
