@@ -226,3 +226,24 @@ describe('a saved address whose first sending meets a fault', () => {
     ]);
   });
 });
+
+describe('the rest of the queue after a fault', () => {
+  it.each<[Fault, string, string[]]>([
+    // The service answered (badly): other addresses are not held back by this one.
+    ['503', 'goes on with the next address', ['Casa', 'Depósito']],
+    // The network lost the answer: the next requests would fare no better.
+    ['reset', 'stops until the next call', ['Casa']],
+  ])('after a %s the run %s; both end once on the service', async (f, _n, enviados) => {
+    await enderecos.insert(conta.id, meuEndereco('Casa', 'Campinas, SP'));
+    await enderecos.insert(conta.id, meuEndereco('Depósito', 'Santos, SP'));
+    fault(SALVA, f);
+    await sync.sincronizarEndereco();
+    const tentados = proxy.forwarded.filter((r) => SALVA.test(r.path));
+    expect(tentados).toHaveLength(enviados.length);
+    expect(store.listAddresses(conta.id).map((a) => a.descricao)).toEqual(enviados);
+    // Both end once on the service all the same.
+    await sync.sincronizarEndereco();
+    expect(store.listAddresses(conta.id).map((a) => a.descricao)).toEqual(['Casa', 'Depósito']);
+    expect((await enderecos.findAll(conta.id)).every((e) => e.idRavoz !== undefined)).toBe(true);
+  });
+});

@@ -28,7 +28,10 @@ export interface DataSyncDeps {
   readonly timeoutMs?: number;
 }
 
-/** How one queued change went: confirmed, to be tried again later, or the whole run must stop. */
+/**
+ * How one queued change went: confirmed; to be tried again later (its item's later changes wait); or the whole run
+ * stops, everything waiting for the next call.
+ */
 type Desfecho = 'feito' | 'pendente' | 'parar';
 
 /**
@@ -183,8 +186,10 @@ export class DataSync {
       if (envio.operacao === 'apagar') return await this.apagaEndereco(usuario, envio);
       return await this.enviaEndereco(usuario, envio);
     } catch (e) {
-      if (e instanceof HttpError && e.status === 401) return 'parar';
       logErro(e);
+      if (!(e instanceof HttpError)) return 'pendente';
+      // A refused credential, or a network that lost this answer: the next requests would fare no better.
+      if (e.status === 401 || e.kind === 'network' || e.kind === 'timeout') return 'parar';
       return 'pendente';
     }
   }
