@@ -229,10 +229,11 @@ describe('a saved address whose first sending meets a fault', () => {
 
 describe('the rest of the queue after a fault', () => {
   it.each<[Fault, string, string[]]>([
-    // The service answered (badly): other addresses are not held back by this one.
+    // This answer is lost: other addresses are not held back by this one.
     ['503', 'goes on with the next address', ['Casa', 'Depósito']],
-    // The network lost the answer: the next requests would fare no better.
-    ['reset', 'stops until the next call', ['Casa']],
+    ['reset', 'goes on with the next address', ['Casa', 'Depósito']],
+    // An answer later than the time limit: each next request would hold the queue as long.
+    ['slow', 'stops until the next call', ['Casa']],
   ])('after a %s the run %s; both end once on the service', async (f, _n, enviados) => {
     await enderecos.insert(conta.id, meuEndereco('Casa', 'Campinas, SP'));
     await enderecos.insert(conta.id, meuEndereco('Depósito', 'Santos, SP'));

@@ -188,8 +188,9 @@ export class DataSync {
     } catch (e) {
       logErro(e);
       if (!(e instanceof HttpError)) return 'pendente';
-      // A refused credential, or a network that lost this answer: the next requests would fare no better.
-      if (e.status === 401 || e.kind === 'network' || e.kind === 'timeout') return 'parar';
+      // A refused credential, or a network so slow that the answer missed the time limit: the next requests would
+      // fare no better, and each would hold the queue as long.
+      if (e.status === 401 || e.kind === 'timeout') return 'parar';
       return 'pendente';
     }
   }
