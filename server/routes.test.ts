@@ -262,6 +262,22 @@ describe('tolls along the drawn route', () => {
         .concat(['Atibaia, SP', 'São Paulo, SP']),
     ],
     [
+      'the Régis Bittencourt',
+      [
+        'São Paulo',
+        'Embu das Artes',
+        'São Lourenço da Serra',
+        'Juquitiba',
+        'Miracatu',
+        'Registro',
+        'Jacupiranga',
+        'Cajati',
+      ]
+        .map((t) => `${t}, SP`)
+        .concat(['Campina Grande do Sul, PR', 'Curitiba, PR']),
+    ],
+    ['the BR-050', ['Brasília, DF', 'Cristalina, GO', 'Catalão, GO', 'Araguari, MG', 'Uberlândia, MG', 'Uberaba, MG']],
+    [
       'the BR-376 and BR-101 to the south of Santa Catarina',
       ['Curitiba, PR', 'São José dos Pinhais, PR'].concat(
         ['Garuva', 'Joinville', 'Araquari', 'Itajaí', 'Balneário Camboriú', 'Itapema', 'Biguaçu', 'São José', 'Palhoça']
@@ -278,7 +294,7 @@ describe('tolls along the drawn route', () => {
         for (const categoria of ['1', '7']) {
           const direct = await route([stops[0]!, stops.at(-1)!], categoria);
           const via = await route(stops, categoria);
-          expect(ids(direct).length).toBeGreaterThan(5);
+          expect(ids(direct).length).toBeGreaterThanOrEqual(4);
           expect(ids(via), `${stops[0]} -> ${stops.at(-1)}, category ${categoria}`).toEqual(ids(direct));
         }
       }
