@@ -163,19 +163,7 @@ export async function criaRota(deps: RouteDeps, input: CriaRotaInput): Promise<C
 }
 
 /** States with toll roads under state concession (see README, "Tolls"); the data holds federal plazas only. */
-export const STATE_TOLL_UFS: ReadonlySet<string> = new Set([
-  'SP',
-  'PR',
-  'RS',
-  'MG',
-  'RJ',
-  'BA',
-  'PE',
-  'ES',
-  'MS',
-  'MT',
-  'GO',
-]);
+export const STATE_TOLL_UFS: ReadonlySet<string> = new Set('SP PR RS MG RJ BA PE ES MS MT GO'.split(' '));
 /** The line is looked at every this many km for the state it runs in. */
 const UF_SAMPLE_KM = 10;
 
