@@ -13,8 +13,9 @@ import { loadDataSet, DEFAULT_DATA_DIR } from './data-set.ts';
 import { OsrmEngine } from './engine/osrm.ts';
 import { EngineUnavailableError, NoRouteError, type RoutingEngine } from './engine/types.ts';
 import { SqliteAccountStore, type AccountStore } from './store.ts';
-import { criaRota, RequestError } from './routes-service.ts';
-import { registerAccountRoutes } from './accounts.ts';
+import { criaRota } from './routes/cria-rota.ts';
+import { RequestError } from './errors.ts';
+import { registerAccountRoutes } from './routes/accounts.ts';
 import { FailureLimiter } from './auth.ts';
 
 export const DEFAULT_CORS_ORIGINS = [

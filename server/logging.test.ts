@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { criaRotaUrl, md5, testServer } from './test-helpers.ts';
+import { criaRotaUrl, md5, testServer } from './testing/index.ts';
 
 describe('logs', () => {
   it('carry route patterns only: no CPF, digest, credential, address or body in a whole session', async () => {

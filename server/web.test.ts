@@ -2,7 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type StartedServer } from './testing.ts';
+import { startServer, type StartedServer } from './testing/index.ts';
 
 describe('web app and shell', () => {
   let srv: StartedServer;

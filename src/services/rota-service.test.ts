@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StartedServer } from '../../server/testing';
+import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { FetchHttp } from '../platform/http';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
 import { startScriptedHttpService, type ScriptedHttpService } from '../platform/node/scripted-http-service';

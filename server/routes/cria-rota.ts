@@ -1,8 +1,9 @@
-import type { Places, ResolvedPlace } from './places.ts';
-import type { FreightEdition, TabelaFreteOut } from './freight.ts';
-import { freightTables } from './freight.ts';
-import { formatReais, plazaPrice, type Category } from './tolls.ts';
-import type { RoutingEngine, VehicleGroup } from './engine/types.ts';
+import type { Places, ResolvedPlace } from '../places.ts';
+import type { FreightEdition, TabelaFreteOut } from '../freight.ts';
+import { freightTables } from '../freight.ts';
+import { formatReais, plazaPrice, type Category } from '../tolls.ts';
+import type { RoutingEngine, VehicleGroup } from '../engine/types.ts';
+import { RequestError } from '../errors.ts';
 
 export const MAX_ADDRESSES = 25;
 
@@ -37,18 +38,6 @@ export interface CriaRotaAnswer {
   enderecosEntrada: EnderecoEntradaOut[];
   path: [number, number][];
   motor: string;
-}
-
-/** A request the service refuses: HTTP status and a short message for the client. */
-export class RequestError extends Error {
-  override name = 'RequestError';
-  readonly statusCode: number;
-  readonly extra: Record<string, unknown>;
-  constructor(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
-    super(message);
-    this.statusCode = statusCode;
-    this.extra = extra;
-  }
 }
 
 export function groupOf(cat: Category): VehicleGroup {

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { credentialUser, DIGEST, FailureLimiter, hashDigest, issueCredential, verifyDigest } from './auth.ts';
-import type { Places } from './places.ts';
-import { RequestError } from './routes-service.ts';
-import type { AccountStore, SavedAddress, UserRecord } from './store.ts';
+import { credentialUser, DIGEST, FailureLimiter, hashDigest, issueCredential, verifyDigest } from '../auth.ts';
+import type { Places } from '../places.ts';
+import { RequestError } from '../errors.ts';
+import type { AccountStore, SavedAddress, UserRecord } from '../store.ts';
 
 export interface AccountDeps {
   store: AccountStore;

@@ -1,4 +1,4 @@
-import { buildServer, type ServerOptions } from './app.ts';
+import { buildServer, type ServerOptions } from '../app.ts';
 
 export interface StartedServer {
   /** Base of the service, e.g. "http://127.0.0.1:40123/"; the routing protocol is under `${url}api/`. */
@@ -23,3 +23,4 @@ export async function startServer(
   const url = `http://127.0.0.1:${address.port}/`;
   return { url, apiUrl: `${url}api/`, close: () => app.close() };
 }
+export * from './fixtures.ts';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from './app.ts';
+import { buildServer, type ServerOptions } from '../app.ts';
 
 /** 2026-12-23 08:00 in Brasília. */
 export const FIXED_NOW = Date.UTC(2026, 11, 23, 11, 0, 0);
