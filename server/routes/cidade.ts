@@ -9,11 +9,11 @@ const FIND_LIST_PARAMS = {
 
 /** `GET cidade/findList/{text}`: municipalities whose name starts with the text. */
 export const cidadeRoutes: FastifyPluginAsync<{ places: Places; perMinute: number }> = async (api, opts) => {
-  const config = perClientRate(opts.perMinute);
-  api.get('/cidade/findList/', { config }, async () => ({ cidades: [] }));
+  // The empty text costs nothing: only real searches count against the client's budget.
+  api.get('/cidade/findList/', async () => ({ cidades: [] }));
   api.get<{ Params: { text: string } }>(
     '/cidade/findList/:text',
-    { schema: { params: FIND_LIST_PARAMS }, config },
+    { schema: { params: FIND_LIST_PARAMS }, config: perClientRate(opts.perMinute) },
     async (req) => ({ cidades: opts.places.search(req.params.text) }),
   );
 };

@@ -25,3 +25,4 @@ export async function startServer(
   return { url, apiUrl: `${url}api/`, close: () => app.close() };
 }
 export * from './fixtures.ts';
+export * from './raw-http.ts';
