@@ -145,8 +145,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
     maxAge: PREFLIGHT_MAX_AGE_SECONDS,
   });
-  // JSON answers (a 25-address route is ~40 KB, ~8 KB compressed); the web build comes pre-compressed.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+  // JSON answers (a 25-address route is ~40 KB, ~8 KB compressed); the web build comes pre-compressed. Our answers
+  // compress in a fraction of a millisecond in one call, far less than a compression stream costs to set up.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    syncThreshold: 512 * 1024,
+    globalDecompression: false,
+  });
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => new RequestError(429, genericMessage(429)),

@@ -48,6 +48,8 @@ export class PooledEngine implements RoutingEngine {
       minThreads: opts.threads,
       maxThreads: opts.threads,
       idleTimeout: Infinity,
+      // A small young generation: the graph is built once and then kept, requests make little garbage.
+      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 256 },
       workerData: { dataDir: opts.dataDir },
     });
     const { name } = (await pool.run(null, { name: 'info' })) as { name: string };
