@@ -112,12 +112,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     requestTimeout: limits.requestTimeoutMs,
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: checkingIntervalMs(limits) },
     frameworkErrors,
+    clientErrorHandler,
     routerOptions: { maxParamLength: 300 },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true } },
   });
-  // Set after construction so that it can use the instance's logger.
-  app.server.removeAllListeners('clientError');
-  app.server.on('clientError', clientErrorHandler(app.log));
   capConnectionsPerClient(app.server, limits.maxConnectionsPerClient);
 
   app.addHook('onResponse', async (req, reply) => {

@@ -1,5 +1,5 @@
 import type { Socket } from 'node:net';
-import type { FastifyBaseLogger, FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EngineUnavailableError, NoRouteError } from './engine/types.ts';
 
 /** The body of every refusal: a short message for the client, sometimes with a member or two of context. */
@@ -107,13 +107,11 @@ export function endSocket(socket: Socket, answer: string): void {
 
 /**
  * Requests the HTTP parser refuses (unknown method, malformed line, headers too large, too slow). The error carries
- * the raw bytes received, credentials included: only its code is logged.
+ * the raw bytes received, credentials included: only its code is logged. Fastify calls it with itself as `this`.
  */
-export function clientErrorHandler(log: FastifyBaseLogger) {
-  return (err: NodeJS.ErrnoException, socket: Socket): void => {
-    if (err.code === 'ECONNRESET' || socket.destroyed) return;
-    const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-    log.debug({ code: err.code, statusCode: status }, 'client error');
-    endSocket(socket, rawAnswer(status, genericMessage(status)));
-  };
+export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  this.log.debug({ code: err.code, statusCode: status }, 'client error');
+  endSocket(socket, rawAnswer(status, genericMessage(status)));
 }
