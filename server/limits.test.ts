@@ -93,25 +93,31 @@ describe('request bodies', () => {
     expect(await res.json()).toEqual({ error: 'corpo grande demais' });
   });
 
-  it('past the limit: the rest of the upload is read, so the client sending it sees the 413 and may go on', async () => {
-    srv = await startServer();
-    const total = 1_000_000;
-    const head = `PUT /api/meusEnderecos/save HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${total}\r\n\r\n`;
-    const r = await rawExchange(portOf(srv), head + 'x'.repeat(1000), {
-      waitMs: 5000,
-      // Like a phone on a slow link: the answer comes while most of the body is still to be sent.
-      after: async (s) => {
-        for (let sent = 1000; sent < total; sent += 50_000) {
-          s.write('x'.repeat(Math.min(50_000, total - sent)));
-          await new Promise((r) => setTimeout(r, 2));
-        }
-        s.write(HEALTH);
-        await new Promise((r) => setTimeout(r, 200));
-      },
-    });
-    expect(r.error).toBeUndefined();
-    const list = answers(r.text);
-    expect(list.map((a) => a.status)).toEqual([413, 200]);
-    expect(JSON.parse(list[0]!.body)).toEqual({ error: 'corpo grande demais' });
-  });
+  const chunked = (text: string): string => `${Buffer.byteLength(text).toString(16)}\r\n${text}\r\n`;
+  it.each([
+    ['with its length declared', `Content-Length: 1000000`, (t: string) => t, ''],
+    ['sent in chunks', 'Transfer-Encoding: chunked', chunked, '0\r\n\r\n'],
+  ])(
+    'past the limit, %s: the rest is read, so the client still sending sees the 413 and may go on',
+    async (_how, framing, frame, last) => {
+      srv = await startServer();
+      const head = `PUT /api/meusEnderecos/save HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n${framing}\r\n\r\n`;
+      const r = await rawExchange(portOf(srv), head + frame('x'.repeat(20_000)), {
+        waitMs: 5000,
+        // Like a phone on a slow link: the answer comes while most of the body is still to be sent.
+        after: async (s) => {
+          for (let sent = 20_000; sent < 1_000_000; sent += 49_000) {
+            s.write(frame('x'.repeat(49_000)));
+            await new Promise((r) => setTimeout(r, 2));
+          }
+          s.write(last + HEALTH);
+          await new Promise((r) => setTimeout(r, 200));
+        },
+      });
+      expect(r.error).toBeUndefined();
+      const list = answers(r.text);
+      expect(list.map((a) => a.status)).toEqual([413, 200]);
+      expect(JSON.parse(list[0]!.body)).toEqual({ error: 'corpo grande demais' });
+    },
+  );
 });
