@@ -1,6 +1,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EngineUnavailableError, NoRouteError } from './engine/types.ts';
+import { RoutingBusyError } from './routing-pool.ts';
 
 /** The body of every refusal: a short message for the client, sometimes with a member or two of context. */
 export interface ErrorBody {
@@ -49,6 +50,9 @@ export function errorHandler(engineName: string, onTooLarge: (req: FastifyReques
   return (err: AnyError | Error, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof RequestError) return reply.code(err.statusCode).send(err.body());
     if (err instanceof NoRouteError) return reply.code(422).send({ error: 'rota não encontrada' });
+    if (err instanceof RoutingBusyError) {
+      return reply.code(503).header('retry-after', '1').send({ error: 'serviço ocupado; tente de novo' });
+    }
     if (err instanceof EngineUnavailableError) {
       req.log.warn({ route: routeOf(req), engine: engineName }, 'routing engine unavailable');
       return reply.code(502).send({ error: 'motor de rotas indisponível' });

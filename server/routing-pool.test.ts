@@ -49,4 +49,22 @@ describe('routing on worker threads', () => {
       await Promise.all([pooled.close(), local.close()]);
     }
   });
+
+  it('refuses routes past its queue with 503 in the error shape instead of letting them wait ever longer', async () => {
+    const app = await testServer({ routingThreads: 1 });
+    try {
+      const far = criaRotaUrl(Array.from({ length: 25 }, (_, i) => (i % 2 === 0 ? 'Boa Vista, RR' : 'Chuí, RS')));
+      const answers = await Promise.all(Array.from({ length: 100 }, () => app.inject(far)));
+      const codes = answers.map((a) => a.statusCode);
+      // One on the thread and 64 waiting are answered; the rest are told to come back.
+      expect(codes.filter((c) => c === 200).length).toBeGreaterThanOrEqual(65);
+      const busy = answers.filter((a) => a.statusCode === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      expect(busy.length + codes.filter((c) => c === 200).length).toBe(100);
+      expect(busy[0]!.json()).toEqual({ error: 'serviço ocupado; tente de novo' });
+      expect(busy[0]!.headers['retry-after']).toBe('1');
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -24,6 +24,11 @@ function unpack(a: PackedAnswer): RouteResult {
   return { ...a.result, path };
 }
 
+/** Every routing thread is busy and the queue is full: the caller may try again shortly. */
+export class RoutingBusyError extends Error {
+  override name = 'RoutingBusyError';
+}
+
 /** Routing threads sized to the machine: one core stays for the HTTP thread. */
 export function defaultRoutingThreads(): number {
   return Math.max(1, availableParallelism() - 1);
@@ -48,6 +53,8 @@ export class PooledEngine implements RoutingEngine {
       minThreads: opts.threads,
       maxThreads: opts.threads,
       idleTimeout: Infinity,
+      // Past this many waiting routes, more would only wait longer: refuse them at once.
+      maxQueue: Math.max(64, opts.threads ** 2),
       // A small young generation: the graph is built once and then kept, requests make little garbage.
       resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 256 },
       workerData: { dataDir: opts.dataDir },
@@ -66,7 +73,19 @@ export class PooledEngine implements RoutingEngine {
   }
 
   async route(req: RouteRequest): Promise<RouteResult> {
-    return unpack((await this.pool.run(req, { name: 'route' })) as PackedAnswer);
+    let answer: PackedAnswer;
+    try {
+      answer = (await this.pool.run(req, { name: 'route' })) as PackedAnswer;
+    } catch (err) {
+      if (err instanceof Error && err.message === 'Task queue is at limit') throw new RoutingBusyError(err.message);
+      throw err;
+    }
+    return unpack(answer);
+  }
+
+  /** Routes waiting for a thread. */
+  get queued(): number {
+    return this.pool.queueSize;
   }
 
   close(): Promise<void> {
