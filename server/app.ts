@@ -97,9 +97,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const dataDir = opts.dataDir ?? DEFAULT_DATA_DIR;
   const data = loadDataSet(dataDir);
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const { engine, close: closeEngine } = await makeEngine(opts, data, dataDir);
   const store = opts.store ?? new SqliteAccountStore(opts.dbPath ?? ':memory:');
   const ownsStore = opts.store === undefined;
+  // After the store, which may fail to open: a failed start leaves no routing threads running.
+  const { engine, close: closeEngine } = await makeEngine(opts, data, dataDir).catch((err: unknown) => {
+    if (ownsStore) store.close();
+    throw err;
+  });
   const now = opts.now ?? Date.now;
 
   const app = Fastify({
