@@ -175,7 +175,7 @@ export async function load(
   const times: Record<string, number[]> = {};
   const r = await autocannon({
     url: `http://127.0.0.1:${port}`,
-    connections: 64,
+    connections: opts.connections ?? 64,
     duration: opts.seconds,
     ...(opts.rate ? { overallRate: opts.rate } : {}),
     requests: [
