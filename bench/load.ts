@@ -169,7 +169,7 @@ export async function load(
   port: number,
   kinds: [Kind, number][],
   creds: string[],
-  opts: { seconds: number; rate?: number },
+  opts: { seconds: number; rate?: number; connections?: number },
 ): Promise<Load> {
   const refused: Record<string, number> = {};
   const times: Record<string, number[]> = {};

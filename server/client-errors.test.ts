@@ -6,10 +6,8 @@ const CRED = 'Q2xpZW50Q3JlZGVudGlhbDEyMzQ1Njc4OTA';
 const HEALTH = 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n';
 
 let srv: StartedServer;
-let port: number;
 beforeAll(async () => {
   srv = await startServer();
-  port = Number(new URL(srv.url).port);
 });
 afterAll(() => srv.close());
 
@@ -24,7 +22,7 @@ describe('requests the HTTP parser or the router refuses', () => {
     ],
   ])('%s: one answer in the error shape with Connection: close, then a clean close', async (_what, bytes, status) => {
     // A pipelined request behind the bad one: the client must be told that it will not be answered here.
-    const r = await rawExchange(port, bytes + HEALTH);
+    const r = await rawExchange(srv.port, bytes + HEALTH);
     const list = answers(r.text);
     expect(list.map((a) => [a.status, a.headers['connection']])).toEqual([[status, 'close']]);
     expect(JSON.parse(list[0]!.body)).toEqual({ error: expect.any(String) });

@@ -8,7 +8,6 @@ afterEach(async () => {
   await srv?.close();
   srv = undefined;
 });
-const portOf = (s: StartedServer): number => Number(new URL(s.url).port);
 const HEALTH = 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n';
 
 /** Resolves with what the service wrote once it ends the socket (or `null` if it has not within `ms`). */
@@ -34,7 +33,7 @@ describe('slow and idle clients', () => {
     ],
   ])('answers %s with 408 in the error shape and closes', async (_what, bytes) => {
     srv = await startServer({ limits: { headersTimeoutMs: 300, requestTimeoutMs: 600 } });
-    const r = await rawExchange(portOf(srv), bytes, { waitMs: 4000 });
+    const r = await rawExchange(srv.port, bytes, { waitMs: 4000 });
     const [a] = answers(r.text);
     expect(a?.status).toBe(408);
     expect(a?.headers['connection']).toBe('close');
@@ -44,7 +43,7 @@ describe('slow and idle clients', () => {
 
   it('closes a kept-alive socket left idle', async () => {
     srv = await startServer({ limits: { keepAliveTimeoutMs: 300 } });
-    const s = rawSocket(portOf(srv));
+    const s = rawSocket(srv.port);
     s.write(HEALTH);
     const text = await untilServiceEnds(s);
     s.destroy();
@@ -55,7 +54,7 @@ describe('slow and idle clients', () => {
 describe('sockets per client', () => {
   it('answers 429 past the cap for one address, while other addresses and freed places are served', async () => {
     srv = await startServer({ limits: { maxConnectionsPerClient: 3 } });
-    const port = portOf(srv);
+    const port = srv.port;
     const held = [rawSocket(port), rawSocket(port), rawSocket(port)];
     await Promise.all(held.map((s) => new Promise((r) => s.once('connect', r))));
     // Connected is not yet accepted: a request on each one shows the service has them all.
@@ -102,7 +101,7 @@ describe('request bodies', () => {
     async (_how, framing, frame, last) => {
       srv = await startServer();
       const head = `PUT /api/meusEnderecos/save HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n${framing}\r\n\r\n`;
-      const r = await rawExchange(portOf(srv), head + frame('x'.repeat(20_000)), {
+      const r = await rawExchange(srv.port, head + frame('x'.repeat(20_000)), {
         waitMs: 5000,
         // Like a phone on a slow link: the answer comes while most of the body is still to be sent.
         after: async (s) => {

@@ -72,14 +72,13 @@ describe('logs at trace level', () => {
   it('keep the raw bytes of a request the parser refuses out, CPF and credential included', async () => {
     const { lines, stream } = captured();
     const srv = await startServer({ logger: { level: 'trace', stream } });
-    const port = Number(new URL(srv.url).port);
     const cpf = '111.222.333-44';
     const cred = 'Q2xpZW50Q3JlZGVudGlhbDEyMzQ1Njc4OTA';
-    await rawExchange(port, `FOO /api/meusEnderecos/findAll/${cpf}/${cred} HTTP/1.1\r\nHost: x\r\n\r\n`);
-    await rawExchange(port, `GET /api/usuario/login/${cpf}/${cred} HTTP/1.1\r\nX: ${'a'.repeat(20_000)}\r\n\r\n`);
-    await rawExchange(port, `GET /api/meusEnderecos/findAll/${cpf}/${cred}%ZZ HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await rawExchange(srv.port, `FOO /api/meusEnderecos/findAll/${cpf}/${cred} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await rawExchange(srv.port, `GET /api/usuario/login/${cpf}/${cred} HTTP/1.1\r\nX: ${'a'.repeat(20_000)}\r\n\r\n`);
+    await rawExchange(srv.port, `GET /api/meusEnderecos/findAll/${cpf}/${cred}%ZZ HTTP/1.1\r\nHost: x\r\n\r\n`);
     await rawExchange(
-      port,
+      srv.port,
       `PUT /api/rota/save HTTP/1.1\r\nAuthorization: Bearer ${cred}\r\nContent-Length: x\r\n\r\n`,
     );
     await srv.close();

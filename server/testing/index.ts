@@ -6,6 +6,8 @@ export interface StartedServer {
   url: string;
   /** The app's `serviceBaseUrl` for this server: `${url}api/`. */
   apiUrl: string;
+  /** Its port on 127.0.0.1, for raw sockets. */
+  port: number;
   close(): Promise<void>;
 }
 
@@ -22,7 +24,7 @@ export async function startServer(
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('server has no address');
   const url = `http://127.0.0.1:${address.port}/`;
-  return { url, apiUrl: `${url}api/`, close: () => app.close() };
+  return { url, apiUrl: `${url}api/`, port: address.port, close: () => app.close() };
 }
 export * from './fixtures.ts';
 export * from './raw-http.ts';
