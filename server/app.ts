@@ -144,7 +144,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(fastifyCors, {
     origin: [...DEFAULT_CORS_ORIGINS, ...(opts.corsOrigins ?? [])],
     methods: ['GET', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'Idempotency-Key'],
     maxAge: PREFLIGHT_MAX_AGE_SECONDS,
   });
   // JSON answers (a 25-address route is ~40 KB, ~8 KB compressed); the web build comes pre-compressed. Our answers
