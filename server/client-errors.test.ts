@@ -47,6 +47,6 @@ describe('requests the HTTP parser or the router refuses', () => {
   it('a path parameter past its length gets 414 in the error shape', async () => {
     const res = await fetch(`${srv.apiUrl}meusEnderecos/findAll/${CPF}/${'c'.repeat(400)}`);
     expect(res.status).toBe(414);
-    expect(await res.json()).toEqual({ error: 'endereço grande demais' });
+    expect(await res.json()).toEqual({ error: 'URL grande demais' });
   });
 });

@@ -30,7 +30,7 @@ const GENERIC: Record<number, string> = {
   400: 'pedido inválido',
   408: 'tempo esgotado para enviar o pedido',
   413: 'corpo grande demais',
-  414: 'endereço grande demais',
+  414: 'URL grande demais',
   415: 'tipo de conteúdo não aceito',
   429: 'muitas requisições; tente mais tarde',
   431: 'cabeçalhos grandes demais',

@@ -63,7 +63,7 @@ describe('sockets per client', () => {
 
     const over = answers((await rawExchange(port, HEALTH)).text);
     expect(over.map((a) => [a.status, a.headers['connection']])).toEqual([[429, 'close']]);
-    expect(JSON.parse(over[0]!.body)).toEqual({ error: 'conexões demais deste endereço' });
+    expect(JSON.parse(over[0]!.body)).toEqual({ error: 'conexões demais deste endereço IP' });
 
     const other = rawSocket(port, '127.0.0.2');
     other.write(HEALTH);

@@ -48,7 +48,7 @@ export function capConnectionsPerClient(server: Server, max: number): void {
     const n = (open.get(key) ?? 0) + 1;
     if (n > max) {
       socket.pause();
-      endSocket(socket, rawAnswer(429, 'conexões demais deste endereço', { 'Retry-After': '10' }));
+      endSocket(socket, rawAnswer(429, 'conexões demais deste endereço IP', { 'Retry-After': '10' }));
       return;
     }
     open.set(key, n);
