@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { criaRotaUrl, FIXED_NOW, testServer } from './test-helpers.ts';
-import { criaRota, formatDistance, formatDuration } from './routes-service.ts';
+import { criaRotaUrl, FIXED_NOW, testServer } from './testing/index.ts';
+import { criaRota, formatDistance, formatDuration } from './routes/cria-rota.ts';
 import { Places } from './places.ts';
 import { loadPlazas } from './tolls.ts';
 import { loadDataSet } from './data-set.ts';
