@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { NavigationError, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -57,6 +57,7 @@ export class AppRoot {
   private readonly menu = inject(MenuController);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
+  private readonly shown = firstScreenShown(this.router);
 
   constructor() {
     const refresh = () => {
@@ -78,6 +79,9 @@ export class AppRoot {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // The database (a worker, the SQLite WASM and its file) opens once the first screen can be used; store
+    // operations asked for before then wait for it.
+    await this.shown;
     try {
       await this.dbCreator.create();
     } catch {
@@ -127,6 +131,28 @@ export class AppRoot {
   reload(): void {
     location.reload();
   }
+}
+
+/** After the first navigation has ended and the browser has painted it and had a moment of rest. */
+function firstScreenShown(router: Router): Promise<void> {
+  return new Promise((resolve) => {
+    const painted = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+          else resolve();
+        }),
+      );
+    if (router.navigated) {
+      painted();
+      return;
+    }
+    const done = router.events.subscribe((e) => {
+      if (!(e instanceof NavigationEnd || e instanceof NavigationError || e instanceof NavigationCancel)) return;
+      done.unsubscribe();
+      painted();
+    });
+  });
 }
 
 async function hideSplash(): Promise<void> {

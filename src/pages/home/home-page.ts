@@ -4,6 +4,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   ElementRef,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -32,7 +33,7 @@ import {
   shareSocial,
   trashOutline,
 } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element/bundle';
+import { initSlides, registerSlides } from './slides';
 import { filter } from 'rxjs';
 import { AuthService } from '../../app/auth-service';
 import { LoadingService } from '../../app/loading-service';
@@ -88,6 +89,7 @@ type Fundo = 'veil' | 'opaque' | 'clear';
 type Campo = 'origem' | 'destino' | 'passagem';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** The route planning screen: entry, result and map views over a full-screen map. */
 @Component({
@@ -244,7 +246,11 @@ export class HomePage {
   readonly naoEncontradoPassagem = (typed: string) => (typed.trim() === '' ? undefined : 'No items found.');
 
   constructor() {
-    registerSwiper();
+    registerSlides();
+    afterNextRender(() => {
+      const slides = this.swiper()?.nativeElement;
+      if (slides) initSlides(slides);
+    });
     addIcons({
       add,
       arrowBack,
@@ -305,8 +311,15 @@ export class HomePage {
 
   initMap(): void {
     this.inicio = true;
-    this.leaflet.initMap(this.mapElement().nativeElement);
-    this.rotaView.setMap(this.leaflet);
+    // After the first paint: fetching Leaflet and creating the map is a long task the entry view need not wait for.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.leaflet.initMap(this.mapElement().nativeElement).then(
+          () => this.rotaView.setMap(this.leaflet),
+          () => (this.inicio = false), // not fetched (offline before it was ever kept): the next arrival tries again
+        );
+      }),
+    );
   }
 
   // ---- arrival by navigation
@@ -447,7 +460,8 @@ export class HomePage {
     this.overlay.set(true);
     this.blocoSuperior.set('out');
     this.blocoInferior.set('down');
-    await wait(600);
+    // The result view comes in while the entry view leaves, not after it: no wait beyond the request's own.
+    await nextFrame();
     this.chamaResultado();
   }
 
