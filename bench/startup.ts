@@ -94,7 +94,30 @@ async function newContext(browser: Browser, serviceWorkers: 'allow' | 'block'): 
   return context;
 }
 
-async function measure(page: Page): Promise<LoadFigures> {
+interface Transfer {
+  url: string;
+  /** When the last byte arrived, ms since the epoch. */
+  endEpochMs: number;
+  bytes: number;
+}
+
+/** Every response of the page and its workers (the SQLite WASM is fetched by one), with its size on the wire. */
+function recordTransfers(page: Page): Promise<Transfer>[] {
+  const transfers: Promise<Transfer>[] = [];
+  page.on('requestfinished', (request) => {
+    const timing = request.timing();
+    transfers.push(
+      request.sizes().then((sizes) => ({
+        url: request.url(),
+        endEpochMs: timing.startTime + timing.responseEnd,
+        bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+      })),
+    );
+  });
+  return transfers;
+}
+
+async function measure(page: Page, recorded: Promise<Transfer>[] = []): Promise<LoadFigures> {
   await page.waitForFunction(() => (window as never as { __usable: number }).__usable > 0, undefined, {
     timeout: 120_000,
     polling: 100,
@@ -129,18 +152,14 @@ async function measure(page: Page): Promise<LoadFigures> {
       setTimeout(() => resolve(t), 5000);
     });
     const paint = await last('paint', 'first-contentful-paint');
-    const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
-      url: r.name,
-      end: r.responseEnd,
-      bytes: r.transferSize,
-    }));
-    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-    resources.push({ url: nav.name, end: nav.responseEnd, bytes: nav.transferSize });
-    return { lcp, usable: w.__usable, paint, resources };
+    return { lcp, usable: w.__usable, paint, timeOrigin: performance.timeOrigin };
   });
+  const transfers = await Promise.all(recorded);
   const sum = (limit: number) => {
     const by: Record<string, number> = {};
-    for (const r of m.resources) if (r.end <= limit) by[kind(r.url)] = (by[kind(r.url)] ?? 0) + r.bytes;
+    for (const t of transfers) {
+      if (t.endEpochMs - m.timeOrigin <= limit) by[kind(t.url)] = (by[kind(t.url)] ?? 0) + t.bytes;
+    }
     return by;
   };
   return {
@@ -215,8 +234,9 @@ export async function benchStartup(runs = 7, webDir = process.env['WEB_DIR'] ?? 
         const context = await newContext(browser, 'block');
         const page = await context.newPage();
         await throttle(page, profile);
+        const transfers = recordTransfers(page);
         await page.goto(server.url, { waitUntil: 'commit' });
-        loads.push(await measure(page));
+        loads.push(await measure(page, transfers));
         await context.close();
       }
       profiles.push({ profile, median: medianOf(loads) });

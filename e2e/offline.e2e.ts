@@ -99,6 +99,7 @@ test.describe('offline, after one visit', () => {
     await typeAddress(page, 'Destino', 'Santos, SP');
     await page.getByRole('button', { name: 'Calcular rota' }).click();
     await expect(page.locator('ion-alert')).toContainText('O endereço de origem ou de destino é inválido');
-    await expect(field(page, 'Origem')).toHaveValue('Campinas, SP');
+    // (the alert hides the rest from the accessibility tree)
+    await expect(page.locator('input[aria-label="Origem"]')).toHaveValue('Campinas, SP');
   });
 });

@@ -23,7 +23,8 @@ let leafletModule: Promise<L> | undefined;
 
 /** Leaflet is fetched when the first map is made, after the first paint: the entry view does not need it. */
 function loadLeaflet(): Promise<L> {
-  leafletModule ??= import('leaflet');
+  // Leaflet is CommonJS: the bundler hands its exports over as the default export.
+  leafletModule ??= import('leaflet').then((m) => (m as { default?: L }).default ?? m);
   return leafletModule;
 }
 
