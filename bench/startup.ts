@@ -152,9 +152,17 @@ async function measure(page: Page, recorded: Promise<Transfer>[] = []): Promise<
       setTimeout(() => resolve(t), 5000);
     });
     const paint = await last('paint', 'first-contentful-paint');
-    return { lcp, usable: w.__usable, paint, timeOrigin: performance.timeOrigin };
+    // The page's own view as well: it sees the worker scripts it started, which the request events may miss.
+    const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+      url: r.name,
+      endEpochMs: performance.timeOrigin + r.responseEnd,
+      bytes: r.transferSize,
+    }));
+    return { lcp, usable: w.__usable, paint, timeOrigin: performance.timeOrigin, resources };
   });
   const transfers = await Promise.all(recorded);
+  const seen = new Set(transfers.map((t) => t.url));
+  transfers.push(...m.resources.filter((r) => !seen.has(r.url) && r.bytes > 0));
   const sum = (limit: number) => {
     const by: Record<string, number> = {};
     for (const t of transfers) {
@@ -270,15 +278,19 @@ export async function benchStartup(runs = 7, webDir = process.env['WEB_DIR'] ?? 
         await context.close();
         break;
       }
-      // The worker has the app once its cache holds the shell; then the next load is served by it.
+      // The worker has this version once every file of its prefetched group is in its caches.
       await page.waitForFunction(
         async () => {
+          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+            assetGroups: { name: string; urls: string[] }[];
+          };
+          const kept = new Set<string>();
           for (const name of await caches.keys())
-            if ((await (await caches.open(name)).keys()).some((r) => r.url.endsWith('/index.html'))) return true;
-          return false;
+            for (const r of await (await caches.open(name)).keys()) kept.add(new URL(r.url).pathname);
+          return manifest.assetGroups.find((g) => g.name === 'app')?.urls.every((u) => kept.has(u)) ?? false;
         },
         undefined,
-        { timeout: 60_000, polling: 200 },
+        { timeout: 60_000, polling: 250 },
       );
       await context.setOffline(true);
       await page.close();

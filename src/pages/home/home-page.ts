@@ -33,7 +33,6 @@ import {
   shareSocial,
   trashOutline,
 } from 'ionicons/icons';
-import { initSlides, registerSlides } from './slides';
 import { filter } from 'rxjs';
 import { AuthService } from '../../app/auth-service';
 import { LoadingService } from '../../app/loading-service';
@@ -246,10 +245,18 @@ export class HomePage {
   readonly naoEncontradoPassagem = (typed: string) => (typed.trim() === '' ? undefined : 'No items found.');
 
   constructor() {
-    registerSlides();
+    // The result card's slides are not on the first screen: Swiper is fetched after its first paint.
     afterNextRender(() => {
-      const slides = this.swiper()?.nativeElement;
-      if (slides) initSlides(slides);
+      setTimeout(() => {
+        import('./slides').then(
+          ({ initSlides, registerSlides }) => {
+            registerSlides();
+            const slides = this.swiper()?.nativeElement;
+            if (slides) initSlides(slides);
+          },
+          () => undefined, // not fetched: the slides stay stacked, every figure still shown
+        );
+      });
     });
     addIcons({
       add,
