@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { lazyAlertController, prefetchOverlays } from './ionic-overlays';
 import { Platform } from '@ionic/angular/platform';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { AuthService } from './auth-service';
@@ -55,7 +55,7 @@ export class AppRoot {
   private readonly dbCreator = inject(DbCreator);
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = lazyAlertController();
   private readonly router = inject(Router);
   private readonly shown = firstScreenShown(this.router);
 
@@ -82,6 +82,7 @@ export class AppRoot {
     // The database (a worker, the SQLite WASM and its file) opens once the first screen can be used; store
     // operations asked for before then wait for it.
     await this.shown;
+    prefetchOverlays();
     try {
       await this.dbCreator.create();
     } catch {
@@ -103,7 +104,9 @@ export class AppRoot {
   }
 
   private async avisaFalhaNavegacao(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: 'Atenção',
       subHeader: 'Não foi possível abrir esta tela. Verifique sua conexão e tente de novo.',
       buttons: ['OK'],
@@ -112,7 +115,9 @@ export class AppRoot {
   }
 
   async onClickSairConta(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: 'Deseja realmente sair da sua conta?',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },

@@ -17,7 +17,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { Platform } from '@ionic/angular/platform';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -38,6 +37,7 @@ import { AuthService } from '../../app/auth-service';
 import { LoadingService } from '../../app/loading-service';
 import { IonicAlerts } from '../../app/ionic-alerts';
 import { IonicLoading } from '../../app/ionic-loading-controller';
+import { lazyAlertController } from '../../app/ionic-overlays';
 import { APP_SETTINGS, HTTP } from '../../app/tokens';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria';
 import { BoxTabela } from '../../components/box-tabela/box-tabela';
@@ -200,7 +200,7 @@ export class HomePage {
 
   private readonly auth = inject(AuthService);
   private readonly loadingService = inject(LoadingService);
-  private readonly alertController = inject(AlertController);
+  private readonly alertController = lazyAlertController();
   private readonly alerts = inject(IonicAlerts);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
@@ -252,7 +252,8 @@ export class HomePage {
           ({ initSlides, registerSlides }) => {
             registerSlides();
             const slides = this.swiper()?.nativeElement;
-            if (slides) initSlides(slides);
+            if (slides) return initSlides(slides);
+            return undefined;
           },
           () => undefined, // not fetched: the slides stay stacked, every figure still shown
         );
@@ -619,7 +620,9 @@ export class HomePage {
   }
 
   async onClickNovaViagem(): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       header: 'Deseja realizar um nova viagem?',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
