@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/chromium.ts';
 import { buildHarness } from '../e2e/global-setup.ts';
-import { startServer } from '../server/testing.ts';
+import { startServer } from '../server/testing/index.ts';
 import type { StoreBenchResult } from './store.ts';
 
 const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
