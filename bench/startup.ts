@@ -3,7 +3,7 @@
 // from the service worker with the network off. Map tiles are answered empty: they are not ours to measure.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
-import { startServer } from '../server/testing.ts';
+import { startServer } from '../server/testing/index.ts';
 
 export interface Profile {
   name: string;
