@@ -1,15 +1,29 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { credentialUser, DIGEST, FailureLimiter, hashDigest, issueCredential, verifyDigest } from './auth.ts';
+import { credentialUser, DIGEST, GuessThrottle, hashDigest, issueCredential, verifyDigest } from './auth.ts';
 import type { Places } from './places.ts';
 import { RequestError } from './routes-service.ts';
-import type { AccountStore, SavedAddress, UserRecord } from './store.ts';
+import type { AccountStore, RouteQuota, SavedAddress, UserRecord } from './store.ts';
 
 export interface AccountDeps {
   store: AccountStore;
   places: Places;
-  cpfLimiter: FailureLimiter;
-  ipLimiter: FailureLimiter;
+  throttle: GuessThrottle;
+  quota: RouteQuota;
 }
+
+export const DEFAULT_ROUTE_QUOTA: RouteQuota = { trips: 500, bytes: 25 * 1024 * 1024 };
+
+/** The JSON text of each request body as received: a trip is kept as it came, never serialised again. */
+export const receivedText = new WeakMap<FastifyRequest, string>();
+
+/** Bodies of the account routes (a profile or an address; the delete call sends none): read before any check. */
+const SMALL_BODY = 8 * 1024;
+const TRIP_BODY = 5 * 1024 * 1024;
+/**
+ * Trip uploads whose header carries a password digest (the phone's value after a password change) rather than a
+ * credential can be checked only once the body names the account: so few are read at a time.
+ */
+const UNVERIFIED_UPLOADS = 4;
 
 const CPF = { type: 'string', pattern: '^[0-9]{3}\\.[0-9]{3}\\.[0-9]{3}-[0-9]{2}$' } as const;
 const TOKEN = { type: 'string', minLength: 1, maxLength: 100 } as const;
@@ -115,34 +129,45 @@ function bearer(req: FastifyRequest): string | undefined {
 }
 
 const unauthorized = (): RequestError => new RequestError(401, 'credencial inválida', { status: 'LOGIN_INVALIDO' });
-const tooMany = (): RequestError => new RequestError(429, 'muitas tentativas; tente mais tarde');
+const tooMany = (waitMs: number): RequestError =>
+  new RequestError(429, 'muitas tentativas; tente mais tarde', {}, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
 
 export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): void {
-  const { store, places, cpfLimiter, ipLimiter } = deps;
+  const { store, places, throttle, quota } = deps;
+
+  /**
+   * Checks a password digest, counted against the account (by id once known, across every route) and the client's
+   * address before the slow hash runs.
+   */
+  async function checkPassword(
+    req: FastifyRequest,
+    user: UserRecord | undefined,
+    unknownKey: string,
+    digest: string,
+  ): Promise<boolean> {
+    const out = await throttle.guess(user ? `u:${user.id}` : unknownKey, req.ip, () => verifyDigest(user, digest));
+    if (typeof out === 'object') throw tooMany(out.waitMs);
+    return out;
+  }
 
   /**
    * Checks a credential (or, after a password change on the phone, the new digest itself) for an account given by
-   * CPF or by id. Failures count against the account and the caller's address.
+   * CPF or by id.
    */
   async function authenticate(
     req: FastifyRequest,
     who: { cpf: string } | { id: number },
     token: string,
   ): Promise<UserRecord> {
-    const key = 'cpf' in who ? `cpf:${who.cpf}` : `id:${who.id}`;
-    if (cpfLimiter.blocked(key) || ipLimiter.blocked(req.ip)) throw tooMany();
-    const matches = (u: UserRecord | undefined): u is UserRecord =>
-      u !== undefined && ('cpf' in who ? u.cpf === who.cpf : u.id === who.id);
-    const uid = credentialUser(store, token);
+    const user = 'cpf' in who ? await store.userByCpf(who.cpf) : await store.userById(who.id);
+    // A credential is 256 random bits, beyond guessing: checked at once, never held up by anyone else's failures.
+    const uid = await credentialUser(store, token);
     if (uid !== undefined) {
-      const u = store.userById(uid);
-      if (matches(u)) return u;
-    } else if (DIGEST.test(token)) {
-      const u = 'cpf' in who ? store.userByCpf(who.cpf) : store.userById(who.id);
-      if (await verifyDigest(u, token)) return u!;
+      if (user?.id === uid) return user;
+      throw unauthorized();
     }
-    cpfLimiter.fail(key);
-    ipLimiter.fail(req.ip);
+    const unknownKey = 'cpf' in who ? `cpf:${who.cpf}` : `id:${who.id}`;
+    if (DIGEST.test(token) && (await checkPassword(req, user, unknownKey, token))) return user!;
     throw unauthorized();
   }
 
@@ -151,15 +176,10 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
     { schema: { params: { type: 'object', properties: { cpf: TEXT(20), senha: TEXT(100) } } } },
     async (req) => {
       const { cpf, senha } = req.params;
-      const key = `cpf:${cpf}`;
-      if (cpfLimiter.blocked(key) || ipLimiter.blocked(req.ip)) throw tooMany();
-      const user = store.userByCpf(cpf);
-      if (!DIGEST.test(senha) || !(await verifyDigest(user, senha))) {
-        cpfLimiter.fail(key);
-        ipLimiter.fail(req.ip);
+      const user = await store.userByCpf(cpf);
+      if (!DIGEST.test(senha) || !(await checkPassword(req, user, `cpf:${cpf}`, senha))) {
         return { status: 'LOGIN_INVALIDO' };
       }
-      cpfLimiter.reset(key);
       const u = user!;
       return {
         status: 'SUCESSO',
@@ -169,7 +189,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
         telefone: u.telefone,
         email: u.email,
         login: u.login,
-        senha: issueCredential(store, u.id),
+        senha: await issueCredential(store, u.id),
       };
     },
   );
@@ -177,6 +197,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
   api.put<{ Body: ProfileBody }>(
     '/usuario/registrar',
     {
+      bodyLimit: SMALL_BODY,
       schema: {
         body: {
           type: 'object',
@@ -188,9 +209,9 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
     },
     async (req) => {
       const b = req.body;
-      if (store.userByCpf(b.cpf)) return { status: 'USUARIO_JA_CADASTRADO' };
+      if (await store.userByCpf(b.cpf)) return { status: 'USUARIO_JA_CADASTRADO' };
       const pass = await hashDigest(b.senha);
-      const id = store.createUser({
+      const id = await store.createUser({
         cpf: b.cpf,
         nome: b.nome,
         telefone: b.telefone,
@@ -206,6 +227,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
   api.put<{ Body: ProfileBody & { id: number } }>(
     '/usuario/update',
     {
+      bodyLimit: SMALL_BODY,
       schema: {
         body: {
           type: 'object',
@@ -220,19 +242,22 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
       const header = bearer(req);
       const user = await authenticate(req, { id: b.id }, header ?? b.senha);
       // The body carries the credential (or the current digest) when the password stays; anything else is a new digest.
-      let unchanged = credentialUser(store, b.senha) === user.id;
+      let unchanged = (await credentialUser(store, b.senha)) === user.id;
       if (!unchanged && b.senha === header) unchanged = true;
       if (!unchanged && !DIGEST.test(b.senha)) throw new RequestError(400, 'senha inválida');
       if (!unchanged) unchanged = await verifyDigest(user, b.senha);
       const pass = unchanged ? undefined : await hashDigest(b.senha);
       const fields = { cpf: b.cpf, nome: b.nome, telefone: b.telefone, email: b.email, login: b.login };
-      return store.updateUser(user.id, fields, pass) ? { status: 'SUCESSO' } : { status: 'USUARIO_JA_CADASTRADO' };
+      return (await store.updateUser(user.id, fields, pass))
+        ? { status: 'SUCESSO' }
+        : { status: 'USUARIO_JA_CADASTRADO' };
     },
   );
 
   api.put<{ Body: AddressBody }>(
     '/meusEnderecos/save',
     {
+      bodyLimit: SMALL_BODY,
       schema: {
         body: {
           type: 'object',
@@ -246,7 +271,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
       const b = req.body;
       const user = await authenticate(req, { cpf: b.cpf }, b.senha);
       const place = places.resolve(b.endereco);
-      const saved = store.saveAddress(
+      const saved = await store.saveAddress(
         user.id,
         { descricao: b.descricao, endereco: b.endereco, latitude: place?.lat ?? null, longitude: place?.lng ?? null },
         b.id ?? undefined,
@@ -261,13 +286,14 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
     { schema: { params: { type: 'object', properties: { cpf: TEXT(20), senha: TEXT(100) } } } },
     async (req) => {
       const user = await authenticate(req, { cpf: req.params.cpf }, req.params.senha);
-      return { enderecos: store.listAddresses(user.id).map(savedAddressOut) };
+      return { enderecos: (await store.listAddresses(user.id)).map(savedAddressOut) };
     },
   );
 
   api.put<{ Params: { cpf: string; senha: string; id: string } }>(
     '/meusEnderecos/delete/:cpf/:senha/:id',
     {
+      bodyLimit: SMALL_BODY,
       schema: {
         params: { type: 'object', properties: { cpf: TEXT(20), senha: TEXT(100), id: TEXT(20) } },
         body: { type: 'object', maxProperties: 0 },
@@ -276,20 +302,57 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
     async (req) => {
       const user = await authenticate(req, { cpf: req.params.cpf }, req.params.senha);
       const id = /^[0-9]{1,15}$/.test(req.params.id) ? Number(req.params.id) : undefined;
-      if (id === undefined || !store.deleteAddress(user.id, id)) throw new RequestError(404, 'endereço não encontrado');
+      if (id === undefined || !(await store.deleteAddress(user.id, id))) {
+        throw new RequestError(404, 'endereço não encontrado');
+      }
       return { status: 'SUCESSO' };
     },
   );
 
+  // The account a trip upload's header names, found before its body is read.
+  const headerAccount = new WeakMap<FastifyRequest, number>();
+  const unverified = new WeakSet<FastifyRequest>();
+  let unverifiedCount = 0;
+  const release = async (req: FastifyRequest): Promise<void> => {
+    if (unverified.delete(req)) unverifiedCount--;
+  };
+
   api.put<{ Body: { idUsuario: number } }>(
     '/rota/save',
-    { bodyLimit: 5 * 1024 * 1024, schema: { body: ROTA_BODY } },
+    {
+      bodyLimit: TRIP_BODY,
+      schema: { body: ROTA_BODY },
+      // Runs before a byte of the body is read: an upload without a working credential is refused at once.
+      onRequest: async (req) => {
+        const token = bearer(req);
+        if (!token) throw unauthorized();
+        const uid = await credentialUser(store, token);
+        if (uid !== undefined) {
+          headerAccount.set(req, uid);
+          return;
+        }
+        if (!DIGEST.test(token)) throw unauthorized();
+        if (unverifiedCount >= UNVERIFIED_UPLOADS) throw tooMany(1000);
+        unverifiedCount++;
+        unverified.add(req);
+      },
+      onResponse: release,
+      onRequestAbort: release,
+    },
     async (req) => {
-      const token = bearer(req);
-      if (!token) throw unauthorized();
-      const user = await authenticate(req, { id: req.body.idUsuario }, token);
-      const id = store.saveRoute(user.id, JSON.stringify(req.body));
-      return { status: 'SUCESSO', id };
+      const uid = headerAccount.get(req);
+      let user: UserRecord | undefined;
+      if (uid === undefined) user = await authenticate(req, { id: req.body.idUsuario }, bearer(req)!);
+      else if (uid === req.body.idUsuario) user = await store.userById(uid);
+      if (!user) throw unauthorized();
+      const saved = await store.saveRoute(user.id, receivedText.get(req) ?? JSON.stringify(req.body), quota);
+      if ('refused' in saved) {
+        const what = saved.refused === 'trips' ? `${quota.trips} viagens` : `${Math.floor(quota.bytes / 1048576)} MB`;
+        throw new RequestError(403, `limite de viagens salvas da conta atingido (${what})`, {
+          limite: { viagens: quota.trips, bytes: quota.bytes },
+        });
+      }
+      return { status: 'SUCESSO', id: saved.id };
     },
   );
 }

@@ -12,10 +12,11 @@ import fastifyStatic from '@fastify/static';
 import { loadDataSet, DEFAULT_DATA_DIR } from './data-set.ts';
 import { OsrmEngine } from './engine/osrm.ts';
 import { EngineUnavailableError, NoRouteError, type RoutingEngine } from './engine/types.ts';
-import { SqliteAccountStore, type AccountStore } from './store.ts';
+import { SqliteAccountStore, type AccountStore, type GuessPolicy, type RouteQuota } from './store.ts';
+import { PgAccountStore } from './store-postgres.ts';
 import { criaRota, RequestError } from './routes-service.ts';
-import { registerAccountRoutes } from './accounts.ts';
-import { FailureLimiter } from './auth.ts';
+import { DEFAULT_ROUTE_QUOTA, receivedText, registerAccountRoutes } from './accounts.ts';
+import { DEFAULT_GUESS_POLICY, GuessThrottle } from './auth.ts';
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4200',
@@ -26,8 +27,12 @@ export const DEFAULT_CORS_ORIGINS = [
 ];
 
 export interface ServerOptions {
-  /** SQLite file, or ':memory:'. Ignored when `store` is given. */
+  /** SQLite file, or ':memory:'. Ignored when `store` or `databaseUrl` is given. */
   dbPath?: string;
+  /** `postgres://...`: the store on PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  /** PostgreSQL connections per instance. */
+  dbPoolSize?: number;
   store?: AccountStore;
   /** Directory of the built web app; missing = API only. */
   webDir?: string;
@@ -38,10 +43,12 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Fastify/pino logger options; false for none. Defaults to info level on stdout. */
   logger?: FastifyServerOptions['logger'];
-  /** Failed logins before a CPF, or an address, must wait `loginWindowMs`. */
-  loginMaxFailuresPerCpf?: number;
-  loginMaxFailuresPerIp?: number;
-  loginWindowMs?: number;
+  /** How password guesses per account and client address are slowed down. */
+  guessPolicy?: Partial<GuessPolicy>;
+  /** What one account may keep of saved trips. */
+  routeQuota?: Partial<RouteQuota>;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustProxy?: string[];
   /** Clock for passing times; tests fix it. */
   now?: () => number;
 }
@@ -53,6 +60,12 @@ function routeOf(req: FastifyRequest): string {
   return req.routeOptions.url ?? '(no route)';
 }
 
+/** The given settings over the defaults; an unset (undefined) one keeps its default. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
+  const set = Object.entries(given ?? {}).filter(([, v]) => v !== undefined);
+  return { ...defaults, ...Object.fromEntries(set) };
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const data = loadDataSet(opts.dataDir ?? DEFAULT_DATA_DIR);
   let engine: RoutingEngine;
@@ -62,7 +75,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   } else {
     engine = data.builtin();
   }
-  const store = opts.store ?? new SqliteAccountStore(opts.dbPath ?? ':memory:');
+  const store =
+    opts.store ??
+    (opts.databaseUrl
+      ? await PgAccountStore.open(opts.databaseUrl, { poolSize: opts.dbPoolSize })
+      : new SqliteAccountStore(opts.dbPath ?? ':memory:'));
   const ownsStore = opts.store === undefined;
   const now = opts.now ?? Date.now;
 
@@ -72,6 +89,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 300 },
+    trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true } },
   });
 
@@ -87,6 +105,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
+    receivedText.set(req, text);
     if (text.trim() === '') done(null, {});
     else jsonParser(req, text, done);
   });
@@ -97,7 +116,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       req,
       reply,
     ) => {
-      if (err instanceof RequestError) return reply.code(err.statusCode).send({ error: err.message, ...err.extra });
+      if (err instanceof RequestError) {
+        return reply
+          .code(err.statusCode)
+          .headers(err.headers)
+          .send({ error: err.message, ...err.extra });
+      }
       if (err instanceof NoRouteError) return reply.code(422).send({ error: 'rota não encontrada' });
       if (err instanceof EngineUnavailableError) {
         req.log.warn({ route: routeOf(req), engine: engine.name }, 'routing engine unavailable');
@@ -173,8 +197,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       registerAccountRoutes(api, {
         store,
         places: data.places,
-        cpfLimiter: new FailureLimiter(opts.loginMaxFailuresPerCpf ?? 5, opts.loginWindowMs ?? 15 * 60_000),
-        ipLimiter: new FailureLimiter(opts.loginMaxFailuresPerIp ?? 30, opts.loginWindowMs ?? 15 * 60_000),
+        throttle: new GuessThrottle(store, withDefaults(DEFAULT_GUESS_POLICY, opts.guessPolicy), now),
+        quota: withDefaults(DEFAULT_ROUTE_QUOTA, opts.routeQuota),
       });
 
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'não encontrado' }));

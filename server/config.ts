@@ -23,6 +23,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
     if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive integer`);
     return n;
   };
+  const seconds = (name: string): number | undefined => (num(name) === undefined ? undefined : num(name)! * 1000);
+  const list = (name: string): string[] =>
+    (env[name] ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '');
+  const dbUrl = env['DATABASE_URL'];
+  if (dbUrl && !/^postgres(ql)?:\/\//.test(dbUrl)) throw new Error('DATABASE_URL must be postgres://...');
   return {
     listen: { host: env['HOST'] || '127.0.0.1', port },
     server: {
@@ -30,14 +38,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
       webDir: env['WEB_DIR'] || 'dist/web',
       routingEngine: engine,
       osrmUrl: env['OSRM_URL'] || undefined,
-      corsOrigins: (env['CORS_ORIGINS'] ?? '')
-        .split(',')
-        .map((s) => s.trim())
-        .filter((s) => s !== ''),
+      corsOrigins: list('CORS_ORIGINS'),
       logger: { level: env['LOG_LEVEL'] || 'info' },
-      loginMaxFailuresPerCpf: num('LOGIN_MAX_FAILURES_CPF'),
-      loginMaxFailuresPerIp: num('LOGIN_MAX_FAILURES_IP'),
-      loginWindowMs: num('LOGIN_WINDOW_SECONDS') === undefined ? undefined : num('LOGIN_WINDOW_SECONDS')! * 1000,
+      databaseUrl: env['DATABASE_URL'] || undefined,
+      dbPoolSize: num('DATABASE_POOL_SIZE'),
+      guessPolicy: {
+        free: num('LOGIN_FREE_GUESSES'),
+        maxDelayMs: seconds('LOGIN_MAX_DELAY_SECONDS'),
+        forgetMs: seconds('LOGIN_FORGET_SECONDS'),
+      },
+      routeQuota: { trips: num('ROUTE_QUOTA_TRIPS'), bytes: num('ROUTE_QUOTA_BYTES') },
+      trustProxy: list('TRUST_PROXY'),
     },
   };
 }

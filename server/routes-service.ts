@@ -44,10 +44,17 @@ export class RequestError extends Error {
   override name = 'RequestError';
   readonly statusCode: number;
   readonly extra: Record<string, unknown>;
-  constructor(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
+  readonly headers: Record<string, string>;
+  constructor(
+    statusCode: number,
+    message: string,
+    extra: Record<string, unknown> = {},
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.statusCode = statusCode;
     this.extra = extra;
+    this.headers = headers;
   }
 }
 

@@ -1,0 +1,244 @@
+import pg from 'pg';
+import {
+  checkNotNewer,
+  GUESS_SWEEP_EVERY,
+  migrationsDir,
+  nextGuess,
+  readMigrations,
+  toAddress,
+  toRoute,
+  toUser,
+  type AccountStore,
+  type GuessPolicy,
+  type Migration,
+  type NewUser,
+  type ProfileFields,
+  type RouteQuota,
+  type SavedAddress,
+  type SaveRouteResult,
+  type UserRecord,
+} from './store.ts';
+
+type Client = pg.Pool | pg.PoolClient;
+
+/** Any number: instances starting at once take this lock in turn, so one of them applies the migrations. */
+const MIGRATION_LOCK = 4_815_015;
+const UNIQUE_VIOLATION = '23505';
+
+export interface PgStoreOptions {
+  /** Connections per instance. */
+  poolSize?: number;
+  migrations?: Migration[];
+}
+
+/** The store on PostgreSQL: several service instances share one database. */
+export class PgAccountStore implements AccountStore {
+  private readonly pool: pg.Pool;
+  private guesses = 0;
+
+  private constructor(pool: pg.Pool) {
+    this.pool = pool;
+  }
+
+  /** Connects and brings the schema up to date. */
+  static async open(url: string, opts: PgStoreOptions = {}): Promise<PgAccountStore> {
+    const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10 });
+    // An idle connection that the server drops must not take the process with it.
+    pool.on('error', () => {});
+    const store = new PgAccountStore(pool);
+    try {
+      await store.migrate(opts.migrations ?? readMigrations(migrationsDir('postgres')));
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return store;
+  }
+
+  private async migrate(migrations: Migration[]): Promise<void> {
+    await this.tx(async (c) => {
+      await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await c.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`);
+      const applied = await this.version(c);
+      checkNotNewer(applied, migrations);
+      for (const m of migrations.filter((x) => x.version > applied)) {
+        await c.query(m.sql);
+        await c.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
+      }
+    });
+  }
+
+  private async version(c: Client): Promise<number> {
+    const r = await c.query('SELECT coalesce(max(version), 0) AS v FROM schema_migrations');
+    return Number(r.rows[0].v);
+  }
+
+  private async tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const c = await this.pool.connect();
+    try {
+      await c.query('BEGIN');
+      const out = await fn(c);
+      await c.query('COMMIT');
+      c.release();
+      return out;
+    } catch (err) {
+      // A connection whose rollback failed is broken: drop it from the pool.
+      await c.query('ROLLBACK').then(
+        () => c.release(),
+        (e: Error) => c.release(e),
+      );
+      throw err;
+    }
+  }
+
+  async schemaVersion(): Promise<number> {
+    return this.version(this.pool);
+  }
+
+  async createUser(u: NewUser): Promise<number | undefined> {
+    const r = await this.pool.query(
+      `INSERT INTO users (cpf, nome, telefone, email, login, pass_salt, pass_hash) VALUES ($1, $2, $3, $4, $5, $6, $7)
+       ON CONFLICT (cpf) DO NOTHING RETURNING id`,
+      [u.cpf, u.nome, u.telefone, u.email, u.login, u.passSalt, u.passHash],
+    );
+    return r.rows[0] ? Number(r.rows[0].id) : undefined;
+  }
+
+  async userByCpf(cpf: string): Promise<UserRecord | undefined> {
+    return toUser((await this.pool.query('SELECT * FROM users WHERE cpf = $1', [cpf])).rows[0]);
+  }
+
+  async userById(id: number): Promise<UserRecord | undefined> {
+    return toUser((await this.pool.query('SELECT * FROM users WHERE id = $1', [id])).rows[0]);
+  }
+
+  async updateUser(id: number, f: ProfileFields, pass?: { salt: Buffer; hash: Buffer }): Promise<boolean> {
+    try {
+      return await this.tx(async (c) => {
+        await c.query('UPDATE users SET cpf = $1, nome = $2, telefone = $3, email = $4, login = $5 WHERE id = $6', [
+          f.cpf,
+          f.nome,
+          f.telefone,
+          f.email,
+          f.login,
+          id,
+        ]);
+        if (pass) {
+          await c.query('UPDATE users SET pass_salt = $1, pass_hash = $2 WHERE id = $3', [pass.salt, pass.hash, id]);
+          await c.query('DELETE FROM credentials WHERE user_id = $1', [id]);
+        }
+        return true;
+      });
+    } catch (err) {
+      if ((err as { code?: string }).code === UNIQUE_VIOLATION) return false;
+      throw err;
+    }
+  }
+
+  async addCredential(userId: number, tokenHash: Buffer, keepNewest: number): Promise<void> {
+    await this.tx(async (c) => {
+      await c.query('INSERT INTO credentials (token_hash, user_id) VALUES ($1, $2)', [tokenHash, userId]);
+      await c.query(
+        `DELETE FROM credentials WHERE user_id = $1 AND id NOT IN
+         (SELECT id FROM credentials WHERE user_id = $1 ORDER BY id DESC LIMIT $2)`,
+        [userId, keepNewest],
+      );
+    });
+  }
+
+  async userIdForCredential(tokenHash: Buffer): Promise<number | undefined> {
+    const r = await this.pool.query('SELECT user_id FROM credentials WHERE token_hash = $1', [tokenHash]);
+    return r.rows[0] ? Number(r.rows[0].user_id) : undefined;
+  }
+
+  async revokeCredentials(userId: number): Promise<void> {
+    await this.pool.query('DELETE FROM credentials WHERE user_id = $1', [userId]);
+  }
+
+  async saveAddress(userId: number, a: Omit<SavedAddress, 'id'>, id?: number): Promise<SavedAddress | undefined> {
+    if (id === undefined) {
+      const r = await this.pool.query(
+        `INSERT INTO saved_addresses (user_id, descricao, endereco, latitude, longitude) VALUES ($1, $2, $3, $4, $5)
+         RETURNING id`,
+        [userId, a.descricao, a.endereco, a.latitude, a.longitude],
+      );
+      return { id: Number(r.rows[0].id), ...a };
+    }
+    const r = await this.pool.query(
+      `UPDATE saved_addresses SET descricao = $1, endereco = $2, latitude = $3, longitude = $4
+       WHERE id = $5 AND user_id = $6`,
+      [a.descricao, a.endereco, a.latitude, a.longitude, id, userId],
+    );
+    return r.rowCount === 0 ? undefined : { id, ...a };
+  }
+
+  async listAddresses(userId: number): Promise<SavedAddress[]> {
+    const r = await this.pool.query('SELECT * FROM saved_addresses WHERE user_id = $1 ORDER BY id', [userId]);
+    return r.rows.map(toAddress);
+  }
+
+  async deleteAddress(userId: number, id: number): Promise<boolean> {
+    const r = await this.pool.query('DELETE FROM saved_addresses WHERE id = $1 AND user_id = $2', [id, userId]);
+    return (r.rowCount ?? 0) > 0;
+  }
+
+  async saveRoute(userId: number, body: string, quota: RouteQuota): Promise<SaveRouteResult> {
+    const bytes = Buffer.byteLength(body, 'utf8');
+    return this.tx(async (c) => {
+      // The row lock makes concurrent saves of one account take their turn against the quota.
+      const u = (await c.query('SELECT route_count, route_bytes FROM users WHERE id = $1 FOR UPDATE', [userId]))
+        .rows[0];
+      if (Number(u.route_count) + 1 > quota.trips) return { refused: 'trips' as const };
+      if (Number(u.route_bytes) + bytes > quota.bytes) return { refused: 'bytes' as const };
+      await c.query('UPDATE users SET route_count = route_count + 1, route_bytes = route_bytes + $1 WHERE id = $2', [
+        bytes,
+        userId,
+      ]);
+      const r = await c.query('INSERT INTO saved_routes (user_id, body) VALUES ($1, $2) RETURNING id', [userId, body]);
+      return { id: Number(r.rows[0].id) };
+    });
+  }
+
+  async listRoutes(userId: number): Promise<{ id: number; body: string }[]> {
+    const r = await this.pool.query('SELECT id, body FROM saved_routes WHERE user_id = $1 ORDER BY id', [userId]);
+    return r.rows.map(toRoute);
+  }
+
+  async takeGuess(key: string, now: number, policy: GuessPolicy): Promise<number> {
+    if (++this.guesses % GUESS_SWEEP_EVERY === 0) {
+      await this.pool.query('DELETE FROM login_attempts WHERE last_at < $1', [now - policy.forgetMs]);
+    }
+    return this.tx(async (c) => {
+      // Creates the row if needed, then locks it: guesses at one key from any instance are counted one at a time.
+      await c.query(
+        'INSERT INTO login_attempts (key, failures, next_at, last_at) VALUES ($1, 0, 0, $2) ON CONFLICT (key) DO NOTHING',
+        [key, now],
+      );
+      const r = (
+        await c.query('SELECT failures, next_at, last_at FROM login_attempts WHERE key = $1 FOR UPDATE', [key])
+      ).rows[0];
+      const next = nextGuess(
+        { failures: Number(r.failures), nextAt: Number(r.next_at), lastAt: Number(r.last_at) },
+        now,
+        policy,
+      );
+      if ('wait' in next) return next.wait;
+      await c.query('UPDATE login_attempts SET failures = $2, next_at = $3, last_at = $4 WHERE key = $1', [
+        key,
+        next.failures,
+        next.nextAt,
+        now,
+      ]);
+      return 0;
+    });
+  }
+
+  async clearGuesses(key: string): Promise<void> {
+    await this.pool.query('DELETE FROM login_attempts WHERE key = $1', [key]);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
