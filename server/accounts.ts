@@ -347,7 +347,12 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
       if (!user) throw unauthorized();
       const saved = await store.saveRoute(user.id, receivedText.get(req) ?? JSON.stringify(req.body), quota);
       if ('refused' in saved) {
-        const what = saved.refused === 'trips' ? `${quota.trips} viagens` : `${Math.floor(quota.bytes / 1048576)} MB`;
+        const what =
+          saved.refused === 'trips'
+            ? `${quota.trips} viagens`
+            : quota.bytes >= 1 << 20
+              ? `${Math.floor(quota.bytes / (1 << 20))} MB`
+              : `${quota.bytes} bytes`;
         throw new RequestError(403, `limite de viagens salvas da conta atingido (${what})`, {
           limite: { viagens: quota.trips, bytes: quota.bytes },
         });

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { testDatabase } from './postgres-testing.ts';
+import { startServer, type StartedServer } from './testing.ts';
+import { md5 } from './test-helpers.ts';
+
+// Two service instances over HTTP on one PostgreSQL database, as behind a load balancer.
+let a: StartedServer;
+let b: StartedServer;
+beforeAll(async () => {
+  const databaseUrl = await testDatabase({ pgUrl: inject('pgUrl'), pgError: inject('pgError') }, 'instances');
+  a = await startServer({ databaseUrl });
+  b = await startServer({ databaseUrl });
+});
+afterAll(async () => {
+  await a?.close();
+  await b?.close();
+});
+
+const DIGEST = md5('Senha123');
+const account = (cpf: string) => ({ nome: 'Maria', cpf, telefone: '', email: '', login: '', senha: DIGEST });
+
+interface Answer {
+  status?: string;
+  senha?: string;
+  endereco?: { id: number };
+  enderecos?: unknown[];
+}
+
+async function call(srv: StartedServer, path: string, body?: unknown): Promise<{ status: number; json: Answer }> {
+  const res = await fetch(`${srv.apiUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+describe('two instances on one database', () => {
+  it('share accounts and saved addresses', async () => {
+    const cpf = '111.111.111-11';
+    expect((await call(a, 'usuario/registrar', account(cpf))).json).toMatchObject({ status: 'SUCESSO' });
+    const me = (await call(b, `usuario/login/${cpf}/${DIGEST}`)).json;
+    expect(me).toMatchObject({ status: 'SUCESSO', cpf });
+    const saved = await call(b, 'meusEnderecos/save', {
+      cpf,
+      senha: me.senha,
+      descricao: 'Casa',
+      endereco: 'Santos, SP',
+    });
+    const id = saved.json.endereco!.id;
+    expect((await call(a, `meusEnderecos/findAll/${cpf}/${me.senha}`)).json.enderecos).toEqual([saved.json.endereco]);
+    expect((await call(a, `meusEnderecos/delete/${cpf}/${me.senha}/${id}`, {})).json).toEqual({ status: 'SUCESSO' });
+    expect((await call(b, `meusEnderecos/findAll/${cpf}/${me.senha}`)).json).toEqual({ enderecos: [] });
+  });
+
+  it('create one account from 50 registrations of one CPF spread over both at once', async () => {
+    const cpf = '222.222.222-22';
+    const res = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => call(i % 2 ? a : b, 'usuario/registrar', account(cpf))),
+    );
+    const statuses = res.map((r) => r.json.status);
+    expect(statuses.filter((s) => s === 'SUCESSO')).toHaveLength(1);
+    expect(statuses.filter((s) => s === 'USUARIO_JA_CADASTRADO')).toHaveLength(49);
+    expect((await call(a, `usuario/login/${cpf}/${DIGEST}`)).json.status).toBe('SUCESSO');
+  });
+
+  it('count wrong passwords sent to both together', async () => {
+    const cpf = '333.333.333-33';
+    await call(a, 'usuario/registrar', account(cpf));
+    const res = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => call(i % 2 ? a : b, `usuario/login/${cpf}/${md5(`errada${i}`)}`)),
+    );
+    // The default policy checks 5 guesses from one client address at once; both instances see the same count.
+    expect(res.filter((r) => r.status === 200)).toHaveLength(5);
+    expect(res.filter((r) => r.status === 429)).toHaveLength(15);
+    expect((await call(a, `usuario/login/${cpf}/${DIGEST}`)).status).toBe(429);
+    expect((await call(b, `usuario/login/${cpf}/${DIGEST}`)).status).toBe(429);
+  });
+});
