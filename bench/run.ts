@@ -14,6 +14,11 @@ if (want('service')) {
   await benchService();
 }
 
+if (want('accounts')) {
+  const { benchAccounts } = await import('./accounts.ts');
+  await benchAccounts();
+}
+
 if (want('store') || want('startup')) {
   const node = want('store') ? await benchStoreNode() : undefined;
   const browser = await benchBrowser();

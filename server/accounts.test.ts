@@ -294,3 +294,22 @@ describe('rota/save', () => {
     expect((await put('/api/rota/save', withExtra, { authorization: `Bearer ${me.senha}` })).statusCode).toBe(400);
   });
 });
+
+describe('readiness', () => {
+  it('answers ok with the schema version while the store answers, 503 once it does not', async () => {
+    const store = new SqliteAccountStore(':memory:');
+    const own = await testServer({ store });
+    try {
+      expect((await own.inject('/api/ready')).json()).toEqual({
+        status: 'ok',
+        motor: 'builtin',
+        esquema: await store.schemaVersion(),
+      });
+      await store.close();
+      const down = await own.inject('/api/ready');
+      expect([down.statusCode, down.json()]).toEqual([503, { error: 'banco de dados indisponível' }]);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -157,6 +157,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok', motor: engine.name }));
+      // For a load balancer: this instance answers and reaches its database.
+      api.get('/ready', async (req, reply) => {
+        try {
+          return { status: 'ok', motor: engine.name, esquema: await store.schemaVersion() };
+        } catch (err) {
+          req.log.warn({ err: { type: (err as Error).name, message: (err as Error).message } }, 'store unreachable');
+          return reply.code(503).send({ error: 'banco de dados indisponível' });
+        }
+      });
 
       api.get<{ Querystring: { address: string; categoria: string; idaVolta?: string; evitarPedagio?: string } }>(
         '/criaRota',
