@@ -242,6 +242,19 @@ describe('rota/save', () => {
     expect((await put('/api/rota/save', trip(me.id), headers)).statusCode).toBe(status);
   });
 
+  it('takes the current digest in the header after a password change, counted as a password guess', async () => {
+    const me = await registerAndLogin();
+    const fresh = md5('Nova123');
+    const auth = { authorization: `Bearer ${me.senha}` };
+    expect((await put('/api/usuario/update', { ...account(), id: me.id, senha: fresh }, auth)).statusCode).toBe(200);
+    expect((await put('/api/rota/save', trip(me.id), { authorization: `Bearer ${fresh}` })).statusCode).toBe(200);
+    const guesses = [];
+    for (let i = 0; i < 4; i++) {
+      guesses.push((await put('/api/rota/save', trip(me.id), { authorization: `Bearer ${md5(`x${i}`)}` })).statusCode);
+    }
+    expect(guesses).toEqual([401, 401, 401, 429]);
+  });
+
   it('keeps a deeply nested route answer as it came, never a 5xx', async () => {
     const store = new SqliteAccountStore(':memory:');
     const own = await testServer({ store });

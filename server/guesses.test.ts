@@ -1,4 +1,4 @@
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from './app.ts';
@@ -97,6 +97,39 @@ describe('password guesses', () => {
 });
 
 describe('rota/save', () => {
+  it('reads only a few uploads at a time whose header holds a digest rather than a credential', async () => {
+    const srv = await startServer();
+    const holders: Socket[] = [];
+    try {
+      const port = Number(new URL(srv.url).port);
+      const digestAuth = `Bearer ${md5('qualquer')}`;
+      for (let i = 0; i < 5; i++) {
+        const sock = connect(port, '127.0.0.1');
+        sock.on('error', () => {});
+        sock.write(
+          `PUT /api/rota/save HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nAuthorization: ${digestAuth}\r\n` +
+            `Content-Length: 4000000\r\n\r\n{"idUsuario":1,"x":"`,
+        );
+        holders.push(sock);
+      }
+      // A probe with a complete (invalid) body is refused by the schema once admitted, with 429 while none may be.
+      const probe = async () =>
+        (
+          await fetch(`${srv.apiUrl}rota/save`, {
+            method: 'PUT',
+            headers: { 'content-type': 'application/json', authorization: digestAuth },
+            body: '{}',
+          })
+        ).status;
+      await expect.poll(probe).toBe(429);
+      holders.shift()!.destroy();
+      await expect.poll(probe).toBe(400);
+    } finally {
+      holders.forEach((h) => h.destroy());
+      await srv.close();
+    }
+  });
+
   it('answers 401 to an upload without a working credential before its body is sent', async () => {
     const srv = await startServer();
     try {
