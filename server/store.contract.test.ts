@@ -210,6 +210,16 @@ describe.each(KINDS)('$name store', (kind) => {
     expect(await again.userById(id!)).toMatchObject({ cpf: A });
   });
 
+  it('migrates once when two instances open a new database at the same moment', async () => {
+    const open = await kind.fresh();
+    const both = await Promise.all([open(), open()]);
+    opened.push(...both);
+    const known = readMigrations(migrationsDir(kind.name === 'SQLite' ? 'sqlite' : 'postgres'));
+    expect(await Promise.all(both.map((s) => s.schemaVersion()))).toEqual([known.length, known.length]);
+    const id = await both[0].createUser(user(A));
+    expect(await both[1].userById(id!)).toMatchObject({ cpf: A });
+  });
+
   it('rolls a failing migration back whole and refuses a schema newer than it knows', async () => {
     const open = await kind.fresh();
     const known = readMigrations(migrationsDir(kind.name === 'SQLite' ? 'sqlite' : 'postgres'));
