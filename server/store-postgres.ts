@@ -42,7 +42,13 @@ export class PgAccountStore implements AccountStore {
 
   /** Connects and brings the schema up to date. */
   static async open(url: string, opts: PgStoreOptions = {}): Promise<PgAccountStore> {
-    const pool = new pg.Pool({ connectionString: url, max: opts.poolSize ?? 10 });
+    // A database that stops answering fails requests after a few seconds rather than holding them.
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: opts.poolSize ?? 10,
+      connectionTimeoutMillis: 5000,
+      statement_timeout: 10_000,
+    });
     // An idle connection that the server drops must not take the process with it.
     pool.on('error', () => {});
     const store = new PgAccountStore(pool);
