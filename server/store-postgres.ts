@@ -234,7 +234,7 @@ export class PgAccountStore implements AccountStore {
         key,
         next.failures,
         next.nextAt,
-        now,
+        next.at,
       ]);
       return 0;
     });

@@ -191,9 +191,10 @@ describe.each(KINDS)('$name store', (kind) => {
     expect(await s.takeGuess(k, 11_000 + POLICY.forgetMs + 1, POLICY)).toBe(0);
   });
 
-  it('lets through only the free guesses of a burst that arrives at once', async () => {
+  it('lets through exactly the free guesses of a burst, whatever order their clocks were read in', async () => {
     const s = await store();
-    const waits = await Promise.all(Array.from({ length: 25 }, () => s.takeGuess('cpf:x|ip', 5000, POLICY)));
+    // Each request reads the clock before it takes its turn: later ones may carry an earlier time.
+    const waits = await Promise.all(Array.from({ length: 25 }, (_, i) => s.takeGuess('cpf:x|ip', 5000 - i, POLICY)));
     expect(waits.filter((w) => w === 0)).toHaveLength(POLICY.free);
   });
 

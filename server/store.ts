@@ -147,11 +147,13 @@ export function nextGuess(
   row: { failures: number; nextAt: number; lastAt: number } | undefined,
   now: number,
   p: GuessPolicy,
-): { wait: number } | { failures: number; nextAt: number } {
-  const live = row && now - row.lastAt <= p.forgetMs ? row : undefined;
-  if (live && now < live.nextAt) return { wait: live.nextAt - now };
+): { wait: number } | { failures: number; nextAt: number; at: number } {
+  // Time never runs back for one key: a request that read the clock just before another took its turn.
+  const at = Math.max(now, row?.lastAt ?? now);
+  const live = row && at - row.lastAt <= p.forgetMs ? row : undefined;
+  if (live && at < live.nextAt) return { wait: live.nextAt - at };
   const failures = (live?.failures ?? 0) + 1;
-  return { failures, nextAt: now + guessDelay(failures, p) };
+  return { failures, nextAt: at + guessDelay(failures, p), at };
 }
 
 export class SqliteAccountStore implements AccountStore {
@@ -321,7 +323,7 @@ export class SqliteAccountStore implements AccountStore {
           `INSERT INTO login_attempts (key, failures, next_at, last_at) VALUES (?, ?, ?, ?)
            ON CONFLICT(key) DO UPDATE SET failures = excluded.failures, next_at = excluded.next_at, last_at = excluded.last_at`,
         )
-        .run(key, next.failures, next.nextAt, now);
+        .run(key, next.failures, next.nextAt, next.at);
       return 0;
     });
   }
