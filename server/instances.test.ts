@@ -8,8 +8,10 @@ let a: StartedServer;
 let b: StartedServer;
 beforeAll(async () => {
   const databaseUrl = await testDatabase({ pgUrl: inject('pgUrl'), pgError: inject('pgError') }, 'instances');
-  a = await startServer({ databaseUrl });
-  b = await startServer({ databaseUrl });
+  // Five free guesses, then a minute's wait: longer than any slow machine takes to send the bursts below.
+  const guessPolicy = { free: 5, baseDelayMs: 60_000 };
+  a = await startServer({ databaseUrl, guessPolicy });
+  b = await startServer({ databaseUrl, guessPolicy });
 });
 afterAll(async () => {
   await a?.close();
@@ -70,7 +72,7 @@ describe('two instances on one database', () => {
     const res = await Promise.all(
       Array.from({ length: 20 }, (_, i) => call(i % 2 ? a : b, `usuario/login/${cpf}/${md5(`errada${i}`)}`)),
     );
-    // The default policy checks 5 guesses from one client address at once; both instances see the same count.
+    // 5 guesses from one client address are checked, wherever they arrive; both instances see the same count.
     expect(res.filter((r) => r.status === 200)).toHaveLength(5);
     expect(res.filter((r) => r.status === 429)).toHaveLength(15);
     expect((await call(a, `usuario/login/${cpf}/${DIGEST}`)).status).toBe(429);
