@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -258,5 +258,18 @@ describe('SQLite store on a database made before versioned migrations', () => {
     expect(await s.saveRoute(1, '{}', { trips: 1, bytes: 100 })).toEqual({ refused: 'trips' });
     expect(await s.saveRoute(1, '{}', { trips: 2, bytes: 8 })).toEqual({ refused: 'bytes' });
     expect(await s.saveRoute(1, '{}', { trips: 2, bytes: 9 })).toMatchObject({ id: 2 });
+  });
+});
+
+describe('migration files', () => {
+  it.each([
+    ['a gap in the numbers', ['0001_a.sql', '0003_c.sql'], /numbered 1, 2, 3/],
+    ['a repeated number', ['0001_a.sql', '0001_b.sql'], /numbered 1, 2, 3/],
+    ['a name not NNNN_name.sql', ['0001_a.sql', '2_b.sql'], /not NNNN_name\.sql/],
+  ])('are refused with %s', (_name, files, error) => {
+    const dir = mkdtempSync(join(tmpdir(), 'derozor-migrations-'));
+    tempDirs.push(dir);
+    for (const f of files) writeFileSync(join(dir, f), 'SELECT 1;');
+    expect(() => readMigrations(dir)).toThrow(error);
   });
 });
