@@ -1,8 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { credentialUser, DIGEST, GuessThrottle, hashDigest, issueCredential, verifyDigest } from './auth.ts';
 import type { Places } from './places.ts';
 import { RequestError } from './routes-service.ts';
-import type { AccountStore, RouteQuota, SavedAddress, UserRecord } from './store.ts';
+import {
+  AlreadyKept,
+  type AccountStore,
+  type KeepAnswer,
+  type RouteQuota,
+  type SaveRouteResult,
+  type SavedAddress,
+  type UserRecord,
+} from './store.ts';
 
 export interface AccountDeps {
   store: AccountStore;
@@ -128,12 +137,76 @@ function bearer(req: FastifyRequest): string | undefined {
   return m ? m[1] : undefined;
 }
 
+/** A UUID or any other opaque token a client makes up for one change. */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{1,100}$/;
+/** The credential may differ between two sends of one change (a new login meanwhile): it is not what is written. */
+const NOT_WRITTEN = new Set(['cpf', 'senha']);
+
+function idempotencyKey(req: FastifyRequest): string | undefined {
+  const h = req.headers['idempotency-key'];
+  if (h === undefined) return undefined;
+  if (typeof h !== 'string' || !IDEMPOTENCY_KEY.test(h)) throw new RequestError(400, 'Idempotency-Key inválida');
+  return h;
+}
+
+/** Members sorted at every level, so that the same content gives the same text. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value === null || typeof value !== 'object') return value;
+  const entries = Object.entries(value as Record<string, unknown>)
+    .filter(([k]) => !NOT_WRITTEN.has(k))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return Object.fromEntries(entries.map(([k, v]) => [k, canonical(v)]));
+}
+
+/** What a request asks to write: its route, its path values and its body, without the credential. */
+function fingerprint(req: FastifyRequest): string {
+  const hash = createHash('sha256').update(JSON.stringify([req.routeOptions.url, canonical(req.params ?? {})]));
+  // A trip is hashed as the text received (it may be nested deeper than a serialiser can walk).
+  const text = receivedText.get(req);
+  if (req.routeOptions.url?.endsWith('/rota/save') && text !== undefined) hash.update(text);
+  else hash.update(JSON.stringify(canonical(req.body ?? null)));
+  return hash.digest('hex');
+}
+
 const unauthorized = (): RequestError => new RequestError(401, 'credencial inválida', { status: 'LOGIN_INVALIDO' });
 const tooMany = (waitMs: number): RequestError =>
   new RequestError(429, 'muitas tentativas; tente mais tarde', {}, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
 
 export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): void {
   const { store, places, throttle, quota } = deps;
+
+  /**
+   * Runs a write once per Idempotency-Key of the user: a repeat (an answer lost on the way, a resend after a time
+   * limit) gets the first answer again and writes nothing; the same key for another write is refused. The answer is
+   * kept in the write's own transaction; a write that fails (404, over the quota) keeps nothing. Without the header
+   * the write simply runs.
+   */
+  async function once<R>(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    user: UserRecord,
+    answerOf: (result: R) => object,
+    write: (keep?: KeepAnswer<R>) => Promise<R>,
+  ): Promise<object> {
+    const key = idempotencyKey(req);
+    if (key === undefined) return answerOf(await write());
+    const print = fingerprint(req);
+    for (let attempt = 0; ; attempt++) {
+      const kept = await store.keptAnswer(user.id, key, print);
+      if (kept === 'conflict') throw new RequestError(422, 'Idempotency-Key já usada para outro pedido');
+      if (kept !== undefined) {
+        void reply.header('Idempotent-Replayed', 'true');
+        return JSON.parse(kept.answer) as object;
+      }
+      try {
+        return answerOf(await write({ key, fingerprint: print, answer: (r) => JSON.stringify(answerOf(r)) }));
+      } catch (err) {
+        // The same change arrived twice at once and the other one was kept first: answer as it did.
+        if (!(err instanceof AlreadyKept) || attempt > 0) throw err;
+      }
+    }
+  }
 
   /**
    * Checks a password digest, counted against the account (by id once known, across every route) and the client's
@@ -267,17 +340,26 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       const user = await authenticate(req, { cpf: b.cpf }, b.senha);
       const place = places.resolve(b.endereco);
-      const saved = await store.saveAddress(
-        user.id,
-        { descricao: b.descricao, endereco: b.endereco, latitude: place?.lat ?? null, longitude: place?.lng ?? null },
-        b.id ?? undefined,
+      const address = {
+        descricao: b.descricao,
+        endereco: b.endereco,
+        latitude: place?.lat ?? null,
+        longitude: place?.lng ?? null,
+      };
+      return once(
+        req,
+        reply,
+        user,
+        (saved: SavedAddress | undefined) => {
+          if (!saved) throw new RequestError(404, 'endereço não encontrado');
+          return { endereco: savedAddressOut(saved) };
+        },
+        (keep) => store.saveAddress(user.id, address, b.id ?? undefined, keep),
       );
-      if (!saved) throw new RequestError(404, 'endereço não encontrado');
-      return { endereco: savedAddressOut(saved) };
     },
   );
 
@@ -299,15 +381,33 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
         body: { type: 'object', maxProperties: 0 },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = await authenticate(req, { cpf: req.params.cpf }, req.params.senha);
       const id = /^[0-9]{1,15}$/.test(req.params.id) ? Number(req.params.id) : undefined;
-      if (id === undefined || !(await store.deleteAddress(user.id, id))) {
-        throw new RequestError(404, 'endereço não encontrado');
-      }
-      return { status: 'SUCESSO' };
+      return once(
+        req,
+        reply,
+        user,
+        (gone: boolean) => {
+          if (!gone) throw new RequestError(404, 'endereço não encontrado');
+          return { status: 'SUCESSO' };
+        },
+        async (keep) => id !== undefined && store.deleteAddress(user.id, id, keep),
+      );
     },
   );
+
+  const overQuota = (refused: 'trips' | 'bytes'): RequestError => {
+    const what =
+      refused === 'trips'
+        ? `${quota.trips} viagens`
+        : quota.bytes >= 1 << 20
+          ? `${Math.floor(quota.bytes / (1 << 20))} MB`
+          : `${quota.bytes} bytes`;
+    return new RequestError(403, `limite de viagens salvas da conta atingido (${what})`, {
+      limite: { viagens: quota.trips, bytes: quota.bytes },
+    });
+  };
 
   // The account a trip upload's header names, found before its body is read.
   const headerAccount = new WeakMap<FastifyRequest, number>();
@@ -339,25 +439,23 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
       onResponse: release,
       onRequestAbort: release,
     },
-    async (req) => {
+    async (req, reply) => {
       const uid = headerAccount.get(req);
       let user: UserRecord | undefined;
       if (uid === undefined) user = await authenticate(req, { id: req.body.idUsuario }, bearer(req)!);
       else if (uid === req.body.idUsuario) user = await store.userById(uid);
       if (!user) throw unauthorized();
-      const saved = await store.saveRoute(user.id, receivedText.get(req) ?? JSON.stringify(req.body), quota);
-      if ('refused' in saved) {
-        const what =
-          saved.refused === 'trips'
-            ? `${quota.trips} viagens`
-            : quota.bytes >= 1 << 20
-              ? `${Math.floor(quota.bytes / (1 << 20))} MB`
-              : `${quota.bytes} bytes`;
-        throw new RequestError(403, `limite de viagens salvas da conta atingido (${what})`, {
-          limite: { viagens: quota.trips, bytes: quota.bytes },
-        });
-      }
-      return { status: 'SUCESSO', id: saved.id };
+      const body = receivedText.get(req) ?? JSON.stringify(req.body);
+      return once(
+        req,
+        reply,
+        user,
+        (saved: SaveRouteResult) => {
+          if ('refused' in saved) throw overQuota(saved.refused);
+          return { status: 'SUCESSO', id: saved.id };
+        },
+        (keep) => store.saveRoute(user.id, body, quota, keep),
+      );
     },
   );
 }

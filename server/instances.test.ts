@@ -66,6 +66,25 @@ describe('two instances on one database', () => {
     expect((await call(a, `usuario/login/${cpf}/${DIGEST}`)).json.status).toBe('SUCESSO');
   });
 
+  it('write a change sent to both at once with one Idempotency-Key once, and give both the same answer', async () => {
+    const cpf = '444.444.444-44';
+    await call(a, 'usuario/registrar', account(cpf));
+    const me = (await call(b, `usuario/login/${cpf}/${DIGEST}`)).json;
+    const body = JSON.stringify({ cpf, senha: me.senha, descricao: 'Casa', endereco: 'Santos, SP' });
+    const res = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        fetch(`${(i % 2 ? a : b).apiUrl}meusEnderecos/save`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', 'idempotency-key': 'f3b1c2d4-0000-4000-8000-000000000001' },
+          body,
+        }).then(async (r) => [r.status, await r.json()]),
+      ),
+    );
+    expect(new Set(res.map((r) => JSON.stringify(r))).size).toBe(1);
+    expect(res[0]![0]).toBe(200);
+    expect((await call(a, `meusEnderecos/findAll/${cpf}/${me.senha}`)).json.enderecos).toHaveLength(1);
+  });
+
   it('count wrong passwords sent to both together', async () => {
     const cpf = '333.333.333-33';
     await call(a, 'usuario/registrar', account(cpf));

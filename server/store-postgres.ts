@@ -7,8 +7,12 @@ import {
   readMigrations,
   toAddress,
   toRoute,
+  toKept,
   toUser,
+  AlreadyKept,
   type AccountStore,
+  type KeepAnswer,
+  type KeptAnswer,
   type GuessPolicy,
   type Migration,
   type NewUser,
@@ -162,21 +166,74 @@ export class PgAccountStore implements AccountStore {
     await this.pool.query('DELETE FROM credentials WHERE user_id = $1', [userId]);
   }
 
-  async saveAddress(userId: number, a: Omit<SavedAddress, 'id'>, id?: number): Promise<SavedAddress | undefined> {
-    if (id === undefined) {
-      const r = await this.pool.query(
-        `INSERT INTO saved_addresses (user_id, descricao, endereco, latitude, longitude) VALUES ($1, $2, $3, $4, $5)
-         RETURNING id`,
-        [userId, a.descricao, a.endereco, a.latitude, a.longitude],
-      );
-      return { id: Number(r.rows[0].id), ...a };
+  /**
+   * Runs a write in one transaction (on the pool when it is a single statement and nothing is to be kept), keeping
+   * its answer under the client's key when it `succeeded`.
+   */
+  private async written<R>(
+    userId: number,
+    keep: KeepAnswer<R> | undefined,
+    succeeded: (r: R) => boolean,
+    fn: (c: Client) => Promise<R>,
+    alwaysTx = false,
+  ): Promise<R> {
+    if (!keep && !alwaysTx) return fn(this.pool);
+    try {
+      return await this.tx(async (c) => {
+        const out = await fn(c);
+        if (keep && succeeded(out)) await this.keep(c, userId, keep, out);
+        return out;
+      });
+    } catch (err) {
+      if ((err as { constraint?: string }).constraint === 'idempotent_writes_pkey') throw new AlreadyKept();
+      throw err;
     }
+  }
+
+  private async keep<T>(c: Client, userId: number, keep: KeepAnswer<T>, result: T): Promise<void> {
+    await c.query('INSERT INTO idempotent_writes (user_id, key, fingerprint, answer) VALUES ($1, $2, $3, $4)', [
+      userId,
+      keep.key,
+      keep.fingerprint,
+      keep.answer(result),
+    ]);
+  }
+
+  async keptAnswer(userId: number, key: string, fingerprint: string): Promise<KeptAnswer> {
     const r = await this.pool.query(
-      `UPDATE saved_addresses SET descricao = $1, endereco = $2, latitude = $3, longitude = $4
-       WHERE id = $5 AND user_id = $6`,
-      [a.descricao, a.endereco, a.latitude, a.longitude, id, userId],
+      'SELECT fingerprint, answer FROM idempotent_writes WHERE user_id = $1 AND key = $2',
+      [userId, key],
     );
-    return r.rowCount === 0 ? undefined : { id, ...a };
+    return toKept(r.rows[0], fingerprint);
+  }
+
+  async saveAddress(
+    userId: number,
+    a: Omit<SavedAddress, 'id'>,
+    id?: number,
+    keep?: KeepAnswer<SavedAddress | undefined>,
+  ): Promise<SavedAddress | undefined> {
+    return this.written(
+      userId,
+      keep,
+      (r) => r !== undefined,
+      async (c) => {
+        if (id === undefined) {
+          const r = await c.query(
+            `INSERT INTO saved_addresses (user_id, descricao, endereco, latitude, longitude) VALUES ($1, $2, $3, $4, $5)
+           RETURNING id`,
+            [userId, a.descricao, a.endereco, a.latitude, a.longitude],
+          );
+          return { id: Number(r.rows[0].id), ...a };
+        }
+        const r = await c.query(
+          `UPDATE saved_addresses SET descricao = $1, endereco = $2, latitude = $3, longitude = $4
+         WHERE id = $5 AND user_id = $6`,
+          [a.descricao, a.endereco, a.latitude, a.longitude, id, userId],
+        );
+        return r.rowCount === 0 ? undefined : { id, ...a };
+      },
+    );
   }
 
   async listAddresses(userId: number): Promise<SavedAddress[]> {
@@ -184,26 +241,48 @@ export class PgAccountStore implements AccountStore {
     return r.rows.map(toAddress);
   }
 
-  async deleteAddress(userId: number, id: number): Promise<boolean> {
-    const r = await this.pool.query('DELETE FROM saved_addresses WHERE id = $1 AND user_id = $2', [id, userId]);
-    return (r.rowCount ?? 0) > 0;
+  async deleteAddress(userId: number, id: number, keep?: KeepAnswer<boolean>): Promise<boolean> {
+    return this.written(
+      userId,
+      keep,
+      (gone) => gone,
+      async (c) => {
+        const r = await c.query('DELETE FROM saved_addresses WHERE id = $1 AND user_id = $2', [id, userId]);
+        return (r.rowCount ?? 0) > 0;
+      },
+    );
   }
 
-  async saveRoute(userId: number, body: string, quota: RouteQuota): Promise<SaveRouteResult> {
+  async saveRoute(
+    userId: number,
+    body: string,
+    quota: RouteQuota,
+    keep?: KeepAnswer<SaveRouteResult>,
+  ): Promise<SaveRouteResult> {
     const bytes = Buffer.byteLength(body, 'utf8');
-    return this.tx(async (c) => {
-      // The row lock makes concurrent saves of one account take their turn against the quota.
-      const u = (await c.query('SELECT route_count, route_bytes FROM users WHERE id = $1 FOR UPDATE', [userId]))
-        .rows[0];
-      if (Number(u.route_count) + 1 > quota.trips) return { refused: 'trips' as const };
-      if (Number(u.route_bytes) + bytes > quota.bytes) return { refused: 'bytes' as const };
-      await c.query('UPDATE users SET route_count = route_count + 1, route_bytes = route_bytes + $1 WHERE id = $2', [
-        bytes,
-        userId,
-      ]);
-      const r = await c.query('INSERT INTO saved_routes (user_id, body) VALUES ($1, $2) RETURNING id', [userId, body]);
-      return { id: Number(r.rows[0].id) };
-    });
+    const kept = (r: SaveRouteResult) => 'id' in r;
+    return this.written(
+      userId,
+      keep,
+      kept,
+      async (c): Promise<SaveRouteResult> => {
+        // The row lock makes concurrent saves of one account take their turn against the quota.
+        const u = (await c.query('SELECT route_count, route_bytes FROM users WHERE id = $1 FOR UPDATE', [userId]))
+          .rows[0];
+        if (Number(u.route_count) + 1 > quota.trips) return { refused: 'trips' as const };
+        if (Number(u.route_bytes) + bytes > quota.bytes) return { refused: 'bytes' as const };
+        await c.query('UPDATE users SET route_count = route_count + 1, route_bytes = route_bytes + $1 WHERE id = $2', [
+          bytes,
+          userId,
+        ]);
+        const r = await c.query('INSERT INTO saved_routes (user_id, body) VALUES ($1, $2) RETURNING id', [
+          userId,
+          body,
+        ]);
+        return { id: Number(r.rows[0].id) };
+      },
+      true,
+    );
   }
 
   async listRoutes(userId: number): Promise<{ id: number; body: string }[]> {

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { testDatabase } from './postgres-testing.ts';
 import { PgAccountStore } from './store-postgres.ts';
 import {
+  AlreadyKept,
   migrationsDir,
   readMigrations,
   SqliteAccountStore,
@@ -166,6 +167,46 @@ describe.each(KINDS)('$name store', (kind) => {
     const out = await Promise.all(Array.from({ length: 20 }, () => s.saveRoute(me, '{}', { ...QUOTA, trips: 5 })));
     expect(out.filter((r) => 'id' in r)).toHaveLength(5);
     expect(await s.listRoutes(me)).toHaveLength(5);
+  });
+
+  it('keeps the answer of a keyed write with it, for its account, and nothing for a write that did not happen', async () => {
+    const s = await store();
+    const me = (await s.createUser(user(A)))!;
+    const other = (await s.createUser(user(B)))!;
+    const keep = <T>(key: string, fingerprint = 'fp') => ({ key, fingerprint, answer: (r: T) => JSON.stringify(r) });
+    const casa = { descricao: 'Casa', endereco: 'Santos, SP', latitude: null, longitude: null };
+    const saved = (await s.saveAddress(me, casa, undefined, keep('k1')))!;
+    expect(await s.keptAnswer(me, 'k1', 'fp')).toEqual({ answer: JSON.stringify(saved) });
+    expect(await s.keptAnswer(me, 'k1', 'another')).toBe('conflict');
+    expect(await s.keptAnswer(other, 'k1', 'fp')).toBeUndefined();
+
+    // Writes that found nothing, or were over the quota, keep no answer.
+    expect(await s.saveAddress(me, casa, saved.id + 99, keep('k2'))).toBeUndefined();
+    expect(await s.deleteAddress(me, saved.id + 99, keep('k3'))).toBe(false);
+    expect(await s.saveRoute(me, '{}', { trips: 0, bytes: 10 }, keep('k4'))).toEqual({ refused: 'trips' });
+    for (const k of ['k2', 'k3', 'k4']) expect(await s.keptAnswer(me, k, 'fp')).toBeUndefined();
+
+    expect(await s.deleteAddress(me, saved.id, keep('k5'))).toBe(true);
+    expect(await s.keptAnswer(me, 'k5', 'fp')).toEqual({ answer: 'true' });
+  });
+
+  it('rolls back a keyed write whose key was kept meanwhile, also when many arrive at once', async () => {
+    const s = await store();
+    const me = (await s.createUser(user(A)))!;
+    const keep = { key: 'k', fingerprint: 'fp', answer: (r: unknown) => JSON.stringify(r) };
+    const casa = { descricao: 'Casa', endereco: 'Santos, SP', latitude: null, longitude: null };
+    await s.saveAddress(me, casa, undefined, keep);
+    await expect(s.saveAddress(me, casa, undefined, keep)).rejects.toBeInstanceOf(AlreadyKept);
+    expect(await s.listAddresses(me)).toHaveLength(1);
+
+    const trips = await Promise.allSettled(
+      Array.from({ length: 10 }, () => s.saveRoute(me, '{}', QUOTA, { ...keep, key: 'trip' })),
+    );
+    expect(trips.filter((t) => t.status === 'fulfilled')).toHaveLength(1);
+    expect(trips.filter((t) => t.status === 'rejected' && t.reason instanceof AlreadyKept)).toHaveLength(9);
+    expect(await s.listRoutes(me)).toHaveLength(1);
+    // The quota counts the one trip kept.
+    expect(await s.saveRoute(me, '{}', { ...QUOTA, trips: 1 })).toEqual({ refused: 'trips' });
   });
 
   it('slows guesses step by step per key, forgets them after a quiet spell and starts afresh after a right one', async () => {

@@ -31,6 +31,24 @@ export interface RouteQuota {
   bytes: number;
 }
 
+/**
+ * Keeps a write's answer under the client's Idempotency-Key, in the write's own transaction, when the write succeeds
+ * (an address found, a trip within the quota). `answer` gives the text to keep from the write's result.
+ */
+export interface KeepAnswer<T> {
+  key: string;
+  fingerprint: string;
+  answer(result: T): string;
+}
+
+/** Another request with the same key was kept first (the write was rolled back): its answer is the one to give. */
+export class AlreadyKept extends Error {
+  override name = 'AlreadyKept';
+}
+
+/** What is kept under a key: the answer for the same request, or 'conflict' for another one. */
+export type KeptAnswer = { answer: string } | 'conflict' | undefined;
+
 /** A saved trip's id, or which part of the quota it would have passed. */
 export type SaveRouteResult = { id: number } | { refused: 'trips' | 'bytes' };
 
@@ -63,10 +81,22 @@ export interface AccountStore {
   addCredential(userId: number, tokenHash: Buffer, keepNewest: number): Promise<void>;
   userIdForCredential(tokenHash: Buffer): Promise<number | undefined>;
   revokeCredentials(userId: number): Promise<void>;
-  saveAddress(userId: number, a: Omit<SavedAddress, 'id'>, id?: number): Promise<SavedAddress | undefined>;
+  saveAddress(
+    userId: number,
+    a: Omit<SavedAddress, 'id'>,
+    id?: number,
+    keep?: KeepAnswer<SavedAddress | undefined>,
+  ): Promise<SavedAddress | undefined>;
   listAddresses(userId: number): Promise<SavedAddress[]>;
-  deleteAddress(userId: number, id: number): Promise<boolean>;
-  saveRoute(userId: number, body: string, quota: RouteQuota): Promise<SaveRouteResult>;
+  deleteAddress(userId: number, id: number, keep?: KeepAnswer<boolean>): Promise<boolean>;
+  saveRoute(
+    userId: number,
+    body: string,
+    quota: RouteQuota,
+    keep?: KeepAnswer<SaveRouteResult>,
+  ): Promise<SaveRouteResult>;
+  /** The answer kept under an Idempotency-Key of the account, if any. */
+  keptAnswer(userId: number, key: string, fingerprint: string): Promise<KeptAnswer>;
   listRoutes(userId: number): Promise<{ id: number; body: string }[]>;
   /**
    * Counts one guess for `key` before it is checked: 0 when it may be checked now, else the milliseconds the client
@@ -141,6 +171,11 @@ export function toAddress(r: Row): SavedAddress {
 }
 
 export const toRoute = (r: Row): { id: number; body: string } => ({ id: Number(r['id']), body: String(r['body']) });
+
+export function toKept(r: Row | undefined, fingerprint: string): KeptAnswer {
+  if (!r) return undefined;
+  return r['fingerprint'] === fingerprint ? { answer: String(r['answer']) } : 'conflict';
+}
 
 /** The next state of a guess counter, or the wait when the client came too early. */
 export function nextGuess(
@@ -261,21 +296,52 @@ export class SqliteAccountStore implements AccountStore {
     this.db.prepare('DELETE FROM credentials WHERE user_id = ?').run(userId);
   }
 
-  async saveAddress(userId: number, a: Omit<SavedAddress, 'id'>, id?: number): Promise<SavedAddress | undefined> {
-    if (id === undefined) {
-      const r = this.db
-        .prepare(
-          'INSERT INTO saved_addresses (user_id, descricao, endereco, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(userId, a.descricao, a.endereco, a.latitude, a.longitude);
-      return { id: Number(r.lastInsertRowid), ...a };
+  /** Keeps the answer of a write that succeeded, in its transaction; a key kept meanwhile rolls the write back. */
+  private keep<T>(userId: number, keep: KeepAnswer<T> | undefined, result: T): void {
+    if (!keep) return;
+    try {
+      this.db
+        .prepare('INSERT INTO idempotent_writes (user_id, key, fingerprint, answer) VALUES (?, ?, ?, ?)')
+        .run(userId, keep.key, keep.fingerprint, keep.answer(result));
+    } catch (err) {
+      if ((err as { errcode?: number }).errcode === 1555 /* SQLITE_CONSTRAINT_PRIMARYKEY */) throw new AlreadyKept();
+      throw err;
     }
+  }
+
+  async keptAnswer(userId: number, key: string, fingerprint: string): Promise<KeptAnswer> {
     const r = this.db
-      .prepare(
-        'UPDATE saved_addresses SET descricao = ?, endereco = ?, latitude = ?, longitude = ? WHERE id = ? AND user_id = ?',
-      )
-      .run(a.descricao, a.endereco, a.latitude, a.longitude, id, userId);
-    return r.changes === 0 ? undefined : { id, ...a };
+      .prepare('SELECT fingerprint, answer FROM idempotent_writes WHERE user_id = ? AND key = ?')
+      .get(userId, key) as Row | undefined;
+    return toKept(r, fingerprint);
+  }
+
+  async saveAddress(
+    userId: number,
+    a: Omit<SavedAddress, 'id'>,
+    id?: number,
+    keep?: KeepAnswer<SavedAddress | undefined>,
+  ): Promise<SavedAddress | undefined> {
+    return this.tx(() => {
+      let saved: SavedAddress | undefined;
+      if (id === undefined) {
+        const r = this.db
+          .prepare(
+            'INSERT INTO saved_addresses (user_id, descricao, endereco, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(userId, a.descricao, a.endereco, a.latitude, a.longitude);
+        saved = { id: Number(r.lastInsertRowid), ...a };
+      } else {
+        const r = this.db
+          .prepare(
+            'UPDATE saved_addresses SET descricao = ?, endereco = ?, latitude = ?, longitude = ? WHERE id = ? AND user_id = ?',
+          )
+          .run(a.descricao, a.endereco, a.latitude, a.longitude, id, userId);
+        saved = r.changes === 0 ? undefined : { id, ...a };
+      }
+      if (saved) this.keep(userId, keep, saved);
+      return saved;
+    });
   }
 
   async listAddresses(userId: number): Promise<SavedAddress[]> {
@@ -284,11 +350,20 @@ export class SqliteAccountStore implements AccountStore {
     );
   }
 
-  async deleteAddress(userId: number, id: number): Promise<boolean> {
-    return this.db.prepare('DELETE FROM saved_addresses WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+  async deleteAddress(userId: number, id: number, keep?: KeepAnswer<boolean>): Promise<boolean> {
+    return this.tx(() => {
+      const gone = this.db.prepare('DELETE FROM saved_addresses WHERE id = ? AND user_id = ?').run(id, userId);
+      if (gone.changes > 0) this.keep(userId, keep, true);
+      return gone.changes > 0;
+    });
   }
 
-  async saveRoute(userId: number, body: string, quota: RouteQuota): Promise<SaveRouteResult> {
+  async saveRoute(
+    userId: number,
+    body: string,
+    quota: RouteQuota,
+    keep?: KeepAnswer<SaveRouteResult>,
+  ): Promise<SaveRouteResult> {
     const bytes = Buffer.byteLength(body, 'utf8');
     return this.tx(() => {
       const u = this.db.prepare('SELECT route_count, route_bytes FROM users WHERE id = ?').get(userId) as Row;
@@ -298,7 +373,9 @@ export class SqliteAccountStore implements AccountStore {
         .prepare('UPDATE users SET route_count = route_count + 1, route_bytes = route_bytes + ? WHERE id = ?')
         .run(bytes, userId);
       const r = this.db.prepare('INSERT INTO saved_routes (user_id, body) VALUES (?, ?)').run(userId, body);
-      return { id: Number(r.lastInsertRowid) };
+      const saved = { id: Number(r.lastInsertRowid) };
+      this.keep(userId, keep, saved);
+      return saved;
     });
   }
 
