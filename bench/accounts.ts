@@ -37,7 +37,8 @@ const cpfOf = (i: number): string => {
 
 function startInstance(env: Record<string, string>): Promise<Instance> {
   const child = spawn(process.execPath, ['server/main.ts'], {
-    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', WEB_DIR: '/nonexistent', ...env },
+    // These routes do not route: no routing threads, so the memory figure is the account side's alone.
+    env: { ...process.env, PORT: '0', LOG_LEVEL: 'warn', WEB_DIR: '/nonexistent', ROUTING_THREADS: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
