@@ -75,8 +75,8 @@ async function load(total: number, send: (i: number) => Promise<Response>) {
         const i = next++;
         const s = performance.now();
         const res = await send(i);
-        await res.arrayBuffer();
-        if (res.status !== 200) throw new Error(`request ${i}: HTTP ${res.status}`);
+        const text = await res.text();
+        if (res.status !== 200) throw new Error(`request ${i}: HTTP ${res.status} ${text}`);
         times.push(performance.now() - s);
       }
     }),
@@ -89,26 +89,37 @@ async function load(total: number, send: (i: number) => Promise<Response>) {
 
 async function runCase(store: string, env: Record<string, string>, count: number): Promise<LoadFigures[]> {
   const instances = await Promise.all(Array.from({ length: count }, () => startInstance(env)));
+  try {
+    return await measureCase(store, instances);
+  } finally {
+    const memory = await Promise.all(instances.map(stopInstance));
+    console.log(
+      `  ${store}, ${count} instance(s): peak memory per instance ${memory.map((m) => m.toFixed(0)).join(', ')} MB`,
+    );
+  }
+}
+
+async function measureCase(store: string, instances: Instance[]): Promise<LoadFigures[]> {
+  const count = instances.length;
   const api = (i: number) => instances[i % count]!.api;
   const digest = md5('Senha123');
-  await Promise.all(
-    Array.from({ length: USERS }, (_, u) =>
-      put(`${api(u)}usuario/registrar`, {
-        nome: 'Bench',
-        cpf: cpfOf(u),
-        telefone: '',
-        email: '',
-        login: '',
-        senha: digest,
-      }),
-    ),
-  );
-  const creds = await Promise.all(
-    Array.from({ length: USERS }, async (_, u) => {
-      const r = (await (await fetch(`${api(u)}usuario/login/${cpfOf(u)}/${digest}`)).json()) as { senha: string };
-      return r.senha;
+  // Set-up, as many at a time as the measured runs (a client's sockets are capped).
+  await load(USERS, (u) =>
+    put(`${api(u)}usuario/registrar`, {
+      nome: 'Bench',
+      cpf: cpfOf(u),
+      telefone: '',
+      email: '',
+      login: '',
+      senha: digest,
     }),
   );
+  const creds: string[] = [];
+  await load(USERS, async (u) => {
+    const res = await fetch(`${api(u)}usuario/login/${cpfOf(u)}/${digest}`);
+    creds[u] = ((await res.clone().json()) as { senha: string }).senha;
+    return res;
+  });
   const save = await load(SAVES, (i) =>
     put(`${api(i)}meusEnderecos/save`, {
       cpf: cpfOf(i % USERS),
@@ -118,10 +129,6 @@ async function runCase(store: string, env: Record<string, string>, count: number
     }),
   );
   const login = await load(LOGINS, (i) => fetch(`${api(i)}usuario/login/${cpfOf(i % USERS)}/${digest}`));
-  const memory = await Promise.all(instances.map(stopInstance));
-  console.log(
-    `  ${store}, ${count} instance(s): peak memory per instance ${memory.map((m) => m.toFixed(0)).join(', ')} MB`,
-  );
   return [
     { store, instances: count, route: 'meusEnderecos/save', ...save },
     { store, instances: count, route: 'usuario/login', ...login },
