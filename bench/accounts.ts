@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { startPostgres } from '../server/postgres-testing.ts';
+import { startPostgres } from '../server/testing/postgres.ts';
 
 const USERS = 128;
 const CONCURRENCY = 32;

@@ -19,6 +19,11 @@ if (want('accounts')) {
   await benchAccounts();
 }
 
+if (want('load')) {
+  const { benchLoad } = await import('./load.ts');
+  await benchLoad();
+}
+
 if (want('store') || want('startup')) {
   const node = want('store') ? await benchStoreNode() : undefined;
   const browser = await benchBrowser();

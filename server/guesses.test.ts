@@ -2,8 +2,7 @@ import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from './app.ts';
-import { startServer } from './testing.ts';
-import { FIXED_NOW, md5, testServer } from './test-helpers.ts';
+import { FIXED_NOW, md5, startServer, testServer } from './testing/index.ts';
 
 const CPF = '123.456.789-00';
 const DIGEST = md5('Senha123');

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { testDatabase } from './postgres-testing.ts';
-import { startServer, type StartedServer } from './testing.ts';
-import { md5 } from './test-helpers.ts';
+import { testDatabase } from './testing/postgres.ts';
+import { md5, startServer, type StartedServer } from './testing/index.ts';
 
 // Two service instances over HTTP on one PostgreSQL database, as behind a load balancer.
 let a: StartedServer;
@@ -10,8 +9,9 @@ beforeAll(async () => {
   const databaseUrl = await testDatabase({ pgUrl: inject('pgUrl'), pgError: inject('pgError') }, 'instances');
   // Five free guesses, then a minute's wait: longer than any slow machine takes to send the bursts below.
   const guessPolicy = { free: 5, baseDelayMs: 60_000 };
-  a = await startServer({ databaseUrl, guessPolicy });
-  b = await startServer({ databaseUrl, guessPolicy });
+  const limits = { criaRotaPerMinute: 4 };
+  a = await startServer({ databaseUrl, guessPolicy, limits });
+  b = await startServer({ databaseUrl, guessPolicy, limits });
 });
 afterAll(async () => {
   await a?.close();
@@ -83,6 +83,13 @@ describe('two instances on one database', () => {
     expect(new Set(res.map((r) => JSON.stringify(r))).size).toBe(1);
     expect(res[0]![0]).toBe(200);
     expect((await call(a, `meusEnderecos/findAll/${cpf}/${me.senha}`)).json.enderecos).toHaveLength(1);
+  });
+
+  it('count route requests of one client sent to both together', async () => {
+    const route = `criaRota?address=${encodeURIComponent('Campinas, SP')};${encodeURIComponent('Santos, SP')};&categoria=1`;
+    const codes = [];
+    for (const srv of [a, b, a, b, a, b]) codes.push((await fetch(`${srv.apiUrl}${route}`)).status);
+    expect(codes).toEqual([200, 200, 200, 200, 429, 429]);
   });
 
   it('count wrong passwords sent to both together', async () => {

@@ -1,6 +1,7 @@
 import pg from 'pg';
 import {
   checkNotNewer,
+  COUNT_HIT_SQL,
   GUESS_SWEEP_EVERY,
   migrationsDir,
   nextGuess,
@@ -321,6 +322,21 @@ export class PgAccountStore implements AccountStore {
 
   async clearGuesses(key: string): Promise<void> {
     await this.pool.query('DELETE FROM login_attempts WHERE key = $1', [key]);
+  }
+
+  private hitsCounted = 0;
+
+  async countHit(key: string, now: number, windowMs: number): Promise<{ hits: number; resetMs: number }> {
+    if (++this.hitsCounted % GUESS_SWEEP_EVERY === 0) {
+      await this.pool.query('DELETE FROM rate_counts WHERE window_start < $1', [now - windowMs]);
+    }
+    const r = (
+      await this.pool.query(
+        COUNT_HIT_SQL((n) => `$${n}`),
+        [key, now, windowMs],
+      )
+    ).rows[0];
+    return { hits: Number(r.hits), resetMs: Number(r.window_start) + windowMs - now };
   }
 
   async close(): Promise<void> {

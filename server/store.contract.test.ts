@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { testDatabase } from './postgres-testing.ts';
+import { testDatabase } from './testing/postgres.ts';
 import { PgAccountStore } from './store-postgres.ts';
 import {
   AlreadyKept,
@@ -237,6 +237,16 @@ describe.each(KINDS)('$name store', (kind) => {
     // Each request reads the clock before it takes its turn: later ones may carry an earlier time.
     const waits = await Promise.all(Array.from({ length: 25 }, (_, i) => s.takeGuess('cpf:x|ip', 5000 - i, POLICY)));
     expect(waits.filter((w) => w === 0)).toHaveLength(POLICY.free);
+  });
+
+  it('counts requests per key in fixed windows, also when they arrive at once', async () => {
+    const s = await store();
+    expect(await s.countHit('criaRota|10.0.0.1', 1000, 60_000)).toEqual({ hits: 1, resetMs: 60_000 });
+    expect(await s.countHit('criaRota|10.0.0.1', 31_000, 60_000)).toEqual({ hits: 2, resetMs: 30_000 });
+    expect(await s.countHit('criaRota|10.0.0.2', 31_000, 60_000)).toEqual({ hits: 1, resetMs: 60_000 });
+    expect(await s.countHit('criaRota|10.0.0.1', 61_000, 60_000)).toEqual({ hits: 1, resetMs: 60_000 });
+    const burst = await Promise.all(Array.from({ length: 30 }, () => s.countHit('k', 5000, 60_000)));
+    expect(burst.map((b) => b.hits).sort((x, y) => x - y)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
   });
 
   it('applies its migrations once, in order, recording the version', async () => {

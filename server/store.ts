@@ -105,6 +105,11 @@ export interface AccountStore {
   takeGuess(key: string, now: number, policy: GuessPolicy): Promise<number>;
   /** A right guess: the key starts afresh. */
   clearGuesses(key: string): Promise<void>;
+  /**
+   * Counts one request for `key` in its fixed window of `windowMs`: the requests in the window so far, this one
+   * included, and the milliseconds until the window ends.
+   */
+  countHit(key: string, now: number, windowMs: number): Promise<{ hits: number; resetMs: number }>;
   /** The schema version applied. */
   schemaVersion(): Promise<number>;
   close(): Promise<void>;
@@ -141,8 +146,16 @@ export function checkNotNewer(applied: number, known: Migration[]): void {
   }
 }
 
-/** Clears expired guess counters about once every this many guesses. */
+/** Clears expired guess counters about once every this many guesses, and request counters as often. */
 export const GUESS_SWEEP_EVERY = 500;
+
+/** One statement for both stores: a new window starts when the key's last one has passed. */
+export const COUNT_HIT_SQL = (p: (n: number) => string): string =>
+  `INSERT INTO rate_counts (key, window_start, hits) VALUES (${p(1)}, ${p(2)}, 1)
+   ON CONFLICT (key) DO UPDATE SET
+     hits = CASE WHEN rate_counts.window_start + ${p(3)} <= ${p(2)} THEN 1 ELSE rate_counts.hits + 1 END,
+     window_start = CASE WHEN rate_counts.window_start + ${p(3)} <= ${p(2)} THEN ${p(2)} ELSE rate_counts.window_start END
+   RETURNING hits, window_start`;
 
 type Row = Record<string, unknown>;
 
@@ -407,6 +420,16 @@ export class SqliteAccountStore implements AccountStore {
 
   async clearGuesses(key: string): Promise<void> {
     this.db.prepare('DELETE FROM login_attempts WHERE key = ?').run(key);
+  }
+
+  private hitsCounted = 0;
+
+  async countHit(key: string, now: number, windowMs: number): Promise<{ hits: number; resetMs: number }> {
+    if (++this.hitsCounted % GUESS_SWEEP_EVERY === 0) {
+      this.db.prepare('DELETE FROM rate_counts WHERE window_start < ?').run(now - windowMs);
+    }
+    const r = this.db.prepare(COUNT_HIT_SQL((n) => `?${n}`)).get(key, now, windowMs) as Row;
+    return { hits: Number(r['hits']), resetMs: Number(r['window_start']) + windowMs - now };
   }
 
   async close(): Promise<void> {

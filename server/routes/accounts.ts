@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { credentialUser, DIGEST, GuessThrottle, hashDigest, issueCredential, verifyDigest } from './auth.ts';
-import type { Places } from './places.ts';
-import { RequestError } from './routes-service.ts';
+import { credentialUser, DIGEST, GuessThrottle, hashDigest, issueCredential, verifyDigest } from '../auth.ts';
+import type { Places } from '../places.ts';
+import { RequestError } from '../errors.ts';
 import {
   AlreadyKept,
   type AccountStore,
@@ -11,7 +11,7 @@ import {
   type SaveRouteResult,
   type SavedAddress,
   type UserRecord,
-} from './store.ts';
+} from '../store.ts';
 
 export interface AccountDeps {
   store: AccountStore;
