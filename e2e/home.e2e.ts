@@ -238,6 +238,42 @@ test.describe('views and panels', () => {
   });
 });
 
+test.describe('legal rests', () => {
+  test('a truck trip shows the time with breaks and the arrival in Brasília time; a car trip does not', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    await planTrip(page, request, SP_RIO);
+    await expect(page.getByText('Custos da viagem')).toBeVisible();
+    await expect(page.getByTestId('tempo-descansos')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+
+    await page.getByRole('button', { name: 'Nova rota' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
+    await page.locator('app-itens-viagem .item--categoria').click();
+    await page.getByRole('radio', { name: /^Caminhão/ }).click();
+    await page.getByRole('button', { name: 'pronto' }).click();
+    const truck = await planTrip(page, request, { origem: 'São Paulo, SP', destino: 'Belo Horizonte, MG' });
+    // Within one day's 13 h of road: one 30 min break in each full 5 h 30 of driving, none after the last stretch.
+    const driving = truck.sumario.tempoMinutos;
+    expect(driving).toBeGreaterThan(330);
+    expect(driving).toBeLessThan(11 * 60);
+    const total = driving + 30 * Math.floor((driving - 1) / 330);
+    const text = (m: number) => `${Math.floor(m / 60)} h ${String(m % 60).padStart(2, '0')} min`;
+    await expect(page.getByTestId('tempo-descansos').locator('dd')).toHaveText(text(total));
+    await page.getByLabel('Partida').fill('2026-12-24T22:00');
+    // Wall-clock arithmetic on Brasília time (no daylight saving).
+    const arrival = new Date(Date.UTC(2026, 11, 24, 22, 0) + total * 60_000);
+    const hh = String(arrival.getUTCHours()).padStart(2, '0');
+    const mm = String(arrival.getUTCMinutes()).padStart(2, '0');
+    await expect(page.getByTestId('chegada-prevista').locator('dd')).toHaveText(
+      `sex., ${arrival.getUTCDate()}/12/2026 ${hh}:${mm}`,
+    );
+    await screenshot(page, 'home-legal-rests');
+  });
+});
+
 test.describe('hardware back button', () => {
   test('acts on every state of the screen', async ({ page, request }) => {
     await openHome(page, '?ionic:hardwareBackButton=true');

@@ -2,7 +2,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** The service's answer members the tests read (as the service sends them). */
 export interface Answer {
-  sumario: { distanciaMetros: number; tempoFormatado: string; distanciaFormatada: string };
+  sumario: { distanciaMetros: number; tempoMinutos: number; tempoFormatado: string; distanciaFormatada: string };
   pedagios?: { nome: string; valorFormatado: string }[];
   tabelaFrete?: {
     tipoVeiculo: string;

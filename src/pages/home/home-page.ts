@@ -39,6 +39,14 @@ import { LoadingService } from '../../app/loading-service';
 import { IonicAlerts } from '../../app/ionic-alerts';
 import { IonicLoading } from '../../app/ionic-loading-controller';
 import { APP_SETTINGS, HTTP } from '../../app/tokens';
+import {
+  chegadaPrevista,
+  formataMinutos,
+  lePartida,
+  tempoComDescansos,
+  textoPartida,
+  tipoConducao,
+} from '../../services/descansos';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria';
 import { BoxTabela } from '../../components/box-tabela/box-tabela';
 import { Alerta } from '../../components/alerta/alerta';
@@ -132,6 +140,9 @@ export class HomePage {
   readonly enderecoFinal = signal('');
   readonly distanciaFormatada = signal('');
   readonly tempoFormatado = signal('');
+  readonly tempoPercursoMinutos = signal(0);
+  /** Departure for the arrival estimate, "AAAA-MM-DDTHH:MM" in Brasília time; set to now with each result. */
+  readonly partida = signal('');
   readonly distanciaPercorridaMetros = signal(0);
   readonly pedagios = signal<readonly Pedagio[]>([]);
   readonly valorTotalPedagio = signal(0);
@@ -175,6 +186,14 @@ export class HomePage {
   readonly linhasFrete = computed(() => linhasFrete(this.tabelaFreteMinimo(), this.tabelaFrete(), this.retornoCarga()));
   readonly distanciaTrechos = computed(() => formataUnidades(this.distanciaFormatada()));
   readonly tempoTrechos = computed(() => formataUnidades(this.tempoFormatado()));
+  /** Trucks and buses: the trip's time with the breaks and daily rests the driver must take. */
+  readonly descansos = computed(() => {
+    const tipo = tipoConducao(this.idCategoria());
+    if (tipo === undefined || this.tempoFormatado() === '') return undefined;
+    const total = tempoComDescansos(this.tempoPercursoMinutos(), tipo);
+    const partida = lePartida(this.partida());
+    return { tempo: formataMinutos(total), chegada: partida ? chegadaPrevista(partida, total) : '' };
+  });
   readonly enderecos = computed(() => {
     this.revisao();
     return {
@@ -417,6 +436,8 @@ export class HomePage {
     this.distanciaFormatada.set(r?.distanciaFormatada ?? '');
     this.distanciaPercorridaMetros.set(r?.distanciaPercorridaMetros ?? 0);
     this.tempoFormatado.set(r?.tempoFormatado ?? '');
+    this.tempoPercursoMinutos.set(r?.tempoPercursoMinutos ?? 0);
+    this.partida.set(textoPartida(new Date()));
     this.valorTotalPedagio.set(r?.valorTotalPedagio ?? 0);
     this.tabelaFreteMinimo.set(rota.arrayTabelaFreteMinimo);
     this.disabledInputs.set(true);
