@@ -70,7 +70,15 @@ test.describe('result card', () => {
     const items = page.getByTestId('pedagios').locator('li');
     await expect(items).toHaveCount(tolls.length);
     await expect(items.first().locator('strong')).toHaveText(`R$ ${reais(tolls[0]!)}`);
-    await expect(items.first().locator('small')).toHaveText(`(R$ ${reais(tolls[0]! / 2)})`);
+    await expect(items.first().locator('.pedagio__valor small')).toHaveText(`(R$ ${reais(tolls[0]! / 2)})`);
+    // Tariff dates: Jacareí's (1 September 2025) is more than a year old; unknown tariffs say so, without the suffix.
+    const jacarei = items.filter({ hasText: /^\s*Jacareí/ });
+    await expect(jacarei.locator('.pedagio__tarifa')).toHaveText('tarifa de 2025');
+    await expect(jacarei.locator('.pedagio__tarifa')).toHaveClass(/pedagio__tarifa--alerta/);
+    const unknown = (answer.pedagios ?? []).filter((p) => p.nome.includes('(tarifa desconhecida)')).length;
+    expect(unknown).toBeGreaterThan(0);
+    await expect(items.locator('.pedagio__tarifa', { hasText: 'tarifa desconhecida' })).toHaveCount(unknown);
+    await expect(page.getByTestId('pedagios')).not.toContainText('(tarifa desconhecida)');
     await screenshot(page, 'home-slide-tolls');
   });
 

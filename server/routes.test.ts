@@ -11,6 +11,7 @@ interface Answer {
     valorFormatado: string;
     position: { lat: number; lng: number };
     dataHoraPassagem: string;
+    dataTarifa: string | null;
   }[];
   tabelaFrete: {
     tipoVeiculo: string;
@@ -83,6 +84,16 @@ describe('criaRota invariants', () => {
     expect(unknown.length).toBeGreaterThan(0);
     expect(unknown.every((p) => p.nome.includes('tarifa desconhecida'))).toBe(true);
     expect(car.pedagios.every((p) => /^\d+,\d\d$/.test(p.valorFormatado))).toBe(true);
+  });
+
+  it("dates each plaza's tariff from the data file, null when the tariff is unknown", async () => {
+    const a = await route(SP_RJ);
+    // Jacareí (rows 208/209): 8.10 collected 2025-09-01.
+    expect(a.pedagios.find((p) => p.nome.startsWith('Jacareí'))!.dataTarifa).toBe('2025-09-01');
+    const unknown = a.pedagios.filter((p) => p.nome.includes('tarifa desconhecida'));
+    expect(unknown.length).toBeGreaterThan(0);
+    expect(unknown.map((p) => p.dataTarifa)).toEqual(unknown.map(() => null));
+    for (const p of a.pedagios.filter((p) => !unknown.includes(p))) expect(p.dataTarifa).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
   it('avoids every plaza when a way around exists', async () => {

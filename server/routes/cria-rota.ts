@@ -22,6 +22,8 @@ export interface PedagioOut {
   valorFormatado: string;
   position: { lat: number; lng: number };
   dataHoraPassagem: string;
+  /** Date of the plaza's tariff ("AAAA-MM-DD"), null when the tariff is unknown. */
+  dataTarifa: string | null;
 }
 
 export interface EnderecoEntradaOut {
@@ -116,6 +118,7 @@ export async function criaRota(deps: RouteDeps, input: CriaRotaInput): Promise<C
       valorFormatado: formatReais(plazaPrice(p.plaza, cat)),
       position: { lat: p.plaza.lat, lng: p.plaza.lng },
       dataHoraPassagem: brasiliaTime(departure + p.atSeconds * 1000),
+      dataTarifa: p.plaza.tarifaData ?? null,
     })),
     tabelaFrete: freightTables(deps.freight, axles, outboundMetres / 1000),
     enderecosEntrada: resolved.map((r, i) => ({

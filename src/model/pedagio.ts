@@ -12,6 +12,8 @@ export class Pedagio {
   latitude: number | undefined;
   longitude: number | undefined;
   dataHoraPassagem: string | undefined;
+  /** Date of the tariff ("AAAA-MM-DD"); null when the service knows no tariff; undefined when not told (a stored trip). */
+  dataTarifa: string | null | undefined;
 
   /** One entry of the answer's `pedagios`. */
   parseJSON(element: unknown): this {
@@ -23,6 +25,7 @@ export class Pedagio {
     this.latitude = optNumber(position['lat']);
     this.longitude = optNumber(position['lng']);
     this.dataHoraPassagem = optText(e['dataHoraPassagem']);
+    this.dataTarifa = e['dataTarifa'] === null ? null : optText(e['dataTarifa']);
     return this;
   }
 

@@ -47,6 +47,7 @@ import {
   textoPartida,
   tipoConducao,
 } from '../../services/descansos';
+import { marcaTarifa, nomeSemMarca } from '../../services/tarifas';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria';
 import { BoxTabela } from '../../components/box-tabela/box-tabela';
 import { Alerta } from '../../components/alerta/alerta';
@@ -215,6 +216,10 @@ export class HomePage {
   readonly formataValor = formataValor;
   readonly formataValorEixo = formataValorEixo;
   readonly formataNomePedagio = formataNomePedagio;
+  readonly nomeSemMarca = nomeSemMarca;
+  readonly marcaTarifa = marcaTarifa;
+  /** Against what a tariff counts as old: the day the result was shown. */
+  hoje = new Date();
 
   private readonly auth = inject(AuthService);
   private readonly loadingService = inject(LoadingService);
@@ -437,7 +442,8 @@ export class HomePage {
     this.distanciaPercorridaMetros.set(r?.distanciaPercorridaMetros ?? 0);
     this.tempoFormatado.set(r?.tempoFormatado ?? '');
     this.tempoPercursoMinutos.set(r?.tempoPercursoMinutos ?? 0);
-    this.partida.set(textoPartida(new Date()));
+    this.hoje = new Date();
+    this.partida.set(textoPartida(this.hoje));
     this.valorTotalPedagio.set(r?.valorTotalPedagio ?? 0);
     this.tabelaFreteMinimo.set(rota.arrayTabelaFreteMinimo);
     this.disabledInputs.set(true);
