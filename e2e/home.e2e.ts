@@ -246,6 +246,42 @@ test.describe('views and panels', () => {
   });
 });
 
+test.describe('freight offer', () => {
+  test('an offer below the floor of the chosen table and cargo is flagged, with what is left after tolls and fuel', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    await page.locator('app-itens-viagem .item--categoria').click();
+    await page.getByRole('radio', { name: /^Caminhão/ }).click();
+    await page.getByRole('button', { name: 'pronto' }).click();
+    const answer = await planTrip(page, request, { ...SP_RIO, consumo: '3,5', preco: '6,2' });
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    const km = answer.sumario.distanciaMetros / 1000;
+    const costs = tollValues(answer).reduce((a, b) => a + b, 0) + (km / 3.5) * 6.2;
+    const lotacao = answer.tabelaFrete!.find((t) => t.tipoVeiculo === 'LOTACAO')!.valores;
+    const floor = (tipo: string) => freight(lotacao.find((v) => v.tipoCarga === tipo)!.comCargaRetorno);
+    const toNumber = (text: string) => Number(text.replace(',', '.'));
+
+    await page.getByLabel('Frete oferecido').fill('100');
+    const missing = toNumber(floor('GERAL')) - 100;
+    await expect(page.getByTestId('oferta-piso')).toHaveText(
+      `Abaixo do piso ANTT (R$ ${floor('GERAL')}): faltam R$ ${reais(missing)}. Contratar abaixo do piso é ilegal.`,
+    );
+    await expect(page.getByTestId('oferta-sobra')).toHaveText(
+      `Sobra após pedágios e combustível: R$ ${reais(100 - costs)} (R$ ${reais((100 - costs) / km)}/km)`,
+    );
+
+    await page.getByLabel('Tipo de carga').selectOption({ label: 'Frigorificada' });
+    await page.getByLabel('Frete oferecido').fill('1.000.000,00');
+    await expect(page.getByTestId('oferta-piso')).toHaveText(
+      `Igual ou acima do piso ANTT (R$ ${floor('FRIGORIFICADA')}).`,
+    );
+    await expect(page.getByTestId('oferta-sobra')).toContainText(`R$ ${reais(1_000_000 - costs)}`);
+    await screenshot(page, 'home-freight-offer');
+  });
+});
+
 test.describe('legal rests', () => {
   test('a truck trip shows the time with breaks and the arrival in Brasília time; a car trip does not', async ({
     page,

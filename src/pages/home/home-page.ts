@@ -48,6 +48,7 @@ import {
   tipoConducao,
 } from '../../services/descansos';
 import { marcaTarifa, nomeSemMarca } from '../../services/tarifas';
+import { checaFreteOferecido } from '../../services/frete-oferecido';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria';
 import { BoxTabela } from '../../components/box-tabela/box-tabela';
 import { Alerta } from '../../components/alerta/alerta';
@@ -184,6 +185,23 @@ export class HomePage {
   readonly textos = computed(() =>
     textosCustos(this.custos(), this.valorTotalPedagio(), this.labelCategoria(), this.rateio()),
   );
+  /** Offered freight as typed, and the cargo type whose floor it is held against. */
+  readonly freteOferecido = signal('');
+  readonly cargaOferta = signal('GERAL');
+  readonly checagemFrete = computed(() => {
+    const linhas = this.linhasFrete();
+    const linha = linhas.find((l) => l.tipoCarga === this.cargaOferta()) ?? linhas[0];
+    if (linha === undefined) return undefined;
+    const custos = this.custos();
+    return checaFreteOferecido({
+      oferecido: this.freteOferecido(),
+      piso: linha.valor,
+      valorTotalPedagio: this.valorTotalPedagio(),
+      totalCombustivel: custos.totalCombustivel,
+      combustivelInformado: custos.combustivelInformado,
+      distanciaMetros: this.distanciaPercorridaMetros(),
+    });
+  });
   readonly linhasFrete = computed(() => linhasFrete(this.tabelaFreteMinimo(), this.tabelaFrete(), this.retornoCarga()));
   readonly distanciaTrechos = computed(() => formataUnidades(this.distanciaFormatada()));
   readonly tempoTrechos = computed(() => formataUnidades(this.tempoFormatado()));
