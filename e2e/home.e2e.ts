@@ -282,6 +282,46 @@ test.describe('freight offer', () => {
   });
 });
 
+test.describe('suspended axles on an empty return', () => {
+  test('a 6-axle truck coming back empty with 2 axles lifted pays the return plazas as 4 axles', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    await page.locator('app-itens-viagem .item--categoria').click();
+    await page.getByRole('radio', { name: /^Caminhão/ }).click();
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Mais um eixo: Caminhão' }).click();
+    await page.getByRole('button', { name: 'pronto' }).click();
+    await page.getByRole('checkbox', { name: 'calcular volta' }).click();
+    await planTrip(page, request, SP_RIO);
+    await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
+    // Only without return cargo.
+    await expect(page.getByTestId('eixos-volta')).toHaveCount(0);
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    await page.locator('.frete__retorno').click();
+    await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
+
+    const jacarei = page
+      .getByTestId('pedagios')
+      .locator('li')
+      .filter({ hasText: /^\s*(ida|volta)?\s*Jacareí/ });
+    // Jacareí's car tariff is 8,10: 6 x 8,10 = 48,60 each way, then 4 x 8,10 = 32,40 on the way back.
+    await expect(jacarei.locator('strong')).toHaveText(['R$ 48,60', 'R$ 48,60']);
+    const sent = page.waitForRequest(/eixosSuspensosVolta=2/);
+    await page.getByRole('button', { name: 'Mais um eixo suspenso' }).click();
+    await page.getByRole('button', { name: 'Mais um eixo suspenso' }).click();
+    await sent;
+    await expect(page.getByTestId('eixos-suspensos')).toHaveText('2');
+    await expect(jacarei.locator('.pedagio__trecho')).toHaveText(['ida', 'volta']);
+    await expect(jacarei.locator('strong')).toHaveText(['R$ 48,60', 'R$ 32,40']);
+    // At most axles - 2 = 4.
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Mais um eixo suspenso' }).click();
+    await expect(page.getByTestId('eixos-suspensos')).toHaveText('4');
+    await expect(jacarei.locator('strong')).toHaveText(['R$ 48,60', 'R$ 16,20']);
+    await screenshot(page, 'home-suspended-axles');
+  });
+});
+
 test.describe('legal rests', () => {
   test('a truck trip shows the time with breaks and the arrival in Brasília time; a car trip does not', async ({
     page,

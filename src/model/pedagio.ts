@@ -14,6 +14,8 @@ export class Pedagio {
   dataHoraPassagem: string | undefined;
   /** Date of the tariff ("AAAA-MM-DD"); null when the service knows no tariff; undefined when not told (a stored trip). */
   dataTarifa: string | null | undefined;
+  /** "ida" or "volta" (the leg back of a round trip); undefined when not told (a stored trip). */
+  trecho: string | undefined;
 
   /** One entry of the answer's `pedagios`. */
   parseJSON(element: unknown): this {
@@ -26,6 +28,7 @@ export class Pedagio {
     this.longitude = optNumber(position['lng']);
     this.dataHoraPassagem = optText(e['dataHoraPassagem']);
     this.dataTarifa = e['dataTarifa'] === null ? null : optText(e['dataTarifa']);
+    this.trecho = optText(e['trecho']);
     return this;
   }
 

@@ -185,6 +185,18 @@ export class HomePage {
   readonly textos = computed(() =>
     textosCustos(this.custos(), this.valorTotalPedagio(), this.labelCategoria(), this.rateio()),
   );
+  /** Axles lifted on an empty return (Lei 13.711/2018), asked for a round trip of a 3+ axle truck without return cargo. */
+  readonly eixosSuspensosVolta = signal(0);
+  /** The value the held result was priced with. */
+  readonly eixosPrecificados = signal(0);
+  readonly podeSuspenderEixos = computed(
+    () =>
+      this.idaVolta() &&
+      !this.retornoCarga() &&
+      tipoConducao(this.idCategoria()) === 'carga' &&
+      this.labelCategoria() > 2,
+  );
+  readonly eixosSuspensosEfetivos = computed(() => (this.podeSuspenderEixos() ? this.eixosSuspensosVolta() : 0));
   /** Offered freight as typed, and the cargo type whose floor it is held against. */
   readonly freteOferecido = signal('');
   readonly cargaOferta = signal('GERAL');
@@ -429,7 +441,7 @@ export class HomePage {
     if (!this.podeRotear()) return;
     let rota: Rota;
     try {
-      rota = await this.rotaView.processaRota(true, this.idCategoria(), this.idaVolta(), this.evitarPedagio());
+      rota = await this.pedeRota();
     } catch {
       this.revisao.update((n) => n + 1);
       return; // the request showed its own alert, or the answer could not be read
@@ -441,6 +453,31 @@ export class HomePage {
     await this.saiInicial();
   }
 
+  private pedeRota(): Promise<Rota> {
+    const eixos = this.eixosSuspensosEfetivos();
+    this.eixosPrecificados.set(eixos);
+    return this.rotaView.processaRota(true, this.idCategoria(), this.idaVolta(), this.evitarPedagio(), eixos);
+  }
+
+  /** Prices the held trip again when the lifted axles of the return change (the service prices them). */
+  async mudaEixosSuspensos(n: number): Promise<void> {
+    this.eixosSuspensosVolta.set(Math.max(0, Math.min(n, this.labelCategoria() - 2)));
+    if (this.eixosSuspensosEfetivos() === this.eixosPrecificados()) return;
+    try {
+      const rota = await this.pedeRota();
+      this.parseResultado(rota, false);
+    } catch {
+      // The request showed its own alert; the figures shown stay those of the last answer.
+    }
+    this.revisao.update((n) => n + 1);
+  }
+
+  mudaRetornoCarga(com: boolean): void {
+    this.retornoCarga.set(com);
+    if (this.eixosSuspensosEfetivos() !== this.eixosPrecificados())
+      void this.mudaEixosSuspensos(this.eixosSuspensosVolta());
+  }
+
   parseResultado(rota: Rota, copiaEntradas: boolean): void {
     if (copiaEntradas) {
       this.idCategoria.set(rota.categoriaVeiculo ?? '1');
@@ -450,6 +487,8 @@ export class HomePage {
       this.consumo.set(rota.consumo ?? '');
       this.idaVolta.set(rota.idaVolta === true);
       this.evitarPedagio.set(rota.evitarPedagio);
+      // A stored trip keeps its stored amounts: only a change of the lifted axles prices it again.
+      this.eixosPrecificados.set(this.eixosSuspensosEfetivos());
     }
     const r = rota.resultadoRoteiro;
     const enderecos = rota.enderecos ?? [];
