@@ -1,6 +1,7 @@
 import { test, expect, openHarness } from './fixtures';
 import { openFromMenu, pressBack, screenshot, storeLogin } from './support';
 import {
+  chooseTruck,
   costInput,
   costRows,
   field,
@@ -252,9 +253,7 @@ test.describe('freight offer', () => {
     request,
   }) => {
     await openHome(page);
-    await page.locator('app-itens-viagem .item--categoria').click();
-    await page.getByRole('radio', { name: /^Caminhão/ }).click();
-    await page.getByRole('button', { name: 'pronto' }).click();
+    await chooseTruck(page);
     const answer = await planTrip(page, request, { ...SP_RIO, consumo: '3,5', preco: '6,2' });
     await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
     const km = answer.sumario.distanciaMetros / 1000;
@@ -288,10 +287,7 @@ test.describe('suspended axles on an empty return', () => {
     request,
   }) => {
     await openHome(page);
-    await page.locator('app-itens-viagem .item--categoria').click();
-    await page.getByRole('radio', { name: /^Caminhão/ }).click();
-    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Mais um eixo: Caminhão' }).click();
-    await page.getByRole('button', { name: 'pronto' }).click();
+    await chooseTruck(page, 6);
     await page.getByRole('checkbox', { name: 'calcular volta' }).click();
     await planTrip(page, request, SP_RIO);
     await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
@@ -335,9 +331,7 @@ test.describe('legal rests', () => {
 
     await page.getByRole('button', { name: 'Nova rota' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
-    await page.locator('app-itens-viagem .item--categoria').click();
-    await page.getByRole('radio', { name: /^Caminhão/ }).click();
-    await page.getByRole('button', { name: 'pronto' }).click();
+    await chooseTruck(page);
     const truck = await planTrip(page, request, { origem: 'São Paulo, SP', destino: 'Belo Horizonte, MG' });
     // Within one day's 13 h of road: one 30 min break in each full 5 h 30 of driving, none after the last stretch.
     const driving = truck.sumario.tempoMinutos;

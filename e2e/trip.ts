@@ -94,3 +94,11 @@ export async function costRows(page: Page): Promise<Record<string, string>> {
   }
   return out;
 }
+
+/** Picks the truck group with the given axle count in the category picker and closes it. */
+export async function chooseTruck(page: Page, axles = 2): Promise<void> {
+  await page.locator('app-itens-viagem .item--categoria').click();
+  await page.getByRole('radio', { name: /^Caminhão/ }).click();
+  for (let i = 2; i < axles; i++) await page.getByRole('button', { name: 'Mais um eixo: Caminhão' }).click();
+  await page.getByRole('button', { name: 'pronto' }).click();
+}
