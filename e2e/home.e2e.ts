@@ -318,6 +318,24 @@ test.describe('suspended axles on an empty return', () => {
   });
 });
 
+test.describe('ANP fuel price', () => {
+  test("the price field offers the ANP average of the origin's state for the category's fuel", async ({ page }) => {
+    await openHome(page);
+    await expect(page.getByTestId('media-anp')).toHaveCount(0);
+    await typeAddress(page, 'Origem', 'Campinas, SP');
+    // server/data/anp_precos_uf.csv: SP gasoline 6,04 (week of 24/08/2025), SP diesel S10 7,32 (week of 04/10/2026).
+    await expect(page.getByTestId('media-anp')).toHaveText('Média ANP SP, semana de 24/08/2025: R$ 6,04 - usar');
+    await screenshot(page, 'home-anp-offer');
+    await chooseTruck(page);
+    await expect(page.getByTestId('media-anp')).toHaveText('Média ANP SP, semana de 04/10/2026: R$ 7,32 - usar');
+    await page.getByTestId('media-anp').click();
+    await expect(costInput(page, 'preco')).toHaveValue('7,32');
+    await expect(page.getByTestId('media-anp')).toHaveCount(0);
+    await typeAddress(page, 'Origem', 'Rio de Janeiro, RJ');
+    await expect(page.getByTestId('media-anp')).toContainText('Média ANP RJ, semana de 04/10/2026');
+  });
+});
+
 test.describe('legal rests', () => {
   test('a truck trip shows the time with breaks and the arrival in Brasília time; a car trip does not', async ({
     page,

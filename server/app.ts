@@ -7,6 +7,7 @@ import { OsrmEngine } from './engine/osrm.ts';
 import type { RoutingEngine } from './engine/types.ts';
 import { SqliteAccountStore, type AccountStore } from './store.ts';
 import { criaRotaRoutes } from './routes/cria-rota.ts';
+import { precoCombustivelRoutes } from './routes/preco-combustivel.ts';
 import { cidadeRoutes } from './routes/cidade.ts';
 import { webRoutes } from './routes/web.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors, genericMessage, RequestError, routeOf } from './errors.ts';
@@ -168,6 +169,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         perMinute: limits.criaRotaPerMinute,
       });
       await api.register(cidadeRoutes, { places: data.places, perMinute: limits.findListPerMinute });
+      await api.register(precoCombustivelRoutes, { fuel: data.fuel });
       registerAccountRoutes(api, {
         store,
         places: data.places,

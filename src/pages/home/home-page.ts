@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -49,6 +50,14 @@ import {
 } from '../../services/descansos';
 import { marcaTarifa, nomeSemMarca } from '../../services/tarifas';
 import { checaFreteOferecido } from '../../services/frete-oferecido';
+import {
+  buscaMediaAnp,
+  combustivelDaCategoria,
+  precoCampo,
+  textoMediaAnp,
+  ufDoEndereco,
+  type MediaAnp,
+} from '../../services/preco-anp';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria';
 import { BoxTabela } from '../../components/box-tabela/box-tabela';
 import { Alerta } from '../../components/alerta/alerta';
@@ -185,6 +194,12 @@ export class HomePage {
   readonly textos = computed(() =>
     textosCustos(this.custos(), this.valorTotalPedagio(), this.labelCategoria(), this.rateio()),
   );
+  /** The ANP average offered (not imposed) for the fuel price: origin's state, the category's fuel. */
+  readonly mediaAnp = signal<MediaAnp | undefined>(undefined);
+  readonly textoMediaAnp = computed(() => {
+    const m = this.mediaAnp();
+    return m === undefined || precoCampo(m) === this.precoCombustivel() ? undefined : textoMediaAnp(m);
+  });
   /** Axles lifted on an empty return (Lei 13.711/2018), asked for a round trip of a 3+ axle truck without return cargo. */
   readonly eixosSuspensosVolta = signal(0);
   /** The value the held result was priced with. */
@@ -328,6 +343,26 @@ export class HomePage {
       scroller,
     });
     this.cidades = new CidadesService({ connection: this.connection, http, urls, auth: this.auth });
+    const medias = new Map<string, Promise<MediaAnp | undefined>>();
+    effect(() => {
+      const uf = ufDoEndereco(this.enderecos().origem.endereco);
+      const combustivel = combustivelDaCategoria(this.idCategoria());
+      if (uf === undefined) {
+        this.mediaAnp.set(undefined);
+        return;
+      }
+      const chave = `${uf} ${combustivel}`;
+      if (!medias.has(chave)) medias.set(chave, buscaMediaAnp(http, urls.getDomain(), uf, combustivel));
+      void medias.get(chave)!.then((m) => {
+        // Only the answer for what is still asked for counts.
+        if (
+          ufDoEndereco(this.enderecos().origem.endereco) === uf &&
+          combustivelDaCategoria(this.idCategoria()) === combustivel
+        ) {
+          this.mediaAnp.set(m);
+        }
+      });
+    });
     this.novaRota();
     this.tabelaFreteMinimo.set([new TabelaFreteMinimo()]);
 
@@ -470,6 +505,11 @@ export class HomePage {
       // The request showed its own alert; the figures shown stay those of the last answer.
     }
     this.revisao.update((n) => n + 1);
+  }
+
+  usaMediaAnp(): void {
+    const m = this.mediaAnp();
+    if (m !== undefined) this.precoCombustivel.set(precoCampo(m));
   }
 
   mudaRetornoCarga(com: boolean): void {
