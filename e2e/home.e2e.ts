@@ -15,6 +15,8 @@ import {
 } from './trip';
 import { APP_EXIT_EVENT } from '../src/platform/app-exit';
 import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { PDFDocument } from 'pdf-lib';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
 
@@ -333,6 +335,22 @@ test.describe('ANP fuel price', () => {
     await expect(page.getByTestId('media-anp')).toHaveCount(0);
     await typeAddress(page, 'Origem', 'Rio de Janeiro, RJ');
     await expect(page.getByTestId('media-anp')).toContainText('Média ANP RJ, semana de 04/10/2026');
+  });
+});
+
+test.describe('toll statement', () => {
+  test('"Extrato de pedágios" downloads a one-page PDF on the web', async ({ page, request }) => {
+    await openHome(page);
+    await planTrip(page, request, SP_RIO);
+    await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Extrato de pedágios' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('extrato-pedagios.pdf');
+    const bytes = await readFile((await file.path())!);
+    const pdf = await PDFDocument.load(bytes);
+    expect(pdf.getPageCount()).toBe(1);
+    expect(pdf.getTitle()).toBe('Extrato de pedágios');
   });
 });
 

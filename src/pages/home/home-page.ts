@@ -95,7 +95,8 @@ import {
   textosCustos,
 } from '../../services/trip-costs';
 import { UrlService } from '../../services/url-service';
-import { shareWhats } from '../../services/share-trip';
+import { browserDownload, deliverPdf, shareWhats } from '../../services/share-trip';
+import { Capacitor } from '@capacitor/core';
 import { DomScreenshot } from '../../platform/web/dom-screenshot';
 import { CapacitorShare } from '../../platform/web/capacitor-share';
 import { appVersion } from '../../platform/web/app-version';
@@ -804,6 +805,42 @@ export class HomePage {
       share: new CapacitorShare(writeCacheFile),
       alerts: this.alerts,
     });
+  }
+
+  /** "Extrato de pedágios": a one-page PDF of the toll list, made on the phone. */
+  async extratoPedagios(): Promise<void> {
+    // pdf-lib is loaded only when a statement is asked for.
+    let bytes: Uint8Array;
+    try {
+      const { geraExtratoPdf, montaExtrato } = await import('../../services/extrato-pedagios');
+      bytes = await geraExtratoPdf(
+        montaExtrato({
+          origem: this.enderecoInicial(),
+          destino: this.enderecoFinal(),
+          tituloCategoria: this.tituloCategoria(),
+          eixos: this.labelCategoria(),
+          idaVolta: this.idaVolta(),
+          pedagios: this.pedagios(),
+          emitidoEm: new Date(),
+        }),
+      );
+    } catch {
+      await this.alerts
+        .show({ message: 'Não foi possível gerar o extrato.', buttons: [{ text: 'OK' }] })
+        .catch(() => undefined);
+      return;
+    }
+    await deliverPdf(
+      {
+        share: new CapacitorShare(writeCacheFile),
+        alerts: this.alerts,
+        native: Capacitor.isNativePlatform(),
+        download: browserDownload,
+      },
+      bytes,
+      'extrato-pedagios.pdf',
+      'Extrato de pedágios',
+    );
   }
 
   // ---- hardware back button
