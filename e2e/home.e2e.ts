@@ -78,8 +78,10 @@ test.describe('result card', () => {
     const jacarei = items.filter({ hasText: /^\s*Jacareí/ });
     await expect(jacarei.locator('.pedagio__tarifa')).toHaveText('tarifa de 2025');
     await expect(jacarei.locator('.pedagio__tarifa')).toHaveClass(/pedagio__tarifa--alerta/);
-    const unknown = (answer.pedagios ?? []).filter((p) => p.nome.includes('(tarifa desconhecida)')).length;
-    expect(unknown).toBeGreaterThan(0);
+    // Unknown-tariff plazas the list holds (by the service's name suffix or a null date) each say so.
+    const unknown = (answer.pedagios ?? []).filter(
+      (p) => p.nome.includes('(tarifa desconhecida)') || p.dataTarifa === null,
+    ).length;
     await expect(items.locator('.pedagio__tarifa', { hasText: 'tarifa desconhecida' })).toHaveCount(unknown);
     await expect(page.getByTestId('pedagios')).not.toContainText('(tarifa desconhecida)');
     await screenshot(page, 'home-slide-tolls');

@@ -3,7 +3,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 /** The service's answer members the tests read (as the service sends them). */
 export interface Answer {
   sumario: { distanciaMetros: number; tempoMinutos: number; tempoFormatado: string; distanciaFormatada: string };
-  pedagios?: { nome: string; valorFormatado: string }[];
+  pedagios?: { nome: string; valorFormatado: string; dataTarifa?: string | null }[];
   tabelaFrete?: {
     tipoVeiculo: string;
     valores: { tipoCarga: string; comCargaRetorno: number | string; semCargaRetorno: number | string }[];
