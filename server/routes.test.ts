@@ -13,6 +13,7 @@ interface Answer {
     dataHoraPassagem: string;
     dataTarifa: string | null;
     trecho: 'ida' | 'volta';
+    km: number;
   }[];
   tabelaFrete: {
     tipoVeiculo: string;
@@ -89,8 +90,8 @@ describe('criaRota invariants', () => {
 
   it("dates each plaza's tariff from the data file, null when the tariff is unknown", async () => {
     const a = await route(SP_RJ);
-    // Jacareí (rows 208/209): 8.10 collected 2025-09-01.
-    expect(a.pedagios.find((p) => p.nome.startsWith('Jacareí'))!.dataTarifa).toBe('2025-09-01');
+    // Jacareí (rows 208/209): 8.10 collected 2025-09-01, at km 165.1 of the BR-116/SP.
+    expect(a.pedagios.find((p) => p.nome.startsWith('Jacareí'))).toMatchObject({ dataTarifa: '2025-09-01', km: 165.1 });
     // Listed unknown-tariff plazas (if the list keeps them) are exactly those without a date.
     const unknown = a.pedagios.filter((p) => p.nome.includes('tarifa desconhecida'));
     expect(a.pedagios.filter((p) => p.dataTarifa === null)).toEqual(unknown);

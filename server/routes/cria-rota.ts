@@ -28,6 +28,8 @@ export interface PedagioOut {
   dataTarifa: string | null;
   /** Leg of a round trip the passage is on: "volta" from the last destination back to the origin. */
   trecho: 'ida' | 'volta';
+  /** The plaza's km marker on its highway, as the federal list gives it. */
+  km: number;
 }
 
 export interface EnderecoEntradaOut {
@@ -126,6 +128,7 @@ export async function criaRota(deps: RouteDeps, input: CriaRotaInput): Promise<C
         position: { lat: p.plaza.lat, lng: p.plaza.lng },
         dataHoraPassagem: brasiliaTime(departure + p.atSeconds * 1000),
         dataTarifa: p.plaza.tarifaData ?? null,
+        km: p.plaza.km,
         trecho: volta ? ('volta' as const) : ('ida' as const),
       };
     }),

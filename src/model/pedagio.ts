@@ -16,6 +16,8 @@ export class Pedagio {
   dataTarifa: string | null | undefined;
   /** "ida" or "volta" (the leg back of a round trip); undefined when not told (a stored trip). */
   trecho: string | undefined;
+  /** Km marker on the plaza's highway; undefined when not told (a stored trip). */
+  km: number | undefined;
 
   /** One entry of the answer's `pedagios`. */
   parseJSON(element: unknown): this {
@@ -29,6 +31,7 @@ export class Pedagio {
     this.dataHoraPassagem = optText(e['dataHoraPassagem']);
     this.dataTarifa = e['dataTarifa'] === null ? null : optText(e['dataTarifa']);
     this.trecho = optText(e['trecho']);
+    this.km = optNumber(e['km']);
     return this;
   }
 

@@ -3,8 +3,8 @@ import { PDFDocument } from 'pdf-lib';
 import { Pedagio } from '../model/pedagio';
 import { geraExtratoPdf, montaExtrato } from './extrato-pedagios';
 
-function pedagio(nome: string, valor: number, dataTarifa: string | null, trecho: string): Pedagio {
-  return Object.assign(new Pedagio(), { nome, valor, dataTarifa, trecho });
+function pedagio(nome: string, valor: number, dataTarifa: string | null, trecho: string, km?: number): Pedagio {
+  return Object.assign(new Pedagio(), { nome, valor, dataTarifa, trecho, km });
 }
 
 const dados = {
@@ -15,9 +15,9 @@ const dados = {
   idaVolta: true,
   emitidoEm: new Date('2026-12-24T12:00:00Z'),
   pedagios: [
-    pedagio('Pedagio Jacareí - BR-116/SP - RIOSP', 48.6, '2025-09-01', 'ida'),
+    pedagio('Pedagio Jacareí - BR-116/SP - RIOSP', 48.6, '2025-09-01', 'ida', 165.1),
     pedagio('P03 Santo Aleixo - BR-116/RJ - X (tarifa desconhecida)', 0, null, 'ida'),
-    pedagio('Jacareí - BR-116/SP - RIOSP', 32.4, '2025-09-01', 'volta'),
+    pedagio('Jacareí - BR-116/SP - RIOSP', 32.4, '2025-09-01', 'volta', 165.1),
   ],
 };
 
@@ -30,15 +30,30 @@ describe('toll statement', () => {
       'Emitido em 24/12/2026, 09:00:00 (horário de Brasília)',
     ]);
     expect(e.linhas).toEqual([
-      { praca: 'Jacareí (RIOSP)', rodovia: 'BR-116/SP', trecho: 'ida', tarifa: 'tarifa de 2025', valor: 'R$ 48,60' },
+      {
+        praca: 'Jacareí (RIOSP)',
+        rodovia: 'BR-116/SP',
+        km: '165,1',
+        trecho: 'ida',
+        tarifa: 'tarifa de 2025',
+        valor: 'R$ 48,60',
+      },
       {
         praca: 'P03 Santo Aleixo (X)',
         rodovia: 'BR-116/RJ',
+        km: '',
         trecho: 'ida',
         tarifa: 'tarifa desconhecida',
         valor: 'R$ 0,00',
       },
-      { praca: 'Jacareí (RIOSP)', rodovia: 'BR-116/SP', trecho: 'volta', tarifa: 'tarifa de 2025', valor: 'R$ 32,40' },
+      {
+        praca: 'Jacareí (RIOSP)',
+        rodovia: 'BR-116/SP',
+        km: '165,1',
+        trecho: 'volta',
+        tarifa: 'tarifa de 2025',
+        valor: 'R$ 32,40',
+      },
     ]);
     // 48,60 + 0 + 32,40
     expect(e.total).toBe('Total: R$ 81,00 em 3 praças');

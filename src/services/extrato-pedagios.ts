@@ -17,6 +17,7 @@ export interface DadosExtrato {
 export interface LinhaExtrato {
   praca: string;
   rodovia: string;
+  km: string;
   trecho: string;
   tarifa: string;
   valor: string;
@@ -41,6 +42,7 @@ export function montaExtrato(d: DadosExtrato): Extrato {
     return {
       praca: partes.length >= 3 ? `${partes.slice(0, -2).join(' - ')} (${partes.at(-1)})` : partes.join(' - '),
       rodovia: partes.length >= 3 ? partes.at(-2)! : '',
+      km: p.km === undefined ? '' : p.km.toLocaleString('pt-BR', { maximumFractionDigits: 1 }),
       trecho: d.idaVolta ? (p.trecho ?? '') : '',
       tarifa: marcaTarifa(p, d.emitidoEm)?.texto ?? '',
       valor: `R$ ${formataValor(p.valor)}`,
@@ -94,10 +96,11 @@ export async function geraExtratoPdf(e: Extrato): Promise<Uint8Array> {
   const espaco = y - 80;
   const passo = Math.min(14, espaco / Math.max(1, e.linhas.length + 1));
   const tamanho = Math.max(4, Math.min(9, passo - 2));
-  const colunas = { praca: margem, rodovia: 300, trecho: 370, tarifa: 410, valor: 500 };
+  const colunas = { praca: margem, rodovia: 280, km: 340, trecho: 375, tarifa: 412, valor: 500 };
   const cabecas: [keyof typeof colunas, string][] = [
     ['praca', 'Praça'],
     ['rodovia', 'Rodovia'],
+    ['km', 'km'],
     ['trecho', 'Trecho'],
     ['tarifa', 'Tarifa'],
     ['valor', 'Valor'],
@@ -105,10 +108,11 @@ export async function geraExtratoPdf(e: Extrato): Promise<Uint8Array> {
   for (const [k, t] of cabecas) escreve(t, colunas[k], tamanho, true);
   y -= passo;
   for (const l of e.linhas) {
-    escreve(l.praca, colunas.praca, tamanho, false, 255);
-    escreve(l.rodovia, colunas.rodovia, tamanho, false, 65);
-    escreve(l.trecho, colunas.trecho, tamanho, false, 38);
-    escreve(l.tarifa, colunas.tarifa, tamanho, false, 88);
+    escreve(l.praca, colunas.praca, tamanho, false, 235);
+    escreve(l.rodovia, colunas.rodovia, tamanho, false, 58);
+    escreve(l.km, colunas.km, tamanho, false, 33);
+    escreve(l.trecho, colunas.trecho, tamanho, false, 35);
+    escreve(l.tarifa, colunas.tarifa, tamanho, false, 86);
     escreve(l.valor, colunas.valor, tamanho, false, 55);
     y -= passo;
   }
