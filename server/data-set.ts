@@ -5,6 +5,7 @@ import { loadCategoriesFile, loadPlazasFile, type Category, type Plaza } from '.
 import { loadFreightFile, type FreightEdition } from './freight.ts';
 import { BuiltinEngine } from './engine/builtin.ts';
 import { loadHighways, type Highways } from './engine/highways.ts';
+import { FuelPrices } from './fuel.ts';
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data');
 
@@ -15,6 +16,7 @@ export interface DataSet {
   freight: FreightEdition;
   /** Loaded with the engine: only the built-in engine draws on it. */
   highways(): Highways;
+  fuel: FuelPrices;
   /** Built on first use: the graph takes a fraction of a second. */
   builtin(): BuiltinEngine;
 }
@@ -35,6 +37,7 @@ export function loadDataSet(dir = DEFAULT_DATA_DIR): DataSet {
     categories: loadCategoriesFile(join(dir, 'pedagio_categorias.csv')),
     freight: loadFreightFile(join(dir, 'antt_piso_minimo_frete.json')),
     highways: () => (highways ??= loadHighways(join(dir, 'rodovias_federais.json'))),
+    fuel: FuelPrices.fromFile(join(dir, 'anp_precos_uf.csv')),
     builtin: () => (engine ??= new BuiltinEngine(places, plazas, set.highways())),
   };
   cache.set(dir, set);

@@ -125,6 +125,7 @@ export class RotaView {
     categoria: string,
     idaVolta: boolean | undefined,
     evitarPedagio: boolean | undefined,
+    eixosSuspensosVolta = 0,
   ): Promise<Rota> {
     this.prepareRota();
     // The answer belongs to the trip and the address values as they were sent.
@@ -137,6 +138,7 @@ export class RotaView {
       categoria,
       idaVolta,
       evitarPedagio,
+      eixosSuspensosVolta,
     );
     rota.categoriaVeiculo = categoria;
     rota.resultadoRoteiro = new ResultadoRoteiro().parseJSON(answer);
