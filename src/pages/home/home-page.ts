@@ -399,6 +399,15 @@ export class HomePage {
     await this.saiInicial();
   }
 
+  /** The results button: tolls and freight depend on the category and the options, so a change routes again. */
+  async resultadosDaRota(): Promise<void> {
+    if (this.rotaView.resultadoValePara(this.idCategoria(), this.idaVolta(), this.evitarPedagio())) {
+      await this.saiInicial();
+      return;
+    }
+    await this.criaRota();
+  }
+
   parseResultado(rota: Rota, copiaEntradas: boolean): void {
     if (copiaEntradas) {
       this.idCategoria.set(rota.categoriaVeiculo ?? '1');
