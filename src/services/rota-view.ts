@@ -60,6 +60,11 @@ export class RotaView {
   private readonly clock: Clock;
   private readonly rotaDB: RotaDBProvider;
   private readonly tabelaFrete: TabelaFreteProvider;
+  /**
+   * The save dialog sent a logged-out user to log in or register: the trip just routed is kept for the return,
+   * when the screen would otherwise start a new one.
+   */
+  salvarAoVoltar = false;
   /** What the held result was routed for: tolls and freight depend on it. */
   private pedidoDoResultado: PedidoRota | undefined;
   /** A trip to draw once the map exists. */
@@ -79,6 +84,18 @@ export class RotaView {
     this.passagens = [];
     this.pendingDraw = undefined;
     this.pedidoDoResultado = undefined;
+  }
+
+  /** A trip worth saving: origin, destination and a result from the service. */
+  podeSalvar(): boolean {
+    const enderecos = this.rota.enderecos ?? [];
+    const preenchido = (e: Endereco | undefined) => e !== undefined && e.endereco.trim() !== '';
+    return (
+      enderecos.length >= 2 &&
+      preenchido(enderecos[0]) &&
+      preenchido(enderecos.at(-1)) &&
+      this.rota.resultadoRoteiro?.json !== undefined
+    );
   }
 
   /** Whether the held result was routed for this category and these options (else it must be routed again). */

@@ -324,12 +324,26 @@ export class HomePage {
       await this.loadRota(rota, tela);
       return;
     }
+    if (await this.voltaParaSalvar()) return;
     if (tela === 'resultado' || this.tela() !== 'home') this.onClickVoltar();
     this.novaRota();
     void this.auth.getUserInfo().then(() => this.loadPreferencias());
     this.blur.set(false);
     this.botaoResultados.set(false);
     this.overlay.set(false);
+  }
+
+  /**
+   * Back from the login or registration the save dialog led to: the routed trip is still on the screen, and a
+   * user now logged in is asked again to save it.
+   */
+  private async voltaParaSalvar(): Promise<boolean> {
+    if (!this.rotaView.salvarAoVoltar) return false;
+    this.rotaView.salvarAoVoltar = false;
+    if (!this.disabledInputs() || !this.rotaView.podeSalvar()) return false;
+    await this.auth.getUserInfo();
+    if (this.auth.login === true && this.tela() === 'resultado') this.onClickRavozSelect('salvarRota');
+    return true;
   }
 
   /** A saved trip named by its key in the address (a link from outside the app). */
