@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { credentialUser, DIGEST, FailureLimiter, hashDigest, issueCredential, verifyDigest } from './auth.ts';
 import type { Places } from './places.ts';
+import { cpfChecks } from './lib/cpf.ts';
 import { RequestError } from './routes-service.ts';
 import type { AccountStore, SavedAddress, UserRecord } from './store.ts';
 
@@ -188,6 +189,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
     },
     async (req) => {
       const b = req.body;
+      if (!cpfChecks(b.cpf)) throw new RequestError(422, 'CPF inválido', { status: 'CPF_INVALIDO' });
       if (store.userByCpf(b.cpf)) return { status: 'USUARIO_JA_CADASTRADO' };
       const pass = await hashDigest(b.senha);
       const id = store.createUser({

@@ -6,11 +6,12 @@ import type { Share } from '../platform/share';
 import { Usuario } from '../model/usuario';
 import { isObject } from '../model/values';
 import type { UsuarioProvider } from '../storage/usuario-provider';
-import { LIMITE_CONTA_MS, MENSAGENS, REGRAS_CADASTRO, senhaDigest, senhasConferem } from './conta';
+import { erroCampo, LIMITE_CONTA_MS, MENSAGENS, REGRAS_CADASTRO, senhaDigest, senhasConferem } from './conta';
 import type { UrlService } from './url-service';
 
 export const MENSAGENS_PERFIL = {
   senhaEmBranco: 'Campo em branco, digite sua senha',
+  senhasNaoConferem: 'Senhas não conferem',
   camposInvalidos: MENSAGENS.camposInvalidos,
   alterado: 'Alterado com sucesso',
   /** The local write failed: nothing was sent. */
@@ -53,6 +54,15 @@ export function perfilValido(form: PerfilForm): boolean {
   return (Object.keys(REGRAS_PERFIL) as (keyof PerfilForm)[]).every((k) => REGRAS_PERFIL[k](form[k]));
 }
 
+/** What is wrong with the new password, in the order the user fills the two rows. */
+export function erroSenha(form: SenhaForm): string {
+  return (
+    erroCampo('senha', form.senha) ||
+    erroCampo('confirma_senha', form.confirma_senha) ||
+    (senhasConferem(form) ? '' : MENSAGENS_PERFIL.senhasNaoConferem)
+  );
+}
+
 export function senhaValida(form: SenhaForm): boolean {
   return REGRAS_SENHA.senha(form.senha) && REGRAS_SENHA.confirma_senha(form.confirma_senha) && senhasConferem(form);
 }
@@ -84,7 +94,7 @@ export interface PerfilServiceDeps {
   readonly alerts: Alerts;
   readonly toasts: Toasts;
   readonly usuarios: Pick<UsuarioProvider, 'getUsuario' | 'updateUsuario'>;
-  readonly auth: Pick<AuthService, 'setUserNameInfo' | 'idRavoz'>;
+  readonly auth: Pick<AuthService, 'setUserNameInfo' | 'idRavoz' | 'getUserInfo'>;
   readonly timeoutMs?: number;
 }
 
@@ -101,6 +111,8 @@ export class PerfilService {
   /** The record of the logged-in user, its password value included; absent when there is none or it cannot be read. */
   async carrega(): Promise<Usuario | undefined> {
     try {
+      // Opened by its address (a reload or a link), the screen may come before start-up has read the login state.
+      await this.deps.auth.getUserInfo();
       return await this.deps.usuarios.getUsuario(this.deps.auth.idRavoz);
     } catch (e) {
       console.error('erro select', descreve(e));
@@ -118,7 +130,7 @@ export class PerfilService {
   /** `senha` is the password form when "Alterar Senha" is on, undefined when it is off. Changes `usuario`. */
   async salvar(usuario: Usuario, form: PerfilForm, senha: SenhaForm | undefined): Promise<ResultadoSalvar> {
     if (senha !== undefined && !senhaValida(senha)) {
-      this.showAlertaLogin(MENSAGENS_PERFIL.senhaEmBranco);
+      this.showAlertaLogin(erroSenha(senha));
       return { resultado: 'senhaInvalida' };
     }
     if (!perfilValido(form)) {
