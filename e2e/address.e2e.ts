@@ -60,7 +60,7 @@ test.describe('address fields', () => {
     await expect(page.getByRole('listbox', { name: 'Destino' })).toHaveCount(0);
   });
 
-  test('not-found lines: "Cidade não encontrada" logged out, "Cadastrar endereço" logged in, "No items found." on waypoints', async ({
+  test('not-found lines: "Cidade não encontrada" logged out, "Cadastrar endereço" logged in, "Nenhum resultado encontrado." on waypoints', async ({
     page,
   }) => {
     await openHome(page);
@@ -70,7 +70,7 @@ test.describe('address fields', () => {
     await expect(field(page, 'Origem')).toHaveValue('xqzwv');
     await page.getByRole('button', { name: 'Adicionar ponto de passagem' }).click();
     await field(page, 'Ponto de passagem 1').fill('xqzwv');
-    await expect(options(page, 'Ponto de passagem 1')).toHaveText(['No items found.']);
+    await expect(options(page, 'Ponto de passagem 1')).toHaveText(['Nenhum resultado encontrado.']);
 
     await logIn(page, 42);
     await page.reload();
@@ -178,15 +178,23 @@ test.describe('map and sharing', () => {
     await screenshot(page, 'map-route');
   });
 
-  test('sharing without a share sheet shows "SocialSharing failed"; a share sheet receives a JPEG of the screen', async ({
+  test('sharing without a share sheet downloads the picture and copies the summary; a share sheet receives a JPEG of the screen', async ({
     page,
     request,
   }) => {
     await openHome(page);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await planTrip(page, request, { origem: 'Campinas, SP', destino: 'Santos, SP' });
     const share = page.getByRole('button', { name: 'Compartilhar viagem' });
+    const download = page.waitForEvent('download');
     await share.click();
-    await expect(page.locator('ion-alert')).toContainText('SocialSharing failed');
+    expect((await download).suggestedFilename()).toBe('viagem-derozor.jpg');
+    await expect(page.locator('ion-alert')).toContainText(
+      'Sem compartilhamento neste aparelho: a imagem da viagem foi baixada e o resumo copiado.',
+    );
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('Campinas, SP → Santos, SP');
+    expect(copied).toMatch(/Valor final: R\$ \d/);
     await page.locator('ion-alert').getByRole('button').first().click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
@@ -223,7 +231,7 @@ test('logged in, "Cadastrar endereço" saves the typed text under a short name, 
   await page.reload();
   await field(page, 'Origem').fill('Rua Sem Saída 77, Campinas');
   await options(page, 'Origem').filter({ hasText: 'Cadastrar endereço' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Digite o seu endereco abaixo.' });
+  const dialog = page.getByRole('dialog', { name: 'Digite o seu endereço abaixo.' });
   const texto = (name: string) => dialog.getByRole('textbox', { name, exact: true }).first();
   await expect(texto('Endereço')).toHaveValue('Rua Sem Saída 77, Campinas');
   // Without a short name there is nothing to save (the service would refuse it for good).

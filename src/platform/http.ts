@@ -84,7 +84,8 @@ export class FetchHttp implements Http {
         if (timedOut) throw new HttpError('timeout', `time limit of ${options.timeoutMs} ms exceeded`);
         throw new HttpError('network', e instanceof Error ? e.message : String(e));
       }
-      if (!response.ok) throw new HttpError('status', `HTTP ${response.status}`, response.status, parseOrUndefined(text));
+      if (!response.ok)
+        throw new HttpError('status', `HTTP ${response.status}`, response.status, parseOrUndefined(text));
       if (text.trim() === '') return null;
       try {
         return JSON.parse(text) as T;

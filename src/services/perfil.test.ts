@@ -11,8 +11,10 @@ import { UsuarioProvider } from '../storage/usuario-provider';
 import { SENHA_REGRA, senhaDigest } from './conta';
 import { RecordingAlerts } from './fakes';
 import {
+  INDICACAO_COPIADA,
   indicarParaAmigos,
   LINK_DOWNLOAD,
+  MENSAGEM_INDICACAO,
   MENSAGENS_PERFIL,
   PerfilService,
   type PerfilForm,
@@ -365,7 +367,12 @@ describe('saving the profile', () => {
     { caso: 'a short phone', f: { telefone: '(11) 1234-567' }, senha: undefined, mensagem: 'Campos inválidos' },
     { caso: 'a bad e-mail', f: { email: 'ana@ab' }, senha: undefined, mensagem: 'Campos inválidos' },
     { caso: 'a CPF of ten digits', f: { cpf: '123.456.789-0' }, senha: undefined, mensagem: 'Campos inválidos' },
-    { caso: 'a CPF with wrong check digits', f: { cpf: '123.456.789-00' }, senha: undefined, mensagem: 'Campos inválidos' },
+    {
+      caso: 'a CPF with wrong check digits',
+      f: { cpf: '123.456.789-00' },
+      senha: undefined,
+      mensagem: 'Campos inválidos',
+    },
   ])('refuses $caso with its one message, writing and sending nothing', async ({ f, senha, mensagem }) => {
     const usuario = await localOnly();
     const r = await perfil(scripted.url).salvar(usuario, form(usuario.cpf, f), senha);
@@ -426,11 +433,28 @@ describe('recommending the app', () => {
     await indicarParaAmigos(share);
     const esperado = {
       message:
-        'Derozor - Planejador de rotas, Pedágios, Rotas, Viagens, Calculo de Frete, Custos de viagem e rateio de custos',
+        'Derozor - Planejador de rotas, Pedágios, Rotas, Viagens, Cálculo de Frete, Custos de viagem e rateio de custos',
       subject: LINK_DOWNLOAD,
       files: [],
       url: LINK_DOWNLOAD,
     };
     expect(offered).toEqual([esperado, esperado]);
+  });
+
+  it('without a sheet copies the recommendation and says so; a sheet that opens copies nothing', async () => {
+    const copies: string[] = [];
+    const fallback = {
+      download: () => Promise.reject(new Error('not used')),
+      copyText: async (t: string) => void copies.push(t),
+    };
+    const alerts = new RecordingAlerts();
+    const semFolha = { share: () => Promise.reject(new Error('Web Share unavailable')) };
+    await indicarParaAmigos(semFolha, { fallback, alerts });
+    expect(copies).toEqual([`${MENSAGEM_INDICACAO} ${LINK_DOWNLOAD}`]);
+    expect(alerts.shown.map((a) => a.options.message)).toEqual([INDICACAO_COPIADA]);
+
+    await indicarParaAmigos({ share: async () => undefined }, { fallback, alerts });
+    expect(copies).toHaveLength(1);
+    expect(alerts.shown).toHaveLength(1);
   });
 });

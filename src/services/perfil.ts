@@ -3,6 +3,7 @@ import type { Alerts } from '../platform/alerts';
 import { CANCEL_ROLE } from '../platform/alerts';
 import { HttpError, type Http } from '../platform/http';
 import type { Share } from '../platform/share';
+import type { ShareFallback } from '../platform/share-fallback';
 import { Usuario } from '../model/usuario';
 import { isObject } from '../model/values';
 import type { UsuarioProvider } from '../storage/usuario-provider';
@@ -214,15 +215,32 @@ export class PerfilService {
 export const LINK_DOWNLOAD = 'https://play.google.com/store/apps/details?id=br.com.derozor.rotas';
 
 export const MENSAGEM_INDICACAO =
-  'Derozor - Planejador de rotas, Pedágios, Rotas, Viagens, Calculo de Frete, Custos de viagem e rateio de custos';
+  'Derozor - Planejador de rotas, Pedágios, Rotas, Viagens, Cálculo de Frete, Custos de viagem e rateio de custos';
 
-/** Opens the share sheet with the recommendation; a failure or a cancelled sheet shows nothing. */
-export async function indicarParaAmigos(share: Share): Promise<void> {
+export const INDICACAO_COPIADA =
+  'Sem compartilhamento neste aparelho: a indicação foi copiada; cole-a em uma conversa.';
+
+/**
+ * Opens the share sheet with the recommendation; a cancelled sheet shows nothing. Without a sheet the
+ * recommendation goes to the clipboard and the user is told so; when that fails too, nothing is shown.
+ */
+export async function indicarParaAmigos(
+  share: Share,
+  semFolha?: { fallback: ShareFallback; alerts: Alerts },
+): Promise<void> {
   try {
     await share.share({ message: MENSAGEM_INDICACAO, subject: LINK_DOWNLOAD, files: [], url: LINK_DOWNLOAD });
+    return;
   } catch {
-    // Nothing is shown.
+    // No sheet here.
   }
+  if (semFolha === undefined) return;
+  try {
+    await semFolha.fallback.copyText(`${MENSAGEM_INDICACAO} ${LINK_DOWNLOAD}`);
+  } catch {
+    return;
+  }
+  await semFolha.alerts.show({ message: INDICACAO_COPIADA, buttons: [{ text: 'OK' }] }).catch(() => undefined);
 }
 
 /** What went wrong, without the request: its body and header carry the password value. */

@@ -76,7 +76,8 @@ import {
   textosCustos,
 } from '../../services/trip-costs';
 import { UrlService } from '../../services/url-service';
-import { shareWhats } from '../../services/share-trip';
+import { shareWhats, textoResumo } from '../../services/share-trip';
+import { BrowserShareFallback } from '../../platform/web/browser-share-fallback';
 import { DomScreenshot } from '../../platform/web/dom-screenshot';
 import { CapacitorShare } from '../../platform/web/capacitor-share';
 import { appVersion } from '../../platform/web/app-version';
@@ -241,7 +242,8 @@ export class HomePage {
   readonly abrePainel = (nome: string) => this.onClickRavozSelect(nome);
   readonly naoEncontrado = (typed: string) =>
     typed.trim() === '' ? undefined : this.auth.login ? 'Cadastrar endereço' : 'Cidade não encontrada';
-  readonly naoEncontradoPassagem = (typed: string) => (typed.trim() === '' ? undefined : 'No items found.');
+  readonly naoEncontradoPassagem = (typed: string) =>
+    typed.trim() === '' ? undefined : 'Nenhum resultado encontrado.';
 
   constructor() {
     registerSwiper();
@@ -622,7 +624,7 @@ export class HomePage {
 
   async onClickNovaViagem(): Promise<void> {
     const alert = await this.alertController.create({
-      header: 'Deseja realizar um nova viagem?',
+      header: 'Deseja realizar uma nova viagem?',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         {
@@ -702,6 +704,16 @@ export class HomePage {
       screenshot: new DomScreenshot(),
       share: new CapacitorShare(writeCacheFile),
       alerts: this.alerts,
+      fallback: new BrowserShareFallback(),
+      resumo: textoResumo({
+        origem: this.enderecoInicial(),
+        destino: this.enderecoFinal(),
+        distancia: this.distanciaFormatada(),
+        tempo: this.tempoFormatado(),
+        pedagios: this.pedagios().length,
+        rateio: this.rateio(),
+        textos: this.textos(),
+      }),
     });
   }
 
