@@ -210,6 +210,9 @@ export interface LinhaFrete {
   valor: string;
 }
 
+/** The freight slide's one line when the held result has no table rows for the chosen table. */
+export const SEM_PISO_MINIMO = 'Sem piso mínimo da ANTT para esta categoria';
+
 export function linhasFrete(
   tabelas: readonly TabelaFreteMinimo[],
   tabelaFrete: number,

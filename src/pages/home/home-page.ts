@@ -73,6 +73,7 @@ import {
   formataValorEixo,
   linhasFrete,
   removeRateio,
+  SEM_PISO_MINIMO,
   textosCustos,
 } from '../../services/trip-costs';
 import { UrlService } from '../../services/url-service';
@@ -194,6 +195,7 @@ export class HomePage {
   private readonly precoCombustivelAplicado = signal('');
   private readonly consumoAplicado = signal('');
 
+  readonly semPisoMinimo = SEM_PISO_MINIMO;
   readonly formataValor = formataValor;
   readonly formataValorEixo = formataValorEixo;
   readonly formataNomePedagio = formataNomePedagio;
