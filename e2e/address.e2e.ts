@@ -65,12 +65,18 @@ test.describe('address fields', () => {
   }) => {
     await openHome(page);
     await field(page, 'Origem').fill('xqzwv');
-    await expect(options(page, 'Origem')).toHaveText(['Cidade não encontrada']);
-    await options(page, 'Origem').first().click();
+    // A line that leads nowhere stands inside its field, so that it never covers the next one.
+    const hint = (name: string) =>
+      page.locator('app-autocomplete-input').filter({ has: field(page, name) }).getByRole('status');
+    await expect(hint('Origem')).toHaveText('Cidade não encontrada');
+    await expect(page.getByRole('listbox', { name: 'Origem' })).toHaveCount(0);
+    await screenshot(page, 'address-not-found-inline');
+    await field(page, 'Destino').click();
+    await expect(field(page, 'Destino')).toBeFocused();
     await expect(field(page, 'Origem')).toHaveValue('xqzwv');
     await page.getByRole('button', { name: 'Adicionar ponto de passagem' }).click();
     await field(page, 'Ponto de passagem 1').fill('xqzwv');
-    await expect(options(page, 'Ponto de passagem 1')).toHaveText(['Nenhum resultado encontrado.']);
+    await expect(hint('Ponto de passagem 1')).toHaveText('Nenhum resultado encontrado.');
 
     await logIn(page, 42);
     await page.reload();

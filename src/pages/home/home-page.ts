@@ -5,13 +5,18 @@ import {
   DestroyRef,
   ElementRef,
   computed,
+  effect,
   inject,
+  untracked,
   signal,
   viewChild,
 } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { Capacitor } from '@capacitor/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -80,6 +85,7 @@ import { UrlService } from '../../services/url-service';
 import { shareWhats, textoResumo } from '../../services/share-trip';
 import { BrowserShareFallback } from '../../platform/web/browser-share-fallback';
 import { DomScreenshot } from '../../platform/web/dom-screenshot';
+import { BrowserBack } from '../../platform/web/browser-back';
 import { CapacitorShare } from '../../platform/web/capacitor-share';
 import { appVersion } from '../../platform/web/app-version';
 import { writeCacheFile } from '../../platform/native/cache-file-writer';
@@ -99,6 +105,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
   imports: [
     IonHeader,
     IonToolbar,
+    IonButtons,
+    IonMenuButton,
     IonContent,
     IonIcon,
     IonCheckbox,
@@ -227,6 +235,9 @@ export class HomePage {
   private readonly informativo = viewChild.required(Informativo);
   private readonly campoDestino = viewChild<AutocompleteInput<unknown>>('campoDestino');
   private backButton: { unsubscribe(): void } | undefined;
+  /** In a browser (not the native shell): a menu button in the header, and the browser's back as the hardware's. */
+  readonly naWeb = !Capacitor.isNativePlatform();
+  private readonly browserBack = this.naWeb ? new BrowserBack(() => this.voltarHardware()) : undefined;
 
   /** The login state, for what the address fields and the save dialog offer. */
   readonly logado = signal(false);
@@ -281,6 +292,10 @@ export class HomePage {
     this.novaRota();
     this.tabelaFreteMinimo.set([new TabelaFreteMinimo()]);
 
+    effect(() => {
+      const podeVoltar = this.tela() !== 'home';
+      untracked(() => this.browserBack?.segue(podeVoltar));
+    });
     const destroy = inject(DestroyRef);
     const leLogin = () => {
       this.logado.set(this.auth.login === true);
@@ -298,11 +313,13 @@ export class HomePage {
 
   ionViewDidEnter(): void {
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => this.voltarHardware());
+    this.browserBack?.ativa(true, this.tela() !== 'home');
     if (!this.inicio) this.initMap();
     void appVersion().then((v) => this.version.set(v));
   }
 
   ionViewWillLeave(): void {
+    this.browserBack?.ativa(false, false);
     this.backButton?.unsubscribe();
     this.backButton = undefined;
   }
