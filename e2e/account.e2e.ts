@@ -1,19 +1,10 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
+import { cpfDigits, masked } from './cpf';
 
 const key = (k: string) => `CapacitorStorage.${k}`;
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
-let seq = 0;
-/** Eleven digits no other test of this run uses (the service keeps its accounts for the whole run). */
-function cpfDigits(): string {
-  seq += 1;
-  return `${String(Date.now() % 1e8).padStart(8, '0')}${String(seq).padStart(3, '0')}`;
-}
-function masked(digits: string): string {
-  return `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6, 9)}-${digits.slice(9)}`;
-}
 
 /** The native input inside an `ion-input` (Ionic may add a hidden clone while it scrolls a field into view). */
 function input(page: Page, host: string, label: string): Locator {
@@ -269,11 +260,12 @@ test.describe('accounts', () => {
       'CPF obrigatório',
       'NOME obrigatório',
       'TELEFONE obrigatório',
-      'E-MAIL inválido',
-      'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula e 1 numeral.',
+      'E-MAIL obrigatório',
+      'Campo em branco, digite sua senha',
     ]);
     await screenshot(page, 'account-registre-invalid');
 
+    // Each line says what is wrong: eleven digits whose check digits fail are no CPF.
     await typeInto(input(page, R, 'CPF'), '12345678901');
     await typeInto(input(page, R, 'Nome completo'), 'J');
     await typeInto(input(page, R, 'Telefone'), '119876543'); // nine digits
@@ -281,11 +273,14 @@ test.describe('accounts', () => {
     await typeInto(input(page, R, 'E-mail'), 'ana@ab');
     await typeInto(input(page, R, 'Senha de acesso*'), 'senha123');
     await expect(errors(page, R)).toHaveText([
-      'NOME obrigatório',
-      'TELEFONE obrigatório',
+      'CPF inválido',
+      'NOME muito curto: ao menos 2 letras',
+      'TELEFONE incompleto: DDD e número',
       'E-MAIL inválido',
-      'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula e 1 numeral.',
+      'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula, 1 minúscula e 1 numeral.',
     ]);
+    await input(page, R, 'CPF').fill('');
+    await typeInto(input(page, R, 'CPF'), '12345678909');
 
     await typeInto(input(page, R, 'Nome completo'), 'o');
     await typeInto(input(page, R, 'Telefone'), '2');
@@ -294,7 +289,7 @@ test.describe('accounts', () => {
     await expect(errors(page, R)).toHaveCount(0);
     await input(page, R, 'Senha de acesso*').fill('Senha12345678'); // 13
     await expect(errors(page, R)).toHaveText([
-      'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula e 1 numeral.',
+      'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula, 1 minúscula e 1 numeral.',
     ]);
     await input(page, R, 'Senha de acesso*').fill('SENHA123'); // no lowercase
     await expect(errors(page, R)).toHaveCount(1);
@@ -308,7 +303,7 @@ test.describe('accounts', () => {
     await screenshot(page, 'account-registre-mismatch');
     await input(page, R, 'Senha de acesso*').fill('senha');
     await expect(errors(page, R)).toHaveText([
-      'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula e 1 numeral.',
+      'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula, 1 minúscula e 1 numeral.',
     ]);
     await input(page, R, 'Senha de acesso*').fill('Senha12');
     await expect(errors(page, R)).toHaveCount(0);

@@ -67,7 +67,10 @@ test.describe('address fields', () => {
     await field(page, 'Origem').fill('xqzwv');
     // A line that leads nowhere stands inside its field, so that it never covers the next one.
     const hint = (name: string) =>
-      page.locator('app-autocomplete-input').filter({ has: field(page, name) }).getByRole('status');
+      page
+        .locator('app-autocomplete-input')
+        .filter({ has: field(page, name) })
+        .getByRole('status');
     await expect(hint('Origem')).toHaveText('Cidade não encontrada');
     await expect(page.getByRole('listbox', { name: 'Origem' })).toHaveCount(0);
     await screenshot(page, 'address-not-found-inline');

@@ -1,18 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, screenshot } from './fixtures';
+import { cpfDigits, masked } from './cpf';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
-let seq = 0;
-/** Eleven digits no other test of this run uses (the service keeps its accounts for the whole run). */
-function cpfDigits(): string {
-  seq += 1;
-  return `${String((Date.now() + 37) % 1e8).padStart(8, '0')}${String(900 + seq).padStart(3, '0')}`;
-}
-function masked(digits: string): string {
-  return `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6, 9)}-${digits.slice(9)}`;
-}
 
 /** The native input inside an `ion-input` (Ionic may add a hidden clone while it scrolls a field into view). */
 function input(page: Page, host: string, label: string): Locator {
@@ -101,8 +92,14 @@ test.describe('profile', () => {
     await expect(page.locator(O).getByRole('heading', { level: 2 })).toHaveText('Carlos Frete');
     await screenshot(page, 'profile-options');
 
-    // No Web Share in desktop Chromium: the press shows nothing and leaves the screen as it was.
+    // No Web Share in desktop Chromium: the recommendation is copied instead, and the user is told so.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.locator(O).getByRole('button', { name: 'Indicar para amigos' }).click();
+    await expect(page.locator('ion-alert')).toContainText('a indicação foi copiada');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /^Derozor - Planejador de rotas.* https:/,
+    );
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/opcoes-perfil$/);
 

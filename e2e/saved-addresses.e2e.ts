@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, openHarness, screenshot } from './fixtures';
 import { field, openHome } from './trip';
+import { cpfDigits, masked } from './cpf';
 
 type H = { harness: { open(): Promise<void>; saveLoggedUser(answer: unknown): Promise<void> } };
 
@@ -19,12 +20,9 @@ interface EnderecoServidor {
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-let seq = 0;
 /** A CPF no other test of this run uses (the service keeps its accounts for the whole run). */
 function novoCpf(): string {
-  seq += 1;
-  const d = `${String(Date.now() % 1e8).padStart(8, '0')}${String(900 + seq).padStart(3, '0')}`;
-  return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;
+  return masked(cpfDigits());
 }
 
 /** Registers and logs in on the service, stores the record on the phone and writes the login state. */

@@ -88,10 +88,12 @@ describe('shareWhats', () => {
     class FakeFallback implements ShareFallback {
       readonly downloads: [string, string][] = [];
       readonly copies: string[] = [];
-      constructor(
-        private readonly baixa = true,
-        private readonly copia = true,
-      ) {}
+      private readonly baixa: boolean;
+      private readonly copia: boolean;
+      constructor(baixa = true, copia = true) {
+        this.baixa = baixa;
+        this.copia = copia;
+      }
       async download(dataUri: string, fileName: string): Promise<void> {
         if (!this.baixa) throw new Error('blocked');
         this.downloads.push([dataUri, fileName]);

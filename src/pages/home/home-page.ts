@@ -11,7 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
+import { ActivatedRoute, NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -303,9 +303,17 @@ export class HomePage {
     };
     leLogin();
     destroy.onDestroy(this.auth.onChange(leLogin));
+    let popstate = false;
     const navigation = this.router.events
-      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
+      .pipe(filter((e) => e instanceof NavigationStart || e instanceof NavigationEnd))
       .subscribe((e) => {
+        if (e instanceof NavigationStart) {
+          popstate = e.navigationTrigger === 'popstate';
+          if (!popstate) this.browserBack?.esquecePasso();
+          return;
+        }
+        // A browser back over the screen's own history entry is the screen stepping back, not an arrival.
+        if (popstate && this.browserBack?.consomePassoProprio() === true) return;
         if (/^\/home(\?|$)/.test(e.urlAfterRedirects)) void this.chegada();
       });
     destroy.onDestroy(() => navigation.unsubscribe());

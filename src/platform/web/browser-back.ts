@@ -8,6 +8,8 @@ export class BrowserBack {
   private ativo = false;
   /** Our own `history.back()` calls, whose popstate is not the user's. */
   private ignora = 0;
+  /** The last history step was over our own entry: the router's navigation for it is no arrival. */
+  private passoProprio = false;
   private readonly voltar: () => void;
   private readonly win: Window;
 
@@ -38,13 +40,27 @@ export class BrowserBack {
     }
   }
 
+  /** Whether the router's popstate navigation now ending came from a step over our entry (asked once per step). */
+  consomePassoProprio(): boolean {
+    const proprio = this.passoProprio;
+    this.passoProprio = false;
+    return proprio;
+  }
+
+  /** Any other navigation: a step remembered but never asked about is forgotten. */
+  esquecePasso(): void {
+    this.passoProprio = false;
+  }
+
   private aoVoltar(): void {
     if (this.ignora > 0) {
       this.ignora--;
+      this.passoProprio = true;
       return;
     }
     if (!this.ativo || !this.armado) return;
     this.armado = false;
+    this.passoProprio = true;
     this.voltar();
   }
 }
