@@ -36,12 +36,6 @@ async function voltar(page: Page): Promise<void> {
   await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'left');
 }
 
-async function route(request: APIRequestContext, categoria: string, address: string): Promise<Answer> {
-  const r = await request.get(`/api/criaRota?address=${encodeURIComponent(address)}&categoria=${categoria}`);
-  expect(r.ok()).toBe(true);
-  return (await r.json()) as Answer;
-}
-
 async function account(request: APIRequestContext, cpf: string, senha: string): Promise<void> {
   const r = await request.put('/api/usuario/registrar', {
     data: {
@@ -131,7 +125,7 @@ test.describe('cost fields', () => {
 });
 
 test.describe('routing', () => {
-  test('empty waypoint rows are left out; an address the service cannot find is named', async ({ page, request }) => {
+  test('empty waypoint rows are left out; an address the service cannot find is named', async ({ page }) => {
     await openHome(page);
     await typeAddress(page, 'Origem', SP_RIO.origem);
     await page.getByRole('button', { name: 'Adicionar ponto de passagem' }).click();

@@ -2,7 +2,7 @@ import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '..
 import type { Endereco } from '../model/endereco';
 import type { Pedagio } from '../model/pedagio';
 import type { Rota } from '../model/rota';
-import { isObject, plainNumber } from '../model/values';
+import { isObject } from '../model/values';
 import { formataValor } from './trip-costs';
 
 export const COR_ORIGEM = '#00FF00';
