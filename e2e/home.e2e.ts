@@ -416,8 +416,9 @@ test.describe('a saved trip opened by navigation', () => {
       Combustível: `R$ ${reais(fuel)}`,
       'Valor final': `R$ ${reais(tollTotal + fuel)}`,
     });
-    // The category title stays the picker's; picture and axles are the trip's.
-    expect(rows['Carro / Utilitários']).toBe('4 eixos');
+    // Title, picture and axles all describe the trip's own category (a 4-axle truck).
+    expect(rows['Caminhão']).toBe('4 eixos');
+    await expect(page.locator('.custos__categoria img')).toHaveAttribute('src', /categoria-2\.png$/);
     await expect(page.getByTestId('overlay')).toBeVisible();
     await expect(costInput(page, 'preco')).toHaveValue('6,10');
     await expect(costInput(page, 'consumo')).toHaveValue('3,5');
