@@ -44,7 +44,10 @@ test.describe('address fields', () => {
     await openHome(page);
     await field(page, 'Origem').fill('Rua das Flores, 10, Campinas');
     await expect(
-      page.locator('app-autocomplete-input').filter({ has: field(page, 'Origem') }).getByRole('status'),
+      page
+        .locator('app-autocomplete-input')
+        .filter({ has: field(page, 'Origem') })
+        .getByRole('status'),
     ).toHaveText('Cidade não encontrada');
     await field(page, 'Origem').press('Escape');
     await expect(field(page, 'Origem')).toHaveValue('Rua das Flores, 10, Campinas');

@@ -185,7 +185,7 @@ test.describe('views and panels', () => {
     await expect(field(page, 'Destino')).toHaveValue('Rio de Janeiro, RJ');
   });
 
-  test('Nova rota with Confirmar clears the trip and keeps the split, return cargo, table and title', async ({
+  test("Nova rota with Confirmar clears the trip and keeps the split, return cargo and table; the title is the car's again", async ({
     page,
     request,
   }) => {
@@ -227,7 +227,9 @@ test.describe('views and panels', () => {
     await page.getByRole('button', { name: 'Calcular rota' }).click();
     expect(new URL((await sent).url()).searchParams.get('categoria')).toBe('1');
     await expect(page.getByTestId('rateio')).toHaveText('3');
-    await expect(page.locator('[data-testid="custos"]')).toContainText('Ônibus');
+    // The new trip is a car: its title says so, as its picture and axles do.
+    await expect(page.locator('[data-testid="custos"]')).toContainText('Carro / Utilitários');
+    await expect(page.locator('[data-testid="custos"]')).not.toContainText('Ônibus');
     await expect(page.getByTestId('titulo-tabela')).toHaveText('Tabela C');
     await expect(page.locator('.frete__retorno')).not.toHaveClass(/checkbox-checked/);
   });
