@@ -157,7 +157,7 @@ export interface Segment {
   readonly bold: boolean;
 }
 
-/** The label cut into plain and bold runs, every case-insensitive occurrence of the typed text bold. */
+/** The label cut into plain and bold runs: every occurrence of each typed word bold, accents and case ignored. */
 export function highlight(label: string, typed: string): Segment[] {
   const needle = fold(typed).trim();
   if (needle === '') return label === '' ? [] : [{ text: label, bold: false }];
@@ -177,7 +177,7 @@ export function highlight(label: string, typed: string): Segment[] {
       }
     }
   }
-  const segments: Segment[] = [];
+  const segments: { text: string; bold: boolean }[] = [];
   letters.forEach((c, i) => {
     const last = segments.at(-1);
     if (last !== undefined && last.bold === bold[i]) last.text += c;
