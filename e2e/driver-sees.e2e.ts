@@ -254,9 +254,11 @@ test('every control of the route screen offers at least 44 x 44 px to the finger
       ]
         .map(([dx, dy]) => {
           const hit = document.elementFromPoint(cx + dx!, cy + dy!);
-          return hit !== null && (el === hit || el.contains(hit) || (el.shadowRoot?.contains(hit) ?? false))
-            ? 'ok'
-            : `${dx},${dy}: ${hit?.outerHTML.slice(0, 80) ?? 'nothing'}`;
+          // A control inside a component's shadow counts through its host element.
+          const host = (el.getRootNode() as ShadowRoot).host as Element | undefined;
+          const own = (c: Element | undefined) =>
+            c !== undefined && hit !== null && (c === hit || c.contains(hit) || (c.shadowRoot?.contains(hit) ?? false));
+          return own(el) || own(host) ? 'ok' : `${dx},${dy}: ${hit?.outerHTML.slice(0, 80) ?? 'nothing'}`;
         })
         .filter((m) => m !== 'ok');
     });
@@ -267,7 +269,13 @@ test('every control of the route screen offers at least 44 x 44 px to the finger
     'avoid tolls': page.locator('.opcoes ion-checkbox').first(),
     'round trip': page.locator('.opcoes ion-checkbox').nth(1),
   };
-  for (const [name, control] of Object.entries(entry)) expect(await reach(control), name).toEqual([]);
+  for (const [name, control] of Object.entries(entry))
+    await expect.poll(() => reach(control), { message: name }).toEqual([]);
+  await openPicker(page);
+  await expect
+    .poll(() => reach(picker(page).getByRole('button', { name: 'Mais um eixo: Caminhão' })), { message: 'axle +' })
+    .toEqual([]);
+  await closePicker(page);
 
   await page.getByRole('button', { name: 'Remover ponto de passagem 1' }).click();
   await planTrip(page, request, SP_RIO);
@@ -276,10 +284,22 @@ test('every control of the route screen offers at least 44 x 44 px to the finger
     'split +': page.getByRole('button', { name: 'Mais uma pessoa' }),
     'about toggle': page.getByRole('button', { name: 'Sobre o aplicativo' }),
   };
-  for (const [name, control] of Object.entries(result)) expect(await reach(control), name).toEqual([]);
+  for (const [name, control] of Object.entries(result))
+    await expect.poll(() => reach(control), { message: name }).toEqual([]);
+  await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
+  const dialog = page.locator('app-alerta');
+  await expect(dialog.getByRole('link', { name: 'Entre agora' })).toBeVisible();
+  await expect
+    .poll(() => reach(dialog.getByRole('link', { name: 'Entre agora' })), { message: 'log in link' })
+    .toEqual([]);
+  await expect
+    .poll(() => reach(dialog.getByRole('button', { name: 'Fechar', exact: true })), { message: 'close' })
+    .toEqual([]);
+  await dialog.getByRole('button', { name: 'Fechar', exact: true }).click();
+  await expect(page.locator('app-home-page')).toHaveAttribute('data-tela', 'resultado');
   await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
   await expect(page.locator('.frete__retorno')).toBeInViewport();
-  expect(await reach(page.locator('.frete__retorno')), 'return cargo').toEqual([]);
+  await expect.poll(() => reach(page.locator('.frete__retorno')), { message: 'return cargo' }).toEqual([]);
 });
 
 test('logging in from the save dialog keeps the routed trip, and saving it stores that trip', async ({
