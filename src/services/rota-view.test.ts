@@ -283,6 +283,20 @@ describe('processaRota', () => {
     expect(v.resultadoValePara('1', false, false)).toBe(false);
   });
 
+  it('offers a trip for saving only with origin, destination and a result', async () => {
+    const v = view();
+    expect(v.podeSalvar()).toBe(false); // a new, empty trip
+    serviceAnswers(answer());
+    enter(v, ['Campinas, SP'], 'Santos, SP');
+    v.prepareRota();
+    expect(v.podeSalvar()).toBe(false); // addresses, but nothing routed
+
+    must(await route(v, false));
+    expect(v.podeSalvar()).toBe(true);
+    v.novaRota();
+    expect(v.podeSalvar()).toBe(false);
+  });
+
   it('writes the answer into the addresses it sent, even after a new trip was started', async () => {
     serviceAnswers(answer());
     const v = view();
