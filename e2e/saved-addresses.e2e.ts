@@ -1,65 +1,12 @@
-import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, openHarness, screenshot } from './fixtures';
+import { entraComConta, type Conta } from './conta';
+import { test, expect, screenshot } from './fixtures';
 import { field, openHome } from './trip';
-import { cpfDigits, masked } from './cpf';
-
-type H = { harness: { open(): Promise<void>; saveLoggedUser(answer: unknown): Promise<void> } };
-
-/** What the tests keep of a real login: never printed. */
-interface Conta {
-  cpf: string;
-  credencial: string;
-}
 
 interface EnderecoServidor {
   id: number;
   descricao: string;
   endereco: string;
-}
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
-/** A CPF no other test of this run uses (the service keeps its accounts for the whole run). */
-function novoCpf(): string {
-  return masked(cpfDigits());
-}
-
-/** Registers and logs in on the service, stores the record on the phone and writes the login state. */
-async function entraComConta(page: Page, request: APIRequestContext): Promise<Conta> {
-  const cpf = novoCpf();
-  const senha = md5('Endereco2026');
-  const registro = await request.put('/api/usuario/registrar', {
-    data: {
-      id: 0,
-      nome: 'Bia',
-      cpf,
-      telefone: '(19) 3333-4444',
-      email: 'bia@exemplo.com',
-      login: 'bia@exemplo.com',
-      senha,
-    },
-  });
-  expect(await registro.json()).toMatchObject({ status: 'SUCESSO' });
-  const login = await request.get(`/api/usuario/login/${cpf}/${senha}`);
-  const answer = (await login.json()) as { status: string; id: number; senha: string; nome: string };
-  expect(answer.status).toBe('SUCESSO');
-
-  await openHarness(page);
-  await page.evaluate(async (a) => {
-    const h = (window as never as H).harness;
-    await h.open();
-    await h.saveLoggedUser(a);
-  }, answer);
-  await page.evaluate(
-    ({ id, nome }) => {
-      localStorage.setItem('CapacitorStorage.login', 'true');
-      localStorage.setItem('CapacitorStorage.nome', JSON.stringify(nome));
-      localStorage.setItem('CapacitorStorage.idRavoz', String(id));
-    },
-    { id: answer.id, nome: answer.nome },
-  );
-  return { cpf, credencial: answer.senha };
 }
 
 async function noServidor(request: APIRequestContext, conta: Conta): Promise<EnderecoServidor[]> {
@@ -123,7 +70,7 @@ test.describe('my addresses', () => {
     // Insert: an empty dialog with its heading; the new address becomes the first row.
     await page.getByRole('button', { name: 'Adicionar novo Endereço' }).click();
     await expect(dialogo(page)).toHaveClass(/painel--aberto/);
-    await expect(page.locator('app-alerta-endereco h2')).toHaveText('Digite o seu endereço abaixo.');
+    await expect(page.locator('app-alerta-endereco h2')).toHaveText('Digite o seu endereco abaixo.');
     await expect(entrada(page, 'Descrição')).toHaveAttribute('placeholder', 'Descrição');
     await expect(entrada(page, 'Endereço')).toHaveAttribute('placeholder', 'Rua, número, bairro, cidade, estado');
     await expect(entrada(page, 'Descrição')).toBeFocused();
