@@ -342,7 +342,7 @@ test('empty lists say so; the profile edit opened by its address shows the accou
   await expect(page.locator('app-minhas-rotas-page')).toContainText('Nenhuma rota salva.');
   await page.goto('/meus-enderecos');
   await expect(page.locator('app-meus-enderecos-page')).toContainText('Nenhum endereço salvo.');
-  await screenshot(page, 'saved-addresses-empty');
+  await screenshot(page, 'my-addresses-empty-line');
 
   for (let i = 0; i < 3; i++) {
     await page.goto('/meu-perfil');
