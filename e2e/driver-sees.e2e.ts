@@ -1,11 +1,9 @@
-import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, screenshot } from './fixtures';
-import { cpfDigits, masked } from './cpf';
+import { test, expect } from './fixtures';
+import { cpfDigits, ionInput as nativeInput, masked, registerAccount, replaceText, screenshot } from './support';
 import { costInput, costRows, openHome, planTrip, reais, tollValues, typeAddress, type Answer } from './trip';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 function picker(page: Page) {
   return page.locator('app-box-categoria');
@@ -36,39 +34,14 @@ async function voltar(page: Page): Promise<void> {
   await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'left');
 }
 
-async function account(request: APIRequestContext, cpf: string, senha: string): Promise<void> {
-  const r = await request.put('/api/usuario/registrar', {
-    data: {
-      id: 0,
-      nome: 'Rita Estrada',
-      cpf,
-      telefone: '(11) 3333-4444',
-      email: 'rita@exemplo.com',
-      login: 'rita@exemplo.com',
-      senha: md5(senha),
-    },
-  });
-  expect(await r.json()).toMatchObject({ status: 'SUCESSO' });
-}
-
-function nativeInput(page: Page, host: string, label: string): Locator {
-  return page
-    .locator(`${host} ion-input`)
-    .filter({ has: page.locator(`input[aria-label="${label}"], .label-text:text-is("${label}")`) })
-    .locator('input.native-input:not(.cloned-input)');
+function account(request: APIRequestContext, cpf: string, senha: string): Promise<void> {
+  return registerAccount(request, { cpf, senha, nome: 'Rita Estrada', email: 'rita@exemplo.com' });
 }
 
 async function loginUi(page: Page, digits: string, senha: string): Promise<void> {
   await expect(page.locator('app-login').getByText('BEM-VINDO AO')).toBeVisible();
-  for (const [label, text] of [
-    ['CPF', digits],
-    ['Senha', senha],
-  ] as const) {
-    const f = nativeInput(page, 'app-login', label);
-    await f.click();
-    await f.fill('');
-    await f.pressSequentially(text);
-  }
+  await replaceText(nativeInput(page, 'app-login', 'CPF'), digits);
+  await replaceText(nativeInput(page, 'app-login', 'Senha'), senha);
   await page.locator('app-login').getByRole('button', { name: 'Entrar' }).click();
   await expect(page).toHaveURL(/\/home$/);
 }
