@@ -85,6 +85,7 @@ export class RotaService {
     categoria: string,
     idaVolta: boolean | undefined,
     evitarPedagio: boolean | undefined,
+    eixosSuspensosVolta = 0,
   ): Promise<RotaAnswer> {
     const aguarde = this.showAguarde();
     let answer: unknown;
@@ -99,7 +100,8 @@ export class RotaService {
       ]);
       const url =
         this.urls.getURLCriaRota(rota.enderecos ?? []) +
-        `&categoria=${encodeQueryValue(categoria)}&idaVolta=${flag(idaVolta)}&evitarPedagio=${flag(evitarPedagio)}`;
+        `&categoria=${encodeQueryValue(categoria)}&idaVolta=${flag(idaVolta)}&evitarPedagio=${flag(evitarPedagio)}` +
+        (eixosSuspensosVolta > 0 ? `&eixosSuspensosVolta=${eixosSuspensosVolta}` : '');
       answer = await this.withTimeLimit(
         this.http.get(url, { headers: { 'Content-type': 'application/json' }, timeoutMs: this.timeoutMs }),
       );

@@ -44,6 +44,24 @@ import { IonicAlerts } from '../../app/ionic-alerts';
 import { IonicLoading } from '../../app/ionic-loading-controller';
 import { lazyAlertController } from '../../app/ionic-overlays';
 import { APP_SETTINGS, HTTP } from '../../app/tokens';
+import {
+  chegadaPrevista,
+  formataMinutos,
+  lePartida,
+  tempoComDescansos,
+  textoPartida,
+  tipoConducao,
+} from '../../services/descansos';
+import { marcaTarifa, nomeSemMarca } from '../../services/tarifas';
+import { checaFreteOferecido } from '../../services/frete-oferecido';
+import {
+  buscaMediaAnp,
+  combustivelDaCategoria,
+  precoCampo,
+  textoMediaAnp,
+  ufDoEndereco,
+  type MediaAnp,
+} from '../../services/preco-anp';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria';
 import { BoxTabela } from '../../components/box-tabela/box-tabela';
 import { Alerta } from '../../components/alerta/alerta';
@@ -82,7 +100,7 @@ import {
   textosCustos,
 } from '../../services/trip-costs';
 import { UrlService } from '../../services/url-service';
-import { shareWhats, textoResumo } from '../../services/share-trip';
+import { browserDownload, deliverPdf, shareWhats, textoResumo } from '../../services/share-trip';
 import { BrowserShareFallback } from '../../platform/web/browser-share-fallback';
 import { DomScreenshot } from '../../platform/web/dom-screenshot';
 import { BrowserBack } from '../../platform/web/browser-back';
@@ -143,6 +161,9 @@ export class HomePage {
   readonly enderecoFinal = signal('');
   readonly distanciaFormatada = signal('');
   readonly tempoFormatado = signal('');
+  readonly tempoPercursoMinutos = signal(0);
+  /** Departure for the arrival estimate, "AAAA-MM-DDTHH:MM" in Brasília time; set to now with each result. */
+  readonly partida = signal('');
   readonly distanciaPercorridaMetros = signal(0);
   readonly pedagios = signal<readonly Pedagio[]>([]);
   readonly valorTotalPedagio = signal(0);
@@ -183,9 +204,52 @@ export class HomePage {
   readonly textos = computed(() =>
     textosCustos(this.custos(), this.valorTotalPedagio(), this.labelCategoria(), this.rateio()),
   );
+  /** The ANP average offered (not imposed) for the fuel price: origin's state, the category's fuel. */
+  readonly mediaAnp = signal<MediaAnp | undefined>(undefined);
+  readonly textoMediaAnp = computed(() => {
+    const m = this.mediaAnp();
+    return m === undefined || precoCampo(m) === this.precoCombustivel() ? undefined : textoMediaAnp(m);
+  });
+  /** Axles lifted on an empty return (Lei 13.711/2018), asked for a round trip of a 3+ axle truck without return cargo. */
+  readonly eixosSuspensosVolta = signal(0);
+  /** The value the held result was priced with. */
+  readonly eixosPrecificados = signal(0);
+  readonly podeSuspenderEixos = computed(
+    () =>
+      this.idaVolta() &&
+      !this.retornoCarga() &&
+      tipoConducao(this.idCategoria()) === 'carga' &&
+      this.labelCategoria() > 2,
+  );
+  readonly eixosSuspensosEfetivos = computed(() => (this.podeSuspenderEixos() ? this.eixosSuspensosVolta() : 0));
+  /** Offered freight as typed, and the cargo type whose floor it is held against. */
+  readonly freteOferecido = signal('');
+  readonly cargaOferta = signal('GERAL');
+  readonly checagemFrete = computed(() => {
+    const linhas = this.linhasFrete();
+    const linha = linhas.find((l) => l.tipoCarga === this.cargaOferta()) ?? linhas[0];
+    if (linha === undefined) return undefined;
+    const custos = this.custos();
+    return checaFreteOferecido({
+      oferecido: this.freteOferecido(),
+      piso: linha.valor,
+      valorTotalPedagio: this.valorTotalPedagio(),
+      totalCombustivel: custos.totalCombustivel,
+      combustivelInformado: custos.combustivelInformado,
+      distanciaMetros: this.distanciaPercorridaMetros(),
+    });
+  });
   readonly linhasFrete = computed(() => linhasFrete(this.tabelaFreteMinimo(), this.tabelaFrete(), this.retornoCarga()));
   readonly distanciaTrechos = computed(() => formataUnidades(this.distanciaFormatada()));
   readonly tempoTrechos = computed(() => formataUnidades(this.tempoFormatado()));
+  /** Trucks and buses: the trip's time with the breaks and daily rests the driver must take. */
+  readonly descansos = computed(() => {
+    const tipo = tipoConducao(this.idCategoria());
+    if (tipo === undefined || this.tempoFormatado() === '') return undefined;
+    const total = tempoComDescansos(this.tempoPercursoMinutos(), tipo);
+    const partida = lePartida(this.partida());
+    return { tempo: formataMinutos(total), chegada: partida ? chegadaPrevista(partida, total) : '' };
+  });
   readonly enderecos = computed(() => {
     this.revisao();
     return {
@@ -208,6 +272,10 @@ export class HomePage {
   readonly formataValor = formataValor;
   readonly formataValorEixo = formataValorEixo;
   readonly formataNomePedagio = formataNomePedagio;
+  readonly nomeSemMarca = nomeSemMarca;
+  readonly marcaTarifa = marcaTarifa;
+  /** Against what a tariff counts as old: the day the result was shown. */
+  hoje = new Date();
 
   private readonly auth = inject(AuthService);
   private readonly loadingService = inject(LoadingService);
@@ -303,6 +371,26 @@ export class HomePage {
       scroller,
     });
     this.cidades = new CidadesService({ connection: this.connection, http, urls, auth: this.auth });
+    const medias = new Map<string, Promise<MediaAnp | undefined>>();
+    effect(() => {
+      const uf = ufDoEndereco(this.enderecos().origem.endereco);
+      const combustivel = combustivelDaCategoria(this.idCategoria());
+      if (uf === undefined) {
+        this.mediaAnp.set(undefined);
+        return;
+      }
+      const chave = `${uf} ${combustivel}`;
+      if (!medias.has(chave)) medias.set(chave, buscaMediaAnp(http, urls.getDomain(), uf, combustivel));
+      void medias.get(chave)!.then((m) => {
+        // Only the answer for what is still asked for counts.
+        if (
+          ufDoEndereco(this.enderecos().origem.endereco) === uf &&
+          combustivelDaCategoria(this.idCategoria()) === combustivel
+        ) {
+          this.mediaAnp.set(m);
+        }
+      });
+    });
     this.novaRota();
     this.tabelaFreteMinimo.set([new TabelaFreteMinimo()]);
 
@@ -451,7 +539,7 @@ export class HomePage {
     if (!this.podeRotear()) return;
     let rota: Rota;
     try {
-      rota = await this.rotaView.processaRota(true, this.idCategoria(), this.idaVolta(), this.evitarPedagio());
+      rota = await this.pedeRota();
     } catch {
       this.revisao.update((n) => n + 1);
       return; // the request showed its own alert, or the answer could not be read
@@ -472,6 +560,36 @@ export class HomePage {
     await this.criaRota();
   }
 
+  private pedeRota(): Promise<Rota> {
+    const eixos = this.eixosSuspensosEfetivos();
+    this.eixosPrecificados.set(eixos);
+    return this.rotaView.processaRota(true, this.idCategoria(), this.idaVolta(), this.evitarPedagio(), eixos);
+  }
+
+  /** Prices the held trip again when the lifted axles of the return change (the service prices them). */
+  async mudaEixosSuspensos(n: number): Promise<void> {
+    this.eixosSuspensosVolta.set(Math.max(0, Math.min(n, this.labelCategoria() - 2)));
+    if (this.eixosSuspensosEfetivos() === this.eixosPrecificados()) return;
+    try {
+      const rota = await this.pedeRota();
+      this.parseResultado(rota, false);
+    } catch {
+      // The request showed its own alert; the figures shown stay those of the last answer.
+    }
+    this.revisao.update((n) => n + 1);
+  }
+
+  usaMediaAnp(): void {
+    const m = this.mediaAnp();
+    if (m !== undefined) this.precoCombustivel.set(precoCampo(m));
+  }
+
+  mudaRetornoCarga(com: boolean): void {
+    this.retornoCarga.set(com);
+    if (this.eixosSuspensosEfetivos() !== this.eixosPrecificados())
+      void this.mudaEixosSuspensos(this.eixosSuspensosVolta());
+  }
+
   parseResultado(rota: Rota, copiaEntradas: boolean): void {
     if (copiaEntradas) {
       this.idCategoria.set(rota.categoriaVeiculo ?? '1');
@@ -481,6 +599,8 @@ export class HomePage {
       this.consumo.set(rota.consumo ?? '');
       this.idaVolta.set(rota.idaVolta === true);
       this.evitarPedagio.set(rota.evitarPedagio);
+      // A stored trip keeps its stored amounts: only a change of the lifted axles prices it again.
+      this.eixosPrecificados.set(this.eixosSuspensosEfetivos());
     }
     const r = rota.resultadoRoteiro;
     const enderecos = rota.enderecos ?? [];
@@ -490,6 +610,9 @@ export class HomePage {
     this.distanciaFormatada.set(r?.distanciaFormatada ?? '');
     this.distanciaPercorridaMetros.set(r?.distanciaPercorridaMetros ?? 0);
     this.tempoFormatado.set(r?.tempoFormatado ?? '');
+    this.tempoPercursoMinutos.set(r?.tempoPercursoMinutos ?? 0);
+    this.hoje = new Date();
+    this.partida.set(textoPartida(this.hoje));
     this.valorTotalPedagio.set(r?.valorTotalPedagio ?? 0);
     this.tabelaFreteMinimo.set(rota.arrayTabelaFreteMinimo);
     this.disabledInputs.set(true);
@@ -766,6 +889,42 @@ export class HomePage {
         textos: this.textos(),
       }),
     });
+  }
+
+  /** "Extrato de pedágios": a one-page PDF of the toll list, made on the phone. */
+  async extratoPedagios(): Promise<void> {
+    // pdf-lib is loaded only when a statement is asked for.
+    let bytes: Uint8Array;
+    try {
+      const { geraExtratoPdf, montaExtrato } = await import('../../services/extrato-pedagios');
+      bytes = await geraExtratoPdf(
+        montaExtrato({
+          origem: this.enderecoInicial(),
+          destino: this.enderecoFinal(),
+          tituloCategoria: this.tituloCategoria(),
+          eixos: this.labelCategoria(),
+          idaVolta: this.idaVolta(),
+          pedagios: this.pedagios(),
+          emitidoEm: new Date(),
+        }),
+      );
+    } catch {
+      await this.alerts
+        .show({ message: 'Não foi possível gerar o extrato.', buttons: [{ text: 'OK' }] })
+        .catch(() => undefined);
+      return;
+    }
+    await deliverPdf(
+      {
+        share: new CapacitorShare(writeCacheFile),
+        alerts: this.alerts,
+        native: Capacitor.isNativePlatform(),
+        download: browserDownload,
+      },
+      bytes,
+      'extrato-pedagios.pdf',
+      'Extrato de pedágios',
+    );
   }
 
   // ---- hardware back button
