@@ -266,7 +266,7 @@ test.describe('freight offer', () => {
     const costs = tollValues(answer).reduce((a, b) => a + b, 0) + (km / 3.5) * 6.2;
     const lotacao = answer.tabelaFrete!.find((t) => t.tipoVeiculo === 'LOTACAO')!.valores;
     const floor = (tipo: string) => freight(lotacao.find((v) => v.tipoCarga === tipo)!.comCargaRetorno);
-    const toNumber = (text: string) => Number(text.replace(',', '.'));
+    const toNumber = (text: string) => Number(text.replace(/\./g, '').replace(',', '.'));
 
     await page.getByLabel('Frete oferecido').fill('100');
     const missing = toNumber(floor('GERAL')) - 100;

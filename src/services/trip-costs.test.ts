@@ -231,7 +231,7 @@ describe('freight rows', () => {
       true,
       [
         ['Geral', '100,00'],
-        ['Neo granel', '1.110,00'],
+        ['Neo granel', '1110,00'],
       ],
     ],
     [
@@ -239,7 +239,7 @@ describe('freight rows', () => {
       false,
       [
         ['Geral', '150,00'],
-        ['Neo granel', '12.160,00'],
+        ['Neo granel', '12160,00'],
       ],
     ],
     [1, true, [['Geral', '200,00']]],

@@ -203,7 +203,7 @@ export function tabelaEscolhida(
   return tabelas.find((t) => t.tipoVeiculo === opcao.tipoVeiculo);
 }
 
-/** A row of the freight slide; `valor` is the table's amount text with its thousands grouped ("1.234,50"). */
+/** A row of the freight slide; `valor` is the amount text as the table holds it ("1234,50"), grouped when shown. */
 export interface LinhaFrete {
   tipoCarga: string;
   rotulo: string;
@@ -222,6 +222,6 @@ export function linhasFrete(
   return (tabelaEscolhida(tabelas, tabelaFrete)?.valores ?? []).map((v) => ({
     tipoCarga: v.tipoCarga,
     rotulo: rotuloTipoCarga(v.tipoCarga),
-    valor: agrupaMilhares(v[campo]),
+    valor: v[campo],
   }));
 }

@@ -89,6 +89,7 @@ import { MapControl } from '../../services/map-control';
 import { MAX_PASSAGENS, RotaView } from '../../services/rota-view';
 import {
   addRateio,
+  agrupaMilhares,
   calculaViagem,
   formataNomePedagio,
   formataUnidades,
@@ -270,6 +271,7 @@ export class HomePage {
 
   readonly semPisoMinimo = SEM_PISO_MINIMO;
   readonly formataValor = formataValor;
+  readonly agrupaMilhares = agrupaMilhares;
   readonly formataValorEixo = formataValorEixo;
   readonly formataNomePedagio = formataNomePedagio;
   readonly nomeSemMarca = nomeSemMarca;
