@@ -224,11 +224,12 @@ test.describe('accounts', () => {
       'CPF obrigatório',
       'NOME obrigatório',
       'TELEFONE obrigatório',
-      'E-MAIL inválido',
-      'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula e 1 numeral.',
+      'E-MAIL obrigatório',
+      'Campo em branco, digite sua senha',
     ]);
     await screenshot(page, 'account-registre-invalid');
 
+    // Each line says what is wrong: eleven digits whose check digits fail are no CPF.
     await typeInto(input(page, R, 'CPF'), '12345678901');
     await typeInto(input(page, R, 'Nome completo'), 'J');
     await typeInto(input(page, R, 'Telefone'), '119876543'); // nine digits
@@ -236,11 +237,14 @@ test.describe('accounts', () => {
     await typeInto(input(page, R, 'E-mail'), 'ana@ab');
     await typeInto(input(page, R, 'Senha de acesso*'), 'senha123');
     await expect(errors(page, R)).toHaveText([
-      'NOME obrigatório',
-      'TELEFONE obrigatório',
+      'CPF inválido',
+      'NOME muito curto: ao menos 2 letras',
+      'TELEFONE incompleto: DDD e número',
       'E-MAIL inválido',
-      'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula e 1 numeral.',
+      'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula, 1 minúscula e 1 numeral.',
     ]);
+    await input(page, R, 'CPF').fill('');
+    await typeInto(input(page, R, 'CPF'), '12345678909');
 
     await typeInto(input(page, R, 'Nome completo'), 'o');
     await typeInto(input(page, R, 'Telefone'), '2');
@@ -249,7 +253,7 @@ test.describe('accounts', () => {
     await expect(errors(page, R)).toHaveCount(0);
     await input(page, R, 'Senha de acesso*').fill('Senha12345678'); // 13
     await expect(errors(page, R)).toHaveText([
-      'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula e 1 numeral.',
+      'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula, 1 minúscula e 1 numeral.',
     ]);
     await input(page, R, 'Senha de acesso*').fill('SENHA123'); // no lowercase
     await expect(errors(page, R)).toHaveCount(1);
@@ -263,7 +267,7 @@ test.describe('accounts', () => {
     await screenshot(page, 'account-registre-mismatch');
     await input(page, R, 'Senha de acesso*').fill('senha');
     await expect(errors(page, R)).toHaveText([
-      'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula e 1 numeral.',
+      'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula, 1 minúscula e 1 numeral.',
     ]);
     await input(page, R, 'Senha de acesso*').fill('Senha12');
     await expect(errors(page, R)).toHaveCount(0);

@@ -38,7 +38,12 @@ test.describe('address fields', () => {
   }) => {
     await openHome(page);
     await field(page, 'Origem').fill('Rua das Flores, 10, Campinas');
-    await expect(options(page, 'Origem').first()).toBeVisible();
+    await expect(
+      page
+        .locator('app-autocomplete-input')
+        .filter({ has: field(page, 'Origem') })
+        .getByRole('status'),
+    ).toHaveText('Cidade não encontrada');
     await field(page, 'Origem').press('Escape');
     await expect(field(page, 'Origem')).toHaveValue('Rua das Flores, 10, Campinas');
 
@@ -56,17 +61,26 @@ test.describe('address fields', () => {
     await expect(page.getByRole('listbox', { name: 'Destino' })).toHaveCount(0);
   });
 
-  test('not-found lines: "Cidade não encontrada" logged out, "Cadastrar endereço" logged in, "No items found." on waypoints', async ({
+  test('not-found lines: "Cidade não encontrada" logged out, "Cadastrar endereço" logged in, "Nenhum resultado encontrado." on waypoints', async ({
     page,
   }) => {
     await openHome(page);
     await field(page, 'Origem').fill('xqzwv');
-    await expect(options(page, 'Origem')).toHaveText(['Cidade não encontrada']);
-    await options(page, 'Origem').first().click();
+    // A line that leads nowhere stands inside its field, so that it never covers the next one.
+    const hint = (name: string) =>
+      page
+        .locator('app-autocomplete-input')
+        .filter({ has: field(page, name) })
+        .getByRole('status');
+    await expect(hint('Origem')).toHaveText('Cidade não encontrada');
+    await expect(page.getByRole('listbox', { name: 'Origem' })).toHaveCount(0);
+    await screenshot(page, 'address-not-found-inline');
+    await field(page, 'Destino').click();
+    await expect(field(page, 'Destino')).toBeFocused();
     await expect(field(page, 'Origem')).toHaveValue('xqzwv');
     await page.getByRole('button', { name: 'Adicionar ponto de passagem' }).click();
     await field(page, 'Ponto de passagem 1').fill('xqzwv');
-    await expect(options(page, 'Ponto de passagem 1')).toHaveText(['No items found.']);
+    await expect(hint('Ponto de passagem 1')).toHaveText('Nenhum resultado encontrado.');
 
     await storeLogin(page, 42);
     await page.reload();
@@ -193,15 +207,23 @@ test.describe('map and sharing', () => {
     await screenshot(page, 'map-route');
   });
 
-  test('sharing without a share sheet shows "SocialSharing failed"; a share sheet receives a JPEG of the screen', async ({
+  test('sharing without a share sheet downloads the picture and copies the summary; a share sheet receives a JPEG of the screen', async ({
     page,
     request,
   }) => {
     await openHome(page);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await planTrip(page, request, { origem: 'Campinas, SP', destino: 'Santos, SP' });
     const share = page.getByRole('button', { name: 'Compartilhar viagem' });
+    const download = page.waitForEvent('download');
     await share.click();
-    await expect(page.locator('ion-alert')).toContainText('SocialSharing failed');
+    expect((await download).suggestedFilename()).toBe('viagem-derozor.jpg');
+    await expect(page.locator('ion-alert')).toContainText(
+      'Sem compartilhamento neste aparelho: a imagem da viagem foi baixada e o resumo copiado.',
+    );
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('Campinas, SP → Santos, SP');
+    expect(copied).toMatch(/Valor final: R\$ \d/);
     await page.locator('ion-alert').getByRole('button').first().click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
@@ -238,7 +260,7 @@ test('logged in, "Cadastrar endereço" saves the typed text under a short name, 
   await page.reload();
   await field(page, 'Origem').fill('Rua Sem Saída 77, Campinas');
   await options(page, 'Origem').filter({ hasText: 'Cadastrar endereço' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Digite o seu endereco abaixo.' });
+  const dialog = page.getByRole('dialog', { name: 'Digite o seu endereço abaixo.' });
   const texto = (name: string) => dialog.getByRole('textbox', { name, exact: true }).first();
   await expect(texto('Endereço')).toHaveValue('Rua Sem Saída 77, Campinas');
   // Without a short name there is nothing to save (the service would refuse it for good).

@@ -215,7 +215,7 @@ test.describe('views and panels', () => {
     await expect(field(page, 'Destino')).toHaveValue('Rio de Janeiro, RJ');
   });
 
-  test('Nova rota with Confirmar clears the trip and keeps the split, return cargo, table and title', async ({
+  test("Nova rota with Confirmar clears the trip and keeps the split, return cargo and table; the title is the car's again", async ({
     page,
     request,
   }) => {
@@ -257,7 +257,9 @@ test.describe('views and panels', () => {
     await page.getByRole('button', { name: 'Calcular rota' }).click();
     expect(new URL((await sent).url()).searchParams.get('categoria')).toBe('1');
     await expect(page.getByTestId('rateio')).toHaveText('3');
-    await expect(page.locator('[data-testid="custos"]')).toContainText('Ônibus');
+    // The new trip is a car: its title says so, as its picture and axles do.
+    await expect(page.locator('[data-testid="custos"]')).toContainText('Carro / Utilitários');
+    await expect(page.locator('[data-testid="custos"]')).not.toContainText('Ônibus');
     await expect(page.getByTestId('titulo-tabela')).toHaveText('Tabela C');
     await expect(page.locator('.frete__retorno')).not.toHaveClass(/checkbox-checked/);
   });
@@ -276,7 +278,7 @@ test.describe('freight offer', () => {
     const costs = tollValues(answer).reduce((a, b) => a + b, 0) + (km / 3.5) * 6.2;
     const lotacao = answer.tabelaFrete!.find((t) => t.tipoVeiculo === 'LOTACAO')!.valores;
     const floor = (tipo: string) => freight(lotacao.find((v) => v.tipoCarga === tipo)!.comCargaRetorno);
-    const toNumber = (text: string) => Number(text.replace(',', '.'));
+    const toNumber = (text: string) => Number(text.replace(/\./g, '').replace(',', '.'));
 
     await page.getByLabel('Frete oferecido').fill('100');
     const missing = toNumber(floor('GERAL')) - 100;
@@ -583,9 +585,10 @@ test.describe('a saved trip opened by navigation', () => {
         'Valor médio por eixo': `R$ ${reais(tollTotal / 4)}`,
         Combustível: `R$ ${reais(fuel)}`,
         'Valor final': `R$ ${reais(tollTotal + fuel)}`,
-        // The category title stays the picker's; picture and axles are the trip's.
-        'Carro / Utilitários': '4 eixos',
+        // Title, picture and axles all describe the trip's own category (a 4-axle truck).
+        Caminhão: '4 eixos',
       });
+    await expect(page.locator('.custos__categoria img')).toHaveAttribute('src', /categoria-2\.png$/);
     await expect(page.getByTestId('overlay')).toBeVisible();
     await expect(costInput(page, 'preco')).toHaveValue('6,10');
     await expect(costInput(page, 'consumo')).toHaveValue('3,5');
@@ -684,7 +687,7 @@ test.describe('saving the trip', () => {
     await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
     await expect(home).toHaveAttribute('data-tela', 'salvarRota');
     const dialog = page.getByRole('dialog', { name: 'Salvar viagem' });
-    await expect(dialog).toContainText('Para salvar sua viagem é necessário cria um conta');
+    await expect(dialog).toContainText('Para salvar sua viagem é necessário criar uma conta');
     await pressBack(page);
     await expect(home).toHaveAttribute('data-tela', 'resultado');
 

@@ -101,7 +101,7 @@ test('a logged-in user edits the stored preferences and new trips on Home get th
   await openFromMenu(page, 'Editar Preferências');
 
   const t = tela(page);
-  await expect(t.locator('ion-title')).toHaveText('Editar Preferencias');
+  await expect(t.locator('ion-title')).toHaveText('Editar Preferências');
   await expect(campo(t, 'preco')).toHaveValue('5,49');
   await expect
     .poll(() => mostra(t, 'Calcular volta'))

@@ -51,8 +51,14 @@ test.describe('profile', () => {
     await expect(page.locator(O).getByRole('heading', { level: 2 })).toHaveText('Carlos Frete');
     await screenshot(page, 'profile-options');
 
-    // No Web Share in desktop Chromium: the press shows nothing and leaves the screen as it was.
+    // No Web Share in desktop Chromium: the recommendation is copied instead, and the user is told so.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.locator(O).getByRole('button', { name: 'Indicar para amigos' }).click();
+    await expect(page.locator('ion-alert')).toContainText('a indicação foi copiada');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /^Derozor - Planejador de rotas.* https:/,
+    );
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/opcoes-perfil$/);
 
@@ -69,7 +75,7 @@ test.describe('profile', () => {
     // An invalid field: its line and the alert, nothing sent.
     await replace(input(page, P, 'Nome completo'), 'C');
     await page.locator(P).getByRole('button', { name: 'Salvar' }).click();
-    await expect(page.locator(P).getByText('NOME obrigatório')).toBeVisible();
+    await expect(page.locator(P).getByText('NOME muito curto: ao menos 2 letras')).toBeVisible();
     await expectAlert(page, 'Campos inválidos');
 
     await replace(input(page, P, 'Nome completo'), 'Carlos Fretes Ltda');
@@ -80,7 +86,7 @@ test.describe('profile', () => {
     const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, unknown>;
     expect(body).toMatchObject({ nome: 'Carlos Fretes Ltda', cpf, telefone: '(21) 98765-4321' });
     await expect(page.locator('ion-toast')).toContainText('Alterado com sucesso');
-    await expect(page.locator(P).getByText('NOME obrigatório')).toHaveCount(0);
+    await expect(page.locator(P).locator('.perfil__erro')).toHaveCount(0);
     await screenshot(page, 'profile-edit-saved');
     await openMenu(page);
     await expect(page.locator('ion-menu').getByRole('heading', { name: 'Carlos Fretes Ltda' })).toBeVisible();
@@ -93,11 +99,11 @@ test.describe('profile', () => {
     await expect(input(page, P, 'Senha de acesso*')).toBeEnabled();
     await typeInto(input(page, P, 'Senha de acesso*'), 'semmaiuscula1');
     await input(page, P, 'Confirme sua senha de acesso*').click();
-    await expect(
-      page.locator(P).getByText('A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiuscula e 1 numeral.'),
-    ).toBeVisible();
+    const regra = 'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula, 1 minúscula e 1 numeral.';
+    await expect(page.locator(P).getByText(regra)).toBeVisible();
+    // The refusal says what is wrong with the password, not that it is blank.
     await page.locator(P).getByRole('button', { name: 'Salvar' }).click();
-    await expectAlert(page, 'Campo em branco, digite sua senha');
+    await expectAlert(page, regra);
 
     await replace(input(page, P, 'Senha de acesso*'), 'Nova2026');
     await typeInto(input(page, P, 'Confirme sua senha de acesso*'), 'Nova2026');

@@ -7,10 +7,19 @@ export const key = (k: string) => `CapacitorStorage.${k}`;
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
 let seq = 0;
-/** Eleven digits no other call of this run gives (the service keeps its accounts for the whole run). */
+/**
+ * Eleven digits no other call of this run gives (the service keeps its accounts for the whole run), with the two
+ * check digits right, as the registration demands.
+ */
 export function cpfDigits(): string {
   seq += 1;
-  return `${String(Date.now() % 1e8).padStart(8, '0')}${String(seq % 1000).padStart(3, '0')}`;
+  let d = `${String(Date.now() % 1e6).padStart(6, '0')}${String(seq % 1000).padStart(3, '0')}`;
+  for (const weight of [10, 11]) {
+    const sum = [...d].reduce((s, c, i) => s + Number(c) * (weight - i), 0);
+    const r = sum % 11;
+    d += r < 2 ? '0' : String(11 - r);
+  }
+  return d;
 }
 
 /** The CPF as its mask shows it: 000.000.000-00. */

@@ -21,14 +21,18 @@ export interface TripInput {
   preco?: string;
 }
 
-/** Money as the screen writes it: two decimals, comma, no grouping. */
+/** Money as the screen writes it: two decimals, comma, points between thousands ("1.415,62"). */
 export function reais(value: number): string {
-  return (Math.round(value * 100 + 1e-9) / 100).toFixed(2).replace('.', ',');
+  return group((Math.round(value * 100 + 1e-9) / 100).toFixed(2).replace('.', ','));
+}
+
+function group(text: string): string {
+  return text.replace(/^(-?\d+)/, (whole) => whole.replace(/\B(?=(\d{3})+$)/g, '.'));
 }
 
 /** A freight amount of the answer as the screen shows it. */
 export function freight(value: number | string): string {
-  return typeof value === 'number' ? reais(value) : value;
+  return typeof value === 'number' ? reais(value) : group(value);
 }
 
 export function tollValues(answer: Answer): number[] {

@@ -11,7 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const CPF = '123.456.789-00';
+const CPF = '123.456.789-09';
 const OTHER = '987.654.321-00';
 const DIGEST = md5('Senha123');
 
@@ -36,6 +36,13 @@ async function registerAndLogin(cpf = CPF, digest = DIGEST): Promise<{ id: numbe
 }
 
 describe('registration and login', () => {
+  it.each(['123.456.789-00', '111.111.111-11'])('refuses to register %s, whose check digits are wrong', async (cpf) => {
+    const res = await put('/api/usuario/registrar', account(cpf));
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ error: 'CPF inválido', status: 'CPF_INVALIDO' });
+    expect((await app.inject(`/api/usuario/login/${cpf}/${DIGEST}`)).json()).toEqual({ status: 'LOGIN_INVALIDO' });
+  });
+
   it('registers once, then answers USUARIO_JA_CADASTRADO', async () => {
     expect((await put('/api/usuario/registrar', account())).json()).toMatchObject({ status: 'SUCESSO' });
     expect((await put('/api/usuario/registrar', account())).json()).toEqual({ status: 'USUARIO_JA_CADASTRADO' });

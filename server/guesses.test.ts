@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from './app.ts';
 import { FIXED_NOW, md5, startServer, testServer } from './testing/index.ts';
 
-const CPF = '123.456.789-00';
+const CPF = '123.456.789-09';
 const DIGEST = md5('Senha123');
 const FREE = 3;
 const OWNER = '10.0.0.1';

@@ -39,7 +39,7 @@ async function call(srv: StartedServer, path: string, body?: unknown): Promise<{
 
 describe('two instances on one database', () => {
   it('share accounts and saved addresses', async () => {
-    const cpf = '111.111.111-11';
+    const cpf = '111.444.777-35';
     expect((await call(a, 'usuario/registrar', account(cpf))).json).toMatchObject({ status: 'SUCESSO' });
     const me = (await call(b, `usuario/login/${cpf}/${DIGEST}`)).json;
     expect(me).toMatchObject({ status: 'SUCESSO', cpf });
@@ -56,7 +56,7 @@ describe('two instances on one database', () => {
   });
 
   it('create one account from 50 registrations of one CPF spread over both at once', async () => {
-    const cpf = '222.222.222-22';
+    const cpf = '987.654.321-00';
     const res = await Promise.all(
       Array.from({ length: 50 }, (_, i) => call(i % 2 ? a : b, 'usuario/registrar', account(cpf))),
     );
@@ -67,7 +67,7 @@ describe('two instances on one database', () => {
   });
 
   it('write a change sent to both at once with one Idempotency-Key once, and give both the same answer', async () => {
-    const cpf = '444.444.444-44';
+    const cpf = '111.222.333-96';
     await call(a, 'usuario/registrar', account(cpf));
     const me = (await call(b, `usuario/login/${cpf}/${DIGEST}`)).json;
     const body = JSON.stringify({ cpf, senha: me.senha, descricao: 'Casa', endereco: 'Santos, SP' });
@@ -93,7 +93,7 @@ describe('two instances on one database', () => {
   });
 
   it('count wrong passwords sent to both together', async () => {
-    const cpf = '333.333.333-33';
+    const cpf = '000.000.001-91';
     await call(a, 'usuario/registrar', account(cpf));
     const res = await Promise.all(
       Array.from({ length: 20 }, (_, i) => call(i % 2 ? a : b, `usuario/login/${cpf}/${md5(`errada${i}`)}`)),

@@ -17,9 +17,9 @@ describe('logs', () => {
   it('carry route patterns only: no CPF, digest, credential, address or body in a whole session', async () => {
     const { lines, stream } = captured();
     const app = await testServer({ logger: { level: 'trace', stream } });
-    const cpf = '111.222.333-44';
+    const cpf = '111.222.333-96';
     const digest = md5('Segredo9');
-    const secrets = [cpf, '11122233344', digest, 'Rua Secreta', 'Campinas', 'maria@example.com', '98765-4321'];
+    const secrets = [cpf, '11122233396', digest, 'Rua Secreta', 'Campinas', 'maria@example.com', '98765-4321'];
     const reg = {
       id: 0,
       nome: 'Maria',

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { credentialUser, DIGEST, GuessThrottle, hashDigest, issueCredential, verifyDigest } from '../auth.ts';
 import type { Places } from '../places.ts';
 import { RequestError } from '../errors.ts';
+import { cpfChecks } from '../lib/cpf.ts';
 import {
   AlreadyKept,
   type AccountStore,
@@ -282,6 +283,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
     },
     async (req) => {
       const b = req.body;
+      if (!cpfChecks(b.cpf)) throw new RequestError(422, 'CPF inválido', { status: 'CPF_INVALIDO' });
       if (await store.userByCpf(b.cpf)) return { status: 'USUARIO_JA_CADASTRADO' };
       const pass = await hashDigest(b.senha);
       const id = await store.createUser({

@@ -5,12 +5,15 @@ export class HttpError extends Error {
   readonly kind: HttpErrorKind;
   /** HTTP status, when the server answered. */
   readonly status: number | undefined;
+  /** The error answer's JSON body, when it had one (`{ error, posicao }` for an address the service cannot find). */
+  readonly body: unknown;
 
-  constructor(kind: HttpErrorKind, message: string, status?: number) {
+  constructor(kind: HttpErrorKind, message: string, status?: number, body?: unknown) {
     super(message);
     this.name = 'HttpError';
     this.kind = kind;
     this.status = status;
+    this.body = body;
   }
 }
 
@@ -81,7 +84,8 @@ export class FetchHttp implements Http {
         if (timedOut) throw new HttpError('timeout', `time limit of ${options.timeoutMs} ms exceeded`);
         throw new HttpError('network', e instanceof Error ? e.message : String(e));
       }
-      if (!response.ok) throw new HttpError('status', `HTTP ${response.status}`, response.status);
+      if (!response.ok)
+        throw new HttpError('status', `HTTP ${response.status}`, response.status, parseOrUndefined(text));
       if (text.trim() === '') return null;
       try {
         return JSON.parse(text) as T;
@@ -91,5 +95,13 @@ export class FetchHttp implements Http {
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
+  }
+}
+
+function parseOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
   }
 }

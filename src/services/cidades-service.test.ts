@@ -86,22 +86,26 @@ describe('CidadesService', () => {
   });
 
   it.each([
-    ['sao', ['São Paulo, SP', 'Sao Tome, PR']],
-    ['são', ['São Paulo, SP', 'SÃO VICENTE, SP']],
-    ['SAO', ['São Paulo, SP', 'Sao Tome, PR']],
-    ['agua', []],
+    ['sao', ['São Paulo, SP', 'Sao Tome, PR', 'SÃO VICENTE, SP', 'São José dos Campos, SP']],
+    ['são', ['São Paulo, SP', 'Sao Tome, PR', 'SÃO VICENTE, SP', 'São José dos Campos, SP']],
+    ['SAO', ['São Paulo, SP', 'Sao Tome, PR', 'SÃO VICENTE, SP', 'São José dos Campos, SP']],
+    ['agua', ['Águas de Lindóia, SP']],
     ['águas', ['Águas de Lindóia, SP']],
     ['ÁGUAS', ['Águas de Lindóia, SP']],
     ['joao', ['João Pessoa, PB']],
-    ['lindo', ['Lindóia, SP']],
+    ['lindo', ['Águas de Lindóia, SP', 'Lindóia, SP']], // a word start, not only the label's
     ['mucum', ['Muçum, RS']],
     ['tres', ['Três Lagoas, MS']],
     ['guai', ['Guaíra, PR']],
     ['itau', ['Itaú, RN']],
     ['brau', ['Braúna, SP']],
-    ['brun', []],
+    ['brun', ['Brüning, SC']],
     ['ilheus', ['Ilhéus, BA']],
-    ['SÃO', ['São Paulo, SP', 'SÃO VICENTE, SP']],
+    ['Sao Jose', ['São José dos Campos, SP']],
+    ['jose campos', ['São José dos Campos, SP']],
+    ['  sao   jose  ', ['São José dos Campos, SP']],
+    ['campos jose', []], // the words in their order
+    ['aulo', []], // inside a word is no start
   ])('keeps for %s the labels %j', async (typed, kept) => {
     serviceAnswers(
       'São Paulo, SP',
@@ -117,6 +121,7 @@ describe('CidadesService', () => {
       'Braúna, SP',
       'Brüning, SC',
       'Ilhéus, BA',
+      'São José dos Campos, SP',
     );
 
     expect(labels(await cidades(scripted.url).getResults(typed)!)).toEqual(kept);

@@ -46,10 +46,30 @@ export function foldAccents(text: string): string {
   return text.replace(/[àáãâçèéêìíòóôõùú]/g, (c) => FOLDING[c] ?? c);
 }
 
-/** Whether a label begins with the typed text, case ignored and the label's accents folded. */
+/** Lower case without accents or extra blanks: "  São  José " gives "sao jose". */
+export function normalizaBusca(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * Whether the typed words start words of the label, in order ("jose campos" matches "São José dos Campos, SP"),
+ * accents, case and extra blanks ignored on both sides.
+ */
 export function matchesTyped(label: string, typed: string): boolean {
-  const t = typed.toLowerCase();
-  return label.toLowerCase().startsWith(t) || foldAccents(label).toLowerCase().startsWith(t);
+  const palavras = normalizaBusca(typed)
+    .split(' ')
+    .filter((p) => p !== '');
+  if (palavras.length === 0) return true;
+  const doRotulo = normalizaBusca(label)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((p) => p !== '');
+  let j = 0;
+  for (const p of palavras) {
+    while (j < doRotulo.length && !doRotulo[j]!.startsWith(p)) j++;
+    if (j === doRotulo.length) return false;
+    j++;
+  }
+  return true;
 }
 
 /** The suggestions of the address fields: the user's saved addresses, then the service's cities. */

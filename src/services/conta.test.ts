@@ -13,18 +13,20 @@ import {
   ATRASO_LOGIN_MS,
   ATRASO_RESULTADO_MS,
   cadastroValido,
+  erroCampo,
   ContaService,
   LIMITE_CONTA_MS,
   loginValido,
   MENSAGENS,
   REGRAS_CADASTRO,
   REGRAS_LOGIN,
+  SENHA_REGRA,
   senhaDigest,
   type CadastroForm,
   type LoginForm,
 } from './conta';
 import { ManualClock, RecordingAlerts, RecordingLoading } from './fakes';
-import { openDb } from './test-setup';
+import { cpfDeTeste, openDb } from './test-setup';
 import { UrlService } from './url-service';
 import { watchConsoleForSecrets } from '../platform/node/console-secrets';
 
@@ -98,8 +100,7 @@ function conta(baseUrl = server.apiUrl): ContaService {
 let cpfSeq = 100;
 /** A CPF no other test uses, masked. */
 function novoCpf(): string {
-  const d = String(cpfSeq++).padStart(11, '0');
-  return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;
+  return cpfDeTeste(cpfSeq++);
 }
 
 /** An account made on the service directly, so that the login tests do not depend on the registration code. */
@@ -167,8 +168,18 @@ describe('field rules', () => {
   });
 
   it.each([
+    ['cpf', '123.456.789-09', true],
+    ['cpf', '111.444.777-35', true],
+    ['cpf', '123.456.789-00', false], // wrong check digits
+    ['cpf', '123.456.789-19', false], // first check digit right, second wrong
+    ['cpf', '000.000.000-00', false], // eleven equal digits
+    ['cpf', '111.111.111-11', false],
+    ['cpf', '123.456.789-0', false],
     ['nome', 'A', false],
     ['nome', 'Al', true],
+    ['nome', 'x'.repeat(200), true],
+    ['nome', 'x'.repeat(201), false], // the service's limit
+    ['email', `${'a'.repeat(190)}@exemplo.com`, false],
     ['telefone', '(11) 1234-567', false],
     ['telefone', '(11) 1234-5678', true],
     ['telefone', '(11) 91234-5678', true],
@@ -194,7 +205,7 @@ describe('field rules', () => {
 
   it('the registration form also needs the confirmation to equal the password exactly', () => {
     const form: CadastroForm = {
-      cpf: '123.456.789-01',
+      cpf: '123.456.789-09',
       nome: 'Ana',
       telefone: '(11) 1234-5678',
       email: 'ana@exemplo.com',
@@ -473,20 +484,21 @@ describe('registration', () => {
   ])('answered with $caso closes the indicator and says nothing', async ({ body }) => {
     scripted.answer = { body };
 
-    expect(await registra(conta(scripted.url), form('123.456.789-01'))).toBe('outraResposta');
+    expect(await registra(conta(scripted.url), form('123.456.789-09'))).toBe('outraResposta');
 
     expect(alerts.shown).toEqual([]);
     expect(loading.onScreen).toEqual([]);
   });
 
   it.each([
-    { caso: 'an HTTP error', answer: { status: 400, body: '{"error":"x"}' } },
+    { caso: 'a server error', answer: { status: 500, body: '{"error":"erro interno"}' } },
+    { caso: 'too many tries', answer: { status: 429, body: '{"error":"muitas tentativas"}' } },
     { caso: 'a body that is not JSON', answer: { body: 'oops' } },
     { caso: 'no answer within 20 s', answer: 'hang' },
     { caso: 'no service at all', answer: 'closed' },
   ] as const)('ending in $caso closes the indicator at once and asks to check the connection', async ({ answer }) => {
     if (answer !== 'closed') scripted.answer = answer;
-    const f = form('123.456.789-01');
+    const f = form('123.456.789-09');
     secrets.push(f.senha, senhaDigest(f.senha));
 
     const done = conta(answer === 'closed' ? closedUrl : scripted.url).registrar(f);
@@ -504,16 +516,54 @@ describe('registration', () => {
   });
 
   it.each([
+    { caso: 'a CPF refused by its check digits', body: { error: 'CPF inválido', status: 'CPF_INVALIDO' }, status: 422 },
+    { caso: 'a field refused by its length', body: { error: 'pedido inválido', detalhe: 'body/nome' }, status: 400 },
+  ])('refused by the service for $caso, says so and not that the connection failed', async ({ body, status }) => {
+    scripted.answer = { status, body: JSON.stringify(body) };
+
+    const f = form('123.456.789-09');
+    secrets.push(f.senha, senhaDigest(f.senha));
+    expect(await conta(scripted.url).registrar(f)).toBe('recusado');
+
+    expect(messages()).toEqual([status === 422 ? MENSAGENS.cpfRecusado : MENSAGENS.cadastroRecusado]);
+    expect(loading.onScreen).toEqual([]);
+  });
+
+  it.each([
+    { caso: 'a CPF with wrong check digits', troca: { cpf: '123.456.789-00' } },
     { caso: 'a name of one character', troca: { nome: 'J' } },
     { caso: 'a short phone number', troca: { telefone: '(31) 3234-567' } },
     { caso: 'a password without uppercase', troca: { senha: 'senha123', confirma_senha: 'senha123' } },
     { caso: 'a confirmation that differs', troca: { confirma_senha: 'Senha12' } },
     { caso: 'an empty confirmation', troca: { confirma_senha: '' } },
   ])('with $caso says "Campos inválidos" and sends nothing', async ({ troca }) => {
-    expect(await conta().registrar({ ...form('123.456.789-01'), ...troca })).toBe('camposInvalidos');
+    expect(await conta().registrar({ ...form('123.456.789-09'), ...troca })).toBe('camposInvalidos');
 
     expect(messages()).toEqual(['Campos inválidos']);
     expect(http.sent).toEqual([]);
     expect(loading.created).toEqual([]);
+  });
+});
+
+describe('error lines say what is wrong', () => {
+  it.each([
+    ['cpf', '', 'CPF obrigatório'],
+    ['cpf', '123.456.7', 'CPF incompleto: digite os 11 números'],
+    ['cpf', '123.456.789-00', 'CPF inválido'],
+    ['cpf', '123.456.789-09', ''],
+    ['nome', '', 'NOME obrigatório'],
+    ['nome', 'J', 'NOME muito curto: ao menos 2 letras'],
+    ['nome', 'x'.repeat(201), 'NOME muito longo: no máximo 200 caracteres'],
+    ['nome', 'Jo', ''],
+    ['telefone', '', 'TELEFONE obrigatório'],
+    ['telefone', '(11) 1234-567', 'TELEFONE incompleto: DDD e número'],
+    ['email', '', 'E-MAIL obrigatório'],
+    ['email', 'ana.exemplo.com', 'E-MAIL inválido'],
+    ['senha', '', 'Campo em branco, digite sua senha'],
+    ['senha', 'abc123', SENHA_REGRA],
+    ['senha', 'Abc123', ''],
+    ['confirma_senha', '', 'Confirme sua senha'],
+  ] as const)('%s %j: %j', (campo, valor, linha) => {
+    expect(erroCampo(campo, valor)).toBe(linha);
   });
 });

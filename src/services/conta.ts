@@ -23,6 +23,8 @@ export const MENSAGENS = {
   loginInvalido: 'CPF ou Senha Inválido',
   respostaVazia: 'erro ao inserir',
   usuarioJaCadastrado: 'Usuário já cadastrado',
+  cpfRecusado: 'CPF inválido: confira os números',
+  cadastroRecusado: 'O cadastro foi recusado: confira os campos e tente novamente.',
 } as const;
 
 /** The password as the service takes it: MD5 of its UTF-8 bytes, 32 lowercase hex digits. */
@@ -30,11 +32,30 @@ export function senhaDigest(senha: string): string {
   return bytesToHex(md5(utf8ToBytes(senha)));
 }
 
-/** "000.000.000-00": only the length is checked, any eleven digits pass. */
+/** "000.000.000-00". */
 export const CPF_MASCARADO = 14;
 export const SENHA_LOGIN_MAX = 30;
 export const NOME_MIN = 2;
+/** The service's limits for the name and the e-mail address. */
+export const NOME_MAX = 200;
+export const EMAIL_MAX = 200;
 export const TELEFONE_MIN = 14;
+
+/**
+ * Eleven digits whose two check digits are right (the taxpayer number's own checksum); eleven equal digits pass
+ * the checksum but are no one's number.
+ */
+export function cpfValido(cpf: string): boolean {
+  const d = cpf.replace(/\D/g, '');
+  if (d.length !== 11 || /^(\d)\1{10}$/.test(d)) return false;
+  const digito = (n: number) => {
+    let soma = 0;
+    for (let i = 0; i < n; i++) soma += Number(d[i]) * (n + 1 - i);
+    const resto = (soma * 10) % 11;
+    return resto === 10 ? 0 : resto;
+  };
+  return digito(9) === Number(d[9]) && digito(10) === Number(d[10]);
+}
 // The dot after the first part of the domain is unescaped: any one character stands there.
 export const EMAIL_PATTERN = /^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$/;
 export const SENHA_PATTERN = /^(?=.*?[A-Z])(?=.*?[a-z])(?=.*?[0-9]).{6,12}$/;
@@ -61,13 +82,41 @@ export const REGRAS_LOGIN: Regras<LoginForm> = {
 };
 
 export const REGRAS_CADASTRO: Regras<CadastroForm> = {
-  cpf: (v) => v.length === CPF_MASCARADO,
-  nome: (v) => v.length >= NOME_MIN,
+  cpf: (v) => v.length === CPF_MASCARADO && cpfValido(v),
+  nome: (v) => v.length >= NOME_MIN && v.length <= NOME_MAX,
   telefone: (v) => v.length >= TELEFONE_MIN,
-  email: (v) => EMAIL_PATTERN.test(v),
+  email: (v) => v.length <= EMAIL_MAX && EMAIL_PATTERN.test(v),
   senha: (v) => SENHA_PATTERN.test(v),
   confirma_senha: (v) => v !== '',
 };
+
+export const SENHA_REGRA =
+  'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula, 1 minúscula e 1 numeral.';
+
+/** The error line of an account field: what is wrong with the text as it stands ('' when nothing is). */
+export function erroCampo(campo: keyof CadastroForm, v: string): string {
+  switch (campo) {
+    case 'cpf':
+      if (v === '') return 'CPF obrigatório';
+      return v.length < CPF_MASCARADO ? 'CPF incompleto: digite os 11 números' : cpfValido(v) ? '' : 'CPF inválido';
+    case 'nome':
+      if (v === '') return 'NOME obrigatório';
+      if (v.length < NOME_MIN) return `NOME muito curto: ao menos ${NOME_MIN} letras`;
+      return v.length > NOME_MAX ? `NOME muito longo: no máximo ${NOME_MAX} caracteres` : '';
+    case 'telefone':
+      if (v === '') return 'TELEFONE obrigatório';
+      return v.length < TELEFONE_MIN ? 'TELEFONE incompleto: DDD e número' : '';
+    case 'email':
+      if (v === '') return 'E-MAIL obrigatório';
+      if (v.length > EMAIL_MAX) return `E-MAIL muito longo: no máximo ${EMAIL_MAX} caracteres`;
+      return EMAIL_PATTERN.test(v) ? '' : 'E-MAIL inválido';
+    case 'senha':
+      if (v === '') return 'Campo em branco, digite sua senha';
+      return SENHA_PATTERN.test(v) ? '' : SENHA_REGRA;
+    case 'confirma_senha':
+      return v === '' ? 'Confirme sua senha' : '';
+  }
+}
 
 /** Compared as exact texts. */
 export function senhasConferem(form: Pick<CadastroForm, 'senha' | 'confirma_senha'>): boolean {
@@ -92,7 +141,7 @@ export type ResultadoLogin =
 
 /** How a registration ended; only `cadastrado` changes the screen. */
 export type ResultadoCadastro =
-  'cadastrado' | 'camposInvalidos' | 'jaCadastrado' | 'outraResposta' | 'semConexao' | 'ocupado';
+  'cadastrado' | 'camposInvalidos' | 'jaCadastrado' | 'recusado' | 'outraResposta' | 'semConexao' | 'ocupado';
 
 export interface ContaServiceDeps {
   readonly http: Http;
@@ -223,8 +272,9 @@ export class ContaService {
     } catch (e) {
       console.error('erro', descreve(e));
       await this.encerra(carregando, 0);
-      this.showAlertaLogin(MENSAGENS.semConexao);
-      return 'semConexao';
+      const recusa = recusaDoServico(e);
+      this.showAlertaLogin(recusa ?? MENSAGENS.semConexao);
+      return recusa === undefined ? 'semConexao' : 'recusado';
     }
     await this.encerra(carregando, ATRASO_RESULTADO_MS);
     const status = isObject(answer) ? answer['status'] : undefined;
@@ -265,6 +315,17 @@ export class ContaService {
       );
     });
   }
+}
+
+/**
+ * The service answered and refused the request (a 4xx other than a time-out or too many tries): the message for
+ * it, or undefined when the failure is one of connection (no answer, 5xx, 408, 429).
+ */
+export function recusaDoServico(e: unknown): string | undefined {
+  if (!(e instanceof HttpError) || e.kind !== 'status' || e.status === undefined) return undefined;
+  if (e.status < 400 || e.status >= 500 || e.status === 408 || e.status === 429) return undefined;
+  if (isObject(e.body) && e.body['status'] === 'CPF_INVALIDO') return MENSAGENS.cpfRecusado;
+  return MENSAGENS.cadastroRecusado;
 }
 
 /** What went wrong, without the request: its URL and body carry the CPF and the password digest. */

@@ -17,7 +17,7 @@ import { RotaDBProvider } from '../storage/rota-db-provider';
 import { tripFor } from '../storage/store-fixtures';
 import { UsuarioProvider } from '../storage/usuario-provider';
 import { DataSync } from './data-sync';
-import { meuEndereco, openDb } from './test-setup';
+import { cpfDeTeste, meuEndereco, openDb } from './test-setup';
 import { UrlService } from './url-service';
 
 /**
@@ -64,7 +64,7 @@ let sync: DataSync;
 
 beforeEach(async () => {
   for (const m of ['log', 'error'] as const) vi.spyOn(console, m).mockImplementation(() => undefined);
-  const cpf = `741.852.${String(cpfSeq++)}-00`;
+  const cpf = cpfDeTeste(741852000 + cpfSeq++);
   await api.put(`${server.apiUrl}usuario/registrar`, {
     nome: 'Ana',
     cpf,

@@ -17,7 +17,7 @@ import { RotaDBProvider } from '../storage/rota-db-provider';
 import { tripFor } from '../storage/store-fixtures';
 import { UsuarioProvider } from '../storage/usuario-provider';
 import { DataSync } from './data-sync';
-import { meuEndereco, openDb, trip } from './test-setup';
+import { cpfDeTeste, meuEndereco, openDb, trip } from './test-setup';
 import { UrlService } from './url-service';
 
 interface Sent {
@@ -110,7 +110,7 @@ afterAll(async () => {
 });
 
 async function novaConta(): Promise<Conta> {
-  const cpf = `321.654.${String(cpfSeq++)}-00`;
+  const cpf = cpfDeTeste(321654000 + cpfSeq++);
   await api.put(`${server.apiUrl}usuario/registrar`, {
     nome: NOME,
     cpf,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checaFreteOferecido, leValor } from './frete-oferecido';
 
-// 350 km, tolls R$ 45,60, fuel R$ 183,00 (10,5 km/l at R$ 5,49), floor R$ 1234,56.
+// 350 km, tolls R$ 45,60, fuel R$ 183,00 (10,5 km/l at R$ 5,49), floor R$ 1.234,56.
 const viagem = {
   piso: '1234,56',
   valorTotalPedagio: 45.6,
@@ -16,21 +16,21 @@ describe('offered freight against the ANTT floor', () => {
       'below the floor: 1200 - 45,60 - 183,00 = 971,40, /350 km = 2,775',
       '1.200,00',
       true,
-      'Abaixo do piso ANTT (R$ 1234,56): faltam R$ 34,56. Contratar abaixo do piso é ilegal.',
+      'Abaixo do piso ANTT (R$ 1.234,56): faltam R$ 34,56. Contratar abaixo do piso é ilegal.',
       'Sobra após pedágios e combustível: R$ 971,40 (R$ 2,78/km)',
     ],
     [
       'exactly the floor is lawful: 1234,56 - 228,60 = 1005,96, /350 = 2,874',
       '1234,56',
       false,
-      'Igual ou acima do piso ANTT (R$ 1234,56).',
-      'Sobra após pedágios e combustível: R$ 1005,96 (R$ 2,87/km)',
+      'Igual ou acima do piso ANTT (R$ 1.234,56).',
+      'Sobra após pedágios e combustível: R$ 1.005,96 (R$ 2,87/km)',
     ],
     [
       'a loss: 200 - 228,60 = -28,60, /350 = -0,0817',
       '200',
       true,
-      'Abaixo do piso ANTT (R$ 1234,56): faltam R$ 1034,56. Contratar abaixo do piso é ilegal.',
+      'Abaixo do piso ANTT (R$ 1.234,56): faltam R$ 1.034,56. Contratar abaixo do piso é ilegal.',
       'Sobra após pedágios e combustível: R$ -28,60 (R$ -0,08/km)',
     ],
   ])('%s', (_nome, oferecido, abaixo, textoPiso, textoSobra) => {
@@ -39,7 +39,7 @@ describe('offered freight against the ANTT floor', () => {
 
   it('without fuel only the tolls come off: 1500 - 45,60 = 1454,40, /350 = 4,155', () => {
     expect(checaFreteOferecido({ ...viagem, combustivelInformado: false, oferecido: '1500' })?.textoSobra).toBe(
-      'Sobra após pedágios (combustível não informado): R$ 1454,40 (R$ 4,16/km)',
+      'Sobra após pedágios (combustível não informado): R$ 1.454,40 (R$ 4,16/km)',
     );
   });
 

@@ -153,14 +153,15 @@ describe('MapControl', () => {
     expect(map.lines).toEqual([]);
     // Pins at (-22, -47), (-23, -46), (-24, -45); the toll far away is not in the fit.
     expect(map.fits).toEqual([{ south: -24, west: -47, north: -22, east: -45 }]);
-    expect(map.markers.at(-1)!.popup).toBe('Far - R$ 5');
+    expect(map.markers.at(-1)!.popup).toBe('Far - R$ 5,00');
   });
 
   it.each([
-    ['X', 12.3, 'X - R$ 12.3'],
-    ['Praça Itatiba', 9, 'Praça Itatiba - R$ 9'],
-    ['Y', 10.45, 'Y - R$ 10.45'],
-    ['Z', 0, 'Z - R$ 0'],
+    ['X', 12.3, 'X - R$ 12,30'],
+    ['Praça Itatiba', 9, 'Praça Itatiba - R$ 9,00'],
+    ['Y', 10.45, 'Y - R$ 10,45'],
+    ['W', 1415.62, 'W - R$ 1.415,62'],
+    ['Z', 0, 'Z - R$ 0,00'],
   ])('a toll %s costing %s reais has the pop-up "%s" and the toll icon', (nome, valor, popup) => {
     const map = new FakeMap();
     const rota = routed('A', 'B');
@@ -190,8 +191,8 @@ describe('MapControl', () => {
     const control = new MapControl();
     control.showRota(rota, undefined, map);
 
-    expect(map.markers.slice(2).map((m) => m.popup)).toEqual(['P1 - R$ 1', 'P2 - R$ 2']);
-    expect(control.marcadoresRota.map((m) => m.hint)).toEqual(['A', 'B', 'P1 - R$ 1', 'P2 - R$ 2']);
+    expect(map.markers.slice(2).map((m) => m.popup)).toEqual(['P1 - R$ 1,00', 'P2 - R$ 2,00']);
+    expect(control.marcadoresRota.map((m) => m.hint)).toEqual(['A', 'B', 'P1 - R$ 1,00', 'P2 - R$ 2,00']);
   });
 
   it('draws no tolls for a trip without a result', () => {

@@ -2,7 +2,8 @@ import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '..
 import type { Endereco } from '../model/endereco';
 import type { Pedagio } from '../model/pedagio';
 import type { Rota } from '../model/rota';
-import { isObject, plainNumber } from '../model/values';
+import { isObject } from '../model/values';
+import { formataValor } from './trip-costs';
 
 export const COR_ORIGEM = '#00FF00';
 export const COR_PASSAGEM = '#192092';
@@ -89,7 +90,7 @@ export class MapControl {
   }
 
   addMarkerPedagio(pedagio: Pedagio, map: MapDrawer): void {
-    const hint = `${pedagio.nome ?? ''} - R$ ${plainNumber(pedagio.valor ?? 0)}`;
+    const hint = `${pedagio.nome ?? ''} - R$ ${formataValor(pedagio.valor ?? 0)}`;
     this.place(new Marcador(hint, pedagio.latitude ?? NaN, pedagio.longitude ?? NaN), map, this.getIconPedagio());
   }
 

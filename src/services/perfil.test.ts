@@ -8,11 +8,13 @@ import { MemoryKeyValueStore, MemorySecureStore } from '../platform/node/memory-
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
 import { startScriptedHttpService, type ScriptedHttpService } from '../platform/node/scripted-http-service';
 import { UsuarioProvider } from '../storage/usuario-provider';
-import { senhaDigest } from './conta';
+import { SENHA_REGRA, senhaDigest } from './conta';
 import { RecordingAlerts } from './fakes';
 import {
+  INDICACAO_COPIADA,
   indicarParaAmigos,
   LINK_DOWNLOAD,
+  MENSAGEM_INDICACAO,
   MENSAGENS_PERFIL,
   PerfilService,
   type PerfilForm,
@@ -21,7 +23,7 @@ import {
   type SenhaForm,
   type Toasts,
 } from './perfil';
-import { openDb } from './test-setup';
+import { cpfDeTeste, openDb } from './test-setup';
 import { UrlService } from './url-service';
 import { watchConsoleForSecrets } from '../platform/node/console-secrets';
 
@@ -106,8 +108,7 @@ function perfil(baseUrl = server.apiUrl): PerfilService {
 
 let cpfSeq = 500;
 function novoCpf(): string {
-  const d = String(cpfSeq++).padStart(11, '0');
-  return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;
+  return cpfDeTeste(cpfSeq++);
 }
 
 const INICIAL = { nome: 'Maria da Silva', telefone: '(11) 3333-4444', email: 'maria@exemplo.com.br' };
@@ -138,13 +139,24 @@ async function logado(senha = 'Senha123'): Promise<{ cpf: string; id: number; cr
 
 /** A record on the phone only, for the answers no real service gives. */
 async function localOnly(): Promise<Usuario> {
-  const usuario = Object.assign(new Usuario(), { idRavoz: 900, cpf: '123.456.789-01', senha: 'cred-local' }, INICIAL);
+  const usuario = Object.assign(new Usuario(), { idRavoz: 900, cpf: '123.456.789-09', senha: 'cred-local' }, INICIAL);
   secrets.push('cred-local', usuario.cpf);
   await usuarios.insert(usuario);
   auth.setUserInfo(usuario.nome, 900);
   await vi.waitFor(() => expect(auth.idRavoz).toBe(900));
   return (await usuarios.getUsuario(900))!;
 }
+
+describe('loading the profile', () => {
+  it('waits for the login state to be read, as a screen opened by its address comes before start-up does', async () => {
+    const usuario = await localOnly();
+    // A fresh start: the login state is in the store, not yet in memory.
+    const fresca = new AuthService(kv);
+    const urls = new UrlService({ serviceBaseUrl: server.apiUrl });
+    const p = new PerfilService({ http, urls, alerts, toasts, usuarios, auth: fresca });
+    expect((await p.carrega())?.idRavoz).toBe(usuario.idRavoz);
+  });
+});
 
 function form(cpf: string, mudancas: Partial<PerfilForm> = {}): PerfilForm {
   return { cpf, ...INICIAL, ...mudancas };
@@ -325,19 +337,25 @@ describe('saving the profile', () => {
       caso: 'a password without uppercase',
       f: {},
       senha: { senha: 'abc123', confirma_senha: 'abc123' },
-      mensagem: 'Campo em branco, digite sua senha',
+      mensagem: SENHA_REGRA,
     },
     {
       caso: 'a password of 13 characters',
       f: {},
       senha: { senha: 'Abcdefgh12345', confirma_senha: 'Abcdefgh12345' },
-      mensagem: 'Campo em branco, digite sua senha',
+      mensagem: SENHA_REGRA,
+    },
+    {
+      caso: 'a password not yet confirmed',
+      f: {},
+      senha: { senha: 'Abc123', confirma_senha: '' },
+      mensagem: 'Confirme sua senha',
     },
     {
       caso: 'an unconfirmed password',
       f: {},
       senha: { senha: 'Abc123', confirma_senha: 'Abc124' },
-      mensagem: 'Campo em branco, digite sua senha',
+      mensagem: 'Senhas não conferem',
     },
     {
       caso: 'both forms invalid',
@@ -349,6 +367,12 @@ describe('saving the profile', () => {
     { caso: 'a short phone', f: { telefone: '(11) 1234-567' }, senha: undefined, mensagem: 'Campos inválidos' },
     { caso: 'a bad e-mail', f: { email: 'ana@ab' }, senha: undefined, mensagem: 'Campos inválidos' },
     { caso: 'a CPF of ten digits', f: { cpf: '123.456.789-0' }, senha: undefined, mensagem: 'Campos inválidos' },
+    {
+      caso: 'a CPF with wrong check digits',
+      f: { cpf: '123.456.789-00' },
+      senha: undefined,
+      mensagem: 'Campos inválidos',
+    },
   ])('refuses $caso with its one message, writing and sending nothing', async ({ f, senha, mensagem }) => {
     const usuario = await localOnly();
     const r = await perfil(scripted.url).salvar(usuario, form(usuario.cpf, f), senha);
@@ -409,11 +433,28 @@ describe('recommending the app', () => {
     await indicarParaAmigos(share);
     const esperado = {
       message:
-        'Derozor - Planejador de rotas, Pedágios, Rotas, Viagens, Calculo de Frete, Custos de viagem e rateio de custos',
+        'Derozor - Planejador de rotas, Pedágios, Rotas, Viagens, Cálculo de Frete, Custos de viagem e rateio de custos',
       subject: LINK_DOWNLOAD,
       files: [],
       url: LINK_DOWNLOAD,
     };
     expect(offered).toEqual([esperado, esperado]);
+  });
+
+  it('without a sheet copies the recommendation and says so; a sheet that opens copies nothing', async () => {
+    const copies: string[] = [];
+    const fallback = {
+      download: () => Promise.reject(new Error('not used')),
+      copyText: async (t: string) => void copies.push(t),
+    };
+    const alerts = new RecordingAlerts();
+    const semFolha = { share: () => Promise.reject(new Error('Web Share unavailable')) };
+    await indicarParaAmigos(semFolha, { fallback, alerts });
+    expect(copies).toEqual([`${MENSAGEM_INDICACAO} ${LINK_DOWNLOAD}`]);
+    expect(alerts.shown.map((a) => a.options.message)).toEqual([INDICACAO_COPIADA]);
+
+    await indicarParaAmigos({ share: async () => undefined }, { fallback, alerts });
+    expect(copies).toHaveLength(1);
+    expect(alerts.shown).toHaveLength(1);
   });
 });

@@ -3,14 +3,16 @@ import type { Alerts } from '../platform/alerts';
 import { CANCEL_ROLE } from '../platform/alerts';
 import { HttpError, type Http } from '../platform/http';
 import type { Share } from '../platform/share';
+import type { ShareFallback } from '../platform/share-fallback';
 import { Usuario } from '../model/usuario';
 import { isObject } from '../model/values';
 import type { UsuarioProvider } from '../storage/usuario-provider';
-import { LIMITE_CONTA_MS, MENSAGENS, REGRAS_CADASTRO, senhaDigest, senhasConferem } from './conta';
+import { erroCampo, LIMITE_CONTA_MS, MENSAGENS, REGRAS_CADASTRO, senhaDigest, senhasConferem } from './conta';
 import type { UrlService } from './url-service';
 
 export const MENSAGENS_PERFIL = {
   senhaEmBranco: 'Campo em branco, digite sua senha',
+  senhasNaoConferem: 'Senhas não conferem',
   camposInvalidos: MENSAGENS.camposInvalidos,
   alterado: 'Alterado com sucesso',
   /** The local write failed: nothing was sent. */
@@ -53,6 +55,15 @@ export function perfilValido(form: PerfilForm): boolean {
   return (Object.keys(REGRAS_PERFIL) as (keyof PerfilForm)[]).every((k) => REGRAS_PERFIL[k](form[k]));
 }
 
+/** What is wrong with the new password, in the order the user fills the two rows. */
+export function erroSenha(form: SenhaForm): string {
+  return (
+    erroCampo('senha', form.senha) ||
+    erroCampo('confirma_senha', form.confirma_senha) ||
+    (senhasConferem(form) ? '' : MENSAGENS_PERFIL.senhasNaoConferem)
+  );
+}
+
 export function senhaValida(form: SenhaForm): boolean {
   return REGRAS_SENHA.senha(form.senha) && REGRAS_SENHA.confirma_senha(form.confirma_senha) && senhasConferem(form);
 }
@@ -84,7 +95,7 @@ export interface PerfilServiceDeps {
   readonly alerts: Alerts;
   readonly toasts: Toasts;
   readonly usuarios: Pick<UsuarioProvider, 'getUsuario' | 'updateUsuario'>;
-  readonly auth: Pick<AuthService, 'setUserNameInfo' | 'idRavoz'>;
+  readonly auth: Pick<AuthService, 'setUserNameInfo' | 'idRavoz' | 'getUserInfo'>;
   readonly timeoutMs?: number;
 }
 
@@ -101,6 +112,8 @@ export class PerfilService {
   /** The record of the logged-in user, its password value included; absent when there is none or it cannot be read. */
   async carrega(): Promise<Usuario | undefined> {
     try {
+      // Opened by its address (a reload or a link), the screen may come before start-up has read the login state.
+      await this.deps.auth.getUserInfo();
       return await this.deps.usuarios.getUsuario(this.deps.auth.idRavoz);
     } catch (e) {
       console.error('erro select', descreve(e));
@@ -118,7 +131,7 @@ export class PerfilService {
   /** `senha` is the password form when "Alterar Senha" is on, undefined when it is off. Changes `usuario`. */
   async salvar(usuario: Usuario, form: PerfilForm, senha: SenhaForm | undefined): Promise<ResultadoSalvar> {
     if (senha !== undefined && !senhaValida(senha)) {
-      this.showAlertaLogin(MENSAGENS_PERFIL.senhaEmBranco);
+      this.showAlertaLogin(erroSenha(senha));
       return { resultado: 'senhaInvalida' };
     }
     if (!perfilValido(form)) {
@@ -202,15 +215,32 @@ export class PerfilService {
 export const LINK_DOWNLOAD = 'https://play.google.com/store/apps/details?id=br.com.derozor.rotas';
 
 export const MENSAGEM_INDICACAO =
-  'Derozor - Planejador de rotas, Pedágios, Rotas, Viagens, Calculo de Frete, Custos de viagem e rateio de custos';
+  'Derozor - Planejador de rotas, Pedágios, Rotas, Viagens, Cálculo de Frete, Custos de viagem e rateio de custos';
 
-/** Opens the share sheet with the recommendation; a failure or a cancelled sheet shows nothing. */
-export async function indicarParaAmigos(share: Share): Promise<void> {
+export const INDICACAO_COPIADA =
+  'Sem compartilhamento neste aparelho: a indicação foi copiada; cole-a em uma conversa.';
+
+/**
+ * Opens the share sheet with the recommendation; a cancelled sheet shows nothing. Without a sheet the
+ * recommendation goes to the clipboard and the user is told so; when that fails too, nothing is shown.
+ */
+export async function indicarParaAmigos(
+  share: Share,
+  semFolha?: { fallback: ShareFallback; alerts: Alerts },
+): Promise<void> {
   try {
     await share.share({ message: MENSAGEM_INDICACAO, subject: LINK_DOWNLOAD, files: [], url: LINK_DOWNLOAD });
+    return;
   } catch {
-    // Nothing is shown.
+    // No sheet here.
   }
+  if (semFolha === undefined) return;
+  try {
+    await semFolha.fallback.copyText(`${MENSAGEM_INDICACAO} ${LINK_DOWNLOAD}`);
+  } catch {
+    return;
+  }
+  await semFolha.alerts.show({ message: INDICACAO_COPIADA, buttons: [{ text: 'OK' }] }).catch(() => undefined);
 }
 
 /** What went wrong, without the request: its body and header carry the password value. */

@@ -1,10 +1,10 @@
 import type { Alerts } from '../platform/alerts';
 import { delay, systemClock, type Clock } from '../platform/clock';
-import type { Http } from '../platform/http';
+import { HttpError, type Http } from '../platform/http';
 import type { LoadingController, LoadingIndicator } from '../platform/loading-controller';
 import type { Endereco } from '../model/endereco';
 import type { Rota } from '../model/rota';
-import { numberOr, textOr, type JsonObject } from '../model/values';
+import { isObject, numberOr, textOr, type JsonObject } from '../model/values';
 import type { DbConnection } from '../storage/db-connection';
 import { MeusEnderecosProvider, type EnderecosEncontrados } from '../storage/meus-enderecos-provider';
 import { encodeQueryValue, flag, type UrlService } from './url-service';
@@ -25,6 +25,11 @@ export const ALERTA_ENDERECO_INVALIDO = {
   buttons: [],
   backdropDismiss: true,
 } as const;
+
+/** The alert naming the one address the service could not find. */
+export function alertaEnderecoNaoEncontrado(texto: string) {
+  return { ...ALERTA_ENDERECO_INVALIDO, message: `Não encontramos o endereço: ${texto}` };
+}
 
 /** The service's answer to a route request: a JSON object or array. */
 export type RotaAnswer = JsonObject | unknown[];
@@ -103,7 +108,14 @@ export class RotaService {
     } catch (e) {
       console.error('erro', e);
       await closeAguarde(aguarde);
-      this.clock.setTimeout(() => this.alertaEnderecoInvalido(), ATRASO_ALERTA_MS);
+      const naoEncontrado = enderecoRecusado(e, rota.enderecos ?? []);
+      this.clock.setTimeout(
+        () =>
+          naoEncontrado === undefined
+            ? this.alertaEnderecoInvalido()
+            : this.alerts.show(alertaEnderecoNaoEncontrado(naoEncontrado)).catch(() => undefined),
+        ATRASO_ALERTA_MS,
+      );
       throw new RouteRequestError('route request failed', e);
     }
     if (typeof answer === 'object' && answer !== null) {
@@ -181,6 +193,15 @@ export class RotaService {
       );
     });
   }
+}
+
+/** The text of the address the service reported it could not resolve (422 with `posicao`), if it did. */
+function enderecoRecusado(e: unknown, enderecos: readonly Endereco[]): string | undefined {
+  if (!(e instanceof HttpError) || e.status !== 422 || !isObject(e.body)) return undefined;
+  const posicao = e.body['posicao'];
+  if (typeof posicao !== 'number' || !Number.isInteger(posicao)) return undefined;
+  const texto = enderecos[posicao]?.endereco;
+  return texto === undefined || isBlank(texto) ? undefined : texto;
 }
 
 function isBlank(text: string): boolean {

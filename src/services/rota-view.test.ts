@@ -229,6 +229,74 @@ describe('processaRota', () => {
     expect(map.markers).toEqual([]);
   });
 
+  it('leaves empty waypoint rows out of the request and gives the others their coordinates', async () => {
+    const v = view({ baseUrl: server.apiUrl });
+    enter(v, ['', 'Campinas, SP', '   '], 'Santos, SP');
+
+    const rota = must(await route(v, false));
+
+    expect(rota.enderecos!.map((e) => e.endereco)).toEqual([MINHA_POSICAO, 'Campinas, SP', 'Santos, SP']);
+    expect(v.passagens[1]!.latitude).toBeCloseTo(-22.9, 1);
+    expect(v.passagens).toHaveLength(3); // the rows stay on the screen
+  });
+
+  it.each([
+    { caso: 'a waypoint', passagens: ['Campinas, SP', 'qqqq'], destino: 'Santos, SP', texto: 'qqqq' },
+    { caso: 'the destination', passagens: [''], destino: 'Lugar Nenhum Xyz', texto: 'Lugar Nenhum Xyz' },
+  ])('names $caso the service could not find in the alert', async ({ passagens, destino, texto }) => {
+    const v = view({ baseUrl: server.apiUrl });
+    enter(v, passagens, destino);
+
+    const outcome = await route(v, true);
+    await clock.advance(200);
+
+    expect(outcome.ok).toBe(false);
+    expect(alerts.shown.map((a) => [a.options.header, a.options.message])).toEqual([
+      ['Endereço inválido', `Não encontramos o endereço: ${texto}`],
+    ]);
+  });
+
+  it('keeps the generic alert for a failure that names no address', async () => {
+    scripted.answer = { status: 500, body: JSON.stringify({ error: 'erro interno' }) };
+    const v = view();
+    enter(v, ['Campinas, SP'], 'Santos, SP');
+
+    await route(v, true);
+    await clock.advance(200);
+
+    expect(alerts.shown.map((a) => a.options.message)).toEqual(['O endereço de origem ou de destino é inválido']);
+  });
+
+  it('knows what the held result was routed for, so that another category routes again', async () => {
+    serviceAnswers(answer());
+    const v = view();
+    enter(v, ['Campinas, SP'], 'Santos, SP');
+    expect(v.resultadoValePara('1', false, false)).toBe(false);
+
+    must(await route(v, false, '1'));
+
+    expect(v.resultadoValePara('1', false, false)).toBe(true);
+    expect(v.resultadoValePara('8', false, false)).toBe(false);
+    expect(v.resultadoValePara('1', true, false)).toBe(false);
+    expect(v.resultadoValePara('1', false, true)).toBe(false);
+    v.novaRota();
+    expect(v.resultadoValePara('1', false, false)).toBe(false);
+  });
+
+  it('offers a trip for saving only with origin, destination and a result', async () => {
+    const v = view();
+    expect(v.podeSalvar()).toBe(false); // a new, empty trip
+    serviceAnswers(answer());
+    enter(v, ['Campinas, SP'], 'Santos, SP');
+    v.prepareRota();
+    expect(v.podeSalvar()).toBe(false); // addresses, but nothing routed
+
+    must(await route(v, false));
+    expect(v.podeSalvar()).toBe(true);
+    v.novaRota();
+    expect(v.podeSalvar()).toBe(false);
+  });
+
   it('writes the answer into the addresses it sent, even after a new trip was started', async () => {
     serviceAnswers(answer());
     const v = view();
@@ -359,7 +427,7 @@ describe('saved trips', () => {
       MINHA_POSICAO,
       'Santos, SP',
       'Campinas, SP',
-      'Praça Itupeva - R$ 12.3',
+      'Praça Itupeva - R$ 12,30',
     ]);
     expect(map.visibleLines()[0]!.points).toHaveLength(3);
 

@@ -23,6 +23,12 @@ export const DURACAO_ROLAGEM_MS = 500;
 /** Renumbering and scroll wait this long after a waypoint is added. */
 export const ATRASO_PASSAGEM_MS = 200;
 
+interface PedidoRota {
+  readonly categoria: string;
+  readonly idaVolta: boolean;
+  readonly evitarPedagio: boolean;
+}
+
 export interface RotaViewDeps {
   readonly connection: DbConnection;
   readonly http: Http;
@@ -54,6 +60,13 @@ export class RotaView {
   private readonly clock: Clock;
   private readonly rotaDB: RotaDBProvider;
   private readonly tabelaFrete: TabelaFreteProvider;
+  /**
+   * The save dialog sent a logged-out user to log in or register: the trip just routed is kept for the return,
+   * when the screen would otherwise start a new one.
+   */
+  salvarAoVoltar = false;
+  /** What the held result was routed for: tolls and freight depend on it. */
+  private pedidoDoResultado: PedidoRota | undefined;
   /** A trip to draw once the map exists. */
   private pendingDraw: { rota: Rota; path: unknown } | undefined;
 
@@ -70,6 +83,30 @@ export class RotaView {
     this.destino = new Endereco();
     this.passagens = [];
     this.pendingDraw = undefined;
+    this.pedidoDoResultado = undefined;
+  }
+
+  /** A trip worth saving: origin, destination and a result from the service. */
+  podeSalvar(): boolean {
+    const enderecos = this.rota.enderecos ?? [];
+    const preenchido = (e: Endereco | undefined) => e !== undefined && e.endereco.trim() !== '';
+    return (
+      enderecos.length >= 2 &&
+      preenchido(enderecos[0]) &&
+      preenchido(enderecos.at(-1)) &&
+      this.rota.resultadoRoteiro?.json !== undefined
+    );
+  }
+
+  /** Whether the held result was routed for this category and these options (else it must be routed again). */
+  resultadoValePara(categoria: string, idaVolta: boolean | undefined, evitarPedagio: boolean | undefined): boolean {
+    const p = this.pedidoDoResultado;
+    return (
+      p !== undefined &&
+      p.categoria === categoria &&
+      p.idaVolta === (idaVolta === true) &&
+      p.evitarPedagio === (evitarPedagio === true)
+    );
   }
 
   getOrigem(): Endereco {
@@ -107,13 +144,20 @@ export class RotaView {
     this.destino.ordemPassagem = this.passagens.length + 1;
   }
 
-  /** Builds the trip's addresses from the entered ones, in the same trip: a loaded trip keeps its id and name. */
+  /**
+   * Builds the trip's addresses from the entered ones, in the same trip: a loaded trip keeps its id and name.
+   * Waypoint rows left empty stand for nothing and are left out.
+   */
   prepareRota(): void {
     this.rota ??= new Rota();
     this.rota.enderecos = [];
     this.rota.setOrigem(this.origem);
-    for (const e of this.passagens) this.rota.addEnderecoPassagem(e);
+    for (const e of this.passagensPreenchidas()) this.rota.addEnderecoPassagem(e);
     this.rota.setDestino(this.destino);
+  }
+
+  private passagensPreenchidas(): Endereco[] {
+    return this.passagens.filter((e) => e.endereco.trim() !== '');
   }
 
   /**
@@ -132,7 +176,7 @@ export class RotaView {
     const rota = this.rota;
     const origem = this.origem;
     const destino = this.destino;
-    const passagens = [...this.passagens];
+    const passagens = this.passagensPreenchidas();
     const answer = await new RotaService(this.deps, this.deps.auth.idRavoz).criaRota(
       rota,
       categoria,
@@ -141,6 +185,7 @@ export class RotaView {
       eixosSuspensosVolta,
     );
     rota.categoriaVeiculo = categoria;
+    this.pedidoDoResultado = undefined;
     rota.resultadoRoteiro = new ResultadoRoteiro().parseJSON(answer);
     rota.parseJSONTabelaFrete(answer);
     const a = isObject(answer) ? answer : {};
@@ -148,6 +193,9 @@ export class RotaView {
     if (showOnMap) {
       console.log('processa rota', rota);
       this.draw(rota, a['path']);
+    }
+    if (rota === this.rota) {
+      this.pedidoDoResultado = { categoria, idaVolta: idaVolta === true, evitarPedagio: evitarPedagio === true };
     }
     return rota;
   }
@@ -160,6 +208,7 @@ export class RotaView {
   /** Makes a saved trip the one being planned, with its stored result and freight tables. */
   async loadRota(rota: Rota, showOnMap: boolean): Promise<Rota> {
     this.rota = rota;
+    this.pedidoDoResultado = undefined;
     const resultado = await this.rotaDB.findResultadoRota(rota);
     if (resultado === undefined) {
       rota.resultadoRoteiro = new ResultadoRoteiro();
@@ -177,6 +226,11 @@ export class RotaView {
     this.origem = rota.getOrigem();
     this.destino = rota.getDestino();
     this.passagens = rota.getWaypoints();
+    this.pedidoDoResultado = {
+      categoria: rota.categoriaVeiculo ?? '1',
+      idaVolta: rota.idaVolta === true,
+      evitarPedagio: rota.evitarPedagio,
+    };
     return rota;
   }
 

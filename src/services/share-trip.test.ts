@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Screenshot } from '../platform/screenshot';
 import type { Share, ShareOptions } from '../platform/share';
 import { RecordingAlerts } from './fakes';
-import { deliverPdf, shareWhats } from './share-trip';
+import type { ShareFallback } from '../platform/share-fallback';
+import { deliverPdf, FALLBACK_AMBOS, FALLBACK_IMAGEM, FALLBACK_RESUMO, shareWhats, textoResumo } from './share-trip';
 
 // The first bytes of a real JPEG (SOI + JFIF marker), base64.
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAA==';
@@ -55,14 +56,14 @@ describe('shareWhats', () => {
       failing: 'the picture',
       screenshot: new Error('tainted canvas'),
       share: undefined,
-      alert: 'Screenshot failed',
+      alert: 'Não foi possível capturar a tela.',
       sheetsAsked: 0,
     },
     {
       failing: 'the share sheet',
       screenshot: JPEG,
       share: new Error('unavailable'),
-      alert: 'SocialSharing failed',
+      alert: 'Não foi possível compartilhar a viagem.',
       sheetsAsked: 1,
     },
   ])('when $failing fails, shows only the plain alert "$alert"', async (c) => {
@@ -81,6 +82,91 @@ describe('shareWhats', () => {
     await expect(
       shareWhats({ screenshot: new FakeScreenshot(new Error('x')), share: new FakeShare(), alerts }),
     ).resolves.toBeUndefined();
+  });
+
+  describe('without a share sheet', () => {
+    class FakeFallback implements ShareFallback {
+      readonly downloads: [string, string][] = [];
+      readonly copies: string[] = [];
+      private readonly baixa: boolean;
+      private readonly copia: boolean;
+      constructor(baixa = true, copia = true) {
+        this.baixa = baixa;
+        this.copia = copia;
+      }
+      async download(dataUri: string, fileName: string): Promise<void> {
+        if (!this.baixa) throw new Error('blocked');
+        this.downloads.push([dataUri, fileName]);
+      }
+      async copyText(text: string): Promise<void> {
+        if (!this.copia) throw new Error('no clipboard');
+        this.copies.push(text);
+      }
+    }
+    const resumo = textoResumo({
+      origem: 'São Paulo, SP',
+      destino: 'Rio de Janeiro, RJ',
+      distancia: '433 km',
+      tempo: '5 h 40 min',
+      pedagios: 6,
+      rateio: 2,
+      textos: {
+        pedagio: 'R$ 65,70',
+        valorMedioEixo: 'R$ 32,85',
+        combustivel: 'R$ 1.415,62',
+        rateio: 'R$ 740,66',
+        valorFinal: 'R$ 1.481,32',
+      },
+    });
+
+    it('writes the trip in a few lines', () => {
+      expect(resumo).toBe(
+        [
+          'Resultado Rota | Derozor',
+          'São Paulo, SP → Rio de Janeiro, RJ',
+          'Distância: 433 km',
+          'Tempo: 5 h 40 min',
+          'Pedágios (6): R$ 65,70',
+          'Combustível: R$ 1.415,62',
+          'Valor final: R$ 1.481,32',
+          'Rateio (2): R$ 740,66',
+        ].join('\n'),
+      );
+    });
+
+    it.each([
+      { caso: 'both work', baixa: true, copia: true, alerta: FALLBACK_AMBOS },
+      { caso: 'only the download works', baixa: true, copia: false, alerta: FALLBACK_IMAGEM },
+      { caso: 'only the clipboard works', baixa: false, copia: true, alerta: FALLBACK_RESUMO },
+      { caso: 'neither works', baixa: false, copia: false, alerta: 'Não foi possível compartilhar a viagem.' },
+    ])('downloads the picture and copies the summary; when $caso the alert says what was done', async (c) => {
+      const fallback = new FakeFallback(c.baixa, c.copia);
+      const alerts = new RecordingAlerts();
+
+      await shareWhats({
+        screenshot: new FakeScreenshot(JPEG),
+        share: new FakeShare(new Error('Web Share unavailable')),
+        alerts,
+        fallback,
+        resumo,
+      });
+
+      expect(fallback.downloads).toEqual(c.baixa ? [[JPEG, 'viagem-derozor.jpg']] : []);
+      expect(fallback.copies).toEqual(c.copia ? [resumo] : []);
+      expect(alerts.shown.map((a) => a.options.message)).toEqual([c.alerta]);
+    });
+
+    it('is not used when the sheet works', async () => {
+      const fallback = new FakeFallback();
+      await shareWhats({
+        screenshot: new FakeScreenshot(JPEG),
+        share: new FakeShare(),
+        alerts: new RecordingAlerts(),
+        fallback,
+        resumo,
+      });
+      expect([fallback.downloads, fallback.copies]).toEqual([[], []]);
+    });
   });
 });
 
@@ -107,7 +193,7 @@ describe('deliverPdf', () => {
     expect(alerts.shown).toEqual([]);
 
     await deliverPdf({ share: new FakeShare(new Error('no')), alerts, native: true, download }, pdf, 'e.pdf', 'E');
-    expect(alerts.shown.map((a) => a.options.message)).toEqual(['SocialSharing failed']);
+    expect(alerts.shown.map((a) => a.options.message)).toEqual(['Não foi possível compartilhar a viagem.']);
     expect(downloads).toHaveLength(1);
   });
 });

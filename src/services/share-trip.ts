@@ -1,19 +1,57 @@
 import type { Alerts } from '../platform/alerts';
 import type { Screenshot } from '../platform/screenshot';
 import type { Share } from '../platform/share';
+import type { ShareFallback } from '../platform/share-fallback';
+import type { TextosCustos } from './trip-costs';
 
 export const SHARE_MESSAGE = 'Resultado Rota | Derozor';
-export const SHARE_FAILED = 'SocialSharing failed';
-export const SCREENSHOT_FAILED = 'Screenshot failed';
+export const SHARE_FAILED = 'Não foi possível compartilhar a viagem.';
+export const SCREENSHOT_FAILED = 'Não foi possível capturar a tela.';
 const JPEG_QUALITY = 80;
+
+export const FALLBACK_ARQUIVO = 'viagem-derozor.jpg';
+export const FALLBACK_AMBOS = 'Sem compartilhamento neste aparelho: a imagem da viagem foi baixada e o resumo copiado.';
+export const FALLBACK_IMAGEM = 'Sem compartilhamento neste aparelho: a imagem da viagem foi baixada.';
+export const FALLBACK_RESUMO = 'Sem compartilhamento neste aparelho: o resumo da viagem foi copiado.';
 
 export interface ShareTripDeps {
   readonly screenshot: Screenshot;
   readonly share: Share;
   readonly alerts: Alerts;
+  /** Where no share sheet can be offered: the picture is downloaded and the summary copied instead. */
+  readonly fallback?: ShareFallback;
+  /** The trip in a few lines of text, for the clipboard. */
+  readonly resumo?: string;
 }
 
-/** Shares a picture of what the screen shows; each failure ends in its own plain alert and nothing else. */
+/** What the summary of a shared trip says. */
+export interface ResumoViagem {
+  readonly origem: string;
+  readonly destino: string;
+  readonly distancia: string;
+  readonly tempo: string;
+  readonly pedagios: number;
+  readonly rateio: number;
+  readonly textos: TextosCustos;
+}
+
+export function textoResumo(r: ResumoViagem): string {
+  return [
+    SHARE_MESSAGE,
+    `${r.origem} → ${r.destino}`,
+    `Distância: ${r.distancia}`,
+    `Tempo: ${r.tempo}`,
+    `Pedágios (${r.pedagios}): ${r.textos.pedagio}`,
+    `Combustível: ${r.textos.combustivel}`,
+    `Valor final: ${r.textos.valorFinal}`,
+    `Rateio (${r.rateio}): ${r.textos.rateio}`,
+  ].join('\n');
+}
+
+/**
+ * Shares a picture of what the screen shows. Without a share sheet the picture is downloaded and the summary
+ * copied, and the user is told so; each failure left ends in its own plain alert and nothing else.
+ */
 export async function shareWhats(deps: ShareTripDeps): Promise<void> {
   let picture: string;
   try {
@@ -24,9 +62,28 @@ export async function shareWhats(deps: ShareTripDeps): Promise<void> {
   }
   try {
     await deps.share.share({ message: SHARE_MESSAGE, subject: '', files: [picture] });
+    return;
   } catch {
-    await plainAlert(deps.alerts, SHARE_FAILED);
+    // No sheet here: the fallback below, if there is one.
   }
+  const fallback = deps.fallback;
+  if (fallback === undefined) {
+    await plainAlert(deps.alerts, SHARE_FAILED);
+    return;
+  }
+  const baixou = await fallback.download(picture, FALLBACK_ARQUIVO).then(
+    () => true,
+    () => false,
+  );
+  const copiou =
+    deps.resumo !== undefined &&
+    (await fallback.copyText(deps.resumo).then(
+      () => true,
+      () => false,
+    ));
+  const mensagem =
+    baixou && copiou ? FALLBACK_AMBOS : baixou ? FALLBACK_IMAGEM : copiou ? FALLBACK_RESUMO : SHARE_FAILED;
+  await plainAlert(deps.alerts, mensagem);
 }
 
 async function plainAlert(alerts: Alerts, message: string): Promise<void> {

@@ -111,8 +111,11 @@ describe('trip costs', () => {
 
 describe('formataValor', () => {
   it.each([
-    [1234.5, '1234,50'],
-    [1234567.891, '1234567,89'],
+    [1234.5, '1.234,50'],
+    [1415.62, '1.415,62'],
+    [999.995, '1.000,00'],
+    [1234567.891, '1.234.567,89'],
+    [-1234.5, '-1.234,50'],
     [0.125, '0,13'],
     [0.375, '0,38'],
     [1.005, '1,00'],
@@ -121,7 +124,7 @@ describe('formataValor', () => {
     [45.599999999999994, '45,60'],
     [0, '0,00'],
     [7, '7,00'],
-    [1e21, '1000000000000000000000,00'],
+    [1e21, '1.000.000.000.000.000.000.000,00'],
     [undefined, '0,00'],
     [Number.NaN, '0,00'],
     [Number.POSITIVE_INFINITY, '0,00'],
@@ -214,7 +217,7 @@ describe('freight rows', () => {
   const servico = [
     tabela('LOTACAO', [
       ['GERAL', '100,00', '150,00'],
-      ['NEO_GRANEL', '110,00', '160,00'],
+      ['NEO_GRANEL', '1110,00', '12160,00'],
     ]),
     tabela('VEICULO_AUTOMOTOR', [['GERAL', '200,00', '250,00']]),
     tabela('LOTACAO_ALTO_DESEMPENHO', [['FRIGORIFICADA', '300,00', '350,00']]),
@@ -228,7 +231,7 @@ describe('freight rows', () => {
       true,
       [
         ['Geral', '100,00'],
-        ['Neo granel', '110,00'],
+        ['Neo granel', '1110,00'],
       ],
     ],
     [
@@ -236,7 +239,7 @@ describe('freight rows', () => {
       false,
       [
         ['Geral', '150,00'],
-        ['Neo granel', '160,00'],
+        ['Neo granel', '12160,00'],
       ],
     ],
     [1, true, [['Geral', '200,00']]],

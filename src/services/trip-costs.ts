@@ -93,14 +93,21 @@ export function textosCustos(
 }
 
 /**
- * Two decimals with a comma, no grouping. `toFixed` rounds the exact double and takes the larger candidate on a
- * tie (0.125 gives 0,13; 1.005 lies below its tie and gives 1,00). An absent or non-finite amount shows as 0,00
- * so that no "NaN" or "Infinity" reaches the screen.
+ * Two decimals with a comma and the pt-BR thousands grouping ("1.415,62"). `toFixed` rounds the exact double and
+ * takes the larger candidate on a tie (0.125 gives 0,13; 1.005 lies below its tie and gives 1,00). An absent or
+ * non-finite amount shows as 0,00 so that no "NaN" or "Infinity" reaches the screen.
  */
 export function formataValor(valor: number | undefined): string {
   if (valor === undefined || !Number.isFinite(valor)) return '0,00';
   const fixo = Math.abs(valor) < 1e21 ? valor.toFixed(2) : `${BigInt(valor)}.00`;
-  return fixo.replace('.', ',');
+  return agrupaMilhares(fixo.replace('.', ','));
+}
+
+/** An amount text with a decimal comma ("1234,50", as freight rows hold it) with its thousands grouped. */
+export function agrupaMilhares(texto: string): string {
+  const m = /^(-?)(\d+)(,\d*)?$/.exec(texto);
+  if (m === null) return texto;
+  return `${m[1]}${m[2]!.replace(/\B(?=(\d{3})+$)/g, '.')}${m[3] ?? ''}`;
 }
 
 export function formataValorEixo(valor: number | undefined, eixos: number): string {
@@ -196,12 +203,15 @@ export function tabelaEscolhida(
   return tabelas.find((t) => t.tipoVeiculo === opcao.tipoVeiculo);
 }
 
-/** A row of the freight slide; `valor` is the amount text as the table holds it ("1234,50"). */
+/** A row of the freight slide; `valor` is the amount text as the table holds it ("1234,50"), grouped when shown. */
 export interface LinhaFrete {
   tipoCarga: string;
   rotulo: string;
   valor: string;
 }
+
+/** The freight slide's one line when the held result has no table rows for the chosen table. */
+export const SEM_PISO_MINIMO = 'Sem piso mínimo da ANTT para esta categoria';
 
 export function linhasFrete(
   tabelas: readonly TabelaFreteMinimo[],

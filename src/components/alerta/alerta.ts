@@ -67,6 +67,11 @@ export class Alerta {
     if (this.conteudo() !== 'pergunta' || !this.aberto()) return; // one save per opening
     const abertura = this.abertura;
     const rotaView = this.rotaView();
+    if (!rotaView.podeSalvar()) {
+      // Nothing routed to keep: an empty trip is never stored.
+      this.onClickRavozSelectClose('salvarRota');
+      return;
+    }
     this.conteudo.set('salvando');
     try {
       await this.rotas.insert(rotaView.rota, this.campos());
@@ -83,10 +88,17 @@ export class Alerta {
   }
 
   async criarConta(): Promise<void> {
-    await this.router.navigate(['/registre']);
+    await this.saiParaConta('/registre');
   }
 
   async irLogin(): Promise<void> {
-    await this.router.navigate(['/login']);
+    await this.saiParaConta('/login');
+  }
+
+  /** The trip waits on the route screen for the user to come back logged in; the dialog closes meanwhile. */
+  private async saiParaConta(url: string): Promise<void> {
+    this.rotaView().salvarAoVoltar = true;
+    this.onClickRavozSelectClose('salvarRota');
+    await this.router.navigateByUrl(url);
   }
 }

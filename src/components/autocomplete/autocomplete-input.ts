@@ -57,6 +57,11 @@ export class AutocompleteInput<T = unknown> {
   readonly notFoundText = input<(typed: string) => string | undefined>(() => undefined);
   /** Name of a registered ionicon shown before the not-found line ("add" is registered here). */
   readonly notFoundIcon = input<string>();
+  /**
+   * A not-found line that leads nowhere is shown inside the field, beside the typed text, rather than as a list
+   * over the next field, which the user must reach next.
+   */
+  readonly notFoundInline = input(false);
   readonly disabled = input(false);
 
   readonly value = model('');
@@ -78,7 +83,7 @@ export class AutocompleteInput<T = unknown> {
     provider: () => untracked(this.provider),
     debounceMs: () => untracked(this.debounceMs),
     maxItems: () => untracked(this.maxItems),
-    hasEmptyLine: () => untracked(this.notFoundLine) !== undefined,
+    hasEmptyLine: () => untracked(this.notFoundLine) !== undefined && !untracked(this.notFoundInline),
     onChange: (s) => this.state.set(s),
   });
 
@@ -88,7 +93,13 @@ export class AutocompleteInput<T = unknown> {
     return s.open && s.empty ? this.notFoundText()(this.value()) : undefined;
   });
   protected readonly expanded = computed(
-    () => !this.disabled() && this.state().open && (this.items().length > 0 || this.notFoundLine() !== undefined),
+    () =>
+      !this.disabled() &&
+      this.state().open &&
+      (this.items().length > 0 || (this.notFoundLine() !== undefined && !this.notFoundInline())),
+  );
+  protected readonly hint = computed(() =>
+    this.notFoundInline() && !this.disabled() && this.items().length === 0 ? this.notFoundLine() : undefined,
   );
   protected readonly active = computed(() => (this.expanded() ? this.state().active : -1));
   protected readonly activeId = computed(() => (this.active() === -1 ? null : this.optionId(this.active())));

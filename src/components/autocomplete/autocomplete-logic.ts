@@ -157,26 +157,38 @@ export interface Segment {
   readonly bold: boolean;
 }
 
-/** The label cut into plain and bold runs, every case-insensitive occurrence of the typed text bold. */
+/** The label cut into plain and bold runs: every occurrence of each typed word bold, accents and case ignored. */
 export function highlight(label: string, typed: string): Segment[] {
-  const needle = typed.toLowerCase();
+  const needle = fold(typed).trim();
   if (needle === '') return label === '' ? [] : [{ text: label, bold: false }];
-  const segments: Segment[] = [];
-  let plainFrom = 0;
-  let i = 0;
-  // Compared slice by slice, so that a letter whose lower case changes length cannot shift the cut.
-  while (i + typed.length <= label.length) {
-    if (label.slice(i, i + typed.length).toLowerCase() === needle) {
-      if (i > plainFrom) segments.push({ text: label.slice(plainFrom, i), bold: false });
-      segments.push({ text: label.slice(i, i + typed.length), bold: true });
-      i += typed.length;
-      plainFrom = i;
-    } else {
-      i++;
+  // Folded one letter at a time, so that positions in the folded label are positions in the label itself.
+  const letters = Array.from(label);
+  const folded = letters.map(fold);
+  const words = needle.split(/\s+/);
+  const bold = new Array<boolean>(letters.length).fill(false);
+  for (const word of words) {
+    for (let i = 0; i + word.length <= folded.length; i++) {
+      if (
+        folded.slice(i, i + word.length).join('') === word &&
+        folded.slice(i, i + word.length).every((f) => f.length === 1)
+      ) {
+        bold.fill(true, i, i + word.length);
+        i += word.length - 1;
+      }
     }
   }
-  if (plainFrom < label.length) segments.push({ text: label.slice(plainFrom), bold: false });
+  const segments: { text: string; bold: boolean }[] = [];
+  letters.forEach((c, i) => {
+    const last = segments.at(-1);
+    if (last !== undefined && last.bold === bold[i]) last.text += c;
+    else segments.push({ text: c, bold: bold[i] === true });
+  });
   return segments;
+}
+
+/** Lower case without accents; one letter in, one letter out for the letters of place names. */
+function fold(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
 /** The text an entry shows and puts into the field; '' when the member is not a text. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, model, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, effect, model, signal, untracked, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -34,11 +34,27 @@ export class BoxCategoria implements OnInit {
 
   constructor() {
     addIcons({ add, remove, checkmarkCircle });
+    // The host's category may come from elsewhere (preferences, a saved trip, a new trip): the picker's selection,
+    // the title, the picture and the axle count follow it, so that all of them describe the same vehicle.
+    effect(() => {
+      const id = this.idCategoria();
+      untracked(() => this.segue(id));
+    });
   }
 
   ngOnInit(): void {
     // After the host's inputs are in, so the title is not overwritten by the host's starting value.
     this.seletor.iniciar();
+    this.segue(this.idCategoria());
+  }
+
+  private segue(idCategoria: string): void {
+    if (!this.seletor.seleciona(idCategoria)) return;
+    const s = this.seletor.selecionado();
+    if (this.tituloCategoria() !== s.titulo) this.tituloCategoria.set(s.titulo);
+    if (this.imgCategoria() !== s.img) this.imgCategoria.set(s.img);
+    if (this.labelCategoria() !== s.eixo) this.labelCategoria.set(s.eixo);
+    this.atualiza();
   }
 
   /** Shows the panel; the host calls it when it opens `categoria`. Nothing is reset. */

@@ -127,4 +127,30 @@ describe('SeletorCategoria', () => {
       'Caminhão Leve, Furgão,  Caminhão (com/sem Reboque), Caminhão Trator (com/sem Semi Reboque)',
     ]);
   });
+
+  it.each([
+    ['4', 'cat1', 'Caminhão', 'assets/categoria/categoria-2.png', 3, [false, false]],
+    ['13', 'cat1', 'Caminhão', 'assets/categoria/categoria-2.png', 10, [true, false]],
+    ['1', 'cat0', 'Carro / Utilitários', 'assets/categoria/categoria-1.png', 2, [false, true]],
+    ['6 A', 'cat2', 'Ônibus / Micro-ônibus', 'assets/categoria/categoria-3.png', 4, [true, false]],
+    ['9', 'cat3', 'Motos / Motocicletas', 'assets/categoria/categoria-4.png', 2, [true, true]],
+  ])(
+    'follows the host code %j: group, title, picture, axles and buttons agree',
+    (id, cat, titulo, img, eixo, botoes) => {
+      const { seletor, avisos } = novo();
+      expect(seletor.seleciona(id)).toBe(true);
+      expect(avisos).toEqual([]);
+      expect(seletor.categoria).toBe(cat);
+      expect(seletor.selecionado()).toEqual({ titulo, img, eixo, idCategoria: id });
+      const g = seletor.mensagens[Number(cat.slice(3))]!;
+      expect([g.addDisabled, g.removeDisabled]).toEqual(botoes);
+    },
+  );
+
+  it('a code no group has leaves the selection as it was', () => {
+    const { seletor } = novo();
+    seletor.seleciona('8');
+    expect(seletor.seleciona('99')).toBe(false);
+    expect(seletor.selecionado().idCategoria).toBe('8');
+  });
 });

@@ -73,6 +73,31 @@ export class SeletorCategoria {
     this.avisa({ campo: 'tituloCategoria', valor: this.titulo });
   }
 
+  /**
+   * Shows the group and axle count of a category code the host holds (from preferences, a saved trip or a new
+   * trip), without handing anything over; false for a code no group has.
+   */
+  seleciona(idCategoria: string): boolean {
+    const index = this.mensagens.findIndex((g) => g.idCategoria.includes(idCategoria));
+    const g = this.mensagens[index];
+    if (g === undefined) return false;
+    this.categoria = `cat${index}`;
+    this.titulo = g.titulo;
+    this.subtitulo = g.subtitulo;
+    if (index !== MOTO) {
+      g.eixo = g.idCategoria.indexOf(idCategoria) + 2;
+      g.removeDisabled = g.eixo === 2;
+      g.addDisabled = g.eixo === maximoEixos(index);
+    }
+    return true;
+  }
+
+  /** The selected group with its current count and code: what title, picture and axles must show. */
+  selecionado(): { titulo: string; img: string; eixo: number; idCategoria: string } {
+    const g = this.grupo(Number(this.categoria.slice(3)));
+    return { titulo: g.titulo, img: g.img, eixo: g.eixo, idCategoria: this.codigo(g) };
+  }
+
   mudaTexto(index: number): void {
     const g = this.grupo(index);
     this.categoria = `cat${index}`;

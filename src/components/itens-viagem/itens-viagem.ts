@@ -2,24 +2,12 @@ import { ChangeDetectionStrategy, Component, input, linkedSignal, model } from '
 import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
-import { maskitoNumber } from '@maskito/kit';
-
-// Decimal comma, up to two decimals, no grouping. The integer part may be shorter than the pattern shows
-// ("0,00", "00,00"): a fixed-width mask would turn a typed "2,8" km/l into 28.
-const decimal = (max: number): MaskitoOptions =>
-  maskitoNumber({
-    min: 0,
-    max,
-    maximumFractionDigits: 2,
-    decimalSeparator: ',',
-    decimalPseudoSeparators: ['.'],
-    thousandSeparator: '',
-  });
+import { completaPreco, FORMATO_CONSUMO, FORMATO_PRECO, mascaraDecimal } from './mascara-decimal';
 
 /** Up to "9,99" reais per litre. */
-export const mascaraPreco: MaskitoOptions = decimal(9.99);
+export const mascaraPreco: MaskitoOptions = mascaraDecimal(FORMATO_PRECO);
 /** Up to "99,99" km per litre. */
-export const mascaraConsumo: MaskitoOptions = decimal(99.99);
+export const mascaraConsumo: MaskitoOptions = mascaraDecimal(FORMATO_CONSUMO);
 
 /** The category row, the consumption and the fuel price of a trip; the host learns a typed text on blur. */
 @Component({
@@ -59,8 +47,7 @@ export class ItensViagem {
 
   /** Leaving the price: a single digit is completed to reais ("5" gives "5,00"). */
   mudaMask(): void {
-    const texto = this.preco();
-    const completo = texto.length === 1 ? `${texto},00` : texto;
+    const completo = completaPreco(this.preco());
     this.preco.set(completo);
     this.precoCombustivelI.set(completo);
   }

@@ -8,12 +8,16 @@ import {
   computed,
   effect,
   inject,
+  untracked,
   signal,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
+import { ActivatedRoute, NavigationEnd, NavigationStart, Router } from '@angular/router';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { Capacitor } from '@capacitor/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -86,6 +90,7 @@ import { MapControl } from '../../services/map-control';
 import { MAX_PASSAGENS, RotaView } from '../../services/rota-view';
 import {
   addRateio,
+  agrupaMilhares,
   calculaViagem,
   formataNomePedagio,
   formataUnidades,
@@ -93,12 +98,14 @@ import {
   formataValorEixo,
   linhasFrete,
   removeRateio,
+  SEM_PISO_MINIMO,
   textosCustos,
 } from '../../services/trip-costs';
 import { UrlService } from '../../services/url-service';
-import { browserDownload, deliverPdf, shareWhats } from '../../services/share-trip';
-import { Capacitor } from '@capacitor/core';
+import { browserDownload, deliverPdf, shareWhats, textoResumo } from '../../services/share-trip';
+import { BrowserShareFallback } from '../../platform/web/browser-share-fallback';
 import { DomScreenshot } from '../../platform/web/dom-screenshot';
+import { BrowserBack } from '../../platform/web/browser-back';
 import { CapacitorShare } from '../../platform/web/capacitor-share';
 import { appVersion } from '../../platform/web/app-version';
 import { writeCacheFile } from '../../platform/native/cache-file-writer';
@@ -119,6 +126,8 @@ const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() 
   imports: [
     IonHeader,
     IonToolbar,
+    IonButtons,
+    IonMenuButton,
     IonContent,
     IonIcon,
     IonCheckbox,
@@ -262,7 +271,9 @@ export class HomePage {
   private readonly precoCombustivelAplicado = signal('');
   private readonly consumoAplicado = signal('');
 
+  readonly semPisoMinimo = SEM_PISO_MINIMO;
   readonly formataValor = formataValor;
+  readonly agrupaMilhares = agrupaMilhares;
   readonly formataValorEixo = formataValorEixo;
   readonly formataNomePedagio = formataNomePedagio;
   readonly nomeSemMarca = nomeSemMarca;
@@ -297,6 +308,9 @@ export class HomePage {
   private readonly informativo = viewChild.required(Informativo);
   private readonly campoDestino = viewChild<AutocompleteInput<unknown>>('campoDestino');
   private backButton: { unsubscribe(): void } | undefined;
+  /** In a browser (not the native shell): a menu button in the header, and the browser's back as the hardware's. */
+  readonly naWeb = !Capacitor.isNativePlatform();
+  private readonly browserBack = this.naWeb ? new BrowserBack(() => this.voltarHardware()) : undefined;
 
   /** The login state, for what the address fields and the save dialog offer. */
   readonly logado = signal(false);
@@ -314,7 +328,8 @@ export class HomePage {
   readonly abrePainel = (nome: string) => this.onClickRavozSelect(nome);
   readonly naoEncontrado = (typed: string) =>
     typed.trim() === '' ? undefined : this.auth.login ? 'Cadastrar endereço' : 'Cidade não encontrada';
-  readonly naoEncontradoPassagem = (typed: string) => (typed.trim() === '' ? undefined : 'No items found.');
+  readonly naoEncontradoPassagem = (typed: string) =>
+    typed.trim() === '' ? undefined : 'Nenhum resultado encontrado.';
 
   constructor() {
     // The result card's slides are not on the first screen: Swiper is fetched after its first paint.
@@ -383,6 +398,10 @@ export class HomePage {
     this.novaRota();
     this.tabelaFreteMinimo.set([new TabelaFreteMinimo()]);
 
+    effect(() => {
+      const podeVoltar = this.tela() !== 'home';
+      untracked(() => this.browserBack?.segue(podeVoltar));
+    });
     const destroy = inject(DestroyRef);
     const leLogin = () => {
       this.logado.set(this.auth.login === true);
@@ -390,9 +409,17 @@ export class HomePage {
     };
     leLogin();
     destroy.onDestroy(this.auth.onChange(leLogin));
+    let popstate = false;
     const navigation = this.router.events
-      .pipe(filter((e): e is NavigationEnd => e instanceof NavigationEnd))
+      .pipe(filter((e) => e instanceof NavigationStart || e instanceof NavigationEnd))
       .subscribe((e) => {
+        if (e instanceof NavigationStart) {
+          popstate = e.navigationTrigger === 'popstate';
+          if (!popstate) this.browserBack?.esquecePasso();
+          return;
+        }
+        // A browser back over the screen's own history entry is the screen stepping back, not an arrival.
+        if (popstate && this.browserBack?.consomePassoProprio() === true) return;
         if (/^\/home(\?|$)/.test(e.urlAfterRedirects)) void this.chegada();
       });
     destroy.onDestroy(() => navigation.unsubscribe());
@@ -400,11 +427,13 @@ export class HomePage {
 
   ionViewDidEnter(): void {
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => this.voltarHardware());
+    this.browserBack?.ativa(true, this.tela() !== 'home');
     if (!this.inicio) this.initMap();
     void appVersion().then((v) => this.version.set(v));
   }
 
   ionViewWillLeave(): void {
+    this.browserBack?.ativa(false, false);
     this.backButton?.unsubscribe();
     this.backButton = undefined;
   }
@@ -437,12 +466,26 @@ export class HomePage {
       await this.loadRota(rota, tela);
       return;
     }
+    if (await this.voltaParaSalvar()) return;
     if (tela === 'resultado' || this.tela() !== 'home') this.onClickVoltar();
     this.novaRota();
     void this.auth.getUserInfo().then(() => this.loadPreferencias());
     this.blur.set(false);
     this.botaoResultados.set(false);
     this.overlay.set(false);
+  }
+
+  /**
+   * Back from the login or registration the save dialog led to: the routed trip is still on the screen, and a
+   * user now logged in is asked again to save it.
+   */
+  private async voltaParaSalvar(): Promise<boolean> {
+    if (!this.rotaView.salvarAoVoltar) return false;
+    this.rotaView.salvarAoVoltar = false;
+    if (!this.disabledInputs() || !this.rotaView.podeSalvar()) return false;
+    await this.auth.getUserInfo();
+    if (this.auth.login === true && this.tela() === 'resultado') this.onClickRavozSelect('salvarRota');
+    return true;
   }
 
   /** A saved trip named by its key in the address (a link from outside the app). */
@@ -510,6 +553,15 @@ export class HomePage {
     this.tela.set('resultado');
     this.botaoResultados.set(true);
     await this.saiInicial();
+  }
+
+  /** The results button: tolls and freight depend on the category and the options, so a change routes again. */
+  async resultadosDaRota(): Promise<void> {
+    if (this.rotaView.resultadoValePara(this.idCategoria(), this.idaVolta(), this.evitarPedagio())) {
+      await this.saiInicial();
+      return;
+    }
+    await this.criaRota();
   }
 
   private pedeRota(): Promise<Rota> {
@@ -751,7 +803,7 @@ export class HomePage {
     const alert = await (
       await this.alertController()
     ).create({
-      header: 'Deseja realizar um nova viagem?',
+      header: 'Deseja realizar uma nova viagem?',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
         {
@@ -831,6 +883,16 @@ export class HomePage {
       screenshot: new DomScreenshot(),
       share: new CapacitorShare(writeCacheFile),
       alerts: this.alerts,
+      fallback: new BrowserShareFallback(),
+      resumo: textoResumo({
+        origem: this.enderecoInicial(),
+        destino: this.enderecoFinal(),
+        distancia: this.distanciaFormatada(),
+        tempo: this.tempoFormatado(),
+        pedagios: this.pedagios().length,
+        rateio: this.rateio(),
+        textos: this.textos(),
+      }),
     });
   }
 

@@ -21,7 +21,7 @@ import { AuthService } from '../../app/auth-service';
 import { IonicAlerts } from '../../app/ionic-alerts';
 import { Usuario } from '../../model/usuario';
 import { UsuarioProvider } from '../../storage/usuario-provider';
-import { senhasConferem } from '../../services/conta';
+import { EMAIL_MAX, erroCampo, NOME_MAX, senhasConferem } from '../../services/conta';
 import { PerfilService, REGRAS_PERFIL, REGRAS_SENHA, type Toasts } from '../../services/perfil';
 import { UrlService } from '../../services/url-service';
 import { elementoIonInput, escondeTeclado, eventos, mascaraCpf, mascaraTelefone, regra } from '../login/campos';
@@ -82,6 +82,8 @@ export class MeuPerfilPage {
   readonly senhaFlag = signal(false);
   readonly senhaFlag2 = signal(false);
 
+  protected readonly nomeMax = NOME_MAX;
+  protected readonly emailMax = EMAIL_MAX;
   protected readonly mascaraCpf = mascaraCpf;
   protected readonly mascaraTelefone = mascaraTelefone;
   protected readonly elementoInput = elementoIonInput;
@@ -93,9 +95,10 @@ export class MeuPerfilPage {
 
   protected readonly erro = computed(() => {
     this.versao();
+    // The line says what is wrong with the text as it stands; empty while the line is not shown.
     const mostra = (c: Campo) => {
       const control = this.form.controls[c];
-      return control.invalid && (control.dirty || this.submitAttempt());
+      return control.invalid && (control.dirty || this.submitAttempt()) ? erroCampo(c, control.value) : '';
     };
     const { senha, confirma_senha } = this.formSenha.controls;
     return {
@@ -103,7 +106,7 @@ export class MeuPerfilPage {
       nome: mostra('nome'),
       telefone: mostra('telefone'),
       email: mostra('email'),
-      senha: senha.touched && senha.invalid,
+      senha: senha.touched && senha.invalid ? erroCampo('senha', senha.value) : '',
       confirma:
         confirma_senha.touched && this.formSenha.hasError('mismatchedPasswords') && senha.valid && senha.enabled,
     };

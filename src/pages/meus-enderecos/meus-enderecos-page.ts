@@ -27,6 +27,8 @@ import { UsuarioProvider } from '../../storage/usuario-provider';
 })
 export class MeusEnderecosPage {
   readonly meusEnderecos = signal<readonly MeuEndereco[]>([]);
+  /** The list has been read once: only then does an empty one mean that nothing is saved. */
+  protected readonly lido = signal(false);
   readonly enderecoEdit = signal(new MeuEndereco());
 
   private readonly auth = inject(AuthService);
@@ -63,6 +65,7 @@ export class MeusEnderecosPage {
   async load(): Promise<void> {
     try {
       this.meusEnderecos.set(await this.store.findAll(this.auth.idRavoz));
+      this.lido.set(true);
     } catch {
       // The store has written the diagnostic; the list keeps what it showed.
     }

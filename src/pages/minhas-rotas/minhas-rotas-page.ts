@@ -36,6 +36,8 @@ const CONFIRM_ROLE = 'confirm';
 export class MinhasRotasPage {
   /** `rotasSalvas` of the screen's planning state, as last read. */
   protected readonly rotas = signal<readonly Rota[]>([]);
+  /** The list has been read once: only then does an empty one mean that nothing is saved. */
+  protected readonly lido = signal(false);
 
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
@@ -72,6 +74,7 @@ export class MinhasRotasPage {
   private async loadRotas(): Promise<void> {
     try {
       this.rotas.set([...(await this.rotaView.loadRotasDB())]);
+      this.lido.set(true);
     } catch (e) {
       console.error('erro select', e); // the list keeps what it showed
     }

@@ -11,6 +11,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { AuthService } from '../../app/auth-service';
+import { IonicAlerts } from '../../app/ionic-alerts';
+import { BrowserShareFallback } from '../../platform/web/browser-share-fallback';
 import { CapacitorShare } from '../../platform/web/capacitor-share';
 import { indicarParaAmigos } from '../../services/perfil';
 
@@ -98,6 +100,7 @@ import { indicarParaAmigos } from '../../services/perfil';
 export class OpcoesPerfilPage {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
+  private readonly alerts = inject(IonicAlerts);
   // The sheet is given no file, so no cache writer is needed.
   private readonly share = new CapacitorShare();
   readonly nome = signal(this.auth.nome ?? '');
@@ -113,6 +116,6 @@ export class OpcoesPerfilPage {
   }
 
   indicar(): void {
-    void indicarParaAmigos(this.share);
+    void indicarParaAmigos(this.share, { fallback: new BrowserShareFallback(), alerts: this.alerts });
   }
 }

@@ -32,7 +32,7 @@ import { AuthService } from '../../app/auth-service';
 import { LoadingService } from '../../app/loading-service';
 import { IonicAlerts } from '../../app/ionic-alerts';
 import { UsuarioProvider } from '../../storage/usuario-provider';
-import { ContaService, REGRAS_CADASTRO, senhasConferem } from '../../services/conta';
+import { ContaService, EMAIL_MAX, erroCampo, NOME_MAX, REGRAS_CADASTRO, senhasConferem } from '../../services/conta';
 import { UrlService } from '../../services/url-service';
 import { elementoIonInput, escondeTeclado, mascaraCpf, mascaraTelefone, regra, eventos } from '../login/campos';
 
@@ -89,6 +89,8 @@ export class RegistrePage {
   readonly tipoCliente = signal('motorista');
   readonly painel = signal<'form' | 'sucesso'>('form');
 
+  protected readonly nomeMax = NOME_MAX;
+  protected readonly emailMax = EMAIL_MAX;
   protected readonly mascaraCpf = mascaraCpf;
   protected readonly mascaraTelefone = mascaraTelefone;
   protected readonly elementoInput = elementoIonInput;
@@ -98,9 +100,10 @@ export class RegistrePage {
 
   protected readonly erro = computed(() => {
     this.versao();
+    // The line says what is wrong with the text as it stands; empty while the line is not shown.
     const mostra = (c: Campo) => {
       const control = this.form.controls[c];
-      return control.invalid && (control.dirty || this.submitAttempt());
+      return control.invalid && (control.dirty || this.submitAttempt()) ? erroCampo(c, control.value) : '';
     };
     return {
       cpf: mostra('cpf'),
