@@ -70,7 +70,9 @@ describe('CidadesService', () => {
       { cidade: 'Casa da praia', label: 'Casa da praia', pais: 'brasil', uf: '', value: 0 },
     ]);
     expect(fromService.cidades.length).toBeGreaterThan(0);
-    expect(list.slice(2)).toEqual(fromService.cidades.filter((c) => c.label.toLowerCase().startsWith('ca')));
+    // The service offers word starts only; the app keeps every one of them, in the service's order.
+    expect(list.slice(2)).toEqual(fromService.cidades);
+    expect(list.slice(2).map((c) => c.label)).toContain('Campinas, SP');
   });
 
   it('offers no saved address while logged out, also right after a logout', async () => {
