@@ -22,13 +22,15 @@ import { MapControl } from '../services/map-control';
 import { DataSync } from '../services/data-sync';
 import { UrlService } from '../services/url-service';
 import { CapacitorNetwork } from '../platform/web/capacitor-network';
+import { prefersReducedMotion } from '../platform/web/reduced-motion';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   const native = Capacitor.isNativePlatform();
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
+      // Menu, alerts and page changes switch without moving when the system asks for less movement.
+      provideIonicAngular({ mode: 'md', animated: !prefersReducedMotion() }),
       // "Home" in the menu while on the route screen is an arrival too: it starts a new trip.
       provideRouter(routes, withComponentInputBinding(), withRouterConfig({ onSameUrlNavigation: 'reload' })),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

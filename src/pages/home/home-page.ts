@@ -80,6 +80,7 @@ import { shareWhats } from '../../services/share-trip';
 import { DomScreenshot } from '../../platform/web/dom-screenshot';
 import { CapacitorShare } from '../../platform/web/capacitor-share';
 import { appVersion } from '../../platform/web/app-version';
+import { prefersReducedMotion } from '../../platform/web/reduced-motion';
 import { writeCacheFile } from '../../platform/native/cache-file-writer';
 
 type Bloco = 'in' | 'out';
@@ -130,6 +131,8 @@ export class HomePage {
   readonly evitarPedagio = signal(false);
   readonly enderecoInicial = signal('');
   readonly enderecoFinal = signal('');
+  /** The stops of the route on the map, in passing order: the map's text alternative lists them. */
+  readonly paradas = signal<readonly string[]>([]);
   readonly distanciaFormatada = signal('');
   readonly tempoFormatado = signal('');
   readonly distanciaPercorridaMetros = signal(0);
@@ -157,6 +160,8 @@ export class HomePage {
   readonly cartao = signal<'in' | 'right' | 'hidden'>('in');
   readonly riscoMapa = signal(false);
   readonly semAnimacao = signal(false);
+  /** Milliseconds a slide change takes; none when the system asks for less movement. */
+  readonly velocidadeSlides = prefersReducedMotion() ? 0 : 400;
   /** Bumped whenever the planning state's plain objects change, so that the view reads them again. */
   readonly revisao = signal(0);
 
@@ -175,6 +180,13 @@ export class HomePage {
   readonly linhasFrete = computed(() => linhasFrete(this.tabelaFreteMinimo(), this.tabelaFrete(), this.retornoCarga()));
   readonly distanciaTrechos = computed(() => formataUnidades(this.distanciaFormatada()));
   readonly tempoTrechos = computed(() => formataUnidades(this.tempoFormatado()));
+  /** What a screen reader hears as the result card slides in: the trip's totals. */
+  readonly anuncioResultado = computed(() =>
+    this.resultado() !== 'in'
+      ? ''
+      : `Rota calculada: ${this.distanciaFormatada()}, ${this.tempoFormatado()}, ` +
+        `pedágio ${this.textos().pedagio}, valor final ${this.textos().valorFinal}`,
+  );
   readonly enderecos = computed(() => {
     this.revisao();
     return {
@@ -414,6 +426,7 @@ export class HomePage {
     this.pedagios.set(r?.pedagios ?? []);
     this.enderecoInicial.set(enderecos[0]?.endereco ?? '');
     this.enderecoFinal.set(enderecos[enderecos.length - 1]?.endereco ?? '');
+    this.paradas.set(enderecos.map((e) => e.endereco));
     this.distanciaFormatada.set(r?.distanciaFormatada ?? '');
     this.distanciaPercorridaMetros.set(r?.distanciaPercorridaMetros ?? 0);
     this.tempoFormatado.set(r?.tempoFormatado ?? '');
@@ -593,6 +606,7 @@ export class HomePage {
     this.labelCategoria.set(2);
     this.imgCategoria.set('assets/categoria/categoria-1.png');
     this.mapControl.clearMap(this.leaflet);
+    this.paradas.set([]);
     this.tabelaFreteMinimo.set([new TabelaFreteMinimo()]);
     this.revisao.update((n) => n + 1);
   }
