@@ -223,7 +223,7 @@ test('logged in, "Cadastrar endereço" saves the typed text under a short name, 
   await page.reload();
   await field(page, 'Origem').fill('Rua Sem Saída 77, Campinas');
   await options(page, 'Origem').filter({ hasText: 'Cadastrar endereço' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Digite o seu endereco abaixo.' });
+  const dialog = page.getByRole('dialog', { name: 'Digite o seu endereço abaixo.' });
   const texto = (name: string) => dialog.getByRole('textbox', { name, exact: true }).first();
   await expect(texto('Endereço')).toHaveValue('Rua Sem Saída 77, Campinas');
   // Without a short name there is nothing to save (the service would refuse it for good).

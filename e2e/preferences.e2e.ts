@@ -114,7 +114,7 @@ test('a logged-in user edits the stored preferences and new trips on Home get th
   await abreMenu(page, 'Editar Preferências');
 
   const t = tela(page);
-  await expect(t.locator('ion-title')).toHaveText('Editar Preferencias');
+  await expect(t.locator('ion-title')).toHaveText('Editar Preferências');
   await expect(campo(t, 'preco')).toHaveValue('5,49');
   expect(await mostra(t, 'Calcular volta')).toEqual({
     preco: '5,49',

@@ -125,7 +125,7 @@ test.describe('my addresses', () => {
     // Insert: an empty dialog with its heading; the new address becomes the first row.
     await page.getByRole('button', { name: 'Adicionar novo Endereço' }).click();
     await expect(dialogo(page)).toHaveClass(/painel--aberto/);
-    await expect(page.locator('app-alerta-endereco h2')).toHaveText('Digite o seu endereco abaixo.');
+    await expect(page.locator('app-alerta-endereco h2')).toHaveText('Digite o seu endereço abaixo.');
     await expect(entrada(page, 'Descrição')).toHaveAttribute('placeholder', 'Descrição');
     await expect(entrada(page, 'Endereço')).toHaveAttribute('placeholder', 'Rua, número, bairro, cidade, estado');
     await expect(entrada(page, 'Descrição')).toBeFocused();
