@@ -521,7 +521,7 @@ test.describe('saving the trip', () => {
     await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
     await expect(home).toHaveAttribute('data-tela', 'salvarRota');
     const dialog = page.getByRole('dialog', { name: 'Salvar viagem' });
-    await expect(dialog).toContainText('Para salvar sua viagem é necessário cria um conta');
+    await expect(dialog).toContainText('Para salvar sua viagem é necessário criar uma conta');
     await pressBack(page);
     await expect(home).toHaveAttribute('data-tela', 'resultado');
 
