@@ -21,12 +21,12 @@ function findProblems(): Problem[] {
   const problems: Problem[] = [];
   const seen: { el: Element; rect: DOMRect; text: string }[] = [];
   const short = (t: string) => t.replace(/\s+/g, ' ').trim().slice(0, 60);
-  // Text under a menu, an alert, an open panel, the suggestion list or a page's fixed bars is covered by design, and
-  // so is the map under the views; within one of these layers, text covered by another text is not.
+  // Text under a menu, an alert, an open panel, the suggestion list or a page's fixed bars is covered by design;
+  // within one of these layers (the map's attribution is in the page's), text covered by another text is not.
   const layer = (e: Element) =>
     e.closest(
       'ion-menu, ion-alert, ion-toast, ion-loading, ion-popover, .painel, app-informativo, .ac__panel, ' +
-        'ion-header, ion-footer, .leaflet-container, .ion-page',
+        'ion-header, ion-footer, .ion-page',
     );
   const ownText = (e: Element) =>
     Array.from(e.childNodes)
@@ -35,9 +35,11 @@ function findProblems(): Problem[] {
       .join('')
       .trim();
 
+  const drawnParent = (e: Element): Element | null =>
+    e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null);
   // Moved by a transform (a view slid out of the screen).
   const moved = (e: Element) => {
-    for (let a: Element | null = e; a !== null; a = a.parentElement) {
+    for (let a: Element | null = e; a !== null; a = drawnParent(a)) {
       const m = new DOMMatrix(getComputedStyle(a).transform === 'none' ? undefined : getComputedStyle(a).transform);
       if (Math.abs(m.e) > 1 || Math.abs(m.f) > 1) return true;
     }
@@ -74,7 +76,8 @@ function findProblems(): Problem[] {
       let scrollsY = false;
       // The part of the text its clipping and scrolling boxes let through.
       let vis = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
-      for (let a: Element | null = el; a !== null && !cut; a = a.parentElement) {
+      // Up the tree as it is drawn: through the slots of Ionic's shadow roots, where their own ellipses are.
+      for (let a: Element | null = (node as Text).assignedSlot ?? el; a !== null && !cut; a = drawnParent(a)) {
         const style = getComputedStyle(a);
         const box = a.getBoundingClientRect();
         if (style.overflowX !== 'visible')
@@ -128,12 +131,6 @@ function findProblems(): Problem[] {
 }
 
 /**
- * Left out: the registration and profile forms. Their outlined fields float Ionic's label inside the box, and a
- * label long enough to need two lines at this size ("Confirme sua senha de acesso*") runs out of it.
- */
-const NOT_CHECKED = new Set(['registre', 'registre-errors', 'meu-perfil']);
-
-/**
  * Problems accepted, each with its reason: the example text an empty one-line field shows is longer than the field
  * at this size (beside the password field's eye button on the login screen); what is typed scrolls in the field.
  */
@@ -149,7 +146,6 @@ const ACCEPTED: { state: string; text: string; reason: string }[] = [
 
 function checker(page: Page, found: Record<string, Problem[]>): AtState {
   return async (state) => {
-    if (NOT_CHECKED.has(state)) return;
     const problems = (await page.evaluate(findProblems)).filter(
       (p) => !ACCEPTED.some((a) => a.state === state && a.text === p.text),
     );
