@@ -1,9 +1,17 @@
 import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withRouterConfig } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withPreloading,
+  withRouterConfig,
+} from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Capacitor } from '@capacitor/core';
 import { routes } from './app.routes';
+import { PreloadSavedData } from './preload-saved-data';
 import type { AppSettings } from './app-settings';
 import { APP_SETTINGS, HTTP, KEY_VALUE_STORE, SECURE_STORE, SQL_DATABASE_FACTORY } from './tokens';
 import { AuthService } from './auth-service';
@@ -29,10 +37,16 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
+      // The page transition given here rather than fetched on the first navigation: screens open offline.
       // Menu, alerts and page changes switch without moving when the system asks for less movement.
-      provideIonicAngular({ mode: 'md', animated: !prefersReducedMotion() }),
+      provideIonicAngular({ mode: 'md', navAnimation: mdTransitionAnimation, animated: !prefersReducedMotion() }),
       // "Home" in the menu while on the route screen is an arrival too: it starts a new trip.
-      provideRouter(routes, withComponentInputBinding(), withRouterConfig({ onSameUrlNavigation: 'reload' })),
+      provideRouter(
+        routes,
+        withComponentInputBinding(),
+        withRouterConfig({ onSameUrlNavigation: 'reload' }),
+        withPreloading(PreloadSavedData),
+      ),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: APP_SETTINGS, useValue: settings },
       { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },

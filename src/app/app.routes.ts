@@ -11,11 +11,13 @@ export const routes: Routes = [
   { path: 'registre', loadComponent: () => import('../pages/registre/registre-page').then((m) => m.RegistrePage) },
   {
     path: 'minhas-rotas',
+    data: { preload: true },
     loadComponent: () => import('../pages/minhas-rotas/minhas-rotas-page').then((m) => m.MinhasRotasPage),
   },
   { path: 'sobre-nos', loadComponent: () => import('../pages/sobre-nos/sobre-nos-page').then((m) => m.SobreNosPage) },
   {
     path: 'meus-enderecos',
+    data: { preload: true },
     loadComponent: () => import('../pages/meus-enderecos/meus-enderecos-page').then((m) => m.MeusEnderecosPage),
   },
   {
