@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { costRows, field, openHome, planTrip } from './trip';
-import { logIn } from './screens';
+import { entraComConta } from './conta';
 
 /** What a screen reader is given: live regions, the active suggestion, field descriptions, the map as text. */
 
@@ -84,7 +84,7 @@ test.describe('screen readers', () => {
     await page.locator('app-editar-preferencias-page').getByRole('button', { name: 'Salvar' }).click();
     await expect(page.locator('ion-toast').getByRole('status')).toHaveText('Salvo com sucesso');
 
-    await logIn(page, request);
+    await entraComConta(page, request);
     await openHome(page);
     await planTrip(page, request, SP_RIO);
     await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();

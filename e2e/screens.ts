@@ -1,6 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, openHarness } from './fixtures';
+import { expect } from './fixtures';
+import { entraComConta } from './conta';
 import { field, openHome, planTrip } from './trip';
 
 /**
@@ -10,7 +10,6 @@ import { field, openHome, planTrip } from './trip';
 export type AtState = (name: string) => Promise<void>;
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ', consumo: '10,5', preco: '5,49' };
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 const home = (page: Page) => page.locator('app-home-page');
 
 export async function openMenu(page: Page): Promise<void> {
@@ -125,44 +124,6 @@ export async function accountScreens(page: Page, at: AtState): Promise<void> {
   await at('registre-errors');
 }
 
-let seq = 0;
-function newCpf(): string {
-  seq += 1;
-  const d = `${String((Date.now() + 71) % 1e8).padStart(8, '0')}${String(500 + seq).padStart(3, '0')}`;
-  return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;
-}
-
-interface Account {
-  cpf: string;
-  credential: string;
-  id: number;
-}
-
-/** An account made and logged in on the service, its record stored on the phone and the login state written. */
-export async function logIn(page: Page, request: APIRequestContext): Promise<Account> {
-  const cpf = newCpf();
-  const senha = md5('Acesso2026');
-  const data = { id: 0, nome: 'Ana Motorista', cpf, telefone: '(11) 3333-4444', email: 'ana@exemplo.com' };
-  const registered = await request.put('/api/usuario/registrar', { data: { ...data, login: data.email, senha } });
-  expect(await registered.json()).toMatchObject({ status: 'SUCESSO' });
-  const answer = (await (await request.get(`/api/usuario/login/${cpf}/${senha}`)).json()) as {
-    id: number;
-    senha: string;
-    nome: string;
-  };
-  await openHarness(page);
-  await page.evaluate(async (a) => {
-    const h = (window as never as { harness: { open(): Promise<void>; saveLoggedUser(a: unknown): Promise<void> } })
-      .harness;
-    await h.open();
-    await h.saveLoggedUser(a);
-    localStorage.setItem('CapacitorStorage.login', 'true');
-    localStorage.setItem('CapacitorStorage.nome', JSON.stringify(a.nome));
-    localStorage.setItem('CapacitorStorage.idRavoz', String(a.id));
-  }, answer);
-  return { cpf, credential: answer.senha, id: answer.id };
-}
-
 async function fromMenu(page: Page, title: string, url: RegExp): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: new RegExp(`^\\s*${title}\\s*$`) }).click();
@@ -171,11 +132,11 @@ async function fromMenu(page: Page, title: string, url: RegExp): Promise<void> {
 
 /** A logged-in user's screens; `rows` fills My routes and My addresses first. */
 export async function userScreens(page: Page, request: APIRequestContext, at: AtState, rows: boolean): Promise<void> {
-  const account = await logIn(page, request);
+  const account = await entraComConta(page, request);
   const suffix = rows ? '' : '-empty';
   if (rows) {
     const saved = await request.put('/api/meusEnderecos/save', {
-      data: { cpf: account.cpf, senha: account.credential, descricao: 'Garagem', endereco: 'Campinas, SP' },
+      data: { cpf: account.cpf, senha: account.credencial, descricao: 'Garagem', endereco: 'Campinas, SP' },
     });
     expect(saved.ok()).toBe(true);
   }
