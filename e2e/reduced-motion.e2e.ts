@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { field, openHome, planTrip } from './trip';
-import { openMenu } from './screens';
+import { openMenu } from './support';
 
 /**
  * With less movement asked for, the route screen's views, panels and slides switch without moving, through the

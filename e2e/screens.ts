@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { entraComConta } from './conta';
+import { menuEntry, openMenu } from './support';
 import { field, openHome, planTrip } from './trip';
 
 /**
@@ -11,20 +12,6 @@ export type AtState = (name: string) => Promise<void>;
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ', consumo: '10,5', preco: '5,49' };
 const home = (page: Page) => page.locator('app-home-page');
-
-export async function openMenu(page: Page): Promise<void> {
-  // The menu ignores open() until it has finished setting itself up after a load: ask until it opens.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-        await menu?.open();
-        return menu?.classList.contains('show-menu') ?? false;
-      }),
-    )
-    .toBe(true);
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-}
 
 async function closeMenu(page: Page): Promise<void> {
   await page.evaluate(() =>
@@ -126,7 +113,7 @@ export async function accountScreens(page: Page, at: AtState): Promise<void> {
 
 async function fromMenu(page: Page, title: string, url: RegExp): Promise<void> {
   await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: new RegExp(`^\\s*${title}\\s*$`) }).click();
+  await menuEntry(page, title).click();
   await expect(page).toHaveURL(url);
 }
 
