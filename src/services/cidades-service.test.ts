@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type StartedServer } from '../../server/testing';
+import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { AuthService } from '../app/auth-service';
 import { FetchHttp } from '../platform/http';
 import { MemoryKeyValueStore } from '../platform/node/memory-stores';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StartedServer } from '../../server/testing';
+import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { AuthService } from '../app/auth-service';
 import { LoadingService } from '../app/loading-service';
 import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http';

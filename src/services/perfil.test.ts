@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StartedServer } from '../../server/testing';
+import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { AuthService } from '../app/auth-service';
 import { Usuario } from '../model/usuario';
 import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http';

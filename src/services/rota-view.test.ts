@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StartedServer } from '../../server/testing';
+import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { AuthService } from '../app/auth-service';
 import { FetchHttp } from '../platform/http';
 import type { ListScroller } from '../platform/list-scroller';
