@@ -74,6 +74,10 @@ async function walk(
     await moved(name, async () => (await moves(page)).slice(before));
   };
   await openHome(page);
+  // The slides start a moment after the first screen: their shadow root is watched too.
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('swiper-container')?.shadowRoot != null))
+    .toBe(true);
   await record(page);
   await step(
     'category picker opens',

@@ -6,13 +6,14 @@ import {
   withPreloading,
   withRouterConfig,
 } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Capacitor } from '@capacitor/core';
 import { routes } from './app.routes';
 import { PreloadSavedData } from './preload-saved-data';
-import type { AppSettings } from './app-settings';
+import { provideIonic } from './provide-ionic';
+import { provideOfflineApp } from './app-updates';
+import { type PendingSettings, SettingsReadyHttp } from './app-settings';
 import { APP_SETTINGS, HTTP, KEY_VALUE_STORE, SECURE_STORE, SQL_DATABASE_FACTORY } from './tokens';
 import { AuthService } from './auth-service';
 import { LoadingService } from './loading-service';
@@ -32,14 +33,14 @@ import { UrlService } from '../services/url-service';
 import { CapacitorNetwork } from '../platform/web/capacitor-network';
 import { prefersReducedMotion } from '../platform/web/reduced-motion';
 
-export function appConfig(settings: AppSettings): ApplicationConfig {
+export function appConfig(settings: PendingSettings): ApplicationConfig {
   const native = Capacitor.isNativePlatform();
   return {
     providers: [
       provideZonelessChangeDetection(),
       // The page transition given here rather than fetched on the first navigation: screens open offline.
       // Menu, alerts and page changes switch without moving when the system asks for less movement.
-      provideIonicAngular({ mode: 'md', navAnimation: mdTransitionAnimation, animated: !prefersReducedMotion() }),
+      provideIonic({ mode: 'md', navAnimation: mdTransitionAnimation, animated: !prefersReducedMotion() }),
       // "Home" in the menu while on the route screen is an arrival too: it starts a new trip.
       provideRouter(
         routes,
@@ -48,10 +49,11 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         withPreloading(PreloadSavedData),
       ),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      provideOfflineApp(native),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
       { provide: SECURE_STORE, useFactory: () => (native ? new DeviceSecureStore() : new WebSecureStore()) },
-      { provide: HTTP, useFactory: () => new FetchHttp() },
+      { provide: HTTP, useFactory: () => new SettingsReadyHttp(new FetchHttp(), settings) },
       { provide: SQL_DATABASE_FACTORY, useFactory: () => new WebSqlDatabaseFactory() },
       { provide: DbConnection, useFactory: () => new DbConnection(inject(SQL_DATABASE_FACTORY)) },
       { provide: DbCreator, useFactory: () => new DbCreator(inject(DbConnection)) },

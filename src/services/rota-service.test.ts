@@ -4,7 +4,7 @@ import { FetchHttp } from '../platform/http';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
 import { startScriptedHttpService, type ScriptedHttpService } from '../platform/node/scripted-http-service';
 import type { Rota } from '../model/rota';
-import type { DbConnection } from '../storage/db-connection';
+import { DbConnection } from '../storage/db-connection';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
 import { ManualClock, RecordingAlerts, RecordingHttp, RecordingLoading, settle } from './fakes';
 import {
@@ -166,6 +166,14 @@ describe('criaRota against the service', () => {
       const rota = trip('Casa', 'Casa', 'Cliente');
 
       await send(service(server.apiUrl), rota);
+
+      expect(sentAddresses()).toEqual(['Casa', 'Casa', 'Cliente', '']);
+    });
+
+    it('are not looked up with nobody logged in: the request leaves before the database has opened', async () => {
+      const notYetOpen = new DbConnection(new NodeSqlDatabaseFactory());
+
+      await send(service(server.apiUrl, { connection: notYetOpen }), trip('Casa', 'Casa', 'Cliente'));
 
       expect(sentAddresses()).toEqual(['Casa', 'Casa', 'Cliente', '']);
     });

@@ -4,6 +4,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   ElementRef,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -16,7 +17,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { Platform } from '@ionic/angular/platform';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -32,12 +32,12 @@ import {
   shareSocial,
   trashOutline,
 } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { filter } from 'rxjs';
 import { AuthService } from '../../app/auth-service';
 import { LoadingService } from '../../app/loading-service';
 import { IonicAlerts } from '../../app/ionic-alerts';
 import { IonicLoading } from '../../app/ionic-loading-controller';
+import { lazyAlertController } from '../../app/ionic-overlays';
 import { APP_SETTINGS, HTTP } from '../../app/tokens';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria';
 import { BoxTabela } from '../../components/box-tabela/box-tabela';
@@ -89,6 +89,7 @@ type Fundo = 'veil' | 'opaque' | 'clear';
 type Campo = 'origem' | 'destino' | 'passagem';
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** The route planning screen: entry, result and map views over a full-screen map. */
 @Component({
@@ -211,7 +212,7 @@ export class HomePage {
 
   private readonly auth = inject(AuthService);
   private readonly loadingService = inject(LoadingService);
-  private readonly alertController = inject(AlertController);
+  private readonly alertController = lazyAlertController();
   private readonly alerts = inject(IonicAlerts);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
@@ -256,7 +257,20 @@ export class HomePage {
   readonly naoEncontradoPassagem = (typed: string) => (typed.trim() === '' ? undefined : 'No items found.');
 
   constructor() {
-    registerSwiper();
+    // The result card's slides are not on the first screen: Swiper is fetched after its first paint.
+    afterNextRender(() => {
+      setTimeout(() => {
+        import('./slides').then(
+          ({ initSlides, registerSlides }) => {
+            registerSlides();
+            const slides = this.swiper()?.nativeElement;
+            if (slides) return initSlides(slides);
+            return undefined;
+          },
+          () => undefined, // not fetched: the slides stay stacked, every figure still shown
+        );
+      });
+    });
     addIcons({
       add,
       arrowBack,
@@ -317,8 +331,15 @@ export class HomePage {
 
   initMap(): void {
     this.inicio = true;
-    this.leaflet.initMap(this.mapElement().nativeElement);
-    this.rotaView.setMap(this.leaflet);
+    // After the first paint: fetching Leaflet and creating the map is a long task the entry view need not wait for.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.leaflet.initMap(this.mapElement().nativeElement).then(
+          () => this.rotaView.setMap(this.leaflet),
+          () => (this.inicio = false), // not fetched (offline before it was ever kept): the next arrival tries again
+        );
+      }),
+    );
   }
 
   // ---- arrival by navigation
@@ -460,7 +481,8 @@ export class HomePage {
     this.overlay.set(true);
     this.blocoSuperior.set('out');
     this.blocoInferior.set('down');
-    await wait(600);
+    // The result view comes in while the entry view leaves, not after it: no wait beyond the request's own.
+    await nextFrame();
     this.chamaResultado();
   }
 
@@ -612,7 +634,9 @@ export class HomePage {
   }
 
   async onClickNovaViagem(): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await (
+      await this.alertController()
+    ).create({
       header: 'Deseja realizar um nova viagem?',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
