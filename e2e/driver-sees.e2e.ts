@@ -169,15 +169,16 @@ test.describe('routing', () => {
     await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
     const list = page.getByTestId('pedagios');
     await expect(list.locator('li')).toHaveCount(answer.pedagios?.length ?? 0);
-    // The list reaches down to the card's bottom instead of stopping in a fixed box.
+    // The list's scroll box reaches down to the card's bottom instead of stopping in a fixed box.
+    const box = list.locator('xpath=..');
     await expect
       .poll(async () => {
-        const l = await list.boundingBox();
+        const l = await box.boundingBox();
         const card = await page.locator('.cartao').boundingBox();
         return l && card ? Math.round(card.y + card.height - (l.y + l.height)) : -1;
       })
       .toBeLessThan(60);
-    expect((await list.boundingBox())!.height).toBeGreaterThan(240);
+    expect((await box.boundingBox())!.height).toBeGreaterThan(240);
     await screenshot(page, 'result-toll-list-fills-card');
 
     await page.getByRole('button', { name: /Ver no\s*mapa/ }).click();

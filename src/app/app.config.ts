@@ -31,6 +31,7 @@ import { MapControl } from '../services/map-control';
 import { DataSync } from '../services/data-sync';
 import { UrlService } from '../services/url-service';
 import { CapacitorNetwork } from '../platform/web/capacitor-network';
+import { prefersReducedMotion } from '../platform/web/reduced-motion';
 
 export function appConfig(settings: PendingSettings): ApplicationConfig {
   const native = Capacitor.isNativePlatform();
@@ -38,7 +39,8 @@ export function appConfig(settings: PendingSettings): ApplicationConfig {
     providers: [
       provideZonelessChangeDetection(),
       // The page transition given here rather than fetched on the first navigation: screens open offline.
-      provideIonic({ mode: 'md', navAnimation: mdTransitionAnimation }),
+      // Menu, alerts and page changes switch without moving when the system asks for less movement.
+      provideIonic({ mode: 'md', navAnimation: mdTransitionAnimation, animated: !prefersReducedMotion() }),
       // "Home" in the menu while on the route screen is an arrival too: it starts a new trip.
       provideRouter(
         routes,

@@ -103,6 +103,13 @@ export class AutocompleteInput<T = unknown> {
   );
   protected readonly active = computed(() => (this.expanded() ? this.state().active : -1));
   protected readonly activeId = computed(() => (this.active() === -1 ? null : this.optionId(this.active())));
+  /** What a screen reader hears when the list opens or changes: how many suggestions, or the not-found line. */
+  protected readonly anuncio = computed(() => {
+    if (!this.expanded()) return '';
+    const n = this.items().length;
+    if (n === 0) return this.notFoundLine() ?? '';
+    return n === 1 ? '1 sugestão' : `${n} sugestões`;
+  });
   /** The label of each shown entry cut into bold runs for the current text. */
   protected readonly rows = computed(() => {
     const attr = this.provider()?.labelAttribute ?? 'label';

@@ -108,6 +108,7 @@ import { DomScreenshot } from '../../platform/web/dom-screenshot';
 import { BrowserBack } from '../../platform/web/browser-back';
 import { CapacitorShare } from '../../platform/web/capacitor-share';
 import { appVersion } from '../../platform/web/app-version';
+import { prefersReducedMotion } from '../../platform/web/reduced-motion';
 import { writeCacheFile } from '../../platform/native/cache-file-writer';
 
 type Bloco = 'in' | 'out';
@@ -161,6 +162,8 @@ export class HomePage {
   readonly evitarPedagio = signal(false);
   readonly enderecoInicial = signal('');
   readonly enderecoFinal = signal('');
+  /** The stops of the route on the map, in passing order: the map's text alternative lists them. */
+  readonly paradas = signal<readonly string[]>([]);
   readonly distanciaFormatada = signal('');
   readonly tempoFormatado = signal('');
   readonly tempoPercursoMinutos = signal(0);
@@ -192,6 +195,8 @@ export class HomePage {
   readonly cartao = signal<'in' | 'right' | 'hidden'>('in');
   readonly riscoMapa = signal(false);
   readonly semAnimacao = signal(false);
+  /** Milliseconds a slide change takes; none when the system asks for less movement. */
+  readonly velocidadeSlides = prefersReducedMotion() ? 0 : 400;
   /** Bumped whenever the planning state's plain objects change, so that the view reads them again. */
   readonly revisao = signal(0);
 
@@ -253,6 +258,14 @@ export class HomePage {
     const partida = lePartida(this.partida());
     return { tempo: formataMinutos(total), chegada: partida ? chegadaPrevista(partida, total) : '' };
   });
+
+  /** What a screen reader hears as the result card slides in: the trip's totals. */
+  readonly anuncioResultado = computed(() =>
+    this.resultado() !== 'in'
+      ? ''
+      : `Rota calculada: ${this.distanciaFormatada()}, ${this.tempoFormatado()}, ` +
+        `pedágio ${this.textos().pedagio}, valor final ${this.textos().valorFinal}`,
+  );
   readonly enderecos = computed(() => {
     this.revisao();
     return {
@@ -612,6 +625,7 @@ export class HomePage {
     this.cobertura.set(coberturaPedagios(r?.jsonOBJRota));
     this.enderecoInicial.set(enderecos[0]?.endereco ?? '');
     this.enderecoFinal.set(enderecos[enderecos.length - 1]?.endereco ?? '');
+    this.paradas.set(enderecos.map((e) => e.endereco));
     this.distanciaFormatada.set(r?.distanciaFormatada ?? '');
     this.distanciaPercorridaMetros.set(r?.distanciaPercorridaMetros ?? 0);
     this.tempoFormatado.set(r?.tempoFormatado ?? '');
@@ -795,6 +809,7 @@ export class HomePage {
     this.labelCategoria.set(2);
     this.imgCategoria.set('assets/categoria/categoria-1.png');
     this.mapControl.clearMap(this.leaflet);
+    this.paradas.set([]);
     this.tabelaFreteMinimo.set([new TabelaFreteMinimo()]);
     this.revisao.update((n) => n + 1);
   }

@@ -46,7 +46,7 @@ import { indicarParaAmigos } from '../../services/perfil';
   `,
   styles: `
     .opcoes {
-      --background: linear-gradient(180deg, #ffffff 0%, #eef4fa 100%);
+      --background: linear-gradient(180deg, var(--app-surface) 0%, var(--app-tint) 100%);
     }
     .opcoes__painel {
       display: flex;
@@ -63,7 +63,7 @@ import { indicarParaAmigos } from '../../services/perfil';
       border-radius: 50%;
       background: #ffffff;
       box-shadow: 0 4px 16px rgba(8, 63, 110, 0.16);
-      border: 3px solid var(--brand);
+      border: 3px solid var(--brand-text);
     }
     .opcoes__avatar img {
       width: 64px;
@@ -73,17 +73,17 @@ import { indicarParaAmigos } from '../../services/perfil';
     .opcoes__nome {
       min-height: 1.35em;
       margin: 18px 0 28px;
-      color: var(--brand-dark);
-      font-size: 22px;
+      color: var(--brand-text-strong);
+      font-size: 1.375rem;
       font-weight: 700;
       line-height: 1.35;
       text-align: center;
       overflow-wrap: anywhere;
     }
     .opcoes__botao {
-      height: 56px;
+      height: 3.5rem;
       margin: 0 0 16px;
-      font-size: 17px;
+      font-size: 1.0625rem;
       font-weight: 600;
       text-transform: none;
     }

@@ -1,4 +1,5 @@
 import type * as Leaflet from 'leaflet';
+import { prefersReducedMotion } from './reduced-motion';
 import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '../map-drawer';
 
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -52,7 +53,16 @@ export class LeafletMap implements MapDrawer {
   /** Creates the map in the element, without zoom buttons, and makes it fill the element. */
   async initMap(element: HTMLElement): Promise<Leaflet.Map> {
     const L = (this.L = await loadLeaflet());
-    const map = L.map(element, { zoomControl: false, center: [MAP_CENTRE.lat, MAP_CENTRE.lng], zoom: MAP_ZOOM });
+    const still = prefersReducedMotion();
+    const map = L.map(element, {
+      zoomControl: false,
+      center: [MAP_CENTRE.lat, MAP_CENTRE.lng],
+      zoom: MAP_ZOOM,
+      // With less movement asked for, the map jumps to its new view instead of gliding there.
+      zoomAnimation: !still,
+      fadeAnimation: !still,
+      markerZoomAnimation: !still,
+    });
     L.tileLayer(this.settings.tileUrl ?? DEFAULT_TILE_URL, {
       attribution: this.attribution,
       maxZoom: this.settings.maxZoom ?? 19,
