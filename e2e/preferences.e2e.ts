@@ -239,3 +239,25 @@ test.describe('outcomes of Salvar', () => {
     });
   }
 });
+
+test('what the user types while the database is still opening is not overwritten by the stored preferences', async ({
+  page,
+}) => {
+  await guardaUsuario(page, GUARDADAS);
+  await storeLogin(page, ID);
+  // Hold the database engine back, so that the preferences arrive after the user has typed.
+  let solta!: () => void;
+  const soltou = new Promise<void>((resolve) => (solta = resolve));
+  await page.context().route(/sqlite3.*\.wasm/, async (route) => {
+    await soltou;
+    await route.continue();
+  });
+  await page.goto('/home');
+  const h = home(page);
+  await digita(h, 'preco', '619');
+  await expect(campo(h, 'preco')).toHaveValue('6,19');
+  solta();
+  // The untouched field gets its stored preference; the typed one keeps what was typed.
+  await expect(campo(h, 'consumo')).toHaveValue('10,5');
+  await expect(campo(h, 'preco')).toHaveValue('6,19');
+});

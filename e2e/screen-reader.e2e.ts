@@ -30,12 +30,13 @@ test.describe('screen readers', () => {
       await expect(options.nth(i)).toHaveAttribute('aria-selected', 'true');
     }
 
-    // Nothing found: the line offered instead is what is said.
+    // Nothing found: the line shown inside the field instead of a list is what is said.
     await origem.fill('Xyzwq');
-    await expect(options).toHaveText(['Cidade não encontrada']);
+    await expect(options).toHaveCount(0);
     await expect(suggestionStatus(page, 'Origem')).toHaveText('Cidade não encontrada');
+    // The line stays inside the field after Escape, and the region keeps saying it.
     await origem.press('Escape');
-    await expect(suggestionStatus(page, 'Origem')).toHaveText('');
+    await expect(suggestionStatus(page, 'Origem')).toHaveText('Cidade não encontrada');
   });
 
   test('the result card says the totals as it slides in; the map has its stops and plazas as text', async ({
@@ -114,8 +115,8 @@ test.describe('screen readers', () => {
       ['CPF', 'CPF obrigatório'],
       ['Nome completo', 'NOME obrigatório'],
       ['Telefone', 'TELEFONE obrigatório'],
-      ['E-mail', 'E-MAIL inválido'],
-      ['Senha de acesso*', 'A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula e 1 numeral.'],
+      ['E-mail', 'E-MAIL obrigatório'],
+      ['Senha de acesso*', 'Campo em branco, digite sua senha'],
     ];
     for (const [label, error] of cases)
       await expect(native('app-registre', label), label).toHaveAccessibleDescription(error);

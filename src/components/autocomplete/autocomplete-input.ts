@@ -103,8 +103,10 @@ export class AutocompleteInput<T = unknown> {
   );
   protected readonly active = computed(() => (this.expanded() ? this.state().active : -1));
   protected readonly activeId = computed(() => (this.active() === -1 ? null : this.optionId(this.active())));
-  /** What a screen reader hears when the list opens or changes: how many suggestions, or the not-found line. */
+  /** The one live region: how many suggestions, or the not-found line (in the list or inside the field). */
   protected readonly anuncio = computed(() => {
+    const inline = this.hint();
+    if (inline !== undefined) return inline;
     if (!this.expanded()) return '';
     const n = this.items().length;
     if (n === 0) return this.notFoundLine() ?? '';

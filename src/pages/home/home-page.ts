@@ -535,16 +535,26 @@ export class HomePage {
 
   async loadPreferencias(): Promise<void> {
     if (!this.auth.login) return;
+    // The database may still be opening: a preference only fills a field the user has not changed meanwhile.
+    const antes = {
+      idCategoria: this.idCategoria(),
+      precoCombustivel: this.precoCombustivel(),
+      consumo: this.consumo(),
+      idaVolta: this.idaVolta(),
+      evitarPedagio: this.evitarPedagio(),
+    };
     try {
       const u = await this.usuarios.getUsuario(this.auth.idRavoz);
       if (u === undefined) return;
-      this.idCategoria.set(u.idCategoria);
-      this.labelCategoria.set(u.labelCategoria);
-      this.imgCategoria.set(u.imgCategoria);
-      this.precoCombustivel.set(u.precoCombustivel ?? '');
-      this.consumo.set(u.consumo ?? '');
-      this.idaVolta.set(u.idaVolta);
-      this.evitarPedagio.set(u.evitarPedagio);
+      if (this.idCategoria() === antes.idCategoria) {
+        this.idCategoria.set(u.idCategoria);
+        this.labelCategoria.set(u.labelCategoria);
+        this.imgCategoria.set(u.imgCategoria);
+      }
+      if (this.precoCombustivel() === antes.precoCombustivel) this.precoCombustivel.set(u.precoCombustivel ?? '');
+      if (this.consumo() === antes.consumo) this.consumo.set(u.consumo ?? '');
+      if (this.idaVolta() === antes.idaVolta) this.idaVolta.set(u.idaVolta);
+      if (this.evitarPedagio() === antes.evitarPedagio) this.evitarPedagio.set(u.evitarPedagio);
     } catch {
       // Preferences are a convenience: a failed read leaves the defaults.
     }
