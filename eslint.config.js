@@ -2,6 +2,22 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+const IONIC_ENTRIES = [
+  {
+    name: '@ionic/angular',
+    message:
+      'Import each component from its own entry (@ionic/angular/ion-button ...): the bare entry pulls every component into the first download.',
+  },
+  { name: '@ionic/angular/standalone', message: 'Gone in Ionic 9: use the per-component entries.' },
+];
+/** The framework-free core: it runs in Node under Vitest. */
+const CORE = ['src/model/**/*.ts', 'src/storage/**/*.ts', 'src/services/**/*.ts'];
+const CORE_BOUNDS = [
+  { group: ['@angular/*', '@ionic/*', '@capacitor/*', 'leaflet', 'swiper', '@maskito/*'] },
+  { regex: '(^|/)app/', message: 'The core is framework-free: what it needs from app/ belongs in the core.' },
+];
+const TESTING = { regex: '(^|/)testing/', message: 'Test support (src/testing/) is imported by tests only.' };
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', '.angular/**', 'test-results/**', 'android/**', 'ios/**', 'out-tsc/**'],
@@ -14,30 +30,26 @@ export default tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/component-selector': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message:
-                'Import each component from its own entry (@ionic/angular/ion-button ...): the bare entry pulls every component into the first download.',
-            },
-            { name: '@ionic/angular/standalone', message: 'Gone in Ionic 9: use the per-component entries.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: IONIC_ENTRIES }],
     },
   },
   {
-    files: ['src/model/**/*.ts', 'src/storage/**/*.ts', 'src/services/**/*.ts'],
+    files: CORE,
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['@angular/*', '@ionic/*', '@capacitor/*', 'leaflet', 'swiper', '@maskito/*'] },
-      ],
+      'no-restricted-imports': ['error', { patterns: CORE_BOUNDS }],
     },
+  },
+  {
+    files: CORE,
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...CORE_BOUNDS, TESTING] }] },
+  },
+  {
+    // Test support is for tests.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**', ...CORE],
+    rules: { 'no-restricted-imports': ['error', { paths: IONIC_ENTRIES, patterns: [TESTING] }] },
   },
   {
     files: ['**/*.html'],

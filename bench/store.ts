@@ -28,7 +28,7 @@ export interface StoreBenchResult {
 
 /** Saves 200 trips (25 addresses, 200 KB result, 30 plazas, 4 x 12 freight rows), lists, deletes 50. */
 export async function benchStoreNode(): Promise<StoreBenchResult> {
-  const { runStoreWorkload } = await import('../src/storage/store-workload.ts');
+  const { runStoreWorkload } = await import('../src/testing/store-workload.ts');
   const { NodeSqlDatabaseFactory } = await import('../src/platform/node/node-sql-database.ts');
   // A real file, as on the phone.
   const dir = mkdtempSync(join(tmpdir(), 'ravoz-bench-'));

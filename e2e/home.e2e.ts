@@ -11,7 +11,7 @@ import {
   typeAddress,
   typeCost,
 } from './trip';
-import { APP_EXIT_EVENT } from '../src/platform/app-exit';
+import { APP_EXIT_EVENT } from '../src/platform/capacitor/app-exit';
 import type { Page } from '@playwright/test';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };

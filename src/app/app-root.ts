@@ -12,7 +12,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { AuthService } from './auth-service';
+import { AuthService } from '../services/session/auth-service';
 import { DbCreator } from '../storage/db-creator';
 
 export interface MenuPage {

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { AppSettings } from './app-settings';
+import type { AppSettings } from '../services/session/app-settings';
 import type { KeyValueStore } from '../platform/key-value-store';
 import type { SecureStore } from '../platform/secure-store';
 import type { Http } from '../platform/http';

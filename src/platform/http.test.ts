@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FetchHttp, HttpError } from './http';
-import { startScriptedHttpService, type ScriptedHttpService } from './node/scripted-http-service';
+import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service';
 
 describe('FetchHttp', () => {
   let service: ScriptedHttpService;

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing';
-import { AuthService } from '../app/auth-service';
+import { AuthService } from './session/auth-service';
 import { FetchHttp } from '../platform/http';
-import { MemoryKeyValueStore } from '../platform/node/memory-stores';
+import { MemoryKeyValueStore } from '../testing/memory-stores';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import { startScriptedHttpService, type ScriptedHttpService } from '../platform/node/scripted-http-service';
+import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service';
 import type { DbConnection } from '../storage/db-connection';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
 import { CidadesService, type SugestaoEndereco } from './cidades-service';
-import { meuEndereco, openDb } from './test-setup';
+import { meuEndereco, openDb } from '../testing/builders';
 import { UrlService } from './url-service';
 
 const USER = 7;

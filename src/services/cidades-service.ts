@@ -1,4 +1,4 @@
-import type { AuthService } from '../app/auth-service';
+import type { AuthService } from './session/auth-service';
 import type { Http } from '../platform/http';
 import type { MeuEndereco } from '../model/meu-endereco';
 import { isObject } from '../model/values';

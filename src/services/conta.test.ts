@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing';
-import { AuthService } from '../app/auth-service';
-import { LoadingService } from '../app/loading-service';
+import { AuthService } from './session/auth-service';
+import { LoadingService } from './session/loading-service';
 import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http';
-import { MemoryKeyValueStore, MemorySecureStore } from '../platform/node/memory-stores';
+import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import { startScriptedHttpService, type ScriptedHttpService } from '../platform/node/scripted-http-service';
+import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service';
 import type { DbConnection } from '../storage/db-connection';
 import { senhaKey, UsuarioProvider } from '../storage/usuario-provider';
 import {
@@ -23,10 +23,10 @@ import {
   type CadastroForm,
   type LoginForm,
 } from './conta';
-import { ManualClock, RecordingAlerts, RecordingLoading } from './fakes';
-import { openDb } from './test-setup';
+import { ManualClock, RecordingAlerts, RecordingLoading } from '../testing/fakes';
+import { openDb } from '../testing/builders';
 import { UrlService } from './url-service';
-import { watchConsoleForSecrets } from '../platform/node/console-secrets';
+import { watchConsoleForSecrets } from '../testing/console-secrets';
 
 /** Passes requests on, remembering each (with the JSON body as sent) when it leaves. */
 class Recorder implements Http {

@@ -1,7 +1,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { AuthService } from '../app/auth-service';
-import type { LoadingService } from '../app/loading-service';
+import type { AuthService } from './session/auth-service';
+import type { LoadingService } from './session/loading-service';
 import { CANCEL_ROLE, type Alerts } from '../platform/alerts';
 import { delay, systemClock, type Clock } from '../platform/clock';
 import { HttpError, type Http } from '../platform/http';

@@ -3,21 +3,21 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing.ts';
-import { AuthService } from '../app/auth-service';
+import { AuthService } from './session/auth-service';
 import { MeuEndereco } from '../model/meu-endereco';
 import { Usuario } from '../model/usuario';
 import { isObject, type JsonObject } from '../model/values';
 import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http';
 import type { NetworkStatus } from '../platform/network';
-import { MemoryKeyValueStore, MemorySecureStore } from '../platform/node/memory-stores';
+import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
 import type { DbConnection } from '../storage/db-connection';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
 import { RotaDBProvider } from '../storage/rota-db-provider';
-import { tripFor } from '../storage/store-fixtures';
+import { tripFor } from '../testing/store-fixtures';
 import { UsuarioProvider } from '../storage/usuario-provider';
 import { DataSync } from './data-sync';
-import { meuEndereco, openDb, trip } from './test-setup';
+import { meuEndereco, openDb, trip } from '../testing/builders';
 import { UrlService } from './url-service';
 
 interface Sent {

@@ -1,4 +1,4 @@
-import type { AuthService } from '../app/auth-service';
+import type { AuthService } from './session/auth-service';
 import { HttpError, type Http, type HttpRequestOptions } from '../platform/http';
 import type { NetworkStatus } from '../platform/network';
 import { MeuEndereco } from '../model/meu-endereco';

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Pedagio } from '../model/pedagio';
 import { ResultadoRoteiro } from '../model/resultado-roteiro';
 import type { Rota } from '../model/rota';
-import { FakeMap } from './fakes';
+import { FakeMap } from '../testing/fakes';
 import { MapControl } from './map-control';
-import { trip } from './test-setup';
+import { trip } from '../testing/builders';
 
 /** A routed trip with its stops at distinct places, as the answer wrote them back. */
 function routed(...texts: string[]): Rota {

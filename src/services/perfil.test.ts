@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing';
-import { AuthService } from '../app/auth-service';
+import { AuthService } from './session/auth-service';
 import { Usuario } from '../model/usuario';
 import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http';
 import type { ShareOptions } from '../platform/share';
-import { MemoryKeyValueStore, MemorySecureStore } from '../platform/node/memory-stores';
+import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import { startScriptedHttpService, type ScriptedHttpService } from '../platform/node/scripted-http-service';
+import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service';
 import { UsuarioProvider } from '../storage/usuario-provider';
 import { senhaDigest } from './conta';
-import { RecordingAlerts } from './fakes';
+import { RecordingAlerts } from '../testing/fakes';
 import {
   indicarParaAmigos,
   LINK_DOWNLOAD,
@@ -21,9 +21,9 @@ import {
   type SenhaForm,
   type Toasts,
 } from './perfil';
-import { openDb } from './test-setup';
+import { openDb } from '../testing/builders';
 import { UrlService } from './url-service';
-import { watchConsoleForSecrets } from '../platform/node/console-secrets';
+import { watchConsoleForSecrets } from '../testing/console-secrets';
 
 interface Sent {
   url: string;

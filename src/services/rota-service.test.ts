@@ -2,11 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startServer, type StartedServer } from '../../server/testing';
 import { FetchHttp } from '../platform/http';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import { startScriptedHttpService, type ScriptedHttpService } from '../platform/node/scripted-http-service';
+import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service';
 import type { Rota } from '../model/rota';
 import type { DbConnection } from '../storage/db-connection';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
-import { ManualClock, RecordingAlerts, RecordingHttp, RecordingLoading, settle } from './fakes';
+import { ManualClock, RecordingAlerts, RecordingHttp, RecordingLoading, settle } from '../testing/fakes';
 import {
   ALERTA_ENDERECO_INVALIDO,
   ESPERA_MINIMA_MS,
@@ -15,7 +15,7 @@ import {
   RouteRequestError,
   type RotaAnswer,
 } from './rota-service';
-import { brokenDb, meuEndereco, openDb, trip } from './test-setup';
+import { brokenDb, meuEndereco, openDb, trip } from '../testing/builders';
 import { UrlService } from './url-service';
 
 const USER = 7;

@@ -1,20 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing';
-import { AuthService } from '../app/auth-service';
+import { AuthService } from './session/auth-service';
 import { FetchHttp } from '../platform/http';
 import type { ListScroller } from '../platform/list-scroller';
-import { MemoryKeyValueStore } from '../platform/node/memory-stores';
+import { MemoryKeyValueStore } from '../testing/memory-stores';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import { startScriptedHttpService, type ScriptedHttpService } from '../platform/node/scripted-http-service';
+import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service';
 import { Endereco, MINHA_POSICAO } from '../model/endereco';
 import { Rota } from '../model/rota';
 import type { DbConnection } from '../storage/db-connection';
 import { RotaDBProvider } from '../storage/rota-db-provider';
-import { FakeMap, ManualClock, RecordingAlerts, RecordingLoading } from './fakes';
+import { FakeMap, ManualClock, RecordingAlerts, RecordingLoading } from '../testing/fakes';
 import { MapControl } from './map-control';
 import { ESPERA_MINIMA_MS } from './rota-service';
 import { ATRASO_PASSAGEM_MS, MAX_PASSAGENS, RotaView } from './rota-view';
-import { brokenDb, openDb } from './test-setup';
+import { brokenDb, openDb } from '../testing/builders';
 import { UrlService } from './url-service';
 
 const USER = 7;

@@ -1,4 +1,4 @@
-import type { AuthService } from '../app/auth-service';
+import type { AuthService } from './session/auth-service';
 import type { Alerts } from '../platform/alerts';
 import { systemClock, type Clock } from '../platform/clock';
 import type { Http } from '../platform/http';

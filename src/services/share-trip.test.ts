@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Screenshot } from '../platform/screenshot';
 import type { Share, ShareOptions } from '../platform/share';
-import { RecordingAlerts } from './fakes';
+import { RecordingAlerts } from '../testing/fakes';
 import { shareWhats } from './share-trip';
 
 // The first bytes of a real JPEG (SOI + JFIF marker), base64.

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../app/app-settings';
+import type { AppSettings } from './session/app-settings';
 import { MINHA_POSICAO, type Endereco } from '../model/endereco';
 import { plainNumber } from '../model/values';
 

@@ -3,14 +3,14 @@ import { MeuEndereco } from '../model/meu-endereco';
 import { Rota } from '../model/rota';
 import { TabelaFreteMinimo } from '../model/tabela-frete-minimo';
 import { Usuario } from '../model/usuario';
-import { MemorySecureStore } from '../platform/node/memory-stores';
+import { MemorySecureStore } from '../testing/memory-stores';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
 import { ValorFrete } from '../model/valor-frete';
 import { DbConnection } from './db-connection';
 import { DbCreator } from './db-creator';
 import { MeusEnderecosProvider } from './meus-enderecos-provider';
 import { RotaDBProvider } from './rota-db-provider';
-import { tripFor } from './store-fixtures';
+import { tripFor } from '../testing/store-fixtures';
 import { TabelaFreteProvider } from './tabela-frete-provider';
 import { senhaKey, UsuarioProvider } from './usuario-provider';
 

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, computed, Component, inject, model, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
-import { AuthService } from '../../app/auth-service';
-import { IonicAlerts } from '../../app/ionic-alerts';
+import { AuthService } from '../../services/session/auth-service';
+import { IonicAlerts } from '../../platform/ionic/ionic-alerts';
 import { MeuEndereco } from '../../model/meu-endereco';
 import { CANCEL_ROLE } from '../../platform/alerts';
 import { DataSync } from '../../services/data-sync';

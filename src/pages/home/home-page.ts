@@ -34,10 +34,10 @@ import {
 } from 'ionicons/icons';
 import { register as registerSwiper } from 'swiper/element/bundle';
 import { filter } from 'rxjs';
-import { AuthService } from '../../app/auth-service';
-import { LoadingService } from '../../app/loading-service';
-import { IonicAlerts } from '../../app/ionic-alerts';
-import { IonicLoading } from '../../app/ionic-loading-controller';
+import { AuthService } from '../../services/session/auth-service';
+import { LoadingService } from '../../services/session/loading-service';
+import { IonicAlerts } from '../../platform/ionic/ionic-alerts';
+import { IonicLoading } from '../../platform/ionic/ionic-loading';
 import { APP_SETTINGS, HTTP } from '../../app/tokens';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria';
 import { BoxTabela } from '../../components/box-tabela/box-tabela';
@@ -53,9 +53,9 @@ import { MINHA_POSICAO } from '../../model/endereco';
 import type { Pedagio } from '../../model/pedagio';
 import { Rota } from '../../model/rota';
 import { TabelaFreteMinimo } from '../../model/tabela-frete-minimo';
-import { exitApp } from '../../platform/app-exit';
+import { exitApp } from '../../platform/capacitor/app-exit';
 import type { ListScroller } from '../../platform/list-scroller';
-import { CapacitorPosition } from '../../platform/web/capacitor-position';
+import { CapacitorPosition } from '../../platform/capacitor/capacitor-position';
 import { LeafletMap } from '../../platform/web/leaflet-map';
 import { DbConnection } from '../../storage/db-connection';
 import { RotaDBProvider } from '../../storage/rota-db-provider';
@@ -78,8 +78,8 @@ import {
 import { UrlService } from '../../services/url-service';
 import { shareWhats } from '../../services/share-trip';
 import { DomScreenshot } from '../../platform/web/dom-screenshot';
-import { CapacitorShare } from '../../platform/web/capacitor-share';
-import { appVersion } from '../../platform/web/app-version';
+import { CapacitorShare } from '../../platform/capacitor/capacitor-share';
+import { appVersion } from '../../platform/capacitor/app-version';
 import { writeCacheFile } from '../../platform/native/cache-file-writer';
 
 type Bloco = 'in' | 'out';

@@ -9,7 +9,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add, createOutline, trashOutline } from 'ionicons/icons';
-import { AuthService } from '../../app/auth-service';
+import { AuthService } from '../../services/session/auth-service';
 import { AlertaEndereco } from '../../components/alerta-endereco/alerta-endereco';
 import { MeuEndereco } from '../../model/meu-endereco';
 import { DataSync } from '../../services/data-sync';

@@ -10,8 +10,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
-import { AuthService } from '../../app/auth-service';
-import { CapacitorShare } from '../../platform/web/capacitor-share';
+import { AuthService } from '../../services/session/auth-service';
+import { CapacitorShare } from '../../platform/capacitor/capacitor-share';
 import { indicarParaAmigos } from '../../services/perfil';
 
 @Component({

@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { callOutline, globeOutline, locationOutline, logoFacebook, logoInstagram, mailOutline } from 'ionicons/icons';
 import { MAKER, phoneLink, siteLabel } from '../../app/maker';
 import { BROWSER } from '../home/sobre/sobre';
-import { appVersion } from '../../platform/web/app-version';
+import { appVersion } from '../../platform/capacitor/app-version';
 
 /** Who made the app, its version and how to reach the maker. */
 @Component({

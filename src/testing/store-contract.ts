@@ -3,13 +3,13 @@ import type { SqlDatabase, SqlDatabaseFactory } from '../platform/sql-database';
 import { MeuEndereco } from '../model/meu-endereco';
 import { Rota } from '../model/rota';
 import { Usuario } from '../model/usuario';
-import { DbConnection } from './db-connection';
-import { DbCreator } from './db-creator';
-import { MeusEnderecosProvider } from './meus-enderecos-provider';
-import { RotaDBProvider } from './rota-db-provider';
+import { DbConnection } from '../storage/db-connection';
+import { DbCreator } from '../storage/db-creator';
+import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
+import { RotaDBProvider } from '../storage/rota-db-provider';
 import { tripFor } from './store-fixtures';
-import { TabelaFreteProvider } from './tabela-frete-provider';
-import { UsuarioProvider } from './usuario-provider';
+import { TabelaFreteProvider } from '../storage/tabela-frete-provider';
+import { UsuarioProvider } from '../storage/usuario-provider';
 
 /**
  * Store checks that need nothing but a database factory, so that every adapter (node:sqlite in

@@ -1,7 +1,7 @@
 import type { SqlDatabaseFactory } from '../platform/sql-database';
-import { DbConnection } from './db-connection';
-import { DbCreator } from './db-creator';
-import { RotaDBProvider } from './rota-db-provider';
+import { DbConnection } from '../storage/db-connection';
+import { DbCreator } from '../storage/db-creator';
+import { RotaDBProvider } from '../storage/rota-db-provider';
 import { tripFor, type TripShape } from './store-fixtures';
 
 export interface StoreWorkloadOptions {

@@ -1,9 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Share as CapacitorSharePlugin } from '@capacitor/share';
-import type { Share, ShareOptions } from '../share';
-
-/** Writes a data URI to a file in the app's cache and gives its file:// URL (the native sheet takes only files). */
-export type CacheFileWriter = (dataUri: string, name: string) => Promise<string>;
+import type { CacheFileWriter, Share, ShareOptions } from '../share';
 
 const FILE_NAME = 'rota-derozor';
 
