@@ -52,6 +52,26 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { paths: IONIC_ENTRIES, patterns: [TESTING] }] },
   },
   {
+    // Screens receive adapters from the providers (app.config.ts); they never pick one themselves.
+    files: ['src/pages/**/*.ts', 'src/components/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: IONIC_ENTRIES,
+          patterns: [
+            TESTING,
+            {
+              regex: '(^|/)platform/(web|native|node)/',
+              message: 'Inject the port (src/app/tokens.ts); adapters are chosen once in app.config.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -144,7 +144,7 @@ test.describe('profile', () => {
     await typeInto(input(page, P, 'Senha de acesso*'), 'semmaiuscula1');
     await input(page, P, 'Confirme sua senha de acesso*').click();
     await expect(
-      page.locator(P).getByText('A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiuscula e 1 numeral.'),
+      page.locator(P).getByText('A senha deve ter entre 6 e 12 caracteres, e ao menos 1 letra maiúscula e 1 numeral.'),
     ).toBeVisible();
     await page.locator(P).getByRole('button', { name: 'Salvar' }).click();
     await expectAlert(page, 'Campo em branco, digite sua senha');

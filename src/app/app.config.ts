@@ -1,28 +1,60 @@
-import { type ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { type ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withRouterConfig } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Capacitor } from '@capacitor/core';
 import { routes } from './app.routes';
+import {
+  ALERTS,
+  APP_EXIT,
+  APP_SETTINGS,
+  APP_VERSION,
+  BROWSER,
+  HTTP,
+  KEY_VALUE_STORE,
+  LOADING,
+  MAP,
+  NETWORK,
+  POSITION,
+  ROTA_VIEW_FACTORY,
+  SCREENSHOT,
+  SECURE_STORE,
+  SHARE,
+  SQL_DATABASE_FACTORY,
+  TOASTS,
+} from './tokens';
 import type { AppSettings } from '../services/session/app-settings';
-import { APP_SETTINGS, HTTP, KEY_VALUE_STORE, SECURE_STORE, SQL_DATABASE_FACTORY } from './tokens';
 import { AuthService } from '../services/session/auth-service';
 import { LoadingService } from '../services/session/loading-service';
-import { IonicLoading } from '../platform/ionic/ionic-loading';
+import { CidadesService } from '../services/cidades-service';
+import { ContaService } from '../services/conta';
+import { DataSync } from '../services/data-sync';
+import { MapControl } from '../services/map-control';
+import { PerfilService } from '../services/perfil';
+import { RotaView } from '../services/rota-view';
+import { UrlService } from '../services/url-service';
 import { DbConnection } from '../storage/db-connection';
 import { DbCreator } from '../storage/db-creator';
-import { FetchHttp } from '../platform/http';
-import { PreferencesStore } from '../platform/capacitor/preferences-store';
-import { WebSecureStore } from '../platform/web/web-secure-store';
-import { DeviceSecureStore } from '../platform/native/device-secure-store';
-import { WebSqlDatabaseFactory } from '../platform/web/web-sql-database';
-import { inject } from '@angular/core';
+import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
+import { RotaDBProvider } from '../storage/rota-db-provider';
 import { UsuarioProvider } from '../storage/usuario-provider';
-import { MapControl } from '../services/map-control';
-import { DataSync } from '../services/data-sync';
-import { UrlService } from '../services/url-service';
+import { FetchHttp } from '../platform/http';
+import { exitApp } from '../platform/capacitor/app-exit';
+import { platformAppVersion } from '../platform/capacitor/app-version';
 import { CapacitorNetwork } from '../platform/capacitor/capacitor-network';
+import { CapacitorPosition } from '../platform/capacitor/capacitor-position';
+import { CapacitorShare } from '../platform/capacitor/capacitor-share';
+import { PreferencesStore } from '../platform/capacitor/preferences-store';
+import { IonicAlerts } from '../platform/ionic/ionic-alerts';
+import { IonicLoading } from '../platform/ionic/ionic-loading';
+import { IonicToasts } from '../platform/ionic/ionic-toasts';
+import { DeviceSecureStore } from '../platform/native/device-secure-store';
+import { writeCacheFile } from '../platform/native/cache-file-writer';
+import { WebBrowser } from '../platform/web/web-browser';
+import { WebSecureStore } from '../platform/web/web-secure-store';
+import { WebSqlDatabaseFactory } from '../platform/web/web-sql-database';
 
+/** Every service and adapter of the app, wired once: screens inject them and construct none. */
 export function appConfig(settings: AppSettings): ApplicationConfig {
   const native = Capacitor.isNativePlatform();
   return {
@@ -32,27 +64,111 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       // "Home" in the menu while on the route screen is an arrival too: it starts a new trip.
       provideRouter(routes, withComponentInputBinding(), withRouterConfig({ onSameUrlNavigation: 'reload' })),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+
+      // Adapters
       { provide: APP_SETTINGS, useValue: settings },
       { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
       { provide: SECURE_STORE, useFactory: () => (native ? new DeviceSecureStore() : new WebSecureStore()) },
       { provide: HTTP, useFactory: () => new FetchHttp() },
       { provide: SQL_DATABASE_FACTORY, useFactory: () => new WebSqlDatabaseFactory() },
+      { provide: ALERTS, useFactory: () => inject(IonicAlerts) },
+      { provide: LOADING, useFactory: () => inject(IonicLoading) },
+      { provide: TOASTS, useFactory: () => inject(IonicToasts) },
+      { provide: NETWORK, useFactory: () => new CapacitorNetwork() },
+      { provide: POSITION, useFactory: () => new CapacitorPosition() },
+      { provide: SHARE, useFactory: () => new CapacitorShare(writeCacheFile) },
+      // The map and the picture libraries load with the route screen, not in the first download.
+      {
+        provide: SCREENSHOT,
+        useValue: {
+          uri: async (quality: number) =>
+            new (await import('../platform/web/dom-screenshot')).DomScreenshot().uri(quality),
+        },
+      },
+      {
+        provide: MAP,
+        useValue: async (element: HTMLElement) => {
+          const map = new (await import('../platform/web/leaflet-map')).LeafletMap();
+          map.initMap(element);
+          return map;
+        },
+      },
+      { provide: APP_VERSION, useFactory: () => platformAppVersion() },
+      { provide: BROWSER, useFactory: () => new WebBrowser() },
+      { provide: APP_EXIT, useValue: exitApp },
+
+      // Stores
       { provide: DbConnection, useFactory: () => new DbConnection(inject(SQL_DATABASE_FACTORY)) },
       { provide: DbCreator, useFactory: () => new DbCreator(inject(DbConnection)) },
       { provide: UsuarioProvider, useFactory: () => new UsuarioProvider(inject(DbConnection), inject(SECURE_STORE)) },
+      { provide: RotaDBProvider, useFactory: () => new RotaDBProvider(inject(DbConnection)) },
+      { provide: MeusEnderecosProvider, useFactory: () => new MeusEnderecosProvider(inject(DbConnection)) },
+
+      // Services
+      { provide: UrlService, useFactory: () => new UrlService(inject(APP_SETTINGS)) },
       { provide: MapControl, useFactory: () => new MapControl() },
       { provide: AuthService, useFactory: () => new AuthService(inject(KEY_VALUE_STORE)) },
-      { provide: LoadingService, useFactory: () => new LoadingService(inject(IonicLoading)) },
+      { provide: LoadingService, useFactory: () => new LoadingService(inject(LOADING)) },
+      {
+        provide: CidadesService,
+        useFactory: () =>
+          new CidadesService({
+            connection: inject(DbConnection),
+            http: inject(HTTP),
+            urls: inject(UrlService),
+            auth: inject(AuthService),
+          }),
+      },
+      {
+        provide: ContaService,
+        useFactory: () =>
+          new ContaService({
+            http: inject(HTTP),
+            urls: inject(UrlService),
+            alerts: inject(ALERTS),
+            loading: inject(LoadingService),
+            usuarios: inject(UsuarioProvider),
+            auth: inject(AuthService),
+          }),
+      },
+      {
+        provide: PerfilService,
+        useFactory: () =>
+          new PerfilService({
+            http: inject(HTTP),
+            urls: inject(UrlService),
+            alerts: inject(ALERTS),
+            toasts: inject(TOASTS),
+            usuarios: inject(UsuarioProvider),
+            auth: inject(AuthService),
+          }),
+      },
+      {
+        provide: ROTA_VIEW_FACTORY,
+        useFactory: () => {
+          const deps = {
+            connection: inject(DbConnection),
+            http: inject(HTTP),
+            mapControl: inject(MapControl),
+            alerts: inject(ALERTS),
+            loading: inject(LOADING),
+            auth: inject(AuthService),
+            urls: inject(UrlService),
+            position: inject(POSITION),
+          };
+          return () => new RotaView(deps);
+        },
+      },
       {
         provide: DataSync,
         useFactory: () =>
           new DataSync({
             connection: inject(DbConnection),
             http: inject(HTTP),
-            urls: new UrlService(inject(APP_SETTINGS)),
+            urls: inject(UrlService),
             auth: inject(AuthService),
             usuarios: inject(UsuarioProvider),
-            network: new CapacitorNetwork(),
+            network: inject(NETWORK),
           }),
       },
     ],

@@ -4,11 +4,12 @@ import type { AuthService } from './session/auth-service';
 import type { LoadingService } from './session/loading-service';
 import { CANCEL_ROLE, type Alerts } from '../platform/alerts';
 import { delay, systemClock, type Clock } from '../platform/clock';
-import { HttpError, type Http } from '../platform/http';
+import { withTimeLimit, type Http } from '../platform/http';
 import { Usuario } from '../model/usuario';
 import { isObject } from '../model/values';
 import type { UsuarioProvider } from '../storage/usuario-provider';
 import type { UrlService } from './url-service';
+import { logErro } from './diagnostics';
 
 /** The login request leaves this long after the tap. */
 export const ATRASO_LOGIN_MS = 300;
@@ -172,9 +173,9 @@ export class ContaService {
     await delay(this.clock, ATRASO_LOGIN_MS);
     let answer: unknown;
     try {
-      answer = await this.comLimite(this.http.get(url, { timeoutMs: this.timeoutMs }));
+      answer = await withTimeLimit(this.clock, this.timeoutMs, this.http.get(url, { timeoutMs: this.timeoutMs }));
     } catch (e) {
-      console.error('erro', descreve(e));
+      logErro(e);
       await this.encerra(carregando, ATRASO_RESULTADO_MS);
       this.showAlertaLogin(MENSAGENS.semConexao);
       return 'semConexao';
@@ -196,7 +197,7 @@ export class ContaService {
       await this.usuarios.insert(usuario);
     } catch (e) {
       // Nothing usable was stored: the login state stays as it was.
-      console.error('erro insert', descreve(e));
+      logErro(e, 'erro insert');
       await this.encerra(carregando, 0);
       this.showAlertaLogin(MENSAGENS.respostaVazia);
       return 'falhaRegistro';
@@ -219,9 +220,13 @@ export class ContaService {
     };
     let answer: unknown;
     try {
-      answer = await this.comLimite(this.http.put(this.urls.criaCadastro(), body, { timeoutMs: this.timeoutMs }));
+      answer = await withTimeLimit(
+        this.clock,
+        this.timeoutMs,
+        this.http.put(this.urls.criaCadastro(), body, { timeoutMs: this.timeoutMs }),
+      );
     } catch (e) {
-      console.error('erro', descreve(e));
+      logErro(e);
       await this.encerra(carregando, 0);
       this.showAlertaLogin(MENSAGENS.semConexao);
       return 'semConexao';
@@ -246,29 +251,4 @@ export class ContaService {
     await carregando;
     await this.loading.dismiss().catch(() => undefined);
   }
-
-  private comLimite<T>(request: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const cancel = this.clock.setTimeout(
-        () => reject(new HttpError('timeout', `no answer within ${this.timeoutMs} ms`)),
-        this.timeoutMs,
-      );
-      request.then(
-        (v) => {
-          cancel();
-          resolve(v);
-        },
-        (e: unknown) => {
-          cancel();
-          reject(e);
-        },
-      );
-    });
-  }
-}
-
-/** What went wrong, without the request: its URL and body carry the CPF and the password digest. */
-function descreve(e: unknown): string {
-  if (e instanceof HttpError) return `${e.kind}${e.status === undefined ? '' : ` ${e.status}`}`;
-  return e instanceof Error ? e.name : 'falha';
 }

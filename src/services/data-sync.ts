@@ -11,6 +11,7 @@ import { RotaDBProvider } from '../storage/rota-db-provider';
 import type { UsuarioProvider } from '../storage/usuario-provider';
 import { RotaView } from './rota-view';
 import type { UrlService } from './url-service';
+import { logErro, semSegredos } from './diagnostics';
 
 /**
  * A request that never answers would hold its items as "being sent" for good, and keep every later call of the
@@ -313,24 +314,4 @@ class Serial {
 /** A JSON value other than null, false, 0 and the empty string. */
 function temConteudo(answer: unknown): boolean {
   return answer !== null && answer !== undefined && answer !== false && answer !== 0 && answer !== '';
-}
-
-const SEGREDOS = new Set(['cpf', 'senha']);
-
-/** The answer as it may be written to the console: a member that could echo a secret is left out. */
-function semSegredos(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(semSegredos);
-  if (!isObject(value)) return value;
-  const out: JsonObject = {};
-  for (const [k, v] of Object.entries(value)) if (!SEGREDOS.has(k)) out[k] = semSegredos(v);
-  return out;
-}
-
-/**
- * An HTTP failure by its kind and status only: its message can quote the URL, which carries the CPF and the
- * credential.
- */
-function logErro(e: unknown): void {
-  if (e instanceof HttpError) console.error('erro', e.kind, e.status ?? '');
-  else console.error('erro', e instanceof Error ? `${e.name}: ${e.message}` : typeof e);
 }

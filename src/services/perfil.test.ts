@@ -19,8 +19,8 @@ import {
   type ResultadoSalvar,
   type ResultadoServidor,
   type SenhaForm,
-  type Toasts,
 } from './perfil';
+import type { Toasts } from '../platform/toasts';
 import { openDb } from '../testing/builders';
 import { UrlService } from './url-service';
 import { watchConsoleForSecrets } from '../testing/console-secrets';

@@ -3,11 +3,13 @@ import type { Alerts } from '../platform/alerts';
 import { CANCEL_ROLE } from '../platform/alerts';
 import { HttpError, type Http } from '../platform/http';
 import type { Share } from '../platform/share';
+import type { Toasts } from '../platform/toasts';
 import { Usuario } from '../model/usuario';
 import { isObject } from '../model/values';
 import type { UsuarioProvider } from '../storage/usuario-provider';
 import { LIMITE_CONTA_MS, MENSAGENS, REGRAS_CADASTRO, senhaDigest, senhasConferem } from './conta';
 import type { UrlService } from './url-service';
+import { logErro } from './diagnostics';
 
 export const MENSAGENS_PERFIL = {
   senhaEmBranco: 'Campo em branco, digite sua senha',
@@ -58,13 +60,6 @@ export function senhaValida(form: SenhaForm): boolean {
 }
 
 /** The framework's toast. */
-export interface Toasts {
-  show(
-    message: string,
-    options: { readonly position: 'top' | 'middle' | 'bottom'; readonly durationMs: number },
-  ): Promise<void>;
-}
-
 /** How the service took the update; only `aceito` means both sides agree. */
 export type ResultadoServidor = 'aceito' | 'recusado' | 'falhou';
 
@@ -103,7 +98,7 @@ export class PerfilService {
     try {
       return await this.deps.usuarios.getUsuario(this.deps.auth.idRavoz);
     } catch (e) {
-      console.error('erro select', descreve(e));
+      logErro(e, 'erro select');
       return undefined;
     }
   }
@@ -139,7 +134,7 @@ export class PerfilService {
       await this.deps.usuarios.updateUsuario(usuario);
     } catch (e) {
       this.ocupado = false;
-      console.error('erro', descreve(e));
+      logErro(e);
       this.showAlertaLogin(MENSAGENS_PERFIL.falhaGravacao);
       return { resultado: 'falhaGravacao' };
     }
@@ -178,7 +173,7 @@ export class PerfilService {
       mensagem =
         status === 'USUARIO_JA_CADASTRADO' ? MENSAGENS_PERFIL.usuarioJaCadastrado : MENSAGENS_PERFIL.semConexao;
     } catch (e) {
-      console.error('erro', descreve(e));
+      logErro(e);
       recusado = e instanceof HttpError && e.kind === 'status';
       mensagem =
         e instanceof HttpError && e.status === 401 ? MENSAGENS_PERFIL.loginInvalido : MENSAGENS_PERFIL.semConexao;
@@ -193,7 +188,7 @@ export class PerfilService {
     try {
       await this.deps.usuarios.updateUsuario(Object.assign(new Usuario(), usuario, { senha: credencial }));
     } catch (e) {
-      console.error('erro', descreve(e));
+      logErro(e);
     }
   }
 }
@@ -211,10 +206,4 @@ export async function indicarParaAmigos(share: Share): Promise<void> {
   } catch {
     // Nothing is shown.
   }
-}
-
-/** What went wrong, without the request: its body and header carry the password value. */
-function descreve(e: unknown): string {
-  if (e instanceof HttpError) return `${e.kind}${e.status === undefined ? '' : ` ${e.status}`}`;
-  return e instanceof Error ? e.name : 'falha';
 }

@@ -1,6 +1,6 @@
 import type { Alerts } from '../platform/alerts';
 import { delay, systemClock, type Clock } from '../platform/clock';
-import type { Http } from '../platform/http';
+import { withTimeLimit, type Http } from '../platform/http';
 import type { LoadingController, LoadingIndicator } from '../platform/loading-controller';
 import type { Endereco } from '../model/endereco';
 import type { Rota } from '../model/rota';
@@ -93,7 +93,9 @@ export class RotaService {
       const url =
         this.urls.getURLCriaRota(rota.enderecos ?? []) +
         `&categoria=${encodeQueryValue(categoria)}&idaVolta=${flag(idaVolta)}&evitarPedagio=${flag(evitarPedagio)}`;
-      answer = await this.withTimeLimit(
+      answer = await withTimeLimit(
+        this.clock,
+        this.timeoutMs,
         this.http.get(url, { headers: { 'Content-type': 'application/json' }, timeoutMs: this.timeoutMs }),
       );
     } catch (e) {
@@ -155,25 +157,6 @@ export class RotaService {
     } catch {
       // A failed lookup finds nothing.
     }
-  }
-
-  private withTimeLimit<T>(request: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const cancel = this.clock.setTimeout(
-        () => reject(new Error(`no answer within ${this.timeoutMs} ms`)),
-        this.timeoutMs,
-      );
-      request.then(
-        (v) => {
-          cancel();
-          resolve(v);
-        },
-        (e: unknown) => {
-          cancel();
-          reject(e);
-        },
-      );
-    });
   }
 }
 

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, linkedSignal, model } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
-import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
+import type { MaskitoOptions } from '@maskito/core';
+import { elementoIonInput } from '../campos';
 import { maskitoNumber } from '@maskito/kit';
 
 // Decimal comma, up to two decimals, no grouping. The integer part may be shorter than the pattern shows
@@ -43,7 +44,7 @@ export class ItensViagem {
 
   protected readonly mascaraPreco = mascaraPreco;
   protected readonly mascaraConsumo = mascaraConsumo;
-  protected readonly elementoInput: MaskitoElementPredicate = (el) => (el as HTMLIonInputElement).getInputElement();
+  protected readonly elementoInput = elementoIonInput;
 
   protected abreCategoria(): void {
     this.onClickFunction()?.('categoria');

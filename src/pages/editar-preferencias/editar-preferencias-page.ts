@@ -9,11 +9,10 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { repeat } from 'ionicons/icons';
 import { AuthService } from '../../services/session/auth-service';
-import { IonicAlerts } from '../../platform/ionic/ionic-alerts';
+import { ALERTS, TOASTS } from '../../app/tokens';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria';
 import { ItensViagem } from '../../components/itens-viagem/itens-viagem';
 import { Usuario } from '../../model/usuario';
@@ -56,8 +55,8 @@ export class EditarPreferenciasPage {
 
   private readonly auth = inject(AuthService);
   private readonly usuarios = inject(UsuarioProvider);
-  private readonly alerts = inject(IonicAlerts);
-  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(ALERTS);
+  private readonly toasts = inject(TOASTS);
   private readonly platform = inject(Platform);
   private readonly boxCategoria = viewChild.required(BoxCategoria);
   private backButton: { unsubscribe(): void } | undefined;
@@ -136,7 +135,6 @@ export class EditarPreferenciasPage {
   }
 
   private async avisaSalvo(): Promise<void> {
-    const toast = await this.toasts.create({ message: 'Salvo com sucesso', position: 'bottom', duration: 3000 });
-    await toast.present();
+    await this.toasts.show('Salvo com sucesso', { position: 'bottom', durationMs: 3000 });
   }
 }

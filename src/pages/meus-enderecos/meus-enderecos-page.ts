@@ -13,7 +13,6 @@ import { AuthService } from '../../services/session/auth-service';
 import { AlertaEndereco } from '../../components/alerta-endereco/alerta-endereco';
 import { MeuEndereco } from '../../model/meu-endereco';
 import { DataSync } from '../../services/data-sync';
-import { DbConnection } from '../../storage/db-connection';
 import { MeusEnderecosProvider } from '../../storage/meus-enderecos-provider';
 import { UsuarioProvider } from '../../storage/usuario-provider';
 
@@ -32,7 +31,7 @@ export class MeusEnderecosPage {
   private readonly auth = inject(AuthService);
   private readonly dataSync = inject(DataSync);
   private readonly usuarios = inject(UsuarioProvider);
-  private readonly store = new MeusEnderecosProvider(inject(DbConnection));
+  private readonly store = inject(MeusEnderecosProvider);
   private readonly alertaEndereco = viewChild.required(AlertaEndereco);
   private readonly alertaEnderecoInicial = viewChild(AlertaEndereco);
 

@@ -11,16 +11,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { createOutline, eyeOutline, trashOutline } from 'ionicons/icons';
 import { AuthService } from '../../services/session/auth-service';
-import { IonicAlerts } from '../../platform/ionic/ionic-alerts';
-import { IonicLoading } from '../../platform/ionic/ionic-loading';
-import { APP_SETTINGS, HTTP } from '../../app/tokens';
+import { ALERTS, ROTA_VIEW_FACTORY } from '../../app/tokens';
 import type { Rota } from '../../model/rota';
 import { CANCEL_ROLE } from '../../platform/alerts';
 import { DataSync } from '../../services/data-sync';
-import { MapControl } from '../../services/map-control';
-import { RotaView } from '../../services/rota-view';
-import { UrlService } from '../../services/url-service';
-import { DbConnection } from '../../storage/db-connection';
 import { RotaDBProvider } from '../../storage/rota-db-provider';
 
 const CONFIRM_ROLE = 'confirm';
@@ -39,19 +33,10 @@ export class MinhasRotasPage {
 
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
-  private readonly alerts = inject(IonicAlerts);
+  private readonly alerts = inject(ALERTS);
   private readonly dataSync = inject(DataSync);
-  private readonly connection = inject(DbConnection);
-  private readonly rotaDB = new RotaDBProvider(this.connection);
-  readonly rotaView = new RotaView({
-    connection: this.connection,
-    http: inject(HTTP),
-    mapControl: inject(MapControl),
-    alerts: this.alerts,
-    loading: inject(IonicLoading),
-    auth: this.auth,
-    urls: new UrlService(inject(APP_SETTINGS)),
-  });
+  private readonly rotaDB = inject(RotaDBProvider);
+  readonly rotaView = inject(ROTA_VIEW_FACTORY)();
 
   constructor() {
     addIcons({ createOutline, eyeOutline, trashOutline });

@@ -11,7 +11,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
 import { AuthService } from '../../services/session/auth-service';
-import { CapacitorShare } from '../../platform/capacitor/capacitor-share';
+import { SHARE } from '../../app/tokens';
 import { indicarParaAmigos } from '../../services/perfil';
 
 @Component({
@@ -98,8 +98,7 @@ import { indicarParaAmigos } from '../../services/perfil';
 export class OpcoesPerfilPage {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
-  // The sheet is given no file, so no cache writer is needed.
-  private readonly share = new CapacitorShare();
+  private readonly share = inject(SHARE);
   readonly nome = signal(this.auth.nome ?? '');
 
   constructor() {

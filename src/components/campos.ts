@@ -1,6 +1,7 @@
 import type { FormGroup, ValidatorFn } from '@angular/forms';
 import { merge, type Observable } from 'rxjs';
 import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
+import { senhasConferem } from '../services/conta';
 
 const d = /\d/;
 
@@ -17,7 +18,7 @@ export const mascaraTelefone: MaskitoOptions = {
   mask: ({ value }) => (value.replace(/\D/g, '').length > 10 ? celular : fixo),
 };
 
-/** Maskito works on the native input inside `ion-input`. */
+/** Maskito works on the native input inside `ion-input`: every masked field of the app says so with this. */
 export const elementoIonInput: MaskitoElementPredicate = (el) => (el as HTMLIonInputElement).getInputElement();
 
 /** Enter only hides the on-screen keyboard: leaving the field does that on every platform. */
@@ -41,3 +42,11 @@ export function regra(valida: (valor: string) => boolean): ValidatorFn {
 export function eventos(form: FormGroup): Observable<unknown> {
   return merge(form.events, ...Object.values(form.controls).map((c) => c.events));
 }
+
+/** The group's password and its confirmation agree (registration, and the profile's new password). */
+export const senhasIguais: ValidatorFn = (g) => {
+  const v = g.value as { senha?: string; confirma_senha?: string };
+  return senhasConferem({ senha: v.senha ?? '', confirma_senha: v.confirma_senha ?? '' })
+    ? null
+    : { mismatchedPasswords: true };
+};

@@ -1,0 +1,28 @@
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { caretDown, helpCircleOutline } from 'ionicons/icons';
+import type { LinhaFrete } from '../../../services/trip-costs';
+
+/** The result card's third slide: the minimum freight of the chosen table, with or without return cargo. */
+@Component({
+  selector: 'app-slide-frete',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCheckbox, IonIcon],
+  templateUrl: './slide-frete.html',
+  styleUrl: './slide-frete.scss',
+})
+export class SlideFrete {
+  readonly linhasFrete = input<readonly LinhaFrete[]>([]);
+  readonly tituloTab = input('');
+  readonly retornoCarga = model(true);
+  /** The table chooser. */
+  readonly abreTabela = output();
+  /** "Qual tabela devo usar?" */
+  readonly abreInfo = output();
+
+  constructor() {
+    addIcons({ caretDown, helpCircleOutline });
+  }
+}
