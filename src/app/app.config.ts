@@ -24,6 +24,7 @@ import {
   TOASTS,
 } from './tokens';
 import type { AppSettings } from '../services/session/app-settings';
+import { AppUtil } from '../services/app-util';
 import { AuthService } from '../services/session/auth-service';
 import { LoadingService } from '../services/session/loading-service';
 import { CidadesService } from '../services/cidades-service';
@@ -107,6 +108,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       // Services
       { provide: UrlService, useFactory: () => new UrlService(inject(APP_SETTINGS)) },
       { provide: MapControl, useFactory: () => new MapControl() },
+      { provide: AppUtil, useFactory: () => new AppUtil() },
       { provide: AuthService, useFactory: () => new AuthService(inject(KEY_VALUE_STORE)) },
       { provide: LoadingService, useFactory: () => new LoadingService(inject(LOADING)) },
       {

@@ -89,7 +89,7 @@ export class HomePage {
   private readonly route = inject(ActivatedRoute);
   private readonly usuarios = inject(UsuarioProvider);
   private readonly mapControl = inject(MapControl);
-  private readonly appUtil = new AppUtil();
+  private readonly appUtil = inject(AppUtil);
   readonly rotaView = inject(ROTA_VIEW_FACTORY)();
   private readonly createMap = inject(MAP);
   private readonly appVersion = inject(APP_VERSION);
