@@ -16,6 +16,11 @@ const CORE_BOUNDS = [
   { group: ['@angular/*', '@ionic/*', '@capacitor/*', 'leaflet', 'swiper', '@maskito/*'] },
   { regex: '(^|/)app/', message: 'The core is framework-free: what it needs from app/ belongs in the core.' },
 ];
+/** One import style for the application builder, Vitest, Node's type stripping and Playwright: the file's own name. */
+const EXTENSION = {
+  regex: '^\\.{1,2}/(?!.*\\.(ts|js|mjs|json|css|scss)$)',
+  message: 'Name the imported file with its extension (./rota.ts): Node runs the sources as they are.',
+};
 const TESTING = { regex: '(^|/)testing/', message: 'Test support (src/testing/) is imported by tests only.' };
 
 export default tseslint.config(
@@ -30,26 +35,26 @@ export default tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/component-selector': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': ['error', { paths: IONIC_ENTRIES }],
+      'no-restricted-imports': ['error', { paths: IONIC_ENTRIES, patterns: [EXTENSION] }],
     },
   },
   {
     files: CORE,
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': ['error', { patterns: CORE_BOUNDS }],
+      'no-restricted-imports': ['error', { patterns: [...CORE_BOUNDS, EXTENSION] }],
     },
   },
   {
     files: CORE,
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...CORE_BOUNDS, TESTING] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...CORE_BOUNDS, TESTING, EXTENSION] }] },
   },
   {
     // Test support is for tests.
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts', 'src/testing/**', ...CORE],
-    rules: { 'no-restricted-imports': ['error', { paths: IONIC_ENTRIES, patterns: [TESTING] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: IONIC_ENTRIES, patterns: [TESTING, EXTENSION] }] },
   },
   {
     // Screens receive adapters from the providers (app.config.ts); they never pick one themselves.
@@ -62,6 +67,7 @@ export default tseslint.config(
           paths: IONIC_ENTRIES,
           patterns: [
             TESTING,
+            EXTENSION,
             {
               regex: '(^|/)platform/(web|native|node)/',
               message: 'Inject the port (src/app/tokens.ts); adapters are chosen once in app.config.ts.',

@@ -1,20 +1,7 @@
-// Store benchmark in Node: `node bench/store.ts`. The app's sources use extensionless imports (bundler
-// style), so a resolve hook adds ".ts" before they are loaded.
-import { registerHooks } from 'node:module';
+// Store benchmark in Node: `node bench/store.ts`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-registerHooks({
-  resolve(specifier, context, nextResolve) {
-    try {
-      return nextResolve(specifier, context);
-    } catch (e) {
-      if (specifier.startsWith('.') && !/\.[cm]?[jt]s$/.test(specifier)) return nextResolve(`${specifier}.ts`, context);
-      throw e;
-    }
-  },
-});
 
 export interface StoreBenchResult {
   trips: number;

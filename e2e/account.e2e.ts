@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, screenshot } from './fixtures';
+import { test, expect, screenshot } from './fixtures.ts';
 
 const key = (k: string) => `CapacitorStorage.${k}`;
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');

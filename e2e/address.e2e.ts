@@ -1,5 +1,5 @@
-import { test, expect, openHarness, screenshot } from './fixtures';
-import { field, openHome, planTrip, typeAddress } from './trip';
+import { test, expect, openHarness, screenshot } from './fixtures.ts';
+import { field, openHome, planTrip, typeAddress } from './trip.ts';
 import type { Page } from '@playwright/test';
 
 type H = { harness: { open(): Promise<void>; saveAddress(u: number, d: string, e: string): Promise<void> } };

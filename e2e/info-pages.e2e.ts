@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot } from './fixtures';
-import { MAKER, siteLabel } from '../src/app/maker';
+import { test, expect, screenshot } from './fixtures.ts';
+import { MAKER, siteLabel } from '../src/app/maker.ts';
 
 const key = (k: string) => `CapacitorStorage.${k}`;
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, pressBack, openHarness } from './fixtures';
-import { typeAddress } from './trip';
+import { test, expect, screenshot, pressBack, openHarness } from './fixtures.ts';
+import { typeAddress } from './trip.ts';
 
 interface Preferencias {
   idCategoria: string;

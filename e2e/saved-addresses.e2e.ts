@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, openHarness, screenshot } from './fixtures';
-import { field, openHome } from './trip';
+import { test, expect, openHarness, screenshot } from './fixtures.ts';
+import { field, openHome } from './trip.ts';
 
 type H = { harness: { open(): Promise<void>; saveLoggedUser(answer: unknown): Promise<void> } };
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, openHarness, screenshot } from './fixtures';
-import { costInput, costRows, field, reais, tollValues, type Answer } from './trip';
+import { test, expect, openHarness, screenshot } from './fixtures.ts';
+import { costInput, costRows, field, reais, tollValues, type Answer } from './trip.ts';
 
 type H = {
   harness: {

@@ -2,9 +2,9 @@ import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect, openHarness, screenshot } from './fixtures';
-import { baseURL } from '../playwright.config';
-import { findChromium } from './chromium';
+import { test, expect, openHarness, screenshot } from './fixtures.ts';
+import { baseURL } from '../playwright.config.ts';
+import { findChromium } from './chromium.ts';
 
 const menuEntries = [
   'Home',

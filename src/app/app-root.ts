@@ -12,8 +12,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { Platform } from '@ionic/angular/platform';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { AuthService } from '../services/session/auth-service';
-import { DbCreator } from '../storage/db-creator';
+import { AuthService } from '../services/session/auth-service.ts';
+import { DbCreator } from '../storage/db-creator.ts';
 
 export interface MenuPage {
   readonly title: string;

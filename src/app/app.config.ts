@@ -3,7 +3,7 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withRoute
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Capacitor } from '@capacitor/core';
-import { routes } from './app.routes';
+import { routes } from './app.routes.ts';
 import {
   ALERTS,
   APP_EXIT,
@@ -22,38 +22,38 @@ import {
   SHARE,
   SQL_DATABASE_FACTORY,
   TOASTS,
-} from './tokens';
-import type { AppSettings } from '../services/session/app-settings';
-import { AppUtil } from '../services/app-util';
-import { AuthService } from '../services/session/auth-service';
-import { LoadingService } from '../services/session/loading-service';
-import { CidadesService } from '../services/cidades-service';
-import { ContaService } from '../services/conta';
-import { DataSync } from '../services/data-sync';
-import { MapControl } from '../services/map-control';
-import { PerfilService } from '../services/perfil';
-import { RotaView } from '../services/rota-view';
-import { UrlService } from '../services/url-service';
-import { DbConnection } from '../storage/db-connection';
-import { DbCreator } from '../storage/db-creator';
-import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
-import { RotaDBProvider } from '../storage/rota-db-provider';
-import { UsuarioProvider } from '../storage/usuario-provider';
-import { FetchHttp } from '../platform/http';
-import { exitApp } from '../platform/capacitor/app-exit';
-import { platformAppVersion } from '../platform/capacitor/app-version';
-import { CapacitorNetwork } from '../platform/capacitor/capacitor-network';
-import { CapacitorPosition } from '../platform/capacitor/capacitor-position';
-import { CapacitorShare } from '../platform/capacitor/capacitor-share';
-import { PreferencesStore } from '../platform/capacitor/preferences-store';
-import { IonicAlerts } from '../platform/ionic/ionic-alerts';
-import { IonicLoading } from '../platform/ionic/ionic-loading';
-import { IonicToasts } from '../platform/ionic/ionic-toasts';
-import { DeviceSecureStore } from '../platform/native/device-secure-store';
-import { writeCacheFile } from '../platform/native/cache-file-writer';
-import { WebBrowser } from '../platform/web/web-browser';
-import { WebSecureStore } from '../platform/web/web-secure-store';
-import { WebSqlDatabaseFactory } from '../platform/web/web-sql-database';
+} from './tokens.ts';
+import type { AppSettings } from '../services/session/app-settings.ts';
+import { AppUtil } from '../services/app-util.ts';
+import { AuthService } from '../services/session/auth-service.ts';
+import { LoadingService } from '../services/session/loading-service.ts';
+import { CidadesService } from '../services/cidades-service.ts';
+import { ContaService } from '../services/conta.ts';
+import { DataSync } from '../services/data-sync.ts';
+import { MapControl } from '../services/map-control.ts';
+import { PerfilService } from '../services/perfil.ts';
+import { RotaView } from '../services/rota-view.ts';
+import { UrlService } from '../services/url-service.ts';
+import { DbConnection } from '../storage/db-connection.ts';
+import { DbCreator } from '../storage/db-creator.ts';
+import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
+import { RotaDBProvider } from '../storage/rota-db-provider.ts';
+import { UsuarioProvider } from '../storage/usuario-provider.ts';
+import { FetchHttp } from '../platform/http.ts';
+import { exitApp } from '../platform/capacitor/app-exit.ts';
+import { platformAppVersion } from '../platform/capacitor/app-version.ts';
+import { CapacitorNetwork } from '../platform/capacitor/capacitor-network.ts';
+import { CapacitorPosition } from '../platform/capacitor/capacitor-position.ts';
+import { CapacitorShare } from '../platform/capacitor/capacitor-share.ts';
+import { PreferencesStore } from '../platform/capacitor/preferences-store.ts';
+import { IonicAlerts } from '../platform/ionic/ionic-alerts.ts';
+import { IonicLoading } from '../platform/ionic/ionic-loading.ts';
+import { IonicToasts } from '../platform/ionic/ionic-toasts.ts';
+import { DeviceSecureStore } from '../platform/native/device-secure-store.ts';
+import { writeCacheFile } from '../platform/native/cache-file-writer.ts';
+import { WebBrowser } from '../platform/web/web-browser.ts';
+import { WebSecureStore } from '../platform/web/web-secure-store.ts';
+import { WebSqlDatabaseFactory } from '../platform/web/web-sql-database.ts';
 
 /** Every service and adapter of the app, wired once: screens inject them and construct none. */
 export function appConfig(settings: AppSettings): ApplicationConfig {
@@ -83,13 +83,13 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         provide: SCREENSHOT,
         useValue: {
           uri: async (quality: number) =>
-            new (await import('../platform/web/dom-screenshot')).DomScreenshot().uri(quality),
+            new (await import('../platform/web/dom-screenshot.ts')).DomScreenshot().uri(quality),
         },
       },
       {
         provide: MAP,
         useValue: async (element: HTMLElement) => {
-          const map = new (await import('../platform/web/leaflet-map')).LeafletMap();
+          const map = new (await import('../platform/web/leaflet-map.ts')).LeafletMap();
           map.initMap(element);
           return map;
         },

@@ -2,31 +2,37 @@ import type { Routes } from '@angular/router';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('../pages/home/home-page').then((m) => m.HomePage) },
-  { path: 'login', loadComponent: () => import('../pages/login/login-page').then((m) => m.LoginPage) },
+  { path: 'home', loadComponent: () => import('../pages/home/home-page.ts').then((m) => m.HomePage) },
+  { path: 'login', loadComponent: () => import('../pages/login/login-page.ts').then((m) => m.LoginPage) },
   {
     path: 'meu-perfil',
-    loadComponent: () => import('../pages/meu-perfil/meu-perfil-page').then((m) => m.MeuPerfilPage),
+    loadComponent: () => import('../pages/meu-perfil/meu-perfil-page.ts').then((m) => m.MeuPerfilPage),
   },
-  { path: 'registre', loadComponent: () => import('../pages/registre/registre-page').then((m) => m.RegistrePage) },
+  { path: 'registre', loadComponent: () => import('../pages/registre/registre-page.ts').then((m) => m.RegistrePage) },
   {
     path: 'minhas-rotas',
-    loadComponent: () => import('../pages/minhas-rotas/minhas-rotas-page').then((m) => m.MinhasRotasPage),
+    loadComponent: () => import('../pages/minhas-rotas/minhas-rotas-page.ts').then((m) => m.MinhasRotasPage),
   },
-  { path: 'sobre-nos', loadComponent: () => import('../pages/sobre-nos/sobre-nos-page').then((m) => m.SobreNosPage) },
+  {
+    path: 'sobre-nos',
+    loadComponent: () => import('../pages/sobre-nos/sobre-nos-page.ts').then((m) => m.SobreNosPage),
+  },
   {
     path: 'meus-enderecos',
-    loadComponent: () => import('../pages/meus-enderecos/meus-enderecos-page').then((m) => m.MeusEnderecosPage),
+    loadComponent: () => import('../pages/meus-enderecos/meus-enderecos-page.ts').then((m) => m.MeusEnderecosPage),
   },
   {
     path: 'opcoes-perfil',
-    loadComponent: () => import('../pages/opcoes-perfil/opcoes-perfil-page').then((m) => m.OpcoesPerfilPage),
+    loadComponent: () => import('../pages/opcoes-perfil/opcoes-perfil-page.ts').then((m) => m.OpcoesPerfilPage),
   },
   {
     path: 'editar-preferencias',
     loadComponent: () =>
-      import('../pages/editar-preferencias/editar-preferencias-page').then((m) => m.EditarPreferenciasPage),
+      import('../pages/editar-preferencias/editar-preferencias-page.ts').then((m) => m.EditarPreferenciasPage),
   },
-  { path: 'rotograma', loadComponent: () => import('../pages/rotograma/rotograma-page').then((m) => m.RotogramaPage) },
+  {
+    path: 'rotograma',
+    loadComponent: () => import('../pages/rotograma/rotograma-page.ts').then((m) => m.RotogramaPage),
+  },
   { path: '**', redirectTo: 'home' },
 ];

@@ -1,7 +1,7 @@
 import type { FormGroup, ValidatorFn } from '@angular/forms';
 import { merge, type Observable } from 'rxjs';
 import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
-import { senhasConferem } from '../services/conta';
+import { senhasConferem } from '../services/conta.ts';
 
 const d = /\d/;
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FetchHttp, HttpError, withTimeLimit } from './http';
-import { ManualClock } from '../testing/fakes';
-import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service';
+import { FetchHttp, HttpError, withTimeLimit } from './http.ts';
+import { ManualClock } from '../testing/fakes.ts';
+import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
 
 describe('FetchHttp', () => {
   let service: ScriptedHttpService;

@@ -1,4 +1,4 @@
-import type { Clock } from './clock';
+import type { Clock } from './clock.ts';
 export type HttpErrorKind = 'network' | 'timeout' | 'status' | 'json';
 
 /** The one error every HTTP failure becomes. */

@@ -1,15 +1,15 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { AuthService } from './session/auth-service';
-import type { LoadingService } from './session/loading-service';
-import { CANCEL_ROLE, type Alerts } from '../platform/alerts';
-import { delay, systemClock, type Clock } from '../platform/clock';
-import { withTimeLimit, type Http } from '../platform/http';
-import { Usuario } from '../model/usuario';
-import { isObject } from '../model/values';
-import type { UsuarioProvider } from '../storage/usuario-provider';
-import type { UrlService } from './url-service';
-import { logErro } from './diagnostics';
+import type { AuthService } from './session/auth-service.ts';
+import type { LoadingService } from './session/loading-service.ts';
+import { CANCEL_ROLE, type Alerts } from '../platform/alerts.ts';
+import { delay, systemClock, type Clock } from '../platform/clock.ts';
+import { withTimeLimit, type Http } from '../platform/http.ts';
+import { Usuario } from '../model/usuario.ts';
+import { isObject } from '../model/values.ts';
+import type { UsuarioProvider } from '../storage/usuario-provider.ts';
+import type { UrlService } from './url-service.ts';
+import { logErro } from './diagnostics.ts';
 
 /** The login request leaves this long after the tap. */
 export const ATRASO_LOGIN_MS = 300;

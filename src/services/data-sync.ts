@@ -1,17 +1,17 @@
-import type { AuthService } from './session/auth-service';
-import { HttpError, type Http, type HttpRequestOptions } from '../platform/http';
-import type { NetworkStatus } from '../platform/network';
-import { MeuEndereco } from '../model/meu-endereco';
-import type { Rota } from '../model/rota';
-import type { Usuario } from '../model/usuario';
-import { isObject, optNumber, type JsonObject } from '../model/values';
-import type { DbConnection } from '../storage/db-connection';
-import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
-import { RotaDBProvider } from '../storage/rota-db-provider';
-import type { UsuarioProvider } from '../storage/usuario-provider';
-import { RotaView } from './rota-view';
-import type { UrlService } from './url-service';
-import { logErro, semSegredos } from './diagnostics';
+import type { AuthService } from './session/auth-service.ts';
+import { HttpError, type Http, type HttpRequestOptions } from '../platform/http.ts';
+import type { NetworkStatus } from '../platform/network.ts';
+import { MeuEndereco } from '../model/meu-endereco.ts';
+import type { Rota } from '../model/rota.ts';
+import type { Usuario } from '../model/usuario.ts';
+import { isObject, optNumber, type JsonObject } from '../model/values.ts';
+import type { DbConnection } from '../storage/db-connection.ts';
+import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
+import { RotaDBProvider } from '../storage/rota-db-provider.ts';
+import type { UsuarioProvider } from '../storage/usuario-provider.ts';
+import { RotaView } from './rota-view.ts';
+import type { UrlService } from './url-service.ts';
+import { logErro, semSegredos } from './diagnostics.ts';
 
 /**
  * A request that never answers would hold its items as "being sent" for good, and keep every later call of the

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HttpError } from '../platform/http';
-import { descreve, logErro, semSegredos } from './diagnostics';
+import { HttpError } from '../platform/http.ts';
+import { descreve, logErro, semSegredos } from './diagnostics.ts';
 
 const CPF = '123.456.789-09';
 const SENHA = 'c4ca4238a0b923820dcc509a6f75849b';

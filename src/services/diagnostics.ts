@@ -1,5 +1,5 @@
-import { HttpError } from '../platform/http';
-import { isObject, type JsonObject } from '../model/values';
+import { HttpError } from '../platform/http.ts';
+import { isObject, type JsonObject } from '../model/values.ts';
 
 /*
  * What reaches the console. Secrets (the CPF, the password digest, the credential login returns) travel in

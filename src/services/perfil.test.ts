@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StartedServer } from '../../server/testing';
-import { AuthService } from './session/auth-service';
-import { Usuario } from '../model/usuario';
-import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http';
-import type { ShareOptions } from '../platform/share';
-import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores';
-import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service';
-import { UsuarioProvider } from '../storage/usuario-provider';
-import { senhaDigest } from './conta';
-import { RecordingAlerts } from '../testing/fakes';
+import { startServer, type StartedServer } from '../../server/testing.ts';
+import { AuthService } from './session/auth-service.ts';
+import { Usuario } from '../model/usuario.ts';
+import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http.ts';
+import type { ShareOptions } from '../platform/share.ts';
+import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores.ts';
+import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
+import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
+import { UsuarioProvider } from '../storage/usuario-provider.ts';
+import { senhaDigest } from './conta.ts';
+import { RecordingAlerts } from '../testing/fakes.ts';
 import {
   indicarParaAmigos,
   LINK_DOWNLOAD,
@@ -19,11 +19,11 @@ import {
   type ResultadoSalvar,
   type ResultadoServidor,
   type SenhaForm,
-} from './perfil';
-import type { Toasts } from '../platform/toasts';
-import { openDb } from '../testing/builders';
-import { UrlService } from './url-service';
-import { watchConsoleForSecrets } from '../testing/console-secrets';
+} from './perfil.ts';
+import type { Toasts } from '../platform/toasts.ts';
+import { openDb } from '../testing/builders.ts';
+import { UrlService } from './url-service.ts';
+import { watchConsoleForSecrets } from '../testing/console-secrets.ts';
 
 interface Sent {
   url: string;

@@ -1,15 +1,15 @@
-import type { AuthService } from './session/auth-service';
-import type { Alerts } from '../platform/alerts';
-import { CANCEL_ROLE } from '../platform/alerts';
-import { HttpError, type Http } from '../platform/http';
-import type { Share } from '../platform/share';
-import type { Toasts } from '../platform/toasts';
-import { Usuario } from '../model/usuario';
-import { isObject } from '../model/values';
-import type { UsuarioProvider } from '../storage/usuario-provider';
-import { LIMITE_CONTA_MS, MENSAGENS, REGRAS_CADASTRO, senhaDigest, senhasConferem } from './conta';
-import type { UrlService } from './url-service';
-import { logErro } from './diagnostics';
+import type { AuthService } from './session/auth-service.ts';
+import type { Alerts } from '../platform/alerts.ts';
+import { CANCEL_ROLE } from '../platform/alerts.ts';
+import { HttpError, type Http } from '../platform/http.ts';
+import type { Share } from '../platform/share.ts';
+import type { Toasts } from '../platform/toasts.ts';
+import { Usuario } from '../model/usuario.ts';
+import { isObject } from '../model/values.ts';
+import type { UsuarioProvider } from '../storage/usuario-provider.ts';
+import { LIMITE_CONTA_MS, MENSAGENS, REGRAS_CADASTRO, senhaDigest, senhasConferem } from './conta.ts';
+import type { UrlService } from './url-service.ts';
+import { logErro } from './diagnostics.ts';
 
 export const MENSAGENS_PERFIL = {
   senhaEmBranco: 'Campo em branco, digite sua senha',

@@ -1,13 +1,13 @@
-import type { Alerts } from '../platform/alerts';
-import { delay, systemClock, type Clock } from '../platform/clock';
-import { withTimeLimit, type Http } from '../platform/http';
-import type { LoadingController, LoadingIndicator } from '../platform/loading-controller';
-import type { Endereco } from '../model/endereco';
-import type { Rota } from '../model/rota';
-import { numberOr, textOr, type JsonObject } from '../model/values';
-import type { DbConnection } from '../storage/db-connection';
-import { MeusEnderecosProvider, type EnderecosEncontrados } from '../storage/meus-enderecos-provider';
-import { encodeQueryValue, flag, type UrlService } from './url-service';
+import type { Alerts } from '../platform/alerts.ts';
+import { delay, systemClock, type Clock } from '../platform/clock.ts';
+import { withTimeLimit, type Http } from '../platform/http.ts';
+import type { LoadingController, LoadingIndicator } from '../platform/loading-controller.ts';
+import type { Endereco } from '../model/endereco.ts';
+import type { Rota } from '../model/rota.ts';
+import { numberOr, textOr, type JsonObject } from '../model/values.ts';
+import type { DbConnection } from '../storage/db-connection.ts';
+import { MeusEnderecosProvider, type EnderecosEncontrados } from '../storage/meus-enderecos-provider.ts';
+import { encodeQueryValue, flag, type UrlService } from './url-service.ts';
 
 /** The least time between the start of the waypoint lookups and the request leaving. */
 export const ESPERA_MINIMA_MS = 500;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Screenshot } from '../platform/screenshot';
-import type { Share, ShareOptions } from '../platform/share';
-import { RecordingAlerts } from '../testing/fakes';
-import { shareWhats } from './share-trip';
+import type { Screenshot } from '../platform/screenshot.ts';
+import type { Share, ShareOptions } from '../platform/share.ts';
+import { RecordingAlerts } from '../testing/fakes.ts';
+import { shareWhats } from './share-trip.ts';
 
 // The first bytes of a real JPEG (SOI + JFIF marker), base64.
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAA==';

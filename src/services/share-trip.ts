@@ -1,6 +1,6 @@
-import type { Alerts } from '../platform/alerts';
-import type { Screenshot } from '../platform/screenshot';
-import type { Share } from '../platform/share';
+import type { Alerts } from '../platform/alerts.ts';
+import type { Screenshot } from '../platform/screenshot.ts';
+import type { Share } from '../platform/share.ts';
 
 export const SHARE_MESSAGE = 'Resultado Rota | Derozor';
 export const SHARE_FAILED = 'SocialSharing failed';

@@ -1,5 +1,5 @@
-import type { SqlDatabase, SqlStatement } from '../platform/sql-database';
-import type { DbConnection } from './db-connection';
+import type { SqlDatabase, SqlStatement } from '../platform/sql-database.ts';
+import type { DbConnection } from './db-connection.ts';
 
 /** The eight tables, in the order they are created. Nothing is ever migrated or dropped. */
 export const SCHEMA: readonly SqlStatement[] = [

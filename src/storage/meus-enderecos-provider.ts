@@ -1,6 +1,6 @@
-import type { SqlExecutor, SqlRow } from '../platform/sql-database';
-import { MeuEndereco } from '../model/meu-endereco';
-import type { DbConnection } from './db-connection';
+import type { SqlExecutor, SqlRow } from '../platform/sql-database.ts';
+import { MeuEndereco } from '../model/meu-endereco.ts';
+import type { DbConnection } from './db-connection.ts';
 
 const NAO_DELETADO = 0;
 const SELECT_PREFIXO =

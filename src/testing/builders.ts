@@ -1,9 +1,9 @@
-import { Endereco, MINHA_POSICAO } from '../model/endereco';
-import { MeuEndereco } from '../model/meu-endereco';
-import { Rota } from '../model/rota';
-import type { SqlDatabaseFactory } from '../platform/sql-database';
-import { DbConnection } from '../storage/db-connection';
-import { DbCreator } from '../storage/db-creator';
+import { Endereco, MINHA_POSICAO } from '../model/endereco.ts';
+import { MeuEndereco } from '../model/meu-endereco.ts';
+import { Rota } from '../model/rota.ts';
+import type { SqlDatabaseFactory } from '../platform/sql-database.ts';
+import { DbConnection } from '../storage/db-connection.ts';
+import { DbCreator } from '../storage/db-creator.ts';
 
 /** Shared set-up of the service tests; nothing in the app imports it. */
 

@@ -1,8 +1,8 @@
-import type { AlertOptions, Alerts } from '../platform/alerts';
-import type { Clock } from '../platform/clock';
-import type { Http, HttpRequestOptions } from '../platform/http';
-import type { LoadingController, LoadingIndicator, LoadingOptions } from '../platform/loading-controller';
-import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '../platform/map-drawer';
+import type { AlertOptions, Alerts } from '../platform/alerts.ts';
+import type { Clock } from '../platform/clock.ts';
+import type { Http, HttpRequestOptions } from '../platform/http.ts';
+import type { LoadingController, LoadingIndicator, LoadingOptions } from '../platform/loading-controller.ts';
+import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '../platform/map-drawer.ts';
 
 /** Test doubles for the ports the services use. */
 

@@ -1,5 +1,5 @@
-import type { KeyValueStore } from '../platform/key-value-store';
-import type { SecureStore } from '../platform/secure-store';
+import type { KeyValueStore } from '../platform/key-value-store.ts';
+import type { SecureStore } from '../platform/secure-store.ts';
 
 /** Keeps values as JSON, as the device store does, so a test sees the same copies and types. */
 export class MemoryKeyValueStore implements KeyValueStore {

@@ -1,15 +1,15 @@
-import type { SecureStore } from '../platform/secure-store';
-import type { SqlDatabase, SqlDatabaseFactory } from '../platform/sql-database';
-import { MeuEndereco } from '../model/meu-endereco';
-import { Rota } from '../model/rota';
-import { Usuario } from '../model/usuario';
-import { DbConnection } from '../storage/db-connection';
-import { DbCreator } from '../storage/db-creator';
-import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
-import { RotaDBProvider } from '../storage/rota-db-provider';
-import { tripFor } from './store-fixtures';
-import { TabelaFreteProvider } from '../storage/tabela-frete-provider';
-import { UsuarioProvider } from '../storage/usuario-provider';
+import type { SecureStore } from '../platform/secure-store.ts';
+import type { SqlDatabase, SqlDatabaseFactory } from '../platform/sql-database.ts';
+import { MeuEndereco } from '../model/meu-endereco.ts';
+import { Rota } from '../model/rota.ts';
+import { Usuario } from '../model/usuario.ts';
+import { DbConnection } from '../storage/db-connection.ts';
+import { DbCreator } from '../storage/db-creator.ts';
+import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
+import { RotaDBProvider } from '../storage/rota-db-provider.ts';
+import { tripFor } from './store-fixtures.ts';
+import { TabelaFreteProvider } from '../storage/tabela-frete-provider.ts';
+import { UsuarioProvider } from '../storage/usuario-provider.ts';
 
 /**
  * Store checks that need nothing but a database factory, so that every adapter (node:sqlite in

@@ -1,6 +1,6 @@
-import { Endereco } from '../model/endereco';
-import { ResultadoRoteiro } from '../model/resultado-roteiro';
-import { Rota } from '../model/rota';
+import { Endereco } from '../model/endereco.ts';
+import { ResultadoRoteiro } from '../model/resultado-roteiro.ts';
+import { Rota } from '../model/rota.ts';
 
 export interface TripShape {
   enderecos: number;

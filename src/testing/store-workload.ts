@@ -1,8 +1,8 @@
-import type { SqlDatabaseFactory } from '../platform/sql-database';
-import { DbConnection } from '../storage/db-connection';
-import { DbCreator } from '../storage/db-creator';
-import { RotaDBProvider } from '../storage/rota-db-provider';
-import { tripFor, type TripShape } from './store-fixtures';
+import type { SqlDatabaseFactory } from '../platform/sql-database.ts';
+import { DbConnection } from '../storage/db-connection.ts';
+import { DbCreator } from '../storage/db-creator.ts';
+import { RotaDBProvider } from '../storage/rota-db-provider.ts';
+import { tripFor, type TripShape } from './store-fixtures.ts';
 
 export interface StoreWorkloadOptions {
   trips?: number;

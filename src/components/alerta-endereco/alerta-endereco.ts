@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, computed, Component, inject, model, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
-import { AuthService } from '../../services/session/auth-service';
-import { ALERTS } from '../../app/tokens';
-import { MeuEndereco } from '../../model/meu-endereco';
-import { CANCEL_ROLE } from '../../platform/alerts';
-import { DataSync } from '../../services/data-sync';
-import { MeusEnderecosProvider } from '../../storage/meus-enderecos-provider';
-import { UsuarioProvider } from '../../storage/usuario-provider';
+import { AuthService } from '../../services/session/auth-service.ts';
+import { ALERTS } from '../../app/tokens.ts';
+import { MeuEndereco } from '../../model/meu-endereco.ts';
+import { CANCEL_ROLE } from '../../platform/alerts.ts';
+import { DataSync } from '../../services/data-sync.ts';
+import { MeusEnderecosProvider } from '../../storage/meus-enderecos-provider.ts';
+import { UsuarioProvider } from '../../storage/usuario-provider.ts';
 
 const CONFIRM_ROLE = 'confirm';
 /** The buffer is set while the card slides in. */

@@ -4,8 +4,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import type { RotaView } from '../../services/rota-view';
-import { RotaDBProvider, type CamposRota } from '../../storage/rota-db-provider';
+import type { RotaView } from '../../services/rota-view.ts';
+import { RotaDBProvider, type CamposRota } from '../../storage/rota-db-provider.ts';
 
 /** Which content of a logged-in user's card shows: the question, nothing (saving or failed), or the success. */
 export type ConteudoAlerta = 'pergunta' | 'salvando' | 'falhou' | 'salvo';

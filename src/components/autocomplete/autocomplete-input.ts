@@ -25,9 +25,9 @@ import {
   type Segment,
   type SuggestionProvider,
   type SuggestionState,
-} from './autocomplete-logic';
+} from './autocomplete-logic.ts';
 
-export type { SuggestionProvider } from './autocomplete-logic';
+export type { SuggestionProvider } from './autocomplete-logic.ts';
 
 let nextId = 0;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { highlight, labelOf, placeList, SuggestionController } from './autocomplete-logic';
+import { highlight, labelOf, placeList, SuggestionController } from './autocomplete-logic.ts';
 
 interface Item {
   readonly label: string;

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
-import { elementoIonInput, escondeTeclado, mascaraCpf, mascaraTelefone } from '../campos';
+import { elementoIonInput, escondeTeclado, mascaraCpf, mascaraTelefone } from '../campos.ts';
 
 /** Which error lines show now; the screen decides (after a keystroke, after a first attempt to send). */
 export interface ErrosConta {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, linkedSignal, model } from '
 import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
 import type { MaskitoOptions } from '@maskito/core';
-import { elementoIonInput } from '../campos';
+import { elementoIonInput } from '../campos.ts';
 import { maskitoNumber } from '@maskito/kit';
 
 // Decimal comma, up to two decimals, no grouping. The integer part may be shorter than the pattern shows

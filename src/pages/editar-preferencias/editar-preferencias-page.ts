@@ -11,13 +11,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { repeat } from 'ionicons/icons';
-import { AuthService } from '../../services/session/auth-service';
-import { ALERTS, TOASTS } from '../../app/tokens';
-import { BoxCategoria } from '../../components/box-categoria/box-categoria';
-import { ItensViagem } from '../../components/itens-viagem/itens-viagem';
-import { Usuario } from '../../model/usuario';
-import { CANCEL_ROLE } from '../../platform/alerts';
-import { UsuarioProvider } from '../../storage/usuario-provider';
+import { AuthService } from '../../services/session/auth-service.ts';
+import { ALERTS, TOASTS } from '../../app/tokens.ts';
+import { BoxCategoria } from '../../components/box-categoria/box-categoria.ts';
+import { ItensViagem } from '../../components/itens-viagem/itens-viagem.ts';
+import { Usuario } from '../../model/usuario.ts';
+import { CANCEL_ROLE } from '../../platform/alerts.ts';
+import { UsuarioProvider } from '../../storage/usuario-provider.ts';
 
 /** The logged-in user's default trip settings, kept in the local user record only. */
 @Component({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ManualClock } from '../../testing/fakes';
+import { ManualClock } from '../../testing/fakes.ts';
 import {
   acaoVoltar,
   ehTela,
@@ -10,7 +10,7 @@ import {
   transicao,
   type Acao,
   type Placement,
-} from './tela';
+} from './tela.ts';
 
 /** The placements the screen passes through, by name. */
 const ENTRADA_COM_RESULTADO: Placement = { ...INICIAL, overlay: true, botaoResultados: true, blur: true };

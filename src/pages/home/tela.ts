@@ -1,4 +1,4 @@
-import type { Clock } from '../../platform/clock';
+import type { Clock } from '../../platform/clock.ts';
 
 /** What the route planning screen shows on top: the entry view, the result, the map, or a panel over them. */
 export type Tela = 'home' | 'resultado' | 'mapa' | 'info' | 'sobre' | 'categoria' | 'tabela' | 'salvarRota';

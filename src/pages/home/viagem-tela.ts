@@ -1,10 +1,10 @@
 import { computed, signal } from '@angular/core';
-import type { Pedagio } from '../../model/pedagio';
-import type { Rota } from '../../model/rota';
-import { TabelaFreteMinimo } from '../../model/tabela-frete-minimo';
-import type { Usuario } from '../../model/usuario';
-import { calculaViagem, linhasFrete, textosCustos } from '../../services/trip-costs';
-import type { CamposRota } from '../../storage/rota-db-provider';
+import type { Pedagio } from '../../model/pedagio.ts';
+import type { Rota } from '../../model/rota.ts';
+import { TabelaFreteMinimo } from '../../model/tabela-frete-minimo.ts';
+import type { Usuario } from '../../model/usuario.ts';
+import { calculaViagem, linhasFrete, textosCustos } from '../../services/trip-costs.ts';
+import type { CamposRota } from '../../storage/rota-db-provider.ts';
 
 /** What the route screen shows of the trip: what it is planned with and the figures of its result. */
 export class ViagemTela {

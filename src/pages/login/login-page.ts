@@ -15,8 +15,8 @@ import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { ContaService, REGRAS_LOGIN } from '../../services/conta';
-import { elementoIonInput, escondeTeclado, mascaraCpf, regra, eventos } from '../../components/campos';
+import { ContaService, REGRAS_LOGIN } from '../../services/conta.ts';
+import { elementoIonInput, escondeTeclado, mascaraCpf, regra, eventos } from '../../components/campos.ts';
 
 @Component({
   selector: 'app-login',

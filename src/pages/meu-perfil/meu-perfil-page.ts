@@ -3,10 +3,10 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup } from '@angular/forms';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { map, merge } from 'rxjs';
-import { Usuario } from '../../model/usuario';
-import { PerfilService, REGRAS_PERFIL, REGRAS_SENHA } from '../../services/perfil';
-import { eventos, regra, senhasIguais } from '../../components/campos';
-import { TELA_CONTA } from '../../components/campos-conta/campos-conta';
+import { Usuario } from '../../model/usuario.ts';
+import { PerfilService, REGRAS_PERFIL, REGRAS_SENHA } from '../../services/perfil.ts';
+import { eventos, regra, senhasIguais } from '../../components/campos.ts';
+import { TELA_CONTA } from '../../components/campos-conta/campos-conta.ts';
 
 type Campo = 'cpf' | 'nome' | 'telefone' | 'email';
 

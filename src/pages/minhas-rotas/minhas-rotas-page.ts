@@ -10,12 +10,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { createOutline, eyeOutline, trashOutline } from 'ionicons/icons';
-import { AuthService } from '../../services/session/auth-service';
-import { ALERTS, ROTA_VIEW_FACTORY } from '../../app/tokens';
-import type { Rota } from '../../model/rota';
-import { CANCEL_ROLE } from '../../platform/alerts';
-import { DataSync } from '../../services/data-sync';
-import { RotaDBProvider } from '../../storage/rota-db-provider';
+import { AuthService } from '../../services/session/auth-service.ts';
+import { ALERTS, ROTA_VIEW_FACTORY } from '../../app/tokens.ts';
+import type { Rota } from '../../model/rota.ts';
+import { CANCEL_ROLE } from '../../platform/alerts.ts';
+import { DataSync } from '../../services/data-sync.ts';
+import { RotaDBProvider } from '../../storage/rota-db-provider.ts';
 
 const CONFIRM_ROLE = 'confirm';
 

@@ -10,9 +10,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
-import { AuthService } from '../../services/session/auth-service';
-import { SHARE } from '../../app/tokens';
-import { indicarParaAmigos } from '../../services/perfil';
+import { AuthService } from '../../services/session/auth-service.ts';
+import { SHARE } from '../../app/tokens.ts';
+import { indicarParaAmigos } from '../../services/perfil.ts';
 
 @Component({
   selector: 'app-opcoes-perfil',

@@ -15,9 +15,9 @@ import { Router } from '@angular/router';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { map } from 'rxjs';
-import { ContaService, REGRAS_CADASTRO } from '../../services/conta';
-import { TELA_CONTA } from '../../components/campos-conta/campos-conta';
-import { eventos, regra, senhasIguais } from '../../components/campos';
+import { ContaService, REGRAS_CADASTRO } from '../../services/conta.ts';
+import { TELA_CONTA } from '../../components/campos-conta/campos-conta.ts';
+import { eventos, regra, senhasIguais } from '../../components/campos.ts';
 
 const MOVIMENTO = { duration: 500, easing: 'ease-out', fill: 'forwards' } as const;
 const FORA = { opacity: 0, transform: 'translateY(100px)' };

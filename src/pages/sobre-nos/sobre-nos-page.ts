@@ -8,8 +8,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { callOutline, globeOutline, locationOutline, logoFacebook, logoInstagram, mailOutline } from 'ionicons/icons';
-import { MAKER, phoneLink, siteLabel } from '../../app/maker';
-import { APP_VERSION, BROWSER } from '../../app/tokens';
+import { MAKER, phoneLink, siteLabel } from '../../app/maker.ts';
+import { APP_VERSION, BROWSER } from '../../app/tokens.ts';
 
 /** Who made the app, its version and how to reach the maker. */
 @Component({

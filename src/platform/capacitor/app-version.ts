@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { version as buildVersion } from '../../../package.json';
-import type { AppVersion } from '../app-version';
-import { DeviceAppVersion } from '../native/device-app-version';
+import type { AppVersion } from '../app-version.ts';
+import { DeviceAppVersion } from '../native/device-app-version.ts';
 
 /** The version written in package.json when the app was built: the web has no installed-app record. */
 export class BuildAppVersion implements AppVersion {

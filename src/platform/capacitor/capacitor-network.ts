@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
-import type { NetworkStatus } from '../network';
+import type { NetworkStatus } from '../network.ts';
 
 /**
  * Capacitor's network status. On a device a connection counts when its type is known and not "none". A browser

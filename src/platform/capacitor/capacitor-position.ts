@@ -1,5 +1,5 @@
 import { Geolocation } from '@capacitor/geolocation';
-import type { Position, PositionOptions, PositionService } from '../position';
+import type { Position, PositionOptions, PositionService } from '../position.ts';
 
 /** Capacitor's geolocation (the browser's own on the web). */
 export class CapacitorPosition implements PositionService {

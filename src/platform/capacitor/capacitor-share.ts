@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Share as CapacitorSharePlugin } from '@capacitor/share';
-import type { CacheFileWriter, Share, ShareOptions } from '../share';
+import type { CacheFileWriter, Share, ShareOptions } from '../share.ts';
 
 const FILE_NAME = 'rota-derozor';
 

@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStore } from '../key-value-store';
-import { SerialQueue } from '../serial-queue';
+import type { KeyValueStore } from '../key-value-store.ts';
+import { SerialQueue } from '../serial-queue.ts';
 
 /** Capacitor Preferences (localStorage on the web, the platform's preferences on a device); values as JSON. */
 export class PreferencesStore implements KeyValueStore {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { BACKDROP_ROLE, type AlertOptions, type Alerts } from '../alerts';
+import { BACKDROP_ROLE, type AlertOptions, type Alerts } from '../alerts.ts';
 
 /** Ionic's alert behind the alerts port. */
 @Injectable({ providedIn: 'root' })

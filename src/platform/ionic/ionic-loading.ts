@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController as IonicLoadingController } from '@ionic/angular/loading-controller';
-import type { LoadingController, LoadingIndicator, LoadingOptions } from '../loading-controller';
+import type { LoadingController, LoadingIndicator, LoadingOptions } from '../loading-controller.ts';
 
 /** Ionic's loading overlay behind the loading port. */
 @Injectable({ providedIn: 'root' })

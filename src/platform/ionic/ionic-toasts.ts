@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
-import type { Toasts } from '../toasts';
+import type { Toasts } from '../toasts.ts';
 
 /** Ionic's toast behind the toasts port. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '../map-drawer';
+import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '../map-drawer.ts';
 
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 /** What the OpenStreetMap tile servers require to be shown with their tiles. */

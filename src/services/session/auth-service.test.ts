@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AuthService } from './auth-service';
-import { MemoryKeyValueStore } from '../../testing/memory-stores';
+import { AuthService } from './auth-service.ts';
+import { MemoryKeyValueStore } from '../../testing/memory-stores.ts';
 
 /** Records every call in the order it was issued; calls settle later, in order, as the device store does. */
 class RecordingStore extends MemoryKeyValueStore {

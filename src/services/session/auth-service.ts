@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/key-value-store';
+import type { KeyValueStore } from '../../platform/key-value-store.ts';
 
 /** The login state, kept in the key-value store so that it survives a restart. */
 export class AuthService {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LoadingService } from './loading-service';
-import type { LoadingController, LoadingIndicator, LoadingOptions } from '../../platform/loading-controller';
+import { LoadingService } from './loading-service.ts';
+import type { LoadingController, LoadingIndicator, LoadingOptions } from '../../platform/loading-controller.ts';
 
 /** A screen with a stack of indicators; a duration closes one by itself, as the real overlay does. */
 class FakeController implements LoadingController {

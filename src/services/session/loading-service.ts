@@ -1,4 +1,4 @@
-import type { LoadingController, LoadingIndicator } from '../../platform/loading-controller';
+import type { LoadingController, LoadingIndicator } from '../../platform/loading-controller.ts';
 
 /** The app's single loading indicator. */
 export class LoadingService {

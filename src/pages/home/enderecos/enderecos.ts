@@ -16,10 +16,10 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add, locate, trashOutline } from 'ionicons/icons';
-import { AutocompleteInput } from '../../../components/autocomplete/autocomplete-input';
-import { CidadesService } from '../../../services/cidades-service';
-import { MAX_PASSAGENS, type Campo, type RotaView } from '../../../services/rota-view';
-import { AuthService } from '../../../services/session/auth-service';
+import { AutocompleteInput } from '../../../components/autocomplete/autocomplete-input.ts';
+import { CidadesService } from '../../../services/cidades-service.ts';
+import { MAX_PASSAGENS, type Campo, type RotaView } from '../../../services/rota-view.ts';
+import { AuthService } from '../../../services/session/auth-service.ts';
 
 /** The address block of the route screen: origin, waypoints and destination, typed or taken from the phone. */
 @Component({

@@ -9,12 +9,12 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import type { Pedagio } from '../../../model/pedagio';
-import { formataUnidades, type LinhaFrete, type TextosCustos } from '../../../services/trip-costs';
-import type { Placement } from '../tela';
-import { SlideCustos } from './slide-custos';
-import { SlideFrete } from './slide-frete';
-import { SlidePedagios } from './slide-pedagios';
+import type { Pedagio } from '../../../model/pedagio.ts';
+import { formataUnidades, type LinhaFrete, type TextosCustos } from '../../../services/trip-costs.ts';
+import type { Placement } from '../tela.ts';
+import { SlideCustos } from './slide-custos.ts';
+import { SlideFrete } from './slide-frete.ts';
+import { SlidePedagios } from './slide-pedagios.ts';
 
 /** The route's result: the strip with both ends and the distance, and the card of costs, tolls and freight. */
 @Component({

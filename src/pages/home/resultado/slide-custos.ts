@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input, model } from '@ang
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
-import { addRateio, formataUnidades, removeRateio, type TextosCustos } from '../../../services/trip-costs';
+import { addRateio, formataUnidades, removeRateio, type TextosCustos } from '../../../services/trip-costs.ts';
 
 /** The result card's first slide: time, vehicle, tolls, fuel, the split between people and the total. */
 @Component({

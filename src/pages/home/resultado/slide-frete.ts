@@ -3,7 +3,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { caretDown, helpCircleOutline } from 'ionicons/icons';
-import type { LinhaFrete } from '../../../services/trip-costs';
+import type { LinhaFrete } from '../../../services/trip-costs.ts';
 
 /** The result card's third slide: the minimum freight of the chosen table, with or without return cargo. */
 @Component({

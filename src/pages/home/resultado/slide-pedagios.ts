@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import type { Pedagio } from '../../../model/pedagio';
-import { formataNomePedagio, formataValor, formataValorEixo } from '../../../services/trip-costs';
+import type { Pedagio } from '../../../model/pedagio.ts';
+import { formataNomePedagio, formataValor, formataValorEixo } from '../../../services/trip-costs.ts';
 
 /** The result card's second slide: the toll plazas in passing order, with the price per axle. */
 @Component({

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { callOutline, globeOutline, locationOutline, logoFacebook, logoInstagram, mailOutline } from 'ionicons/icons';
-import { MAKER, phoneLink, siteLabel } from '../../../app/maker';
-import { BROWSER } from '../../../app/tokens';
+import { MAKER, phoneLink, siteLabel } from '../../../app/maker.ts';
+import { BROWSER } from '../../../app/tokens.ts';
 
 /** Who made the app, its version and how to reach the maker; shown over the result view's backdrop. */
 @Component({
