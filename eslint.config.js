@@ -69,7 +69,7 @@ export default tseslint.config(
             TESTING,
             EXTENSION,
             {
-              regex: '(^|/)platform/(web|native|node)/',
+              regex: '(^|/)platform/(web|native|node|capacitor|ionic)/',
               message: 'Inject the port (src/app/tokens.ts); adapters are chosen once in app.config.ts.',
             },
           ],
