@@ -5,13 +5,12 @@ import {
   ElementRef,
   computed,
   input,
-  model,
   output,
   viewChild,
 } from '@angular/core';
-import type { Pedagio } from '../../../model/pedagio.ts';
-import { formataUnidades, type LinhaFrete, type TextosCustos } from '../../../services/trip-costs.ts';
+import { formataUnidades } from '../../../services/trip-costs.ts';
 import type { Placement } from '../tela.ts';
+import type { ViagemTela } from '../viagem-tela.ts';
 import { SlideCustos } from './slide-custos.ts';
 import { SlideFrete } from './slide-frete.ts';
 import { SlidePedagios } from './slide-pedagios.ts';
@@ -26,24 +25,13 @@ import { SlidePedagios } from './slide-pedagios.ts';
   styleUrl: './cartao-resultado.scss',
 })
 export class CartaoResultado {
+  /** What the screen shows of the trip. */
+  readonly viagem = input.required<ViagemTela>();
   readonly cartao = input<Placement['cartao']>('in');
-  readonly enderecoInicial = input('');
-  readonly enderecoFinal = input('');
-  readonly distanciaFormatada = input('');
-  readonly tempoFormatado = input('');
-  readonly imgCategoria = input('');
-  readonly tituloCategoria = input('');
-  readonly labelCategoria = input(2);
-  readonly pedagios = input<readonly Pedagio[]>([]);
-  readonly textos = input.required<TextosCustos>();
-  readonly linhasFrete = input<readonly LinhaFrete[]>([]);
-  readonly tituloTab = input('');
-  readonly rateio = model(2);
-  readonly retornoCarga = model(true);
   readonly abreTabela = output();
   readonly abreInfo = output();
 
-  protected readonly distanciaTrechos = computed(() => formataUnidades(this.distanciaFormatada()));
+  protected readonly distanciaTrechos = computed(() => formataUnidades(this.viagem().distanciaFormatada()));
   private readonly swiper =
     viewChild<ElementRef<HTMLElement & { swiper?: { slideTo(n: number): void } }>>('cartaoSlides');
 
