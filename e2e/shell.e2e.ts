@@ -143,6 +143,7 @@ test.describe('browser database', () => {
       'tabela_frete',
       'meus_enderecos',
       'usuario',
+      'fila_envio',
     ]);
   });
 

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { credentialUser, DIGEST, FailureLimiter, hashDigest, issueCredential, verifyDigest } from './auth.ts';
 import type { Places } from './places.ts';
 import { RequestError } from './routes-service.ts';
@@ -114,11 +115,53 @@ function bearer(req: FastifyRequest): string | undefined {
   return m ? m[1] : undefined;
 }
 
+/** A UUID or any other opaque token a client makes up for one change. */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_-]{1,100}$/;
+/** The credential may differ between two sends of one change (a new login meanwhile): it is not what is written. */
+const NOT_WRITTEN = new Set(['cpf', 'senha']);
+
+function idempotencyKey(req: FastifyRequest): string | undefined {
+  const h = req.headers['idempotency-key'];
+  if (h === undefined) return undefined;
+  if (typeof h !== 'string' || !IDEMPOTENCY_KEY.test(h)) throw new RequestError(400, 'Idempotency-Key inválida');
+  return h;
+}
+
+/** Members sorted at every level, so that the same content gives the same text. */
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value === null || typeof value !== 'object') return value;
+  const entries = Object.entries(value as Record<string, unknown>)
+    .filter(([k]) => !NOT_WRITTEN.has(k))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return Object.fromEntries(entries.map(([k, v]) => [k, canonical(v)]));
+}
+
+/** What a request asks to write: its route, its path values and its body, without the credential. */
+function fingerprint(req: FastifyRequest): string {
+  const text = JSON.stringify([req.routeOptions.url, canonical(req.params ?? {}), canonical(req.body ?? null)]);
+  return createHash('sha256').update(text).digest('hex');
+}
+
 const unauthorized = (): RequestError => new RequestError(401, 'credencial inválida', { status: 'LOGIN_INVALIDO' });
 const tooMany = (): RequestError => new RequestError(429, 'muitas tentativas; tente mais tarde');
 
 export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): void {
   const { store, places, cpfLimiter, ipLimiter } = deps;
+
+  /**
+   * Runs a write once per Idempotency-Key of the user: a repeat (an answer lost on the way, a resend after a time
+   * limit) gets the first answer again and writes nothing; the same key for another write is refused. Without the
+   * header the write simply runs.
+   */
+  function once(req: FastifyRequest, reply: FastifyReply, user: UserRecord, write: () => object): object {
+    const key = idempotencyKey(req);
+    if (key === undefined) return write();
+    const r = store.writeOnce(user.id, key, fingerprint(req), () => JSON.stringify(write()));
+    if (r === 'conflict') throw new RequestError(422, 'Idempotency-Key já usada para outro pedido');
+    if (r.replayed) void reply.header('Idempotent-Replayed', 'true');
+    return JSON.parse(r.answer) as object;
+  }
 
   /**
    * Checks a credential (or, after a password change on the phone, the new digest itself) for an account given by
@@ -242,17 +285,19 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const b = req.body;
       const user = await authenticate(req, { cpf: b.cpf }, b.senha);
-      const place = places.resolve(b.endereco);
-      const saved = store.saveAddress(
-        user.id,
-        { descricao: b.descricao, endereco: b.endereco, latitude: place?.lat ?? null, longitude: place?.lng ?? null },
-        b.id ?? undefined,
-      );
-      if (!saved) throw new RequestError(404, 'endereço não encontrado');
-      return { endereco: savedAddressOut(saved) };
+      return once(req, reply, user, () => {
+        const place = places.resolve(b.endereco);
+        const saved = store.saveAddress(
+          user.id,
+          { descricao: b.descricao, endereco: b.endereco, latitude: place?.lat ?? null, longitude: place?.lng ?? null },
+          b.id ?? undefined,
+        );
+        if (!saved) throw new RequestError(404, 'endereço não encontrado');
+        return { endereco: savedAddressOut(saved) };
+      });
     },
   );
 
@@ -273,23 +318,29 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
         body: { type: 'object', maxProperties: 0 },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const user = await authenticate(req, { cpf: req.params.cpf }, req.params.senha);
       const id = /^[0-9]{1,15}$/.test(req.params.id) ? Number(req.params.id) : undefined;
-      if (id === undefined || !store.deleteAddress(user.id, id)) throw new RequestError(404, 'endereço não encontrado');
-      return { status: 'SUCESSO' };
+      return once(req, reply, user, () => {
+        if (id === undefined || !store.deleteAddress(user.id, id)) {
+          throw new RequestError(404, 'endereço não encontrado');
+        }
+        return { status: 'SUCESSO' };
+      });
     },
   );
 
   api.put<{ Body: { idUsuario: number } }>(
     '/rota/save',
     { bodyLimit: 5 * 1024 * 1024, schema: { body: ROTA_BODY } },
-    async (req) => {
+    async (req, reply) => {
       const token = bearer(req);
       if (!token) throw unauthorized();
       const user = await authenticate(req, { id: req.body.idUsuario }, token);
-      const id = store.saveRoute(user.id, JSON.stringify(req.body));
-      return { status: 'SUCESSO', id };
+      return once(req, reply, user, () => ({
+        status: 'SUCESSO',
+        id: store.saveRoute(user.id, JSON.stringify(req.body)),
+      }));
     },
   );
 }

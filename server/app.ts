@@ -126,7 +126,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(fastifyCors, {
     origin: [...DEFAULT_CORS_ORIGINS, ...(opts.corsOrigins ?? [])],
     methods: ['GET', 'PUT', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'Idempotency-Key'],
     maxAge: 600,
   });
 

@@ -31,6 +31,12 @@ export interface SavedAddress {
   longitude: number | null;
 }
 
+export interface WriteOnce {
+  answer: string;
+  /** True when the answer is the one kept from an earlier request with the same key. */
+  replayed: boolean;
+}
+
 /**
  * Everything the service keeps. One implementation (SQLite) today; a PostgreSQL one can take its place, since the
  * service holds no other state apart from the in-memory login throttle.
@@ -54,6 +60,12 @@ export interface AccountStore {
   deleteAddress(userId: number, id: number): boolean;
   saveRoute(userId: number, body: string): number;
   listRoutes(userId: number): { id: number; body: string }[];
+  /**
+   * Runs `write` once per user and key: the first call keeps its answer and the request's fingerprint in the same
+   * transaction as the write; a repeat with the same fingerprint gets that answer back and writes nothing, one with
+   * another fingerprint gets 'conflict'. `write` may throw, which rolls back and keeps nothing.
+   */
+  writeOnce(userId: number, key: string, fingerprint: string, write: () => string): WriteOnce | 'conflict';
   close(): void;
 }
 
@@ -92,6 +104,14 @@ CREATE TABLE IF NOT EXISTS saved_routes (
   created_at TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX IF NOT EXISTS saved_routes_user ON saved_routes(user_id);
+CREATE TABLE IF NOT EXISTS idempotent_writes (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
+  PRIMARY KEY (user_id, key)
+);
 `;
 
 type Row = Record<string, unknown>;
@@ -236,6 +256,22 @@ export class SqliteAccountStore implements AccountStore {
       id: Number(r['id']),
       body: String(r['body']),
     }));
+  }
+
+  writeOnce(userId: number, key: string, fingerprint: string, write: () => string): WriteOnce | 'conflict' {
+    return this.tx(() => {
+      const kept = this.db
+        .prepare('SELECT fingerprint, answer FROM idempotent_writes WHERE user_id = ? AND key = ?')
+        .get(userId, key) as Row | undefined;
+      if (kept !== undefined) {
+        return kept['fingerprint'] === fingerprint ? { answer: String(kept['answer']), replayed: true } : 'conflict';
+      }
+      const answer = write();
+      this.db
+        .prepare('INSERT INTO idempotent_writes (user_id, key, fingerprint, answer) VALUES (?, ?, ?, ?)')
+        .run(userId, key, fingerprint, answer);
+      return { answer, replayed: false };
+    });
   }
 
   close(): void {

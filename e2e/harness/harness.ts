@@ -33,6 +33,8 @@ const wiping: SqlDatabaseFactory = {
     for (const t of tables) await fresh.run(`DROP TABLE "${t.name}"`);
     const sequence = await fresh.all("SELECT name FROM sqlite_master WHERE name = 'sqlite_sequence'");
     if (sequence.length) await fresh.run('DELETE FROM sqlite_sequence');
+    // A new file has had no migration either.
+    await fresh.run('PRAGMA user_version = 0');
     return fresh;
   },
 };

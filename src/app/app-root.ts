@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -64,7 +64,15 @@ export class AppRoot {
       this.nome.set(this.auth.nome);
     };
     const stop = this.auth.onChange(refresh);
-    inject(DestroyRef).onDestroy(stop);
+    // A screen whose code cannot be fetched (offline, before it was ever opened) would leave the old one as if
+    // nothing had been tapped.
+    const erros = this.router.events.subscribe((e) => {
+      if (e instanceof NavigationError) void this.avisaFalhaNavegacao();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      stop();
+      erros.unsubscribe();
+    });
     void this.initializeApp();
   }
 
@@ -83,7 +91,20 @@ export class AppRoot {
 
   async openPage(page: MenuPage): Promise<void> {
     await this.menu.close();
-    await this.router.navigateByUrl(page.url.startsWith('/') ? page.url : '/' + page.url);
+    try {
+      await this.router.navigateByUrl(page.url.startsWith('/') ? page.url : '/' + page.url);
+    } catch {
+      // Told to the user by the NavigationError handler.
+    }
+  }
+
+  private async avisaFalhaNavegacao(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Atenção',
+      subHeader: 'Não foi possível abrir esta tela. Verifique sua conexão e tente de novo.',
+      buttons: ['OK'],
+    });
+    await alert.present();
   }
 
   async onClickSairConta(): Promise<void> {

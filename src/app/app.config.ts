@@ -1,9 +1,17 @@
 import { type ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withRouterConfig } from '@angular/router';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withComponentInputBinding,
+  withPreloading,
+  withRouterConfig,
+} from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Capacitor } from '@capacitor/core';
 import { routes } from './app.routes.ts';
+import { PreloadSavedData } from './preload-saved-data.ts';
 import {
   ALERTS,
   APP_EXIT,
@@ -61,9 +69,15 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
+      // The page transition given here rather than fetched on the first navigation: screens open offline.
+      provideIonicAngular({ mode: 'md', navAnimation: mdTransitionAnimation }),
       // "Home" in the menu while on the route screen is an arrival too: it starts a new trip.
-      provideRouter(routes, withComponentInputBinding(), withRouterConfig({ onSameUrlNavigation: 'reload' })),
+      provideRouter(
+        routes,
+        withComponentInputBinding(),
+        withRouterConfig({ onSameUrlNavigation: 'reload' }),
+        withPreloading(PreloadSavedData),
+      ),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
 
       // Adapters

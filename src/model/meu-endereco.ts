@@ -1,8 +1,10 @@
-import { isObject, numberOr, optNumber, textOr } from './values.ts';
+import { isObject, numberOr, optNumber, optText, textOr } from './values.ts';
 
 /** A saved address under a short name. */
 export class MeuEndereco {
   id = 0;
+  /** The address's lasting key, made on the phone; undefined for one read from the service. */
+  chave: string | undefined;
   /** The id on the service; absent until the server has assigned one. */
   idRavoz: number | undefined;
   descricao = '';
@@ -15,6 +17,7 @@ export class MeuEndereco {
   /** From a `meus_enderecos` row. */
   parseDB(row: Record<string, unknown>): this {
     this.id = numberOr(row['id'], 0);
+    this.chave = optText(row['chave']);
     this.idRavoz = optNumber(row['idRavoz']);
     this.descricao = textOr(row['descricao'], '');
     this.endereco = textOr(row['endereco'], '');

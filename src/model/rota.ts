@@ -8,6 +8,8 @@ import { optFlag, optNumber, optText, plainNumber, requireArray, requireObject, 
 /** A trip: its ordered addresses, the category it was routed for, its cost settings and result. */
 export class Rota {
   id = 0;
+  /** The trip's lasting key, made when it is saved; what its sending to the service is known by. */
+  chave: string | undefined;
   descricao: string | undefined;
   categoriaVeiculo: string | undefined;
   imgCategoria: string | undefined;
@@ -75,6 +77,7 @@ export class Rota {
   /** Fills the trip from a `rota` row, then reads its addresses in passing order. */
   async parseDB(row: Record<string, unknown>, db: SqlExecutor): Promise<this> {
     this.id = numberOr(row['id'], 0);
+    this.chave = optText(row['chave']);
     this.descricao = optText(row['descricao']);
     this.imgCategoria = optText(row['imgCategoria']);
     this.labelCategoria = optNumber(row['labelCategoria']);

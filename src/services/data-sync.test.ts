@@ -495,19 +495,15 @@ describe('sincronizaRotas', () => {
 });
 
 describe('offline and failing requests', () => {
+  /** An address the server has, then a trip and an address made on the phone. */
   async function pendencias(): Promise<{ endereco: number; marcado: MeuEndereco }> {
+    const antigo = await adiciona('Antigo', 'Santos, SP');
+    await sync.sincronizarEndereco();
+    const marcado = (await linha(antigo))!;
     await rotas.insert(tripFor({ enderecos: 2, pedagios: 1, tabelas: 1, linhas: 1 }), { idRavoz: conta.id });
     const endereco = await adiciona('Casa', 'Campinas, SP');
-    const marcado = (await linha(await adiciona('Antigo', 'Santos, SP')))!;
-    await enderecos.deleteEnderecoFake(marcado);
+    http.sent.length = 0;
     return { endereco, marcado };
-  }
-
-  async function aindaPendente(endereco: number, marcado: MeuEndereco, marcadoFica: boolean): Promise<void> {
-    expect(await rotas.findAllNaoSincronizadas(conta.id)).toHaveLength(1);
-    expect((await enderecos.findAllNaoSincronizadas(conta.id)).map((e) => e.id)).toContain(endereco);
-    // Deleted before it reached the server: it goes from the phone as soon as the phone is online.
-    expect((await enderecos.findAll(conta.id, true)).map((e) => e.id)).toEqual(marcadoFica ? [marcado.id] : []);
   }
 
   it.each([
@@ -521,22 +517,27 @@ describe('offline and failing requests', () => {
     await expect(s.sincronizarEndereco()).resolves.toBe(true);
     await expect(s.sincronizaRotas()).resolves.toBe(true);
     await expect(s.removeEndereco(u, marcado)).resolves.toBe(true);
-    await expect(s.loadEnderecos()).resolves.toEqual([]);
+    // The fetch is tried in any case; "offline" here is what the phone reports, the service is there.
+    const lista = situacao === 'offline' ? [expect.objectContaining({ descricao: 'Antigo' })] : [];
+    await expect(s.loadEnderecos()).resolves.toEqual(lista);
 
     // Offline nothing but the fetch leaves the phone.
     if (situacao === 'offline') expect(http.sent.map((r) => r.method)).toEqual(['GET']);
-    await aindaPendente(endereco, marcado, situacao === 'offline');
+    expect(await rotas.findAllNaoSincronizadas(conta.id)).toHaveLength(1);
+    expect((await enderecos.findAllNaoSincronizadas(conta.id)).map((e) => e.id)).toEqual([endereco]);
+    expect(await enderecos.findAll(conta.id)).toMatchObject([{ id: endereco }]);
+    expect((await enderecos.findAll(conta.id, true)).map((e) => e.id)).toEqual([marcado.id]);
 
     network.online = true;
     http.sent.length = 0;
     await Promise.all([sync.sincronizarEndereco(), sync.sincronizaRotas()]);
-    await sync.removeEndereco(u, marcado);
+    await sync.sincronizarEndereco();
     expect(await rotas.findAllNaoSincronizadas(conta.id)).toEqual([]);
     expect(await linha(endereco)).toMatchObject({ idRavoz: expect.any(Number) });
     expect(await linha(marcado.id)).toBeUndefined();
     expect(http.puts('rota/save')).toHaveLength(1);
     expect(http.puts('meusEnderecos/save')).toHaveLength(1);
-    expect(http.puts('meusEnderecos/delete')).toEqual([]);
+    expect(http.puts('meusEnderecos/delete')).toHaveLength(1);
     expect((await noServidor(conta)).map((s) => s['descricao'])).toEqual(['Casa']);
   });
 });

@@ -2,11 +2,11 @@ import type { AuthService } from './session/auth-service.ts';
 import { HttpError, type Http, type HttpRequestOptions } from '../platform/http.ts';
 import type { NetworkStatus } from '../platform/network.ts';
 import { MeuEndereco } from '../model/meu-endereco.ts';
-import type { Rota } from '../model/rota.ts';
 import type { Usuario } from '../model/usuario.ts';
 import { isObject, optNumber, type JsonObject } from '../model/values.ts';
 import type { DbConnection } from '../storage/db-connection.ts';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
+import { Outbox, type Envio, type TipoEnvio } from '../storage/outbox.ts';
 import { RotaDBProvider } from '../storage/rota-db-provider.ts';
 import type { UsuarioProvider } from '../storage/usuario-provider.ts';
 import { RotaView } from './rota-view.ts';
@@ -14,8 +14,8 @@ import type { UrlService } from './url-service.ts';
 import { logErro, semSegredos } from './diagnostics.ts';
 
 /**
- * A request that never answers would hold its items as "being sent" for good, and keep every later call of the
- * same operation waiting; after this long it fails like any other request and its work waits for the next call.
+ * A request that never answers would hold the queue for good; after this long it fails like any other request.
+ * Its outcome is then unknown: the change is sent again later under the same key, which the service answers once.
  */
 export const LIMITE_SYNC_MS = 20_000;
 
@@ -30,9 +30,17 @@ export interface DataSyncDeps {
 }
 
 /**
- * Copies saved addresses and saved trips to the user's account on the service, when a screen asks. Every
- * operation completes with its result, never with a failure; what could not be sent stays marked and goes with
- * a later call, once.
+ * How one queued change went: confirmed; to be tried again later (its item's later changes wait); or the whole run
+ * stops, everything waiting for the next call.
+ */
+type Desfecho = 'feito' | 'pendente' | 'parar';
+
+/**
+ * Copies saved addresses and saved trips to the user's account on the service, when a screen asks. Every change
+ * made on the phone is queued with it (`fila_envio`); the queue goes in order, each change under its own
+ * Idempotency-Key, and a change leaves the queue only when the service has confirmed it. An answer that does not
+ * arrive (a reset, a cut, a time limit, a 5xx) leaves the outcome unknown: the change is sent again, never made
+ * anew. Every operation completes with its result, never with a failure.
  */
 export class DataSync {
   private readonly http: Http;
@@ -40,21 +48,14 @@ export class DataSync {
   private readonly auth: Pick<AuthService, 'idRavoz'>;
   private readonly usuarios: Pick<UsuarioProvider, 'getUsuario'>;
   private readonly network: NetworkStatus;
-  private readonly connection: DbConnection;
   private readonly timeoutMs: number;
   private readonly meusEnderecos: MeusEnderecosProvider;
   private readonly rotaDB: RotaDBProvider;
+  private readonly outbox: Outbox;
   private readonly rotaView: RotaView;
-  /**
-   * One call at a time per operation: a call that overlaps another lists what is left once the other has written
-   * back, so nothing is sent twice.
-   */
+  /** One run at a time per queue: a call that overlaps another waits for it, so nothing is sent twice at once. */
   private readonly filaEnderecos = new Serial();
   private readonly filaRotas = new Serial();
-  /** Addresses whose send is in flight, by local key: a removal waits for the server id they bring. */
-  private readonly enviando = new Map<number, Promise<void>>();
-  /** Removals in flight, by local key: a second removal of the same address joins the first. */
-  private readonly removendo = new Map<number, Promise<boolean>>();
   /**
    * A credential the service refused: resending it only counts failures against the account until the service
    * locks its logins. A new login or password change stores another value, which is tried again.
@@ -67,10 +68,10 @@ export class DataSync {
     this.auth = deps.auth;
     this.usuarios = deps.usuarios;
     this.network = deps.network;
-    this.connection = deps.connection;
     this.timeoutMs = deps.timeoutMs ?? LIMITE_SYNC_MS;
     this.meusEnderecos = new MeusEnderecosProvider(deps.connection);
     this.rotaDB = new RotaDBProvider(deps.connection);
+    this.outbox = new Outbox(deps.connection);
     this.rotaView = new RotaView({
       connection: deps.connection,
       http: deps.http,
@@ -95,178 +96,183 @@ export class DataSync {
     }
   }
 
-  /** Sends the current user's addresses the server lacks in their current version; true in every case. */
+  /** Sends the current user's queued address changes (creations, edits, deletions); true in every case. */
   async sincronizarEndereco(): Promise<boolean> {
     if (!(await this.isConnected())) return true;
-    return this.filaEnderecos.run(async () => {
-      try {
-        const usuario = await this.usuarioAtual();
-        if (usuario === undefined) return true;
-        const pendentes = await this.meusEnderecos.findAllNaoSincronizadas(usuario.idRavoz);
-        const apagados = new Set((await this.meusEnderecos.findAll(usuario.idRavoz, true)).map((e) => e.id));
-        // Deleted before it ever reached the server: sending it would create what the user removed.
-        const nuncaEnviados = pendentes.filter((e) => apagados.has(e.id) && e.idRavoz === undefined);
-        for (const e of nuncaEnviados) await this.meusEnderecos.deleteEndereco(e);
-        const envios = pendentes.filter((e) => !nuncaEnviados.includes(e));
-        await Promise.all(envios.map((e) => this.marcaEnviando(e.id, this.enviaEndereco(usuario, e))));
-      } catch (e) {
-        logErro(e);
-      }
-      return true;
-    });
-  }
-
-  /** The server's saved addresses of the current user, or an empty list. Tried also when offline. */
-  async loadEnderecos(): Promise<MeuEndereco[]> {
-    try {
-      const usuario = await this.usuarioAtual();
-      if (usuario === undefined) return [];
-      const answer = await this.pedido(usuario, () =>
-        this.http.get(this.urls.carregarEnderecos(usuario.cpf, usuario.senha), this.opcoes()),
-      );
-      const lista = isObject(answer) ? answer['enderecos'] : undefined;
-      if (!Array.isArray(lista)) return [];
-      // An element without an id could link to nothing on a later send; it is not an address of the account.
-      return lista
-        .filter((item) => isObject(item) && optNumber(item['id']) !== undefined)
-        .map((item) => new MeuEndereco().parseJSON(item));
-    } catch (e) {
-      logErro(e);
-      return [];
-    }
+    return this.filaEnderecos.run(() => this.enviaFila('endereco'));
   }
 
   /**
-   * Marks the address deleted and, when online, has the server delete it; the row goes once the server has
-   * confirmed. True in every case.
+   * The server's saved addresses of the current user, or an empty list. Tried also when offline. It waits for an
+   * address run in progress, so that the list it reads is not older than a deletion that run confirms.
    */
-  removeEndereco(usuario: Usuario, endereco: MeuEndereco): Promise<boolean> {
-    const emCurso = this.removendo.get(endereco.id);
-    if (emCurso !== undefined) return emCurso;
-    const remocao = this.remove(usuario, endereco).finally(() => this.removendo.delete(endereco.id));
-    this.removendo.set(endereco.id, remocao);
-    return remocao;
-  }
-
-  /** Sends the current user's trips never sent; each accepted trip is marked and not sent again. True always. */
-  async sincronizaRotas(): Promise<boolean> {
-    if (!(await this.isConnected())) return true;
-    return this.filaRotas.run(async () => {
+  loadEnderecos(): Promise<MeuEndereco[]> {
+    return this.filaEnderecos.run(async () => {
       try {
         const usuario = await this.usuarioAtual();
-        if (usuario === undefined) return true;
-        const rotas = await this.rotaView.loadRotasDBNoSync();
-        await Promise.all(rotas.map((r) => this.enviaRota(usuario, r)));
+        if (usuario === undefined) return [];
+        const answer = await this.pedido(usuario, () =>
+          this.http.get(this.urls.carregarEnderecos(usuario.cpf, usuario.senha), this.opcoes()),
+        );
+        const lista = isObject(answer) ? answer['enderecos'] : undefined;
+        if (!Array.isArray(lista)) return [];
+        // An element without an id could link to nothing on a later send; it is not an address of the account.
+        return lista
+          .filter((item) => isObject(item) && optNumber(item['id']) !== undefined)
+          .map((item) => new MeuEndereco().parseJSON(item));
       } catch (e) {
         logErro(e);
+        return [];
       }
-      return true;
     });
   }
 
-  private async remove(usuario: Usuario, endereco: MeuEndereco): Promise<boolean> {
+  /**
+   * Deletes the address on the phone and queues its deletion for the server; when online, sends the queue. The
+   * row goes once the server has confirmed. True in every case.
+   */
+  async removeEndereco(usuario: Usuario, endereco: MeuEndereco): Promise<boolean> {
     try {
-      if (!(await this.isConnected())) {
-        console.log('delete fake');
-        await this.meusEnderecos.deleteEnderecoFake(endereco);
-        return true;
-      }
+      const online = await this.isConnected();
+      if (!online) console.log('delete fake');
       await this.meusEnderecos.deleteEnderecoFake(endereco);
-      // A send in flight may be about to give the address its server id: delete that one, not "null".
-      await this.enviando.get(endereco.id);
-      const linha = (await this.meusEnderecos.findAll(usuario.idRavoz, true)).find((e) => e.id === endereco.id);
-      // Already removed by an overlapping call: nothing is left to delete.
-      if (linha === undefined) return true;
-      // Never reached the server: a "null" deletion there would be refused, and a later send would create it.
-      if (linha.idRavoz === undefined) {
-        await this.meusEnderecos.deleteEndereco(endereco);
-        return true;
-      }
-      if (!this.utilizavel(usuario)) return true;
-      await this.pedido(usuario, () =>
-        this.http.put(this.urls.deletarEndereco(usuario.cpf, usuario.senha, linha.idRavoz), {}, this.opcoes()),
-      );
-      console.log('delete real');
-      await this.meusEnderecos.deleteEndereco(endereco);
+      if (online) await this.filaEnderecos.run(() => this.enviaFila('endereco', usuario));
     } catch (e) {
       logErro(e);
     }
     return true;
   }
 
-  private async enviaEndereco(usuario: Usuario, endereco: MeuEndereco): Promise<void> {
-    try {
-      // Members in the order the protocol gives; `id` only for an address the server already holds.
-      const body: JsonObject = {};
-      if (endereco.idRavoz !== undefined) body['id'] = endereco.idRavoz;
-      body['cpf'] = usuario.cpf;
-      body['senha'] = usuario.senha;
-      body['descricao'] = endereco.descricao;
-      body['endereco'] = endereco.endereco;
-      const answer = await this.pedido(usuario, () => this.http.put(this.urls.salvarEndereco(), body, this.opcoes()));
-      if (!temConteudo(answer)) return;
-      console.log('jsonResult', semSegredos(answer));
-      const item = isObject(answer) ? answer['endereco'] : undefined;
-      if (!isObject(item)) return;
-      const servidor = new MeuEndereco().parseJSON(item);
-      if (servidor.idRavoz === undefined) return;
-      servidor.id = endereco.id;
-      await this.escreveDeVolta(endereco, servidor);
-    } catch (e) {
-      logErro(e);
-    }
+  /** Sends the current user's trips not yet confirmed by the service; each is stored there once. True always. */
+  async sincronizaRotas(): Promise<boolean> {
+    if (!(await this.isConnected())) return true;
+    return this.filaRotas.run(() => this.enviaFila('rota'));
   }
 
   /**
-   * Writes the server's version into the row that was sent. A row edited while the send was in flight keeps its
-   * new texts and stays to be sent, now with the server id so that the next send updates instead of adding.
+   * Sends the user's queued changes of one kind, oldest first, also those queued while the run goes. A change
+   * whose outcome stays unknown holds back the later changes of the same item (an edit waits for its creation),
+   * not those of other items.
    */
-  private async escreveDeVolta(enviado: MeuEndereco, servidor: MeuEndereco): Promise<void> {
-    const db = await this.connection.whenOpen();
-    const r = await db.run(
-      'UPDATE meus_enderecos SET descricao = ?, endereco = ?, latitude = ?, longitude = ?, idRavoz = ?, sincronizado = 1 WHERE id = ? AND descricao = ? AND endereco = ?',
-      [
-        servidor.descricao,
-        servidor.endereco,
-        servidor.latitude ?? null,
-        servidor.longitude ?? null,
-        servidor.idRavoz ?? null,
-        servidor.id,
-        enviado.descricao,
-        enviado.endereco,
-      ],
-    );
-    if (r.changes === 0) {
-      await db.run('UPDATE meus_enderecos SET idRavoz = ? WHERE id = ?', [servidor.idRavoz ?? null, servidor.id]);
-    }
-  }
-
-  private async enviaRota(usuario: Usuario, rota: Rota): Promise<void> {
+  private async enviaFila(tipo: TipoEnvio, dado?: Usuario): Promise<true> {
     try {
-      const completa = await this.rotaView.loadRota(rota, false);
-      const body = {
-        idUsuario: usuario.idRavoz,
-        categoriaVeiculo: completa.categoriaVeiculo,
-        enderecos: (completa.enderecos ?? []).map((e) => ({
-          id: e.id,
-          endereco: e.endereco,
-          ordemPassagem: e.ordemPassagem,
-          latitude: e.latitude,
-          longitude: e.longitude,
-          idRota: e.idRota,
-        })),
-        // The result in its stored form; a trip without one has the empty result loadRota gave it.
-        resultadoRoteiro: JSON.parse(completa.resultadoRoteiro?.toDBJSON() ?? '{}') as unknown,
-      };
-      // Our service takes the account of rota/save from this header: the body carries no credential.
-      const options = { ...this.opcoes(), headers: { Authorization: `Bearer ${usuario.senha}` } };
-      const answer = await this.pedido(usuario, () => this.http.put(this.urls.salvarRota(), body, options));
-      if (!temConteudo(answer)) return;
-      console.log('jsonResult', semSegredos(answer));
-      await this.rotaDB.updateSync(rota.id);
+      const usuario = dado !== undefined && this.utilizavel(dado) ? dado : await this.usuarioAtual();
+      if (usuario === undefined) return true;
+      const tentados = new Set<number>();
+      const retidos = new Set<string>();
+      for (;;) {
+        const fila = await this.outbox.pendentes(usuario.idRavoz, tipo);
+        const proximos = fila.filter((e) => !tentados.has(e.id));
+        if (proximos.length === 0) return true;
+        for (const envio of proximos) {
+          tentados.add(envio.id);
+          if (retidos.has(envio.chaveItem)) continue;
+          const desfecho = await this.envia(usuario, envio);
+          if (desfecho === 'parar') return true;
+          if (desfecho === 'pendente') retidos.add(envio.chaveItem);
+        }
+      }
     } catch (e) {
       logErro(e);
     }
+    return true;
+  }
+
+  private async envia(usuario: Usuario, queued: Envio): Promise<Desfecho> {
+    // Marked before it leaves: from now on a deletion queues behind it instead of cancelling it.
+    const envio = await this.outbox.marcaEnviado(queued.id);
+    if (envio === undefined) return 'feito';
+    try {
+      if (envio.tipo === 'rota') return await this.enviaRota(usuario, envio);
+      if (envio.operacao === 'apagar') return await this.apagaEndereco(usuario, envio);
+      return await this.enviaEndereco(usuario, envio);
+    } catch (e) {
+      logErro(e);
+      if (!(e instanceof HttpError)) return 'pendente';
+      // A refused credential, or a network so slow that the answer missed the time limit: the next requests would
+      // fare no better, and each would hold the queue as long.
+      if (e.status === 401 || e.kind === 'timeout') return 'parar';
+      return 'pendente';
+    }
+  }
+
+  private async enviaEndereco(usuario: Usuario, envio: Envio): Promise<Desfecho> {
+    const linha = await this.meusEnderecos.findByChave(envio.chaveItem);
+    if (linha === undefined || envio.corpo === undefined) {
+      await this.outbox.descarta(envio.id);
+      return 'feito';
+    }
+    // An edit goes under the server id its creation brought back.
+    if (envio.operacao === 'editar' && linha.idRavoz === undefined) return 'pendente';
+    // Members in the order the protocol gives; `id` only for an address the server already holds.
+    const body: JsonObject = {};
+    if (envio.operacao === 'editar') body['id'] = linha.idRavoz;
+    body['cpf'] = usuario.cpf;
+    body['senha'] = usuario.senha;
+    body['descricao'] = envio.corpo.descricao;
+    body['endereco'] = envio.corpo.endereco;
+    const answer = await this.pedido(usuario, () =>
+      this.http.put(this.urls.salvarEndereco(), body, this.opcoes(envio)),
+    );
+    if (!temConteudo(answer)) return 'pendente';
+    console.log('jsonResult', semSegredos(answer));
+    const item = isObject(answer) ? answer['endereco'] : undefined;
+    if (!isObject(item)) return 'pendente';
+    const servidor = new MeuEndereco().parseJSON(item);
+    if (servidor.idRavoz === undefined) return 'pendente';
+    await this.meusEnderecos.confirmaEnvio(envio, servidor);
+    return 'feito';
+  }
+
+  private async apagaEndereco(usuario: Usuario, envio: Envio): Promise<Desfecho> {
+    const linha = await this.meusEnderecos.findByChave(envio.chaveItem);
+    // Never reached the server: there is nothing to delete there ("null" would only be refused).
+    if (linha?.idRavoz === undefined) {
+      await this.meusEnderecos.confirmaApagado(envio);
+      return 'feito';
+    }
+    const idRavoz = linha.idRavoz;
+    try {
+      await this.pedido(usuario, () =>
+        this.http.put(this.urls.deletarEndereco(usuario.cpf, usuario.senha, idRavoz), {}, this.opcoes(envio)),
+      );
+    } catch (e) {
+      // Already gone there (deleted from another phone): what the deletion wanted is done.
+      if (!(e instanceof HttpError && e.status === 404)) throw e;
+    }
+    console.log('delete real');
+    await this.meusEnderecos.confirmaApagado(envio);
+    return 'feito';
+  }
+
+  private async enviaRota(usuario: Usuario, envio: Envio): Promise<Desfecho> {
+    const rota = await this.rotaDB.findByChave(envio.chaveItem);
+    if (rota === undefined) {
+      await this.outbox.descarta(envio.id);
+      return 'feito';
+    }
+    const completa = await this.rotaView.loadRota(rota, false);
+    const body = {
+      idUsuario: usuario.idRavoz,
+      categoriaVeiculo: completa.categoriaVeiculo,
+      enderecos: (completa.enderecos ?? []).map((e) => ({
+        id: e.id,
+        endereco: e.endereco,
+        ordemPassagem: e.ordemPassagem,
+        latitude: e.latitude,
+        longitude: e.longitude,
+        idRota: e.idRota,
+      })),
+      // The result in its stored form; a trip without one has the empty result loadRota gave it.
+      resultadoRoteiro: JSON.parse(completa.resultadoRoteiro?.toDBJSON() ?? '{}') as unknown,
+    };
+    // Our service takes the account of rota/save from this header: the body carries no credential.
+    const options = this.opcoes(envio, { Authorization: `Bearer ${usuario.senha}` });
+    const answer = await this.pedido(usuario, () => this.http.put(this.urls.salvarRota(), body, options));
+    if (!temConteudo(answer)) return 'pendente';
+    console.log('jsonResult', semSegredos(answer));
+    await this.rotaDB.confirmaEnvio(envio, isObject(answer) ? optNumber(answer['id']) : undefined);
+    return 'feito';
   }
 
   /** The logged-in user's record, when it holds a credential worth sending. */
@@ -289,14 +295,10 @@ export class DataSync {
     }
   }
 
-  private marcaEnviando(id: number, envio: Promise<void>): Promise<void> {
-    const marcado = envio.finally(() => this.enviando.delete(id));
-    this.enviando.set(id, marcado);
-    return marcado;
-  }
-
-  private opcoes(): HttpRequestOptions {
-    return { timeoutMs: this.timeoutMs };
+  /** The time limit, and for a queued change the key the service knows it by. */
+  private opcoes(envio?: Envio, headers: Record<string, string> = {}): HttpRequestOptions {
+    if (envio !== undefined) headers['Idempotency-Key'] = envio.chave;
+    return { timeoutMs: this.timeoutMs, headers };
   }
 }
 

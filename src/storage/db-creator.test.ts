@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
 import type { SqlDatabase, SqlDatabaseFactory } from '../platform/sql-database.ts';
 import { DbConnection } from './db-connection.ts';
-import { DbCreator } from './db-creator.ts';
+import { DbCreator, MIGRACOES, SCHEMA } from './db-creator.ts';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -24,7 +24,7 @@ async function createdDb(factory: SqlDatabaseFactory = new NodeSqlDatabaseFactor
 }
 
 describe('DbCreator', () => {
-  it('creates the eight tables with their declared types, in order', async () => {
+  it('creates the eight tables with their declared types, in order, then the send queue', async () => {
     const db = await createdDb();
     const tables = await db.all<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
@@ -38,6 +38,7 @@ describe('DbCreator', () => {
       'tabela_frete',
       'meus_enderecos',
       'usuario',
+      'fila_envio',
     ]);
     const cols = await db.all<{ name: string; type: string }>(
       "SELECT name, type FROM pragma_table_info('meus_enderecos')",
@@ -52,7 +53,9 @@ describe('DbCreator', () => {
       'longitude NUMBER',
       'sincronizado NUMBER',
       'deleteFake BOOLEAN',
+      'chave TEXT',
     ]);
+    expect(await db.all('PRAGMA user_version')).toEqual([{ user_version: MIGRACOES.length }]);
     expect(await db.all('SELECT * FROM pedagio_rota')).toEqual([]);
   });
 
@@ -64,6 +67,34 @@ describe('DbCreator', () => {
     const second = await createdDb(factory);
     expect(await second.all('SELECT id, descricao FROM rota')).toEqual([{ id: 1, descricao: 'ida' }]);
     await second.close();
+  });
+
+  it('migrates a file made by the first schema once, keeping its rows; the next start changes nothing', async () => {
+    const factory = tempFactory();
+    const old = await factory.open('ravozRouter.db');
+    await old.transaction(SCHEMA);
+    await old.run('INSERT INTO rota (idRavoz, descricao, sincronizado) VALUES (5, ?, 0)', ['por enviar']);
+    await old.run(
+      'INSERT INTO meus_enderecos (idRavozUsuario, descricao, endereco, sincronizado, deleteFake) VALUES (5, ?, ?, 0, 0)',
+      ['Casa', 'Campinas, SP'],
+    );
+    await old.close();
+
+    const estado = async (db: SqlDatabase) => ({
+      versao: await db.all('PRAGMA user_version'),
+      itens: await db.all('SELECT descricao, chave FROM rota UNION ALL SELECT descricao, chave FROM meus_enderecos'),
+      fila: await db.all('SELECT tipo, operacao, chaveItem, chave FROM fila_envio ORDER BY id'),
+    });
+    const first = await createdDb(factory);
+    const depois = await estado(first);
+    await first.close();
+    expect(depois.versao).toEqual([{ user_version: MIGRACOES.length }]);
+    expect(depois.itens.map((r) => r['descricao'])).toEqual(['por enviar', 'Casa']);
+    expect(depois.fila).toHaveLength(2);
+
+    const again = await createdDb(factory);
+    expect(await estado(again)).toEqual(depois);
+    await again.close();
   });
 
   it('never reuses the key of a deleted highest row', async () => {

@@ -1,6 +1,9 @@
 import type { SqlExecutor, SqlRow } from '../platform/sql-database.ts';
+import { novaChave } from '../model/chave.ts';
 import { MeuEndereco } from '../model/meu-endereco.ts';
+import { optNumber } from '../model/values.ts';
 import type { DbConnection } from './db-connection.ts';
+import { INSERT_ENVIO, envioParams, enviosDoItem, type Envio } from './outbox.ts';
 
 const NAO_DELETADO = 0;
 const SELECT_PREFIXO =
@@ -8,7 +11,7 @@ const SELECT_PREFIXO =
 const UPDATE_SYNC =
   'UPDATE meus_enderecos SET descricao = ?, endereco = ?, latitude = ?, longitude = ?, idRavoz = ?, sincronizado = ? WHERE id = ?';
 const INSERT_SYNC =
-  'INSERT INTO meus_enderecos (idRavozUsuario, idRavoz, descricao, endereco, latitude, longitude, deleteFake, sincronizado) VALUES (?, ?, ?, ?, ?, ?, ?, 1)';
+  'INSERT INTO meus_enderecos (idRavozUsuario, idRavoz, descricao, endereco, latitude, longitude, deleteFake, sincronizado, chave) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)';
 
 export interface EnderecosEncontrados {
   endereco?: string;
@@ -23,22 +26,83 @@ export class MeusEnderecosProvider {
     this.connection = connection;
   }
 
+  /** A new address with a new lasting key, its sending queued in the same transaction. */
   async insert(idRavozUsuario: number | undefined, e: MeuEndereco): Promise<number> {
     const db = await this.connection.whenOpen();
-    const r = await db.run(
-      'INSERT INTO meus_enderecos (idRavozUsuario, descricao, endereco, deleteFake, sincronizado) VALUES (?, ?, ?, ?, 0)',
-      [idRavozUsuario ?? null, e.descricao, e.endereco, false],
-    );
-    return r.lastInsertRowid;
+    const chave = novaChave();
+    const corpo = { descricao: e.descricao, endereco: e.endereco };
+    const [r] = await db.transaction([
+      {
+        sql: 'INSERT INTO meus_enderecos (idRavozUsuario, descricao, endereco, deleteFake, sincronizado, chave) VALUES (?, ?, ?, ?, 0, ?)',
+        params: [idRavozUsuario ?? null, e.descricao, e.endereco, false, chave],
+      },
+      { sql: INSERT_ENVIO, params: envioParams(idRavozUsuario, 'endereco', 'criar', chave, chave, corpo) },
+    ]);
+    e.chave = chave;
+    return r?.lastInsertRowid ?? 0;
   }
 
-  /** A local edit: to be sent again. */
+  /** A local edit: to be sent again, queued behind what the address still owes (its creation, perhaps). */
   async update(e: MeuEndereco): Promise<void> {
     const db = await this.connection.whenOpen();
-    await db.run(
-      'UPDATE meus_enderecos SET descricao = ?, endereco = ?, latitude = ?, longitude = ?, sincronizado = 0 WHERE id = ?',
-      [e.descricao, e.endereco, e.latitude ?? null, e.longitude ?? null, e.id],
-    );
+    await db.transaction(async (tx) => {
+      const linha = await porId(tx, e.id);
+      if (linha === undefined) return;
+      await tx.run(
+        'UPDATE meus_enderecos SET descricao = ?, endereco = ?, latitude = ?, longitude = ?, sincronizado = 0 WHERE id = ?',
+        [e.descricao, e.endereco, e.latitude ?? null, e.longitude ?? null, e.id],
+      );
+      const corpo = { descricao: e.descricao, endereco: e.endereco };
+      await tx.run(INSERT_ENVIO, envioParams(linha.dono, 'endereco', 'editar', linha.chave, novaChave(), corpo));
+    });
+  }
+
+  /**
+   * The address of this lasting key, marked deleted or not, with its owner; undefined when the row is gone.
+   */
+  async findByChave(chave: string): Promise<MeuEndereco | undefined> {
+    const [row] = await this.select('SELECT * FROM meus_enderecos WHERE chave = ?', [chave]);
+    return row === undefined ? undefined : new MeuEndereco().parseDB(row);
+  }
+
+  /**
+   * The service has the change: the row takes the service's id (and, when nothing else is owed for it, its texts
+   * and position and the synced flag) and the queued change goes, in one transaction.
+   */
+  async confirmaEnvio(envio: Envio, servidor: MeuEndereco): Promise<void> {
+    const db = await this.connection.whenOpen();
+    await db.transaction(async (tx) => {
+      const resto = (await enviosDoItem(tx, 'endereco', envio.chaveItem)).filter((o) => o.id !== envio.id);
+      if (resto.length === 0) {
+        await tx.run(
+          'UPDATE meus_enderecos SET descricao = ?, endereco = ?, latitude = ?, longitude = ?, idRavoz = ?, sincronizado = 1 WHERE chave = ?',
+          [
+            servidor.descricao,
+            servidor.endereco,
+            servidor.latitude ?? null,
+            servidor.longitude ?? null,
+            servidor.idRavoz ?? null,
+            envio.chaveItem,
+          ],
+        );
+      } else {
+        // Edited or deleted since: the newer change keeps its texts and goes next, under this id.
+        await tx.run('UPDATE meus_enderecos SET idRavoz = ? WHERE chave = ?', [
+          servidor.idRavoz ?? null,
+          envio.chaveItem,
+        ]);
+      }
+      await tx.run('DELETE FROM fila_envio WHERE id = ?', [envio.id]);
+    });
+  }
+
+  /** The service has deleted it (or never had it): the row and everything it still owed go together. */
+  async confirmaApagado(envio: Envio): Promise<void> {
+    const db = await this.connection.whenOpen();
+    await db.transaction([
+      { sql: 'DELETE FROM meus_enderecos WHERE chave = ?', params: [envio.chaveItem] },
+      { sql: "DELETE FROM fila_envio WHERE tipo = 'endereco' AND chaveItem = ?", params: [envio.chaveItem] },
+    ]);
   }
 
   async updateSync(e: MeuEndereco): Promise<void> {
@@ -50,42 +114,67 @@ export class MeusEnderecosProvider {
   }
 
   /**
-   * Merges an address from the server as one unit: links an identical local address not yet known to
-   * the server, leaves one already known alone, or adds it as synced.
+   * Merges an address from the server as one unit, by its server id only: one already on the phone (deleted
+   * there or not) is left alone; a new one is added as synced. Texts never link rows: two addresses may be alike.
+   * While a creation sent from the phone is unconfirmed, an unknown server address may be that one: it is left for
+   * a later merge, once the resend has brought its id back.
    */
   async saveOrUpdateWS(idRavozUsuario: number | undefined, server: MeuEndereco): Promise<void> {
+    if (server.idRavoz === undefined) return;
     const db = await this.connection.whenOpen();
     await db.transaction(async (tx) => {
-      const locais = await tx.all(
-        // Only the owner's rows: another user's identical address must not take this server id.
-        'SELECT * FROM meus_enderecos WHERE idRavozUsuario = ? AND idRavoz IS NULL AND endereco = ? AND descricao = ? ORDER BY id DESC',
-        [idRavozUsuario ?? null, server.endereco, server.descricao],
+      const known = await tx.all('SELECT id FROM meus_enderecos WHERE idRavozUsuario = ? AND idRavoz = ?', [
+        idRavozUsuario ?? null,
+        server.idRavoz ?? null,
+      ]);
+      if (known.length > 0) return;
+      const incertos = await tx.all(
+        "SELECT id FROM fila_envio WHERE idRavozUsuario = ? AND tipo = 'endereco' AND operacao = 'criar' AND enviado = 1",
+        [idRavozUsuario ?? null],
       );
-      const local = locais[0];
-      if (local !== undefined) {
-        const e = new MeuEndereco().parseDB(local).parseDBUpdate(server);
-        e.sincronizado = 1;
-        await updateSync(tx, e);
-        return;
-      }
-      if (server.idRavoz !== undefined) {
-        const known = await tx.all('SELECT id FROM meus_enderecos WHERE idRavoz = ?', [server.idRavoz]);
-        if (known.length > 0) return;
-      }
+      if (incertos.length > 0) return;
       console.log('inserindo');
       await insertSync(tx, idRavozUsuario, server);
     });
   }
 
+  /**
+   * Deletes the address as far as the phone can: one whose creation never left the phone goes at once with what
+   * it owed; any other is marked deleted and its deletion queued behind what it still owes (a creation whose
+   * answer was lost included), once. True.
+   */
   async deleteEnderecoFake(e: MeuEndereco): Promise<boolean> {
     const db = await this.connection.whenOpen();
-    await db.run('UPDATE meus_enderecos SET deleteFake = ? WHERE id = ?', [true, e.id]);
+    await db.transaction(async (tx) => {
+      const linha = await porId(tx, e.id);
+      if (linha === undefined) return;
+      const owed = await enviosDoItem(tx, 'endereco', linha.chave);
+      const criacao = owed.find((o) => o.operacao === 'criar');
+      if (linha.idRavoz === undefined && (criacao === undefined || !criacao.enviado)) {
+        await tx.run('DELETE FROM meus_enderecos WHERE id = ?', [e.id]);
+        await tx.run("DELETE FROM fila_envio WHERE tipo = 'endereco' AND chaveItem = ?", [linha.chave]);
+        return;
+      }
+      await tx.run('UPDATE meus_enderecos SET deleteFake = ? WHERE id = ?', [true, e.id]);
+      if (owed.some((o) => o.operacao === 'apagar')) return;
+      // Edits that never left are overtaken by the deletion.
+      for (const o of owed) {
+        if (o.operacao === 'editar' && !o.enviado) await tx.run('DELETE FROM fila_envio WHERE id = ?', [o.id]);
+      }
+      await tx.run(INSERT_ENVIO, envioParams(linha.dono, 'endereco', 'apagar', linha.chave, novaChave()));
+    });
     return true;
   }
 
   async deleteEndereco(e: MeuEndereco): Promise<boolean> {
     const db = await this.connection.whenOpen();
-    await db.run('DELETE FROM meus_enderecos WHERE id = ?', [e.id]);
+    await db.transaction(async (tx) => {
+      const linha = await porId(tx, e.id);
+      await tx.run('DELETE FROM meus_enderecos WHERE id = ?', [e.id]);
+      if (linha !== undefined) {
+        await tx.run("DELETE FROM fila_envio WHERE tipo = 'endereco' AND chaveItem = ?", [linha.chave]);
+      }
+    });
     return true;
   }
 
@@ -143,6 +232,23 @@ export class MeusEnderecosProvider {
   }
 }
 
+/** The row's owner, lasting key and server id. */
+async function porId(
+  exec: SqlExecutor,
+  id: number,
+): Promise<{ dono: number | undefined; chave: string; idRavoz: number | undefined } | undefined> {
+  const [row] = await exec.all('SELECT * FROM meus_enderecos WHERE id = ?', [id]);
+  if (row === undefined) return undefined;
+  const e = new MeuEndereco().parseDB(row);
+  // A row without a key cannot be queued; the migration gives every row one, so this is a new one.
+  let chave = e.chave;
+  if (chave === undefined) {
+    chave = novaChave();
+    await exec.run('UPDATE meus_enderecos SET chave = ? WHERE id = ?', [chave, id]);
+  }
+  return { dono: optNumber(row['idRavozUsuario']), chave, idRavoz: e.idRavoz };
+}
+
 function toEnderecos(rows: SqlRow[]): MeuEndereco[] {
   return rows.map((r) => new MeuEndereco().parseDB(r));
 }
@@ -168,6 +274,7 @@ async function insertSync(exec: SqlExecutor, idRavozUsuario: number | undefined,
     e.latitude ?? null,
     e.longitude ?? null,
     false,
+    e.chave ?? novaChave(),
   ]);
   return r.lastInsertRowid;
 }

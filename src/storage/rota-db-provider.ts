@@ -2,7 +2,9 @@ import type { InsertedKey, SqlExecutor, SqlStatement } from '../platform/sql-dat
 import { Pedagio } from '../model/pedagio.ts';
 import { ResultadoRoteiro } from '../model/resultado-roteiro.ts';
 import { Rota } from '../model/rota.ts';
+import { novaChave } from '../model/chave.ts';
 import type { DbConnection } from './db-connection.ts';
+import { INSERT_ENVIO, envioParams, type Envio } from './outbox.ts';
 import { DELETE_TABELA_FRETE, TabelaFreteProvider, tabelaFreteStatements } from './tabela-frete-provider.ts';
 
 /** Cost settings saved with a trip, taken from the planning screen. */
@@ -16,7 +18,7 @@ export interface CamposRota {
 }
 
 const INSERT_ROTA =
-  'INSERT INTO rota (idRavoz, descricao, imgCategoria, labelCategoria, categoriaVeiculo, precoCombustivel, consumo, idaVolta, sincronizado) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)';
+  'INSERT INTO rota (idRavoz, descricao, imgCategoria, labelCategoria, categoriaVeiculo, precoCombustivel, consumo, idaVolta, sincronizado, chave) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)';
 const INSERT_ENDERECO =
   'INSERT INTO endereco_rota (idRota, endereco, ordemPassagem, latitude, longitude) VALUES (?, ?, ?, ?, ?)';
 const INSERT_RESULTADO =
@@ -35,10 +37,11 @@ export class RotaDBProvider {
   }
 
   /**
-   * Saves the trip as a new one (also when it was read back) in one transaction: either every row
-   * is written and the trip carries its new key, or nothing is written.
+   * Saves the trip as a new one (also when it was read back) in one transaction, with a new lasting key and its
+   * sending queued: either every row is written and the trip carries its new keys, or nothing is written.
    */
   async insert(rota: Rota, campos: CamposRota): Promise<Rota> {
+    const chave = novaChave();
     // The key comes from the trip's own insert (statement 0), not from the largest id, so overlapping
     // saves cannot mix; the whole list goes to the engine at once.
     const idRota: InsertedKey = { insertedKeyOf: 0 };
@@ -54,6 +57,7 @@ export class RotaDBProvider {
           campos.precoCombustivel ?? null,
           campos.consumo ?? null,
           campos.idaVolta ?? null,
+          chave,
         ],
       },
     ];
@@ -91,11 +95,13 @@ export class RotaDBProvider {
       }
     }
     statements.push(...tabelaFreteStatements(idRota, rota.arrayTabelaFreteMinimo));
+    statements.push({ sql: INSERT_ENVIO, params: envioParams(campos.idRavoz, 'rota', 'criar', chave, chave) });
     try {
       const db = await this.connection.whenOpen();
       const [first] = await db.transaction(statements);
       if (first === undefined) throw new Error('trip insert gave no key');
       rota.id = first.lastInsertRowid;
+      rota.chave = chave;
       return rota;
     } catch (e) {
       console.error('erro insert', e);
@@ -117,11 +123,36 @@ export class RotaDBProvider {
     await db.run('UPDATE rota SET sincronizado = 1 WHERE id = ?', [idRota]);
   }
 
-  /** Removes the trip and all of its rows, or nothing. */
+  /** The trip known by this lasting key, with its addresses; undefined when it was deleted. */
+  async findByChave(chave: string): Promise<Rota | undefined> {
+    const [rota] = await this.list('SELECT * FROM rota WHERE chave = ?', chave);
+    return rota;
+  }
+
+  /** The service has the trip: it is marked sent with the service's id, and its queued sending goes, together. */
+  async confirmaEnvio(envio: Envio, idRavozRota: number | undefined): Promise<void> {
+    const db = await this.connection.whenOpen();
+    await db.transaction([
+      {
+        sql: 'UPDATE rota SET sincronizado = 1, idRavozRota = ? WHERE chave = ?',
+        params: [idRavozRota ?? null, envio.chaveItem],
+      },
+      { sql: 'DELETE FROM fila_envio WHERE id = ?', params: [envio.id] },
+    ]);
+  }
+
+  /**
+   * Removes the trip and all of its rows, or nothing. A sending still queued goes with it: deleting a trip
+   * concerns the phone only.
+   */
   async delete(rota: Rota): Promise<boolean> {
     const db = await this.connection.whenOpen();
     const params = [rota.id];
     await db.transaction([
+      {
+        sql: "DELETE FROM fila_envio WHERE tipo = 'rota' AND chaveItem IN (SELECT chave FROM rota WHERE id = ?)",
+        params,
+      },
       { sql: 'DELETE FROM endereco_rota WHERE idRota = ?', params },
       { sql: 'DELETE FROM pedagios_rota WHERE idRota = ?', params },
       { sql: 'DELETE FROM resultado_rota WHERE idRota = ?', params },
@@ -148,11 +179,11 @@ export class RotaDBProvider {
     return readPedagios(await this.connection.whenOpen(), rota.id);
   }
 
-  private async list(sql: string, idRavoz: number | undefined): Promise<Rota[]> {
+  private async list(sql: string, param: number | string | undefined): Promise<Rota[]> {
     const db = await this.connection.whenOpen();
     // One transaction, so that a trip deleted meanwhile is not listed without its addresses.
     return db.transaction(async (tx) => {
-      const rows = await tx.all(sql, [idRavoz ?? null]);
+      const rows = await tx.all(sql, [param ?? null]);
       const rotas: Rota[] = [];
       for (const row of rows) rotas.push(await new Rota().parseDB(row, tx));
       return rotas;

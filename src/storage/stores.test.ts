@@ -242,3 +242,66 @@ describe('UsuarioProvider', () => {
     expect(text).not.toMatch(/tok-secret|123\.456|Ana/);
   });
 });
+
+describe('the send queue', () => {
+  const fila = (db: Awaited<ReturnType<typeof setup>>['db']) =>
+    db.all('SELECT tipo, operacao, chaveItem, chave, enviado FROM fila_envio ORDER BY id');
+
+  it('queues each change in its own transaction, in order, under the item key', async () => {
+    const { db, enderecos, rotas } = await setup();
+    const rota = await rotas.insert(tripFor({ enderecos: 2, pedagios: 0, tabelas: 0, linhas: 0 }), { idRavoz: 5 });
+    const casa = Object.assign(new MeuEndereco(), { descricao: 'Casa', endereco: 'Campinas, SP' });
+    casa.id = await enderecos.insert(5, casa);
+    // Sent once with its outcome unknown: the edit and the deletion queue behind it; the edit, never sent, is then
+    // overtaken by the deletion.
+    await db.run('UPDATE fila_envio SET enviado = 1 WHERE chaveItem = ?', [casa.chave!]);
+    casa.endereco = 'Sorocaba, SP';
+    await enderecos.update(casa);
+    expect((await fila(db)).map((r) => r['operacao'])).toEqual(['criar', 'criar', 'editar']);
+    await enderecos.deleteEnderecoFake(casa);
+    await enderecos.deleteEnderecoFake(casa);
+
+    const q = await fila(db);
+    expect(q.map((r) => [r['tipo'], r['operacao'], r['chaveItem']])).toEqual([
+      ['rota', 'criar', rota.chave],
+      ['endereco', 'criar', casa.chave],
+      ['endereco', 'apagar', casa.chave],
+    ]);
+    // A creation goes under the item's key; every other change has a key of its own.
+    expect(q[0]?.['chave']).toBe(rota.chave);
+    expect(q[1]?.['chave']).toBe(casa.chave);
+    expect(new Set(q.map((r) => r['chave'])).size).toBe(3);
+    expect(await enderecos.findAll(5, true)).toMatchObject([{ id: casa.id, endereco: 'Sorocaba, SP' }]);
+
+    // Deleting the trip on the phone drops its sending with it.
+    await rotas.delete(rota);
+    expect((await fila(db)).map((r) => r['tipo'])).toEqual(['endereco', 'endereco']);
+  });
+
+  it('a deletion of an address that never left the phone removes it and what it owed, at once', async () => {
+    const { db, enderecos } = await setup();
+    const casa = Object.assign(new MeuEndereco(), { descricao: 'Casa', endereco: 'Campinas, SP' });
+    casa.id = await enderecos.insert(5, casa);
+    await enderecos.update(casa);
+    await enderecos.deleteEnderecoFake(casa);
+    expect(await db.all('SELECT id FROM meus_enderecos')).toEqual([]);
+    expect(await fila(db)).toEqual([]);
+  });
+
+  it.each([
+    ['a new address', (s: Awaited<ReturnType<typeof setup>>) => s.enderecos.insert(5, new MeuEndereco())],
+    [
+      'a trip',
+      (s: Awaited<ReturnType<typeof setup>>) =>
+        s.rotas.insert(tripFor({ enderecos: 2, pedagios: 1, tabelas: 1, linhas: 1 }), { idRavoz: 5 }),
+    ],
+  ])('%s is not written when its sending cannot be queued', async (_n, write) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = await setup();
+    await s.db.run('DROP TABLE fila_envio');
+    await expect(write(s)).rejects.toThrow();
+    for (const table of ['meus_enderecos', 'rota', 'endereco_rota', 'resultado_rota']) {
+      expect(await s.db.all(`SELECT id FROM ${table}`)).toEqual([]);
+    }
+  });
+});

@@ -4,7 +4,7 @@ import { MeuEndereco } from '../model/meu-endereco.ts';
 import { Rota } from '../model/rota.ts';
 import { Usuario } from '../model/usuario.ts';
 import { DbConnection } from '../storage/db-connection.ts';
-import { DbCreator } from '../storage/db-creator.ts';
+import { DbCreator, migra, SCHEMA } from '../storage/db-creator.ts';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
 import { RotaDBProvider } from '../storage/rota-db-provider.ts';
 import { tripFor } from './store-fixtures.ts';
@@ -293,13 +293,13 @@ export const storeChecks: StoreCheck[] = [
       }),
   },
   {
-    name: 'merging the server list links, skips and inserts, as if one after another',
+    name: 'merging the server list goes by server id only, and waits while a sent creation is unconfirmed',
     run: (factory) =>
       withStores(factory, async ({ db, enderecos }) => {
         const local = new MeuEndereco();
         local.descricao = 'Depósito';
         local.endereco = 'Rod. Anhanguera km 100';
-        const idLocal = await enderecos.insert(5, local);
+        await enderecos.insert(5, local);
         const server = (id: number, descricao: string, endereco: string) =>
           new MeuEndereco().parseJSON({ id, descricao, endereco, posicao: { latitude: -22.8, longitude: -47.2 } });
         const already = new MeuEndereco();
@@ -307,53 +307,137 @@ export const storeChecks: StoreCheck[] = [
         already.endereco = 'x';
         already.idRavoz = 30;
         await enderecos.insertSync(5, already);
+        const rows = () =>
+          db.all(
+            'SELECT idRavozUsuario, idRavoz, descricao, latitude, sincronizado, deleteFake FROM meus_enderecos ORDER BY id',
+          );
         const log = console.log;
         console.log = () => undefined;
         try {
+          // The local address has left the phone, its answer lost: an unknown server address may be it.
+          await db.run("UPDATE fila_envio SET enviado = 1 WHERE operacao = 'criar'");
+          await enderecos.saveOrUpdateWS(5, server(10, 'Depósito', 'Rod. Anhanguera km 100'));
+          same((await rows()).length, 2, 'nothing added while a creation is unconfirmed');
+          await db.run('DELETE FROM fila_envio');
           await Promise.all([
             enderecos.saveOrUpdateWS(5, server(10, 'Depósito', 'Rod. Anhanguera km 100')),
             enderecos.saveOrUpdateWS(5, server(11, 'Depósito', 'Rod. Anhanguera km 100')),
             enderecos.saveOrUpdateWS(5, server(30, 'Outro texto', 'y')),
+            enderecos.saveOrUpdateWS(5, server(11, 'Depósito', 'Rod. Anhanguera km 100')),
           ]);
         } finally {
           console.log = log;
         }
+        const depois = (idRavoz: number | null, descricao: string, latitude: number | null, sincronizado: number) => ({
+          idRavozUsuario: 5,
+          idRavoz,
+          descricao,
+          latitude,
+          sincronizado,
+          deleteFake: 0,
+        });
         same(
-          await db.all(
-            'SELECT id, idRavozUsuario, idRavoz, descricao, latitude, sincronizado, deleteFake FROM meus_enderecos ORDER BY id',
-          ),
+          await rows(),
           [
-            {
-              id: idLocal,
-              idRavozUsuario: 5,
-              idRavoz: 10,
-              descricao: 'Depósito',
-              latitude: -22.8,
-              sincronizado: 1,
-              deleteFake: 0,
-            },
-            {
-              id: idLocal + 1,
-              idRavozUsuario: 5,
-              idRavoz: 30,
-              descricao: 'Já',
-              latitude: null,
-              sincronizado: 1,
-              deleteFake: 0,
-            },
-            {
-              id: idLocal + 2,
-              idRavozUsuario: 5,
-              idRavoz: 11,
-              descricao: 'Depósito',
-              latitude: -22.8,
-              sincronizado: 1,
-              deleteFake: 0,
-            },
+            // Alike texts link nothing: the phone's own address stays apart from the server's two.
+            depois(null, 'Depósito', null, 0),
+            depois(30, 'Já', null, 1),
+            depois(10, 'Depósito', -22.8, 1),
+            depois(11, 'Depósito', -22.8, 1),
           ],
           'rows after the merge',
         );
+        const chaves = await db.all<{ chave: string }>('SELECT chave FROM meus_enderecos');
+        same(new Set(chaves.map((c) => c.chave)).size, 4, 'each row its own key');
       }),
+  },
+  {
+    name: 'a database of the first schema gets a key per item and the work it owed, keeping every row',
+    run: async (factory) => {
+      const db = await factory.open('ravozRouter.db');
+      try {
+        await db.transaction(SCHEMA);
+        const rota = 'INSERT INTO rota (idRavoz, descricao, sincronizado) VALUES (?, ?, ?)';
+        await db.run(rota, [5, 'enviada', 1]);
+        await db.run(rota, [5, 'por enviar', 0]);
+        await db.run('INSERT INTO endereco_rota (idRota, endereco, ordemPassagem) VALUES (2, ?, 0)', ['Santos, SP']);
+        const endereco =
+          'INSERT INTO meus_enderecos (idRavozUsuario, idRavoz, descricao, endereco, sincronizado, deleteFake) VALUES (5, ?, ?, ?, ?, ?)';
+        for (const [idRavoz, descricao, sincronizado, deleteFake] of [
+          [70, 'em dia', 1, 0],
+          [null, 'nova', 0, 0],
+          [71, 'editada', 0, 0],
+          [72, 'apagada', 1, 1],
+          [null, 'apagada sem id', 0, 1],
+        ] as const) {
+          await db.run(endereco, [idRavoz, descricao, `end ${descricao}`, sincronizado, deleteFake]);
+        }
+
+        await migra(db);
+
+        same(
+          await db.all('SELECT id, descricao, sincronizado FROM rota ORDER BY id'),
+          [
+            { id: 1, descricao: 'enviada', sincronizado: 1 },
+            { id: 2, descricao: 'por enviar', sincronizado: 0 },
+          ],
+          'trips kept',
+        );
+        same(await db.all('SELECT endereco FROM endereco_rota'), [{ endereco: 'Santos, SP' }], 'trip addresses kept');
+        // The deletion of an address that never got a server id stays on the phone, as before.
+        same(
+          (await db.all<{ descricao: string }>('SELECT descricao FROM meus_enderecos ORDER BY id')).map(
+            (r) => r.descricao,
+          ),
+          ['em dia', 'nova', 'editada', 'apagada'],
+          'addresses kept',
+        );
+        const chaves = (
+          await db.all<{ chave: string }>('SELECT chave FROM rota UNION ALL SELECT chave FROM meus_enderecos')
+        ).map((r) => r.chave);
+        const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+        same(
+          chaves.every((c) => uuid.test(c)),
+          true,
+          `keys are UUID v4: ${chaves.join(' ')}`,
+        );
+        same(new Set(chaves).size, 6, 'one key per item');
+        const corpo = (d: string) => JSON.stringify({ descricao: d, endereco: `end ${d}` });
+        same(
+          await db.all(
+            `SELECT f.tipo, f.operacao, f.idRavozUsuario AS dono, f.corpo, f.enviado, f.chave = f.chaveItem AS mesma,
+               coalesce(r.descricao, m.descricao) AS item
+             FROM fila_envio f LEFT JOIN rota r ON r.chave = f.chaveItem LEFT JOIN meus_enderecos m ON m.chave = f.chaveItem
+             ORDER BY f.id`,
+          ),
+          [
+            { tipo: 'rota', operacao: 'criar', dono: 5, corpo: null, enviado: 0, mesma: 1, item: 'por enviar' },
+            { tipo: 'endereco', operacao: 'criar', dono: 5, corpo: corpo('nova'), enviado: 0, mesma: 1, item: 'nova' },
+            {
+              tipo: 'endereco',
+              operacao: 'editar',
+              dono: 5,
+              corpo: corpo('editada'),
+              enviado: 0,
+              mesma: 0,
+              item: 'editada',
+            },
+            {
+              tipo: 'endereco',
+              operacao: 'apagar',
+              dono: 5,
+              corpo: corpo('apagada'),
+              enviado: 0,
+              mesma: 0,
+              item: 'apagada',
+            },
+          ],
+          'work owed',
+        );
+      } finally {
+        await db.close();
+      }
+    },
   },
   {
     name: 'a user record gets the default preferences, an empty senha column and its credential',

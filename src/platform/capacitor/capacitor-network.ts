@@ -16,9 +16,11 @@ export class CapacitorNetwork implements NetworkStatus {
   }
 
   async connected(): Promise<boolean> {
+    // The plugin's browser side reads only the online flag, from code fetched on first use: read here, being
+    // offline needs nothing from the network.
+    if (!this.native) return navigator.onLine;
     try {
       const status = await Network.getStatus();
-      if (!this.native) return status.connected;
       return status.connected && status.connectionType !== 'unknown' && status.connectionType !== 'none';
     } catch {
       return true;

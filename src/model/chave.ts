@@ -1,0 +1,11 @@
+/**
+ * A random key (UUID v4) that names a trip or a saved address for good, made on the phone when the item is
+ * created. `crypto.getRandomValues` also works where `randomUUID` does not (a page served over plain http).
+ */
+export function novaChave(): string {
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6]! & 0x0f) | 0x40;
+  b[8] = (b[8]! & 0x3f) | 0x80;
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
