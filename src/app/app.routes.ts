@@ -15,6 +15,10 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/minhas-rotas/minhas-rotas-page.ts').then((m) => m.MinhasRotasPage),
   },
   {
+    path: 'sobre-nos',
+    loadComponent: () => import('../pages/sobre-nos/sobre-nos-page.ts').then((m) => m.SobreNosPage),
+  },
+  {
     path: 'meus-enderecos',
     data: { preload: true },
     loadComponent: () => import('../pages/meus-enderecos/meus-enderecos-page.ts').then((m) => m.MeusEnderecosPage),
