@@ -1,33 +1,16 @@
-import { createHash } from 'node:crypto';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, screenshot } from './fixtures.ts';
-
-const key = (k: string) => `CapacitorStorage.${k}`;
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
-let seq = 0;
-/** Eleven digits no other test of this run uses (the service keeps its accounts for the whole run). */
-function cpfDigits(): string {
-  seq += 1;
-  return `${String(Date.now() % 1e8).padStart(8, '0')}${String(seq).padStart(3, '0')}`;
-}
-function masked(digits: string): string {
-  return `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6, 9)}-${digits.slice(9)}`;
-}
-
-/** The native input inside an `ion-input` (Ionic may add a hidden clone while it scrolls a field into view). */
-function input(page: Page, host: string, label: string): Locator {
-  return page
-    .locator(`${host} ion-input`)
-    .filter({ has: page.locator(`input[aria-label="${label}"], .label-text:text-is("${label}")`) })
-    .locator('input.native-input:not(.cloned-input)');
-}
-
-async function typeInto(field: Locator, text: string): Promise<void> {
-  await field.click();
-  await field.press('End');
-  await field.pressSequentially(text);
-}
+import { test, expect } from './fixtures.ts';
+import {
+  cpfDigits,
+  ionInput as input,
+  loginState,
+  masked,
+  md5,
+  openMenu,
+  registerAccount,
+  screenshot,
+  typeInto,
+} from './support.ts';
 
 function alert(page: Page): Locator {
   return page.locator('ion-alert');
@@ -48,37 +31,9 @@ function errors(page: Page, host: string): Locator {
   return page.locator(`${host} [class$="__erro"]`);
 }
 
-async function loginState(page: Page): Promise<(string | null)[]> {
-  return page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), [key('login'), key('nome'), key('idRavoz')]);
-}
-
-async function openMenu(page: Page): Promise<void> {
-  // The menu ignores open() until it has finished setting itself up after a load: ask until it opens.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-        await menu?.open();
-        return menu?.classList.contains('show-menu') ?? false;
-      }),
-    )
-    .toBe(true);
-}
-
 /** An account made on the service directly. */
-async function account(request: APIRequestContext, cpf: string, senha: string, nome: string): Promise<void> {
-  const r = await request.put('/api/usuario/registrar', {
-    data: {
-      id: 0,
-      nome,
-      cpf,
-      telefone: '(11) 3333-4444',
-      email: 'conta@exemplo.com',
-      login: 'conta@exemplo.com',
-      senha: md5(senha),
-    },
-  });
-  expect(await r.json()).toMatchObject({ status: 'SUCESSO' });
+function account(request: APIRequestContext, cpf: string, senha: string, nome: string): Promise<void> {
+  return registerAccount(request, { cpf, senha, nome, email: 'conta@exemplo.com' });
 }
 
 async function openLogin(page: Page): Promise<void> {

@@ -1,16 +1,9 @@
-import { test, expect, openHarness, screenshot } from './fixtures.ts';
+import { test, expect, openHarness } from './fixtures.ts';
 import { field, openHome, planTrip, typeAddress } from './trip.ts';
+import { screenshot, storeLogin } from './support.ts';
 import type { Page } from '@playwright/test';
 
 type H = { harness: { open(): Promise<void>; saveAddress(u: number, d: string, e: string): Promise<void> } };
-
-async function logIn(page: Page, idRavoz: number): Promise<void> {
-  await page.evaluate((id) => {
-    localStorage.setItem('CapacitorStorage.login', 'true');
-    localStorage.setItem('CapacitorStorage.nome', JSON.stringify('Ana'));
-    localStorage.setItem('CapacitorStorage.idRavoz', String(id));
-  }, idRavoz);
-}
 
 function options(page: Page, name: string) {
   return page.getByRole('listbox', { name }).getByRole('option');
@@ -24,6 +17,8 @@ test.describe('address fields', () => {
     await field(page, 'Origem').fill('sao');
     const list = options(page, 'Origem');
     await expect(list.first()).toBeVisible();
+    // The list is read once the service's answer is in it.
+    await expect(list.first()).toHaveText(/^São /);
     const labels = await list.allInnerTexts();
     expect(labels.length).toBeGreaterThan(0);
     expect(labels.length).toBeLessThanOrEqual(8);
@@ -51,6 +46,7 @@ test.describe('address fields', () => {
     await expect(options(page, 'Destino').first().locator('b, strong').first()).toHaveText(/campi/i);
 
     // The keyboard alone: arrows move the active option, Enter chooses it.
+    await expect(options(page, 'Destino').nth(1)).toBeVisible();
     const second = await options(page, 'Destino').nth(1).innerText();
     await field(page, 'Destino').press('ArrowDown');
     await field(page, 'Destino').press('ArrowDown');
@@ -72,7 +68,7 @@ test.describe('address fields', () => {
     await field(page, 'Ponto de passagem 1').fill('xqzwv');
     await expect(options(page, 'Ponto de passagem 1')).toHaveText(['No items found.']);
 
-    await logIn(page, 42);
+    await storeLogin(page, 42);
     await page.reload();
     await field(page, 'Destino').fill('xqzwv');
     await expect(options(page, 'Destino')).toHaveText(['Cadastrar endereço']);
@@ -92,7 +88,7 @@ test.describe('address fields', () => {
     await expect(options(page, 'Origem').first()).toBeVisible();
     expect(await options(page, 'Origem').allInnerTexts()).not.toContain('Casa');
 
-    await logIn(page, 42);
+    await storeLogin(page, 42);
     await page.reload();
     await field(page, 'Origem').fill('ca');
     await expect(options(page, 'Origem').first()).toHaveText('Casa');
@@ -138,9 +134,27 @@ test.describe('waypoints and position', () => {
 
   test('a refused position changes nothing and shows nothing', async ({ page }) => {
     await openHome(page);
+    // The browser's refusals, counted as they reach the page.
+    await page.evaluate(() => {
+      const geo = navigator.geolocation;
+      const ask = geo.getCurrentPosition.bind(geo);
+      const w = window as never as { refusals: number };
+      w.refusals = 0;
+      geo.getCurrentPosition = (ok, fail, options) =>
+        ask(
+          ok,
+          (error) => {
+            w.refusals++;
+            fail?.(error);
+          },
+          options,
+        );
+    });
     await typeAddress(page, 'Destino', 'Santos, SP');
     await page.getByRole('button', { name: 'Usar minha posição no destino' }).click();
-    await page.waitForTimeout(500);
+    await expect.poll(() => page.evaluate(() => (window as never as { refusals: number }).refusals)).toBe(1);
+    // Two frames: whatever the app does with the refusal has been drawn by then.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     await expect(field(page, 'Destino')).toHaveValue('Santos, SP');
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
@@ -219,7 +233,7 @@ test.describe('map and sharing', () => {
 
 test('logged in, "Cadastrar endereço" saves the typed text under a short name, offered next time', async ({ page }) => {
   await openHome(page);
-  await logIn(page, 42);
+  await storeLogin(page, 42);
   await page.reload();
   await field(page, 'Origem').fill('Rua Sem Saída 77, Campinas');
   await options(page, 'Origem').filter({ hasText: 'Cadastrar endereço' }).click();

@@ -1,6 +1,8 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
+export { pressBack, screenshot } from './support.ts';
+
 /** Serves the database harness (built by the global setup) under /__harness/ on the app's origin. */
 export async function openHarness(page: Page): Promise<void> {
   await page.route('**/__harness/**', async (route) => {
@@ -16,19 +18,6 @@ export async function openHarness(page: Page): Promise<void> {
   });
   await page.goto('/__harness/index.html');
   await expect(page).toHaveTitle('harness ready');
-}
-
-/** Waits until Ionic has attached its listeners, so that a synthetic back button reaches the app. */
-export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-}
-
-/** A phone-sized picture of what the user sees, kept in screenshots/ and attached to the test's report. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  const path = `screenshots/${name}.png`;
-  await page.waitForTimeout(700); // let the views finish moving
-  await page.screenshot({ path });
-  await base.info().attach(name, { path, contentType: 'image/png' });
 }
 
 // A 1 x 1 PNG: map tiles are served locally, the tests never reach a tile server.

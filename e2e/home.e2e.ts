@@ -1,4 +1,5 @@
-import { test, expect, screenshot, pressBack, openHarness } from './fixtures.ts';
+import { test, expect, openHarness } from './fixtures.ts';
+import { openFromMenu, pressBack, screenshot, storeLogin } from './support.ts';
 import {
   costInput,
   costRows,
@@ -36,16 +37,17 @@ test.describe('result card', () => {
     expect(tolls.length).toBeGreaterThan(0);
     const tollTotal = tolls.reduce((a, b) => a + b, 0);
     const fuel = (answer.sumario.distanciaMetros / 1000 / 10.5) * 5.49;
-    const rows = await costRows(page);
-    expect(rows).toMatchObject({
-      Tempo: answer.sumario.tempoFormatado,
-      'Carro / Utilitários': '2 eixos',
-      [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
-      'Valor médio por eixo': `R$ ${reais(tollTotal / 2)}`,
-      Combustível: `R$ ${reais(fuel)}`,
-      'Rateio 2': `R$ ${reais((tollTotal + fuel) / 2)}`,
-      'Valor final': `R$ ${reais(tollTotal + fuel)}`,
-    });
+    await expect
+      .poll(() => costRows(page))
+      .toMatchObject({
+        Tempo: answer.sumario.tempoFormatado,
+        'Carro / Utilitários': '2 eixos',
+        [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
+        'Valor médio por eixo': `R$ ${reais(tollTotal / 2)}`,
+        Combustível: `R$ ${reais(fuel)}`,
+        'Rateio 2': `R$ ${reais((tollTotal + fuel) / 2)}`,
+        'Valor final': `R$ ${reais(tollTotal + fuel)}`,
+      });
     await expect(page.getByTestId('distancia')).toHaveText(answer.sumario.distanciaFormatada);
     await expect(page.getByTestId('endereco-inicial')).toHaveText('São Paulo, SP');
     await expect(page.getByTestId('endereco-final')).toHaveText('Rio de Janeiro, RJ');
@@ -53,17 +55,18 @@ test.describe('result card', () => {
 
     // The split divides only its own row; it never goes below 1.
     await page.getByRole('button', { name: 'Mais uma pessoa' }).click();
-    expect((await costRows(page))['Rateio 3']).toBe(`R$ ${reais((tollTotal + fuel) / 3)}`);
+    await expect.poll(async () => (await costRows(page))['Rateio 3']).toBe(`R$ ${reais((tollTotal + fuel) / 3)}`);
     for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Menos uma pessoa' }).click();
-    const one = await costRows(page);
-    expect(one['Rateio 1']).toBe(`R$ ${reais(tollTotal + fuel)}`);
-    expect(one['Valor final']).toBe(`R$ ${reais(tollTotal + fuel)}`);
+    await expect.poll(async () => (await costRows(page))['Rateio 1']).toBe(`R$ ${reais(tollTotal + fuel)}`);
+    await expect.poll(async () => (await costRows(page))['Valor final']).toBe(`R$ ${reais(tollTotal + fuel)}`);
 
     // Toll list: names with their price and the per-axle price, in the service's order.
     await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
     const heading = page.getByRole('heading', { name: `Praças de pedágios (${tolls.length})` });
-    await expect.poll(async () => (await heading.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
-    expect((await heading.boundingBox())!.x).toBeLessThan(390);
+    // The slide waits just right of the screen before it moves in: wait for it to come in, not for it to be laid out.
+    const x = async () => (await heading.boundingBox())?.x;
+    await expect.poll(x).toBeLessThan(390);
+    await expect.poll(x).toBeGreaterThanOrEqual(0);
     const items = page.getByTestId('pedagios').locator('li');
     await expect(items).toHaveCount(tolls.length);
     await expect(items.first().locator('strong')).toHaveText(`R$ ${reais(tolls[0]!)}`);
@@ -78,10 +81,13 @@ test.describe('result card', () => {
     await openHome(page);
     const answer = await planTrip(page, request, SP_RIO);
     const tollTotal = tollValues(answer).reduce((a, b) => a + b, 0);
-    let rows = await costRows(page);
-    expect(rows['Combustível']).toBe('não informado');
-    expect(rows['Rateio 2']).toBe(reais(tollTotal / 2));
-    expect(rows['Valor final']).toBe(`R$ ${reais(tollTotal)}`);
+    await expect
+      .poll(() => costRows(page))
+      .toMatchObject({
+        Combustível: 'não informado',
+        'Rateio 2': reais(tollTotal / 2),
+        'Valor final': `R$ ${reais(tollTotal)}`,
+      });
 
     // While the result is held the cost inputs stay usable; the figures follow on "Resultados da rota".
     await page.getByRole('button', { name: 'Voltar' }).click();
@@ -92,9 +98,8 @@ test.describe('result card', () => {
     await expect(costInput(page, 'preco')).toHaveValue('6,00');
     await page.getByRole('button', { name: 'Calcular rota' }).click();
     await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
-    rows = await costRows(page);
     const fuel = (answer.sumario.distanciaMetros / 1000 / 10) * 6;
-    expect(rows['Combustível']).toBe(`R$ ${reais(fuel)}`);
+    await expect.poll(async () => (await costRows(page))['Combustível']).toBe(`R$ ${reais(fuel)}`);
   });
 
   test('the freight slide shows the chosen table by type, with and without return cargo', async ({ page, request }) => {
@@ -108,7 +113,7 @@ test.describe('result card', () => {
     await page.getByRole('button', { name: 'pronto' }).click();
     await expect(page.locator('app-home-page')).toHaveAttribute('data-tela', 'home');
     const answer = await planTrip(page, request, SP_RIO);
-    expect((await costRows(page))['Caminhão']).toBe('6 eixos');
+    await expect.poll(async () => (await costRows(page))['Caminhão']).toBe('6 eixos');
 
     await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
     const options = ['Tabela A', 'Tabela B', 'Tabela C', 'Tabela D'];
@@ -379,9 +384,6 @@ test.describe('a saved trip opened by navigation', () => {
       async ({ answer }) => {
         const h = (window as never as H).harness;
         await h.open();
-        localStorage.setItem('CapacitorStorage.login', 'true');
-        localStorage.setItem('CapacitorStorage.nome', JSON.stringify('Ana'));
-        localStorage.setItem('CapacitorStorage.idRavoz', '42');
         return h.saveTrip(['São Paulo, SP', 'Rio de Janeiro, RJ'], answer, {
           idRavoz: 42,
           categoria: '6',
@@ -394,6 +396,7 @@ test.describe('a saved trip opened by navigation', () => {
       },
       { answer },
     );
+    await storeLogin(page, 42);
     return { id, answer };
   }
 
@@ -408,16 +411,17 @@ test.describe('a saved trip opened by navigation', () => {
     const tolls = tollValues(answer);
     const tollTotal = tolls.reduce((a, b) => a + b, 0);
     const fuel = (answer.sumario.distanciaMetros / 1000 / 3.5) * 6.1;
-    const rows = await costRows(page);
-    expect(rows).toMatchObject({
-      Tempo: answer.sumario.tempoFormatado,
-      [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
-      'Valor médio por eixo': `R$ ${reais(tollTotal / 4)}`,
-      Combustível: `R$ ${reais(fuel)}`,
-      'Valor final': `R$ ${reais(tollTotal + fuel)}`,
-    });
-    // The category title stays the picker's; picture and axles are the trip's.
-    expect(rows['Carro / Utilitários']).toBe('4 eixos');
+    await expect
+      .poll(() => costRows(page))
+      .toMatchObject({
+        Tempo: answer.sumario.tempoFormatado,
+        [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
+        'Valor médio por eixo': `R$ ${reais(tollTotal / 4)}`,
+        Combustível: `R$ ${reais(fuel)}`,
+        'Valor final': `R$ ${reais(tollTotal + fuel)}`,
+        // The category title stays the picker's; picture and axles are the trip's.
+        'Carro / Utilitários': '4 eixos',
+      });
     await expect(page.getByTestId('overlay')).toBeVisible();
     await expect(costInput(page, 'preco')).toHaveValue('6,10');
     await expect(costInput(page, 'consumo')).toHaveValue('3,5');
@@ -482,14 +486,9 @@ test("arriving without a trip starts a new one and applies the logged-in user's 
   // A logged-out user gets the defaults.
   await expect(costInput(page, 'preco')).toHaveValue('');
   await planTrip(page, request, SP_RIO);
-  await page.evaluate(() => {
-    localStorage.setItem('CapacitorStorage.login', 'true');
-    localStorage.setItem('CapacitorStorage.nome', JSON.stringify('Ana'));
-    localStorage.setItem('CapacitorStorage.idRavoz', '7');
-  });
+  await storeLogin(page, 7);
   // The side menu's "Home" while the result view is shown.
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
-  await page.locator('ion-menu ion-item', { hasText: 'Home' }).click();
+  await openFromMenu(page, 'Home');
   const home = page.locator('app-home-page');
   await expect(home).toHaveAttribute('data-tela', 'home');
   await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'left');
@@ -525,11 +524,7 @@ test.describe('saving the trip', () => {
     await pressBack(page);
     await expect(home).toHaveAttribute('data-tela', 'resultado');
 
-    await page.evaluate(() => {
-      localStorage.setItem('CapacitorStorage.login', 'true');
-      localStorage.setItem('CapacitorStorage.nome', JSON.stringify('Ana'));
-      localStorage.setItem('CapacitorStorage.idRavoz', '5');
-    });
+    await storeLogin(page, 5);
     await page.reload();
     await planTrip(page, request, { ...SP_RIO, consumo: '3,5', preco: '6,2' });
     await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();

@@ -1,38 +1,12 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot } from './fixtures.ts';
+import { test, expect } from './fixtures.ts';
+import { openFromMenu, screenshot, storeLogin } from './support.ts';
 import { MAKER, siteLabel } from '../src/app/maker.ts';
-
-const key = (k: string) => `CapacitorStorage.${k}`;
-
-async function openMenu(page: Page): Promise<void> {
-  // The menu ignores open() until it has finished setting itself up after a load: ask until it opens.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-        await menu?.open();
-        return menu?.classList.contains('show-menu') ?? false;
-      }),
-    )
-    .toBe(true);
-}
-
-async function openFromMenu(page: Page, title: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: new RegExp(`^\\s*${title}\\s*$`) }).click();
-}
 
 async function logIn(page: Page): Promise<void> {
   await page.goto('/');
-  await page.evaluate(
-    ([l, n, i]) => {
-      localStorage.setItem(l!, 'true');
-      localStorage.setItem(n!, JSON.stringify('Maria Motorista'));
-      localStorage.setItem(i!, '42');
-    },
-    [key('login'), key('nome'), key('idRavoz')],
-  );
+  await storeLogin(page, 42, 'Maria Motorista');
   await page.reload();
 }
 
@@ -136,12 +110,16 @@ test.describe('route sign sheet', () => {
         await expect(sign).toHaveAccessibleName(`Velocidade máxima ${e.speed} km/h`);
       }
 
-      const picture = await row.locator('img').boundingBox();
-      expect(picture).toMatchObject({ width: 30, height: 30 });
+      // Boxes are read once the screen has stopped moving in.
+      await expect.poll(() => row.locator('img').boundingBox()).toMatchObject({ width: 30, height: 30 });
       if (i + 1 < expected.length) {
-        const arrow = await row.locator('.ponto__seta').boundingBox();
-        const next = await rows.nth(i + 1).boundingBox();
-        expect(arrow!.y + arrow!.height, `arrow of row ${i + 1} reaches the next row`).toBeGreaterThan(next!.y);
+        // How far the arrow's end lies below the top of the next row.
+        const reach = async () => {
+          const arrow = await row.locator('.ponto__seta').boundingBox();
+          const next = await rows.nth(i + 1).boundingBox();
+          return arrow && next ? arrow.y + arrow.height - next.y : undefined;
+        };
+        await expect.poll(reach, `arrow of row ${i + 1} reaches the next row`).toBeGreaterThan(0);
       }
     }
     await screenshot(page, 'info-rotograma');
@@ -198,11 +176,12 @@ test.describe('about us', () => {
     ]);
     await expect(screen.getByRole('link', { name: MAKER.email })).toHaveAttribute('href', `mailto:${MAKER.email}`);
     // White on the brand background.
-    const colours = await screen.locator('.sobre-nos__corpo').evaluate((el) => {
-      const painted = el.closest('ion-content')?.shadowRoot?.querySelector('#background-content');
-      return [getComputedStyle(el).color, painted && getComputedStyle(painted).backgroundColor];
-    });
-    expect(colours).toEqual(['rgb(255, 255, 255)', 'rgb(11, 95, 165)']);
+    const colours = () =>
+      screen.locator('.sobre-nos__corpo').evaluate((el) => {
+        const painted = el.closest('ion-content')?.shadowRoot?.querySelector('#background-content');
+        return [getComputedStyle(el).color, painted && getComputedStyle(painted).backgroundColor];
+      });
+    await expect.poll(colours).toEqual(['rgb(255, 255, 255)', 'rgb(11, 95, 165)']);
     await screenshot(page, 'info-sobre-nos');
   });
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, screenshot, pressBack, openHarness } from './fixtures.ts';
+import { test, expect, openHarness } from './fixtures.ts';
+import { openFromMenu, pressBack, screenshot, storeLogin } from './support.ts';
 import { typeAddress } from './trip.ts';
 
 interface Preferencias {
@@ -57,15 +58,6 @@ async function leUsuario(page: Page): Promise<Preferencias | undefined> {
   return r === undefined ? undefined : { ...r, idaVolta: Boolean(r.idaVolta) };
 }
 
-/** The login state as the app keeps it (Capacitor Preferences on the web). */
-async function entra(page: Page): Promise<void> {
-  await page.evaluate((id) => {
-    localStorage.setItem('CapacitorStorage.login', 'true');
-    localStorage.setItem('CapacitorStorage.nome', JSON.stringify('Ana'));
-    localStorage.setItem('CapacitorStorage.idRavoz', String(id));
-  }, ID);
-}
-
 const tela = (page: Page) => page.locator('app-editar-preferencias-page');
 const home = (page: Page) => page.locator('app-home-page');
 
@@ -97,32 +89,29 @@ async function mostra(escopo: ReturnType<typeof tela>, volta: string) {
   };
 }
 
-async function abreMenu(page: Page, entrada: string): Promise<void> {
-  await page.evaluate(() => (document.querySelector('ion-menu') as HTMLElement & { open(): Promise<boolean> }).open());
-  await page.locator('ion-menu ion-item', { hasText: entrada }).click();
-}
-
 const picker = (page: Page) => tela(page).locator('app-box-categoria .painel');
 
 test('a logged-in user edits the stored preferences and new trips on Home get them, also after a reload', async ({
   page,
 }) => {
   await guardaUsuario(page, GUARDADAS);
-  await entra(page);
+  await storeLogin(page, ID);
   await page.goto('/home');
   await expect(home(page)).toBeVisible();
-  await abreMenu(page, 'Editar Preferências');
+  await openFromMenu(page, 'Editar Preferências');
 
   const t = tela(page);
   await expect(t.locator('ion-title')).toHaveText('Editar Preferencias');
   await expect(campo(t, 'preco')).toHaveValue('5,49');
-  expect(await mostra(t, 'Calcular volta')).toEqual({
-    preco: '5,49',
-    consumo: '10,5',
-    eixos: '4',
-    img: 'assets/categoria/categoria-1.png',
-    volta: false,
-  });
+  await expect
+    .poll(() => mostra(t, 'Calcular volta'))
+    .toEqual({
+      preco: '5,49',
+      consumo: '10,5',
+      eixos: '4',
+      img: 'assets/categoria/categoria-1.png',
+      volta: false,
+    });
   await screenshot(page, 'preferences-stored');
 
   // The category row opens the picker; choices land in the fields at once.
@@ -145,20 +134,20 @@ test('a logged-in user edits the stored preferences and new trips on Home get th
     img: 'assets/categoria/categoria-2.png',
     volta: true,
   };
-  expect(await mostra(t, 'Calcular volta')).toEqual(escolhidas);
+  await expect.poll(() => mostra(t, 'Calcular volta')).toEqual(escolhidas);
 
   await t.getByRole('button', { name: 'Salvar' }).click();
   await expect(page.locator('ion-toast').getByText('Salvo com sucesso')).toBeVisible();
   await screenshot(page, 'preferences-saved');
   // Reloaded from the store after the save: the fields hold what was written.
-  expect(await mostra(t, 'Calcular volta')).toEqual(escolhidas);
+  await expect.poll(() => mostra(t, 'Calcular volta')).toEqual(escolhidas);
   await expect(page).toHaveURL(/\/editar-preferencias$/);
 
   // A new trip on Home gets the new preferences, and so does the route request.
   const conferirHome = async () => {
     const h = home(page);
     await expect(campo(h, 'preco')).toHaveValue('6,00');
-    expect(await mostra(h, 'calcular volta')).toEqual(escolhidas);
+    await expect.poll(() => mostra(h, 'calcular volta')).toEqual(escolhidas);
     const sent = page.waitForRequest(/\/api\/criaRota\?/);
     await typeAddress(page, 'Origem', 'Curitiba, PR');
     await typeAddress(page, 'Destino', 'Joinville, SC');
@@ -166,7 +155,7 @@ test('a logged-in user edits the stored preferences and new trips on Home get th
     const url = new URL((await sent).url());
     expect([url.searchParams.get('categoria'), url.searchParams.get('idaVolta')]).toEqual(['7', 'true']);
   };
-  await abreMenu(page, 'Home');
+  await openFromMenu(page, 'Home');
   await expect(home(page)).toHaveAttribute('data-tela', 'home');
   await conferirHome();
 
@@ -176,14 +165,14 @@ test('a logged-in user edits the stored preferences and new trips on Home get th
 
   await page.goto('/editar-preferencias');
   await expect(campo(tela(page), 'preco')).toHaveValue('6,00');
-  expect(await mostra(tela(page), 'Calcular volta')).toEqual(escolhidas);
+  await expect.poll(() => mostra(tela(page), 'Calcular volta')).toEqual(escolhidas);
 });
 
 test('the back button closes the picker, keeps the choice and leaves the screen open; nothing is stored without Salvar', async ({
   page,
 }) => {
   await guardaUsuario(page, GUARDADAS);
-  await entra(page);
+  await storeLogin(page, ID);
   await page.goto('/editar-preferencias?ionic:hardwareBackButton=true');
   const t = tela(page);
   await expect(campo(t, 'preco')).toHaveValue('5,49');
@@ -195,7 +184,9 @@ test('the back button closes the picker, keeps the choice and leaves the screen 
   await expect(picker(page)).not.toHaveClass(/painel--aberto/);
   await expect(t).toHaveAttribute('data-tela', '');
   await expect(page).toHaveURL(/\/editar-preferencias/);
-  expect(await mostra(t, 'Calcular volta')).toMatchObject({ eixos: '2', img: 'assets/categoria/categoria-3.png' });
+  await expect
+    .poll(() => mostra(t, 'Calcular volta'))
+    .toMatchObject({ eixos: '2', img: 'assets/categoria/categoria-3.png' });
 
   expect(await leUsuario(page)).toEqual(GUARDADAS);
 });
@@ -220,12 +211,12 @@ test.describe('outcomes of Salvar', () => {
   for (const c of casos) {
     test(c.nome, async ({ page }) => {
       await guardaUsuario(page, GUARDADAS, c.sql);
-      if (c.logado) await entra(page);
+      if (c.logado) await storeLogin(page, ID);
       await page.goto('/editar-preferencias');
       const t = tela(page);
       await expect(t.getByRole('button', { name: 'Salvar' })).toBeVisible();
       await expect(campo(t, 'preco')).toHaveValue(c.mostra.preco);
-      expect(await mostra(t, 'Calcular volta')).toEqual(c.mostra);
+      await expect.poll(() => mostra(t, 'Calcular volta')).toEqual(c.mostra);
 
       await digita(t, 'preco', '4,5');
       await t.getByRole('button', { name: 'Salvar' }).click();

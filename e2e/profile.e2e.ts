@@ -1,51 +1,16 @@
-import { createHash } from 'node:crypto';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect, screenshot } from './fixtures.ts';
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
-
-let seq = 0;
-/** Eleven digits no other test of this run uses (the service keeps its accounts for the whole run). */
-function cpfDigits(): string {
-  seq += 1;
-  return `${String((Date.now() + 37) % 1e8).padStart(8, '0')}${String(900 + seq).padStart(3, '0')}`;
-}
-function masked(digits: string): string {
-  return `${digits.slice(0, 3)}.${digits.slice(3, 6)}.${digits.slice(6, 9)}-${digits.slice(9)}`;
-}
-
-/** The native input inside an `ion-input` (Ionic may add a hidden clone while it scrolls a field into view). */
-function input(page: Page, host: string, label: string): Locator {
-  return page
-    .locator(`${host} ion-input`)
-    .filter({ has: page.locator(`input[aria-label="${label}"], .label-text:text-is("${label}")`) })
-    .locator('input.native-input:not(.cloned-input)');
-}
-
-async function typeInto(field: Locator, text: string): Promise<void> {
-  await field.click();
-  await field.press('End');
-  await field.pressSequentially(text);
-}
-
-async function replace(field: Locator, text: string): Promise<void> {
-  await field.click();
-  await field.fill('');
-  await field.pressSequentially(text);
-}
-
-async function openMenu(page: Page): Promise<void> {
-  // The menu ignores open() until it has finished setting itself up after a load: ask until it opens.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-        await menu?.open();
-        return menu?.classList.contains('show-menu') ?? false;
-      }),
-    )
-    .toBe(true);
-}
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures.ts';
+import {
+  cpfDigits,
+  ionInput as input,
+  masked,
+  md5,
+  openMenu,
+  registerAccount,
+  replaceText as replace,
+  screenshot,
+  typeInto,
+} from './support.ts';
 
 async function expectAlert(page: Page, message: string): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -53,21 +18,6 @@ async function expectAlert(page: Page, message: string): Promise<void> {
   await expect(alert.locator('.alert-sub-title')).toHaveText(message);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
-}
-
-async function account(request: APIRequestContext, cpf: string, senha: string, nome: string): Promise<void> {
-  const r = await request.put('/api/usuario/registrar', {
-    data: {
-      id: 0,
-      nome,
-      cpf,
-      telefone: '(11) 3333-4444',
-      email: 'perfil@exemplo.com',
-      login: 'perfil@exemplo.com',
-      senha: md5(senha),
-    },
-  });
-  expect(await r.json()).toMatchObject({ status: 'SUCESSO' });
 }
 
 const L = 'app-login';
@@ -90,7 +40,7 @@ test.describe('profile', () => {
   }) => {
     const digits = cpfDigits();
     const cpf = masked(digits);
-    await account(request, cpf, 'Antiga123', 'Carlos Frete');
+    await registerAccount(request, { cpf, senha: 'Antiga123', nome: 'Carlos Frete', email: 'perfil@exemplo.com' });
     await page.goto('/login');
     await loginUi(page, digits, 'Antiga123');
 

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, openHarness, screenshot } from './fixtures.ts';
 import { costInput, costRows, field, reais, tollValues, type Answer } from './trip.ts';
+import { openFromMenu, storeLogin } from './support.ts';
 
 type H = {
   harness: {
@@ -54,9 +55,6 @@ async function salvaViagens(page: Page, request: APIRequestContext, idRavoz: num
     async ({ viagens, answers, idRavoz }) => {
       const h = (window as never as H).harness;
       await h.open();
-      localStorage.setItem('CapacitorStorage.login', 'true');
-      localStorage.setItem('CapacitorStorage.nome', JSON.stringify('Ana'));
-      localStorage.setItem('CapacitorStorage.idRavoz', String(idRavoz));
       // The account's record, whose credential the sending of trips carries.
       await h.saveUser(idRavoz, {});
       const ids: number[] = [];
@@ -77,6 +75,7 @@ async function salvaViagens(page: Page, request: APIRequestContext, idRavoz: num
     },
     { viagens: VIAGENS, answers, idRavoz },
   );
+  await storeLogin(page, idRavoz);
   return { ids, answers };
 }
 
@@ -92,16 +91,7 @@ async function openMinhasRotas(page: Page): Promise<void> {
 /** Leaves the screen and comes back through the side menu, so that it is entered again without a reload. */
 async function reentra(page: Page): Promise<void> {
   for (const title of ['Sobre nós', 'Minhas Rotas']) {
-    await expect
-      .poll(() =>
-        page.evaluate(async () => {
-          const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-          await menu?.open();
-          return menu?.classList.contains('show-menu') ?? false;
-        }),
-      )
-      .toBe(true);
-    await page.locator('ion-menu ion-item', { hasText: new RegExp(`^\\s*${title}\\s*$`) }).click();
+    await openFromMenu(page, title);
     await expect(page).toHaveURL(title === 'Sobre nós' ? /\/sobre-nos$/ : /\/minhas-rotas$/);
   }
 }
@@ -130,7 +120,7 @@ test.describe('My routes', () => {
       [7, ['Viagem de outro']],
     ];
     for (const [idRavoz, esperadas] of porUsuario) {
-      await page.evaluate((id) => localStorage.setItem('CapacitorStorage.idRavoz', String(id)), idRavoz);
+      await storeLogin(page, idRavoz);
       await reentra(page);
       await expect(rows(page).getByRole('heading')).toHaveText(esperadas);
     }
@@ -151,12 +141,14 @@ test.describe('My routes', () => {
     const tolls = tollValues(answer);
     const tollTotal = tolls.reduce((a, b) => a + b, 0);
     const fuel = (answer.sumario.distanciaMetros / 1000 / 3.5) * 6.1;
-    expect(await costRows(page)).toMatchObject({
-      Tempo: answer.sumario.tempoFormatado,
-      [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
-      Combustível: `R$ ${reais(fuel)}`,
-      'Valor final': `R$ ${reais(tollTotal + fuel)}`,
-    });
+    await expect
+      .poll(() => costRows(page))
+      .toMatchObject({
+        Tempo: answer.sumario.tempoFormatado,
+        [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
+        Combustível: `R$ ${reais(fuel)}`,
+        'Valor final': `R$ ${reais(tollTotal + fuel)}`,
+      });
   });
 
   test("the pencil opens the entry view with the trip's addresses and cost inputs", async ({ page, request }) => {
@@ -239,10 +231,10 @@ test.describe('My routes', () => {
 
     // Another user's list in between (loading the menu's screens while online), so that the offline entry
     // is seen to read the store again.
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.idRavoz', '7'));
+    await storeLogin(page, 7);
     await reentra(page);
     await expect(rows(page).getByRole('heading')).toHaveText(['Viagem de outro']);
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.idRavoz', '42'));
+    await storeLogin(page, 42);
     await context.setOffline(true);
     await reentra(page);
     await expect(rows(page).getByRole('heading')).toHaveText(['Viagem Campinas Santos', 'Viagem SP Rio']);

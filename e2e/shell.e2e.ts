@@ -2,7 +2,8 @@ import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect, openHarness, screenshot } from './fixtures.ts';
+import { test, expect, openHarness } from './fixtures.ts';
+import { key, loginState, menuEntry as entry, openMenu, screenshot, storeLogin } from './support.ts';
 import { baseURL } from '../playwright.config.ts';
 import { findChromium } from './chromium.ts';
 
@@ -15,24 +16,6 @@ const menuEntries = [
   'Rotograma',
   'Sobre nós',
 ];
-const key = (k: string) => `CapacitorStorage.${k}`;
-
-async function openMenu(page: import('@playwright/test').Page) {
-  // The menu ignores open() until it has finished setting itself up after a load: ask until it opens.
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-        await menu?.open();
-        return menu?.classList.contains('show-menu') ?? false;
-      }),
-    )
-    .toBe(true);
-}
-
-function entry(page: import('@playwright/test').Page, title: string) {
-  return page.locator('ion-menu ion-item', { hasText: new RegExp(`^\\s*${title}\\s*$`) });
-}
 
 test.describe('start-up and side menu', () => {
   test('the empty path opens the route planning screen; a first start shows the logged-out menu', async ({ page }) => {
@@ -63,14 +46,7 @@ test.describe('start-up and side menu', () => {
     page,
   }) => {
     await page.goto('/');
-    await page.evaluate(
-      ([l, n, i]) => {
-        localStorage.setItem(l!, 'true');
-        localStorage.setItem(n!, JSON.stringify('Maria Motorista'));
-        localStorage.setItem(i!, '42');
-      },
-      [key('login'), key('nome'), key('idRavoz')],
-    );
+    await storeLogin(page, 42, 'Maria Motorista');
     await page.reload();
     await openMenu(page);
     const menu = page.locator('ion-menu');
@@ -90,11 +66,7 @@ test.describe('start-up and side menu', () => {
     await menu.getByRole('button', { name: 'Sair da conta' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    const left = await page.evaluate(
-      (keys) => keys.map((k) => localStorage.getItem(k)),
-      [key('login'), key('nome'), key('idRavoz')],
-    );
-    expect(left).toEqual([null, null, null]);
+    await expect.poll(() => loginState(page)).toEqual([null, null, null]);
     await openMenu(page);
     await expect(menu.getByRole('button', { name: 'Entrar' })).toBeVisible();
     await expect(entry(page, 'Minhas Rotas')).toHaveClass(/item-disabled/);

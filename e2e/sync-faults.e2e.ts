@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { entraComConta } from './conta.ts';
-import { test, expect, openHarness, screenshot } from './fixtures.ts';
+import { test, expect, openHarness } from './fixtures.ts';
+import { openFromMenu, screenshot } from './support.ts';
 
 type H = {
   harness: {
@@ -13,16 +14,7 @@ type H = {
 
 /** Opens a screen through the side menu, as a user does (no reload: what was loaded stays loaded). */
 async function peloMenu(page: Page, title: string, url?: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const menu = document.querySelector('ion-menu') as (HTMLElement & { open(): Promise<boolean> }) | null;
-        await menu?.open();
-        return menu?.classList.contains('show-menu') ?? false;
-      }),
-    )
-    .toBe(true);
-  await page.locator('ion-menu ion-item', { hasText: new RegExp(`^\\s*${title}\\s*$`) }).click();
+  await openFromMenu(page, title);
   if (url !== undefined) await expect(page).toHaveURL(new RegExp(`/${url}$`));
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }

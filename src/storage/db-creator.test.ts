@@ -163,7 +163,8 @@ describe('DbConnection', () => {
       .then((db) =>
         db.run("INSERT INTO rota (descricao) VALUES ('cedo')").then(() => db.all('SELECT descricao FROM rota')),
       );
-    await new Promise((r) => setTimeout(r, 10));
+    // A few turns of the event loop: long enough for a statement that did not wait to have run.
+    for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
     expect(connection.sqlDB).toBeUndefined();
     await new DbCreator(connection).create();
     expect(await early).toEqual([{ descricao: 'cedo' }]);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthService } from './auth-service.ts';
 import { MemoryKeyValueStore } from '../../testing/memory-stores.ts';
 
@@ -30,9 +30,19 @@ class RecordingStore extends MemoryKeyValueStore {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 30));
+/** Runs the store's pending calls to the end, in order, on the fake clock. */
+const settle = () => vi.runAllTimersAsync();
+
+/** Awaits work that needs the store's calls to settle. */
+async function settled<T>(work: Promise<T>): Promise<T> {
+  await settle();
+  return work;
+}
 
 describe('AuthService', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it('setUserInfo writes login, nome, idRavoz, then reads idRavoz, nome, login back into the fields', async () => {
     const store = new RecordingStore();
     const auth = new AuthService(store);
@@ -49,25 +59,25 @@ describe('AuthService', () => {
 
   it('getUserInfo restores a stored login and an empty store means logged out', async () => {
     const store = new RecordingStore();
-    expect(await new AuthService(store).getUserInfo()).toBe(true);
-    await store.set('login', true);
-    await store.set('nome', 'Bia');
-    await store.set('idRavoz', 3);
+    expect(await settled(new AuthService(store).getUserInfo())).toBe(true);
+    await settled(store.set('login', true));
+    await settled(store.set('nome', 'Bia'));
+    await settled(store.set('idRavoz', 3));
     const auth = new AuthService(store);
     const fresh = new AuthService(new MemoryKeyValueStore());
-    await Promise.all([auth.getUserInfo(), fresh.getUserInfo()]);
+    await settled(Promise.all([auth.getUserInfo(), fresh.getUserInfo()]));
     expect([auth.login, auth.nome, auth.idRavoz]).toEqual([true, 'Bia', 3]);
     expect([fresh.login, fresh.nome, fresh.idRavoz]).toEqual([undefined, undefined, undefined]);
   });
 
   it('a failed read leaves its field as it was', async () => {
     const store = new RecordingStore();
-    await store.set('nome', 'Novo');
-    await store.set('login', true);
+    await settled(store.set('nome', 'Novo'));
+    await settled(store.set('login', true));
     const auth = new AuthService(store);
     auth.nome = 'Antigo';
     store.failReads.add('nome');
-    await auth.getUserInfo();
+    await settled(auth.getUserInfo());
     expect([auth.nome, auth.login]).toEqual(['Antigo', true]);
   });
 
@@ -86,7 +96,7 @@ describe('AuthService', () => {
   it('setUserNameInfo writes the name and reads it back', async () => {
     const store = new RecordingStore();
     const auth = new AuthService(store);
-    await auth.setUserNameInfo('Carla');
+    await settled(auth.setUserNameInfo('Carla'));
     expect(auth.nome).toBe('Carla');
     expect(store.calls).toEqual(['set nome', 'get nome']);
   });

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingService } from './loading-service.ts';
 import type { LoadingController, LoadingIndicator, LoadingOptions } from '../../platform/loading-controller.ts';
+
+const CREATE_MS = 5;
 
 /** A screen with a stack of indicators; a duration closes one by itself, as the real overlay does. */
 class FakeController implements LoadingController {
@@ -9,7 +11,7 @@ class FakeController implements LoadingController {
 
   async create(options: LoadingOptions): Promise<LoadingIndicator> {
     this.created++;
-    await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, CREATE_MS));
     const entry = { options };
     let closed = false;
     const dismiss = async () => {
@@ -37,9 +39,16 @@ class FakeController implements LoadingController {
   }
 }
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Awaits work whose indicators take the fake clock's time to be created. */
+async function settled<T>(work: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(CREATE_MS);
+  return work;
+}
 
 describe('LoadingService', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
   it.each([
     ['one after the other', true],
     ['without waiting in between', false],
@@ -47,18 +56,20 @@ describe('LoadingService', () => {
     const controller = new FakeController();
     const loading = new LoadingService(controller);
     const first = loading.present('primeiro');
-    if (awaitFirst) await first;
-    await loading.present('carregando');
+    if (awaitFirst) await settled(first);
+    await settled(loading.present('carregando'));
     await first;
-    await wait(10);
+    await vi.runAllTimersAsync();
     expect(controller.onScreen.map((e) => e.options.message)).toEqual(['carregando']);
   });
 
   it('a duration closes the indicator without a dismiss', async () => {
     const controller = new FakeController();
-    await new LoadingService(controller).present('carregando', 50);
+    await settled(new LoadingService(controller).present('carregando', 50));
     expect(controller.onScreen).toHaveLength(1);
-    await wait(80);
+    await vi.advanceTimersByTimeAsync(49);
+    expect(controller.onScreen).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(controller.onScreen).toHaveLength(0);
   });
 
@@ -66,7 +77,7 @@ describe('LoadingService', () => {
     const controller = new FakeController();
     const loading = new LoadingService(controller);
     await expect(loading.dismiss()).resolves.toBeUndefined();
-    await loading.present('carregando');
+    await settled(loading.present('carregando'));
     await loading.dismiss();
     expect(controller.onScreen).toHaveLength(0);
     await expect(loading.dismiss()).resolves.toBeUndefined();
