@@ -78,6 +78,14 @@ export default tseslint.config(
     },
   },
   {
+    // The service never depends on its test support.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: ['**/testing/*', '**/testing'] }],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -34,7 +34,15 @@ export default defineConfig({
     url: `${baseURL}/config.json`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DB_PATH: ':memory:', WEB_DIR: 'dist/web' },
+    // One browser on one address runs the whole suite: no per-client request rates.
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      WEB_DIR: 'dist/web',
+      RATE_CRIAROTA_PER_MINUTE: '0',
+      RATE_FINDLIST_PER_MINUTE: '0',
+    },
     stdout: 'ignore',
     stderr: 'pipe',
   },

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../e2e/chromium.ts';
 import { buildHarness } from '../e2e/global-setup.ts';
-import { startServer } from '../server/testing.ts';
+import { startServer } from '../server/testing/index.ts';
 import type { StoreBenchResult } from './store.ts';
 
 export interface StartupResult {

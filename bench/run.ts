@@ -14,6 +14,11 @@ if (want('service')) {
   await benchService();
 }
 
+if (want('load')) {
+  const { benchLoad } = await import('./load.ts');
+  await benchLoad();
+}
+
 if (want('store') || want('startup')) {
   const node = want('store') ? await benchStoreNode() : undefined;
   const browser = await benchBrowser();

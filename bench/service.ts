@@ -1,6 +1,6 @@
 // Service latency on 127.0.0.1: p50/p95 over 1,000 sequential requests per case, next to a trivial endpoint.
 import { pathToFileURL } from 'node:url';
-import { startServer } from '../server/testing.ts';
+import { startServer } from '../server/testing/index.ts';
 import { loadDataSet } from '../server/data-set.ts';
 
 export interface LatencyFigures {

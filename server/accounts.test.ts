@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { md5, testServer } from './test-helpers.ts';
+import { md5, testServer } from './testing/index.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {

@@ -1,43 +1,121 @@
 import { join } from 'node:path';
+import { envSchema } from 'env-schema';
 import type { ServerOptions } from './app.ts';
+import { DEFAULT_LIMITS, type Limits } from './limits.ts';
+import { defaultRoutingThreads } from './routing-pool.ts';
 
 export interface ListenSettings {
   host: string;
   port: number;
 }
 
-/** Reads the service's settings from the environment (documented in server/README.md). */
+const positive = { type: 'integer', minimum: 1 } as const;
+const count = { type: 'integer', minimum: 0 } as const;
+const text = { type: 'string', minLength: 1 } as const;
+
+/** The service's settings (documented in server/README.md); an empty value counts as unset. */
+const SETTINGS = {
+  type: 'object',
+  properties: {
+    HOST: { ...text, default: '127.0.0.1' },
+    PORT: { type: 'integer', minimum: 0, maximum: 65535, default: 8100 },
+    DB_PATH: text,
+    DATA_DIR: text,
+    WEB_DIR: { ...text, default: 'dist/web' },
+    ROUTING_ENGINE: { type: 'string', enum: ['builtin', 'osrm'], default: 'builtin' },
+    OSRM_URL: { type: 'string', pattern: '^https?://' },
+    ROUTING_THREADS: { ...count, maximum: 256 },
+    CORS_ORIGINS: { type: 'string', default: '' },
+    LOG_LEVEL: {
+      type: 'string',
+      enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
+      default: 'info',
+    },
+    LOGIN_MAX_FAILURES_CPF: positive,
+    LOGIN_MAX_FAILURES_IP: positive,
+    LOGIN_WINDOW_SECONDS: positive,
+    BODY_LIMIT_KB: positive,
+    HEADERS_TIMEOUT_SECONDS: positive,
+    REQUEST_TIMEOUT_SECONDS: positive,
+    KEEP_ALIVE_SECONDS: positive,
+    IDLE_TIMEOUT_SECONDS: positive,
+    MAX_CONNECTIONS_PER_CLIENT: positive,
+    RATE_CRIAROTA_PER_MINUTE: count,
+    RATE_FINDLIST_PER_MINUTE: count,
+  },
+} as const;
+
+interface Parsed {
+  HOST: string;
+  PORT: number;
+  DB_PATH?: string;
+  DATA_DIR?: string;
+  WEB_DIR: string;
+  ROUTING_ENGINE: 'builtin' | 'osrm';
+  OSRM_URL?: string;
+  ROUTING_THREADS?: number;
+  CORS_ORIGINS: string;
+  LOG_LEVEL: string;
+  LOGIN_MAX_FAILURES_CPF?: number;
+  LOGIN_MAX_FAILURES_IP?: number;
+  LOGIN_WINDOW_SECONDS?: number;
+  BODY_LIMIT_KB?: number;
+  HEADERS_TIMEOUT_SECONDS?: number;
+  REQUEST_TIMEOUT_SECONDS?: number;
+  KEEP_ALIVE_SECONDS?: number;
+  IDLE_TIMEOUT_SECONDS?: number;
+  MAX_CONNECTIONS_PER_CLIENT?: number;
+  RATE_CRIAROTA_PER_MINUTE?: number;
+  RATE_FINDLIST_PER_MINUTE?: number;
+}
+
+const times = (n: number | undefined, unit: number): number | undefined => (n === undefined ? undefined : n * unit);
+
+/** Reads the service's settings from the environment; a bad value stops the start with the setting's name. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
   listen: ListenSettings;
   server: ServerOptions;
 } {
-  const port = env['PORT'] === undefined || env['PORT'] === '' ? 8100 : Number(env['PORT']);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be 0..65535`);
-  const engine = env['ROUTING_ENGINE'] ?? 'builtin';
-  if (engine !== 'builtin' && engine !== 'osrm') throw new Error('ROUTING_ENGINE must be builtin or osrm');
-  const dataHome = env['DATA_DIR'] ?? join(process.cwd(), 'var');
-  const num = (name: string): number | undefined => {
-    const v = env[name];
-    if (v === undefined || v === '') return undefined;
-    const n = Number(v);
-    if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive integer`);
-    return n;
+  const known = Object.fromEntries(
+    Object.keys(SETTINGS.properties)
+      .map((k) => [k, env[k]?.trim()] as const)
+      .filter((e): e is readonly [string, string] => e[1] !== undefined && e[1] !== ''),
+  );
+  const s = envSchema<Parsed>({ schema: structuredClone(SETTINGS), data: known, env: false });
+  if (s.ROUTING_ENGINE === 'osrm' && s.OSRM_URL === undefined)
+    throw new Error('OSRM_URL is required with ROUTING_ENGINE=osrm');
+  const limits: Partial<Limits> = {
+    bodyLimit: times(s.BODY_LIMIT_KB, 1024),
+    headersTimeoutMs: times(s.HEADERS_TIMEOUT_SECONDS, 1000),
+    requestTimeoutMs: times(s.REQUEST_TIMEOUT_SECONDS, 1000),
+    keepAliveTimeoutMs: times(s.KEEP_ALIVE_SECONDS, 1000),
+    idleTimeoutMs: times(s.IDLE_TIMEOUT_SECONDS, 1000),
+    maxConnectionsPerClient: s.MAX_CONNECTIONS_PER_CLIENT,
+    criaRotaPerMinute: s.RATE_CRIAROTA_PER_MINUTE,
+    findListPerMinute: s.RATE_FINDLIST_PER_MINUTE,
   };
+  const merged: Limits = { ...DEFAULT_LIMITS };
+  for (const [k, v] of Object.entries(limits))
+    if (v !== undefined) (merged as unknown as Record<string, number>)[k] = v;
+  if (merged.headersTimeoutMs > merged.requestTimeoutMs) {
+    throw new Error('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
+  }
   return {
-    listen: { host: env['HOST'] || '127.0.0.1', port },
+    listen: { host: s.HOST, port: s.PORT },
     server: {
-      dbPath: env['DB_PATH'] || join(dataHome, 'derozor-router.db'),
-      webDir: env['WEB_DIR'] || 'dist/web',
-      routingEngine: engine,
-      osrmUrl: env['OSRM_URL'] || undefined,
-      corsOrigins: (env['CORS_ORIGINS'] ?? '')
-        .split(',')
-        .map((s) => s.trim())
-        .filter((s) => s !== ''),
-      logger: { level: env['LOG_LEVEL'] || 'info' },
-      loginMaxFailuresPerCpf: num('LOGIN_MAX_FAILURES_CPF'),
-      loginMaxFailuresPerIp: num('LOGIN_MAX_FAILURES_IP'),
-      loginWindowMs: num('LOGIN_WINDOW_SECONDS') === undefined ? undefined : num('LOGIN_WINDOW_SECONDS')! * 1000,
+      dbPath: s.DB_PATH ?? join(s.DATA_DIR ?? join(process.cwd(), 'var'), 'derozor-router.db'),
+      webDir: s.WEB_DIR,
+      routingEngine: s.ROUTING_ENGINE,
+      osrmUrl: s.OSRM_URL,
+      routingThreads: s.ROUTING_THREADS ?? defaultRoutingThreads(),
+      corsOrigins: s.CORS_ORIGINS.split(',')
+        .map((o) => o.trim())
+        .filter((o) => o !== ''),
+      logger: { level: s.LOG_LEVEL },
+      limits: merged,
+      loginMaxFailuresPerCpf: s.LOGIN_MAX_FAILURES_CPF,
+      loginMaxFailuresPerIp: s.LOGIN_MAX_FAILURES_IP,
+      loginWindowMs: times(s.LOGIN_WINDOW_SECONDS, 1000),
     },
   };
 }

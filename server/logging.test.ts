@@ -1,16 +1,21 @@
 import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { criaRotaUrl, md5, testServer } from './test-helpers.ts';
+import { criaRotaUrl, md5, rawExchange, startServer, testServer } from './testing/index.ts';
+
+function captured(): { lines: string[]; stream: Writable } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { lines, stream };
+}
 
 describe('logs', () => {
   it('carry route patterns only: no CPF, digest, credential, address or body in a whole session', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-        done();
-      },
-    });
+    const { lines, stream } = captured();
     const app = await testServer({ logger: { level: 'trace', stream } });
     const cpf = '111.222.333-44';
     const digest = md5('Segredo9');
@@ -60,5 +65,25 @@ describe('logs', () => {
     const text = lines.join('\n');
     for (const s of secrets) expect(text).not.toContain(s);
     expect(text).not.toMatch(/\?address=|"url"/);
+  });
+});
+
+describe('logs at trace level', () => {
+  it('keep the raw bytes of a request the parser refuses out, CPF and credential included', async () => {
+    const { lines, stream } = captured();
+    const srv = await startServer({ logger: { level: 'trace', stream } });
+    const cpf = '111.222.333-44';
+    const cred = 'Q2xpZW50Q3JlZGVudGlhbDEyMzQ1Njc4OTA';
+    await rawExchange(srv.port, `FOO /api/meusEnderecos/findAll/${cpf}/${cred} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await rawExchange(srv.port, `GET /api/usuario/login/${cpf}/${cred} HTTP/1.1\r\nX: ${'a'.repeat(20_000)}\r\n\r\n`);
+    await rawExchange(srv.port, `GET /api/meusEnderecos/findAll/${cpf}/${cred}%ZZ HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await rawExchange(
+      srv.port,
+      `PUT /api/rota/save HTTP/1.1\r\nAuthorization: Bearer ${cred}\r\nContent-Length: x\r\n\r\n`,
+    );
+    await srv.close();
+    expect(lines.filter((l) => l.includes('client error')).length).toBeGreaterThanOrEqual(3);
+    const text = lines.join('\n');
+    for (const s of [cpf, '111.222', cred, 'rawPacket']) expect(text).not.toContain(s);
   });
 });

@@ -1,5 +1,10 @@
+import { availableParallelism } from 'node:os';
 import { buildServer } from './app.ts';
 import { publicUrl, settingsFromEnv } from './config.ts';
+
+// Password hashing and compression run on libuv's pool (4 threads by default): size it to the machine before its
+// first use.
+process.env['UV_THREADPOOL_SIZE'] ??= String(Math.max(4, availableParallelism()));
 
 const { listen, server } = settingsFromEnv();
 const app = await buildServer(server);

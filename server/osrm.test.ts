@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { criaRotaUrl, testServer } from './test-helpers.ts';
+import { criaRotaUrl, testServer } from './testing/index.ts';
 
 // A fake OSRM on loopback: a straight line São Paulo -> Jacareí (through the Jacareí plaza) -> Rio.
 const LINE = [

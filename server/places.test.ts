@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { criaRotaUrl, testServer } from './test-helpers.ts';
+import { criaRotaUrl, testServer } from './testing/index.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { criaRotaUrl, testServer } from './test-helpers.ts';
-import { formatDistance, formatDuration } from './routes-service.ts';
+import { criaRotaUrl, testServer } from './testing/index.ts';
+import { formatDistance, formatDuration } from './routes/cria-rota.ts';
 
 interface Answer {
   sumario: { distanciaMetros: number; tempoMinutos: number; distanciaFormatada: string; tempoFormatado: string };

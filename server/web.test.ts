@@ -1,20 +1,28 @@
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type StartedServer } from './testing.ts';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { FIXED_NOW, startServer, type StartedServer } from './testing/index.ts';
+import { PREFLIGHT_MAX_AGE_SECONDS } from './app.ts';
+import { isHashedFile } from './routes/web.ts';
 
 describe('web app and shell', () => {
   let srv: StartedServer;
+  let dir: string;
   beforeAll(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'web-'));
+    dir = mkdtempSync(join(tmpdir(), 'web-'));
     mkdirSync(join(dir, 'assets'));
+    mkdirSync(join(dir, 'sqlite'));
+    writeFileSync(join(dir, 'sqlite', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d, 1]));
+    writeFileSync(join(dir, 'chunk-B-eYKSLm.js'), 'export {};');
     writeFileSync(join(dir, 'index.html'), '<!doctype html><html lang="pt-BR"><body>app</body></html>');
     writeFileSync(join(dir, 'config.json'), '{"serviceBaseUrl":"https://elsewhere.example/"}');
     writeFileSync(join(dir, 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
     writeFileSync(join(dir, 'worker.mjs'), 'export {};');
     writeFileSync(join(dir, 'assets', 'main.js'), 'console.log(1);');
-    srv = await startServer({ webDir: dir });
+    srv = await startServer({ webDir: dir, now: () => FIXED_NOW });
   });
   afterAll(() => srv.close());
 
@@ -61,8 +69,51 @@ describe('web app and shell', () => {
       });
       expect(res.headers.get('access-control-allow-origin')).toBe(origin);
       expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+      // The app's GETs carry a Content-type header: without a long cache each new URL costs a preflight.
+      expect(Number(res.headers.get('access-control-max-age'))).toBe(PREFLIGHT_MAX_AGE_SECONDS);
+      expect(PREFLIGHT_MAX_AGE_SECONDS).toBeGreaterThanOrEqual(7200);
     },
   );
+
+  it.each([
+    ['chunk-B-eYKSLm.js', 'public, max-age=31536000, immutable'],
+    ['sqlite/sqlite3.wasm', 'no-cache'],
+    ['', 'no-cache'],
+    ['assets/main.js', 'no-cache'],
+  ])('sends /%s with Cache-Control %s', async (path, cache) => {
+    const res = await fetch(`${srv.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it('revalidates the wasm against its validator: unchanged 304, replaced the new bytes', async () => {
+    // As a browser revalidates its cached copy (fetch() would add Cache-Control: no-cache to a conditional GET).
+    const url = `${srv.url}sqlite/sqlite3.wasm`;
+    const etag = (await rawGet(url)).headers['etag'];
+    expect(etag).toBeTruthy();
+    expect((await rawGet(url, { 'if-none-match': etag! })).status).toBe(304);
+    const wasm = join(dir, 'sqlite', 'sqlite3.wasm');
+    writeFileSync(wasm, Buffer.from([0, 0x61, 0x73, 0x6d, 2]));
+    utimesSync(wasm, new Date(), new Date(Date.now() + 5000));
+    const again = await rawGet(url, { 'if-none-match': etag!, 'accept-encoding': 'identity' });
+    expect(again.status).toBe(200);
+    expect([...again.body]).toEqual([0, 0x61, 0x73, 0x6d, 2]);
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('compresses JSON answers with %s for clients that take it', async (encoding, decode) => {
+    const url = `${srv.apiUrl}criaRota?address=Porto%20Alegre%2C%20RS;Recife%2C%20PE;Boa%20Vista%2C%20RR;&categoria=1`;
+    const { headers, body } = await rawGet(url, { 'accept-encoding': encoding });
+    expect(headers['content-encoding']).toBe(encoding);
+    const answer = JSON.parse(decode(body).toString('utf8'));
+    expect(answer.enderecosEntrada).toHaveLength(3);
+    expect(body.length).toBeLessThan(JSON.stringify(answer).length / 3);
+    const plain = await rawGet(url, { 'accept-encoding': 'identity' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(plain.body.toString('utf8'))).toEqual(answer);
+  });
 
   it('does not allow other origins', async () => {
     const res = await fetch(`${srv.apiUrl}health`, { headers: { origin: 'https://evil.example' } });
@@ -83,5 +134,41 @@ describe('without a built web app', () => {
     } finally {
       await srv.close();
     }
+  });
+});
+
+/** A GET with exactly the given headers, the body as sent (fetch adds its own and decodes). */
+function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('hashed names', () => {
+  it.each([
+    ['main-JS6S4XHK.js', true],
+    ['chunk-B-eYKSLm.js', true],
+    ['chunk-Ay_PvHBd.js', true],
+    ['chunk-BdZ9P-o1.js', true],
+    ['styles-LRI4FXJE.css', true],
+    ['worker-SDXKB3MT.js', true],
+    ['media/layers-2x-TBM42ERR.png', true],
+    ['index.html', false],
+    ['config.json', false],
+    ['sqlite/sqlite3.wasm', false],
+    ['svg/add-circle-outline.svg', false],
+    ['assets/icon/favicon.png', false],
+    ['assets/leaflet/marker-icon-2x.png', false],
+  ])('%s is hashed: %s', (path, hashed) => {
+    expect(isHashedFile(path)).toBe(hashed);
   });
 });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type StartedServer } from '../../server/testing.ts';
+import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { AuthService } from './session/auth-service.ts';
 import { FetchHttp } from '../platform/http.ts';
 import { MemoryKeyValueStore } from '../testing/memory-stores.ts';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StartedServer } from '../../server/testing.ts';
+import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { AuthService } from './session/auth-service.ts';
 import { LoadingService } from './session/loading-service.ts';
 import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http.ts';

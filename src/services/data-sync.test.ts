@@ -2,7 +2,7 @@ import { inspect } from 'node:util';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { startServer, type StartedServer } from '../../server/testing.ts';
+import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { AuthService } from './session/auth-service.ts';
 import { MeuEndereco } from '../model/meu-endereco.ts';
 import { Usuario } from '../model/usuario.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StartedServer } from '../../server/testing.ts';
+import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { AuthService } from './session/auth-service.ts';
 import { Usuario } from '../model/usuario.ts';
 import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http.ts';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StartedServer } from '../../server/testing.ts';
+import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { FetchHttp } from '../platform/http.ts';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
 import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
@@ -282,6 +282,22 @@ describe('failures', () => {
     expect(outcome.ok).toBe(false);
     expect(log).toEqual(['create', 'present', 'dismiss', 'alert']);
     expect(alerts.shown[0]).toEqual({ options: ALERTA_ENDERECO_INVALIDO, at: ESPERA_MINIMA_MS });
+  });
+
+  it('the service refusing a client that asks too often (429) ends like any failure: the alert, no route', async () => {
+    const busy = await startServer({ limits: { criaRotaPerMinute: 1 } });
+    try {
+      const s = service(busy.apiUrl);
+      expect((await send(s, trip('Campinas, SP', 'Santos, SP'))).ok).toBe(true);
+      log.length = 0;
+      const outcome = await send(s, trip('Campinas, SP', 'Santos, SP'));
+      expect(outcome.ok).toBe(false);
+      await clock.advance(200);
+      expect(alerts.shown.map((a) => a.options)).toEqual([ALERTA_ENDERECO_INVALIDO]);
+      expect(log).toEqual(['create', 'present', 'dismiss', 'alert']);
+    } finally {
+      await busy.close();
+    }
   });
 
   it('the alert has no buttons and closes on a tap beside it', () => {

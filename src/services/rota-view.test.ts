@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startServer, type StartedServer } from '../../server/testing.ts';
+import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { AuthService } from './session/auth-service.ts';
 import { FetchHttp } from '../platform/http.ts';
 import type { ListScroller } from '../platform/list-scroller.ts';

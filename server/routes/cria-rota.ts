@@ -1,8 +1,11 @@
-import type { Places, ResolvedPlace } from './places.ts';
-import type { FreightEdition, TabelaFreteOut } from './freight.ts';
-import { freightTables } from './freight.ts';
-import { formatReais, plazaPrice, type Category } from './tolls.ts';
-import type { RoutingEngine, VehicleGroup } from './engine/types.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Places, ResolvedPlace } from '../places.ts';
+import type { FreightEdition, TabelaFreteOut } from '../freight.ts';
+import { freightTables } from '../freight.ts';
+import { formatReais, plazaPrice, type Category } from '../tolls.ts';
+import type { RoutingEngine, VehicleGroup } from '../engine/types.ts';
+import { RequestError } from '../errors.ts';
+import { perClientRate } from './rate.ts';
 
 export const MAX_ADDRESSES = 25;
 
@@ -37,18 +40,6 @@ export interface CriaRotaAnswer {
   enderecosEntrada: EnderecoEntradaOut[];
   path: [number, number][];
   motor: string;
-}
-
-/** A request the service refuses: HTTP status and a short message for the client. */
-export class RequestError extends Error {
-  override name = 'RequestError';
-  readonly statusCode: number;
-  readonly extra: Record<string, unknown>;
-  constructor(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
-    super(message);
-    this.statusCode = statusCode;
-    this.extra = extra;
-  }
 }
 
 export function groupOf(cat: Category): VehicleGroup {
@@ -139,3 +130,39 @@ export async function criaRota(deps: RouteDeps, input: CriaRotaInput): Promise<C
     motor: deps.engine.name,
   };
 }
+
+const QUERY_BOOL = { type: 'string', enum: ['true', 'false'] } as const;
+
+const CRIA_ROTA_QUERY = {
+  type: 'object',
+  required: ['address', 'categoria'],
+  additionalProperties: false,
+  properties: {
+    address: { type: 'string', maxLength: 20000 },
+    categoria: { type: 'string', maxLength: 10 },
+    idaVolta: QUERY_BOOL,
+    evitarPedagio: QUERY_BOOL,
+  },
+} as const;
+
+interface CriaRotaQuery {
+  address: string;
+  categoria: string;
+  idaVolta?: string;
+  evitarPedagio?: string;
+}
+
+/** `GET criaRota`: the route, its tolls and its freight floor. */
+export const criaRotaRoutes: FastifyPluginAsync<{ deps: RouteDeps; perMinute: number }> = async (api, opts) => {
+  api.get<{ Querystring: CriaRotaQuery }>(
+    '/criaRota',
+    { schema: { querystring: CRIA_ROTA_QUERY }, config: perClientRate(opts.perMinute) },
+    async (req) =>
+      criaRota(opts.deps, {
+        address: req.query.address,
+        categoria: req.query.categoria,
+        idaVolta: req.query.idaVolta === 'true',
+        evitarPedagio: req.query.evitarPedagio === 'true',
+      }),
+  );
+};

@@ -1,14 +1,27 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerOptions } from './app.ts';
+import { buildServer, type ServerOptions } from '../app.ts';
 
 /** 2026-12-23 08:00 in Brasília. */
 export const FIXED_NOW = Date.UTC(2026, 11, 23, 11, 0, 0);
 
 export const md5 = (text: string): string => createHash('md5').update(text, 'utf8').digest('hex');
 
+/**
+ * What a test server differs in from a deployed one: it routes on the test's own thread and has no per-client
+ * request rates (a suite sends hundreds of requests from one address); tests of those ask for them.
+ */
+export function testOptions(opts: ServerOptions): ServerOptions {
+  return {
+    logger: false,
+    routingThreads: 0,
+    ...opts,
+    limits: { criaRotaPerMinute: 0, findListPerMinute: 0, ...opts.limits },
+  };
+}
+
 export function testServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  return buildServer({ logger: false, dbPath: ':memory:', now: () => FIXED_NOW, ...opts });
+  return buildServer(testOptions({ dbPath: ':memory:', now: () => FIXED_NOW, ...opts }));
 }
 
 /** The query the app builds: address texts percent-encoded, separators as they are. */

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { credentialUser, DIGEST, FailureLimiter, hashDigest, issueCredential, verifyDigest } from './auth.ts';
-import type { Places } from './places.ts';
-import { RequestError } from './routes-service.ts';
-import type { AccountStore, SavedAddress, UserRecord } from './store.ts';
+import { credentialUser, DIGEST, FailureLimiter, hashDigest, issueCredential, verifyDigest } from '../auth.ts';
+import type { Places } from '../places.ts';
+import { RequestError } from '../errors.ts';
+import type { AccountStore, SavedAddress, UserRecord } from '../store.ts';
 
 export interface AccountDeps {
   store: AccountStore;

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadDataSet, DEFAULT_DATA_DIR } from './data-set.ts';
+import { NoRouteError, type RouteRequest } from './engine/types.ts';
+import { PooledEngine } from './routing-pool.ts';
+import { criaRotaUrl, testServer } from './testing/index.ts';
+
+const SP = { lat: -23.55, lng: -46.63 };
+const RJ = { lat: -22.91, lng: -43.17 };
+const BOA_VISTA = { lat: 2.82, lng: -60.67 };
+const CHUI = { lat: -33.69, lng: -53.46 };
+
+const REQUESTS: RouteRequest[] = [
+  { stops: [SP, RJ], avoidTolls: false, group: 'carro' },
+  { stops: [SP, RJ], avoidTolls: true, group: 'caminhao' },
+  { stops: [SP, RJ, SP], avoidTolls: false, group: 'moto' },
+  // The worst case of the service: 25 stops alternating between the far north and the far south.
+  { stops: Array.from({ length: 25 }, (_, i) => (i % 2 === 0 ? BOA_VISTA : CHUI)), avoidTolls: false, group: 'onibus' },
+];
+
+let pool: PooledEngine;
+beforeAll(async () => {
+  pool = await PooledEngine.start({ threads: 2, dataDir: DEFAULT_DATA_DIR });
+});
+afterAll(() => pool.close());
+
+describe('routing on worker threads', () => {
+  it('answers exactly what the engine answers on this thread, computed by the pool', async () => {
+    const local = loadDataSet().builtin();
+    expect(pool.name).toBe(local.name);
+    expect(pool.threads).toBe(2);
+    const before = pool.completed;
+    const got = await Promise.all(REQUESTS.map((r) => pool.route(r)));
+    for (const [i, r] of REQUESTS.entries()) expect(got[i], `request ${i}`).toEqual(await local.route(r));
+    expect(pool.completed - before).toBe(REQUESTS.length);
+  });
+
+  it('brings the engine’s "no route" back as such, so that the service still answers 422', async () => {
+    await expect(pool.route({ stops: [SP], avoidTolls: false, group: 'carro' })).rejects.toBeInstanceOf(NoRouteError);
+  });
+
+  it('serves criaRota through the pool with the same answer as in-process routing', async () => {
+    const [pooled, local] = await Promise.all([testServer({ routingThreads: 2 }), testServer({ routingThreads: 0 })]);
+    try {
+      const url = criaRotaUrl(['São Paulo, SP', 'Belo Horizonte, MG', 'Rio de Janeiro, RJ'], '7');
+      const [a, b] = await Promise.all([pooled.inject(url), local.inject(url)]);
+      expect(a.statusCode).toBe(200);
+      expect(a.json()).toEqual(b.json());
+    } finally {
+      await Promise.all([pooled.close(), local.close()]);
+    }
+  });
+
+  it('refuses routes past its queue with 503 in the error shape instead of letting them wait ever longer', async () => {
+    const app = await testServer({ routingThreads: 1 });
+    try {
+      const far = criaRotaUrl(Array.from({ length: 25 }, (_, i) => (i % 2 === 0 ? 'Boa Vista, RR' : 'Chuí, RS')));
+      const answers = await Promise.all(Array.from({ length: 100 }, () => app.inject(far)));
+      const codes = answers.map((a) => a.statusCode);
+      // One on the thread and 64 waiting are answered; the rest are told to come back.
+      expect(codes.filter((c) => c === 200).length).toBeGreaterThanOrEqual(65);
+      const busy = answers.filter((a) => a.statusCode === 503);
+      expect(busy.length).toBeGreaterThan(0);
+      expect(busy.length + codes.filter((c) => c === 200).length).toBe(100);
+      expect(busy[0]!.json()).toEqual({ error: 'serviço ocupado; tente de novo' });
+      expect(busy[0]!.headers['retry-after']).toBe('1');
+    } finally {
+      await app.close();
+    }
+  });
+});
