@@ -82,7 +82,15 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts', 'server/testing/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/testing/*', '**/testing'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testing/*', '**/testing'], message: 'The service never depends on its test support.' },
+            EXTENSION,
+          ],
+        },
+      ],
     },
   },
   {
