@@ -19,26 +19,22 @@ if (want('load')) {
   await benchLoad();
 }
 
-if (want('store') || want('startup')) {
-  const node = want('store') ? await benchStoreNode() : undefined;
-  const browser = await benchBrowser();
-  if (node) {
-    const web = browser.store;
-    console.log('\nstore: 200 trips (25 addresses, 200 KB result, 30 plazas, 4 x 12 freight rows), list, delete 50');
-    console.log(
-      `  save    node ${ms(node.saveMs)}   chromium ${ms(web.saveMs)}   ratio ${(web.saveMs / node.saveMs).toFixed(2)}x (budget 4x)`,
-    );
-    console.log(
-      `  list    node ${ms(node.listMs)}   chromium ${ms(web.listMs)}   ratio ${(web.listMs / node.listMs).toFixed(2)}x`,
-    );
-    console.log(
-      `  delete  node ${ms(node.deleteMs)}   chromium ${ms(web.deleteMs)}   ratio ${(web.deleteMs / node.deleteMs).toFixed(2)}x`,
-    );
-  }
-  if (want('startup')) {
-    const s = browser.startup;
-    console.log(
-      `\nstartup: route screen usable after ${ms(s.usableMs)} (median of ${s.runs}), ${(s.jsBytes / 1024).toFixed(0)} KiB of JavaScript transferred`,
-    );
-  }
+if (want('store')) {
+  const node = await benchStoreNode();
+  const web = await benchBrowser();
+  console.log('\nstore: 200 trips (25 addresses, 200 KB result, 30 plazas, 4 x 12 freight rows), list, delete 50');
+  console.log(
+    `  save    node ${ms(node.saveMs)}   chromium ${ms(web.saveMs)}   ratio ${(web.saveMs / node.saveMs).toFixed(2)}x (budget 4x)`,
+  );
+  console.log(
+    `  list    node ${ms(node.listMs)}   chromium ${ms(web.listMs)}   ratio ${(web.listMs / node.listMs).toFixed(2)}x`,
+  );
+  console.log(
+    `  delete  node ${ms(node.deleteMs)}   chromium ${ms(web.deleteMs)}   ratio ${(web.deleteMs / node.deleteMs).toFixed(2)}x`,
+  );
+}
+
+if (want('startup')) {
+  const { benchStartup, printStartup } = await import('./startup.ts');
+  printStartup(await benchStartup());
 }

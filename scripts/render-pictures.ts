@@ -1,5 +1,6 @@
 // Renders the SVG drawings in art/ to the PNG pictures the app names (run by hand after editing a drawing).
-// Usage: node scripts/render-pictures.ts   (Chromium from PATH or CHROMIUM_PATH)
+// Usage: node scripts/render-pictures.ts [file.svg ...]   (all drawings when none is named; Chromium from PATH or
+// CHROMIUM_PATH)
 import { chromium } from '@playwright/test';
 import { readFileSync, readdirSync, copyFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -9,6 +10,8 @@ import { findChromium } from '../e2e/chromium.ts';
 const targets: Record<string, { out: string; kind: 'png' | 'svg'; scale?: number }> = {
   'logo-derozor.svg': { out: 'src/assets/icon/logo-derozor.png', kind: 'png', scale: 2 },
   'favicon.svg': { out: 'src/assets/icon/favicon.svg', kind: 'svg' },
+  // the installed web app's icon (full bleed, the drawing inside the maskable safe zone)
+  'app-icon.svg': { out: 'src/assets/icon/app-icon-512.png', kind: 'png', scale: 8 },
   'logo-derozor-branco.svg': { out: 'src/assets/icon/logo-derozor-branco.png', kind: 'png', scale: 2 },
   'logo-derozor-azul.svg': { out: 'src/assets/icon/logo-derozor-azul.png', kind: 'png', scale: 2 },
   // vehicle groups of the category picker (160 x 100)
@@ -156,7 +159,8 @@ const targets: Record<string, { out: string; kind: 'png' | 'svg'; scale?: number
 
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
-for (const file of readdirSync('art').filter((f) => f.endsWith('.svg'))) {
+const named = process.argv.slice(2);
+for (const file of readdirSync('art').filter((f) => f.endsWith('.svg') && (named.length === 0 || named.includes(f)))) {
   const target = targets[file];
   if (!target) continue;
   mkdirSync(dirname(target.out), { recursive: true });

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { NavigationError, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { lazyAlertController, prefetchOverlays } from './ionic-overlays.ts';
 import { Platform } from '@ionic/angular/platform';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { AuthService } from '../services/session/auth-service.ts';
@@ -55,8 +55,9 @@ export class AppRoot {
   private readonly dbCreator = inject(DbCreator);
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = lazyAlertController();
   private readonly router = inject(Router);
+  private readonly shown = firstScreenShown(this.router);
 
   constructor() {
     const refresh = () => {
@@ -78,6 +79,10 @@ export class AppRoot {
 
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // The database (a worker, the SQLite WASM and its file) opens once the first screen can be used; store
+    // operations asked for before then wait for it.
+    await this.shown;
+    prefetchOverlays();
     try {
       await this.dbCreator.create();
     } catch {
@@ -99,7 +104,9 @@ export class AppRoot {
   }
 
   private async avisaFalhaNavegacao(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: 'Atenção',
       subHeader: 'Não foi possível abrir esta tela. Verifique sua conexão e tente de novo.',
       buttons: ['OK'],
@@ -108,7 +115,9 @@ export class AppRoot {
   }
 
   async onClickSairConta(): Promise<void> {
-    const alert = await this.alerts.create({
+    const alert = await (
+      await this.alerts()
+    ).create({
       header: 'Deseja realmente sair da sua conta?',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
@@ -127,6 +136,28 @@ export class AppRoot {
   reload(): void {
     location.reload();
   }
+}
+
+/** After the first navigation has ended and the browser has painted it and had a moment of rest. */
+function firstScreenShown(router: Router): Promise<void> {
+  return new Promise((resolve) => {
+    const painted = () =>
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+          else resolve();
+        }),
+      );
+    if (router.navigated) {
+      painted();
+      return;
+    }
+    const done = router.events.subscribe((e) => {
+      if (!(e instanceof NavigationEnd || e instanceof NavigationError || e instanceof NavigationCancel)) return;
+      done.unsubscribe();
+      painted();
+    });
+  });
 }
 
 async function hideSplash(): Promise<void> {

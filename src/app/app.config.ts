@@ -6,7 +6,6 @@ import {
   withPreloading,
   withRouterConfig,
 } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { Capacitor } from '@capacitor/core';
@@ -31,7 +30,9 @@ import {
   SQL_DATABASE_FACTORY,
   TOASTS,
 } from './tokens.ts';
-import type { AppSettings } from '../services/session/app-settings.ts';
+import { type PendingSettings, SettingsReadyHttp } from '../services/session/app-settings.ts';
+import { provideIonic } from './provide-ionic.ts';
+import { provideOfflineApp } from './app-updates.ts';
 import { AppUtil } from '../services/app-util.ts';
 import { AuthService } from '../services/session/auth-service.ts';
 import { LoadingService } from '../services/session/loading-service.ts';
@@ -64,13 +65,13 @@ import { WebSecureStore } from '../platform/web/web-secure-store.ts';
 import { WebSqlDatabaseFactory } from '../platform/web/web-sql-database.ts';
 
 /** Every service and adapter of the app, wired once: screens inject them and construct none. */
-export function appConfig(settings: AppSettings): ApplicationConfig {
+export function appConfig(settings: PendingSettings): ApplicationConfig {
   const native = Capacitor.isNativePlatform();
   return {
     providers: [
       provideZonelessChangeDetection(),
       // The page transition given here rather than fetched on the first navigation: screens open offline.
-      provideIonicAngular({ mode: 'md', navAnimation: mdTransitionAnimation }),
+      provideIonic({ mode: 'md', navAnimation: mdTransitionAnimation }),
       // "Home" in the menu while on the route screen is an arrival too: it starts a new trip.
       provideRouter(
         routes,
@@ -80,11 +81,13 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       ),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
 
+      provideOfflineApp(native),
+
       // Adapters
       { provide: APP_SETTINGS, useValue: settings },
       { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
       { provide: SECURE_STORE, useFactory: () => (native ? new DeviceSecureStore() : new WebSecureStore()) },
-      { provide: HTTP, useFactory: () => new FetchHttp() },
+      { provide: HTTP, useFactory: () => new SettingsReadyHttp(new FetchHttp(), settings) },
       { provide: SQL_DATABASE_FACTORY, useFactory: () => new WebSqlDatabaseFactory() },
       { provide: ALERTS, useFactory: () => inject(IonicAlerts) },
       { provide: LOADING, useFactory: () => inject(IonicLoading) },
@@ -104,7 +107,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         provide: MAP,
         useValue: async (element: HTMLElement) => {
           const map = new (await import('../platform/web/leaflet-map.ts')).LeafletMap();
-          map.initMap(element);
+          await map.initMap(element);
           return map;
         },
       },

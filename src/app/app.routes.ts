@@ -1,8 +1,10 @@
 import type { Routes } from '@angular/router';
+import { HomePage } from '../pages/home/home-page.ts';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('../pages/home/home-page.ts').then((m) => m.HomePage) },
+  // The first screen comes with the app's own code: no second round of requests before it can be used.
+  { path: 'home', component: HomePage },
   { path: 'login', loadComponent: () => import('../pages/login/login-page.ts').then((m) => m.LoginPage) },
   {
     path: 'meu-perfil',

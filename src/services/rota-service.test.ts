@@ -4,7 +4,7 @@ import { FetchHttp } from '../platform/http.ts';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
 import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
 import type { Rota } from '../model/rota.ts';
-import type { DbConnection } from '../storage/db-connection.ts';
+import { DbConnection } from '../storage/db-connection.ts';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
 import { ManualClock, RecordingAlerts, RecordingHttp, RecordingLoading, settle } from '../testing/fakes.ts';
 import {
@@ -166,6 +166,14 @@ describe('criaRota against the service', () => {
       const rota = trip('Casa', 'Casa', 'Cliente');
 
       await send(service(server.apiUrl), rota);
+
+      expect(sentAddresses()).toEqual(['Casa', 'Casa', 'Cliente', '']);
+    });
+
+    it('are not looked up with nobody logged in: the request leaves before the database has opened', async () => {
+      const notYetOpen = new DbConnection(new NodeSqlDatabaseFactory());
+
+      await send(service(server.apiUrl, { connection: notYetOpen }), trip('Casa', 'Casa', 'Cliente'));
 
       expect(sentAddresses()).toEqual(['Casa', 'Casa', 'Cliente', '']);
     });

@@ -84,10 +84,12 @@ export class RotaService {
     const aguarde = this.showAguarde();
     let answer: unknown;
     try {
-      await this.replaceOrigemDestino(rota);
+      // Saved addresses belong to a logged-in user: logged out there is nothing to look up, and the request
+      // never waits for the database to open.
+      if (this.idRavoz !== undefined) await this.replaceOrigemDestino(rota);
       const waypoints = rota.getWaypoints();
       await Promise.all([
-        Promise.all(waypoints.map((e) => this.replacePassagem(e))),
+        this.idRavoz === undefined ? undefined : Promise.all(waypoints.map((e) => this.replacePassagem(e))),
         delay(this.clock, ESPERA_MINIMA_MS),
       ]);
       const url =
@@ -104,11 +106,13 @@ export class RotaService {
       this.clock.setTimeout(() => this.alertaEnderecoInvalido(), ATRASO_ALERTA_MS);
       throw new RouteRequestError('route request failed', e);
     }
-    await closeAguarde(aguarde);
     if (typeof answer === 'object' && answer !== null) {
+      // The result slides in while the indicator fades out: its close animation is not waited for.
+      void closeAguarde(aguarde);
       console.log(answer);
       return answer as RotaAnswer;
     }
+    await closeAguarde(aguarde);
     // Nothing (null, false, 0, "") or a bare value: no route to show.
     this.alertaEnderecoInvalido();
     throw new RouteRequestError('empty answer');

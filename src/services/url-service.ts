@@ -23,10 +23,15 @@ export function flag(value: boolean | undefined): string {
 
 /** The routing service's endpoints, each the base URL followed by its path with the values filled in. */
 export class UrlService {
-  private readonly base: string;
+  private readonly settings: AppSettings;
 
   constructor(settings: AppSettings) {
-    this.base = settings.serviceBaseUrl;
+    this.settings = settings;
+  }
+
+  /** Read at each use: the app starts before config.json has been read. */
+  private get base(): string {
+    return this.settings.serviceBaseUrl;
   }
 
   getDomain(): string {

@@ -18,7 +18,6 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowForward, caretDown, caretUp, informationCircleOutline } from 'ionicons/icons';
-import { register as registerSwiper } from 'swiper/element/bundle';
 import { filter } from 'rxjs';
 import { ALERTS, APP_EXIT, APP_VERSION, MAP, ROTA_VIEW_FACTORY, SCREENSHOT, SHARE } from '../../app/tokens.ts';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria.ts';
@@ -118,7 +117,6 @@ export class HomePage {
   };
 
   constructor() {
-    registerSwiper();
     addIcons({ arrowForward, caretDown, caretUp, informationCircleOutline });
     this.novaRota();
 
@@ -142,10 +140,16 @@ export class HomePage {
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => this.voltarHardware());
     if (!this.inicio) {
       this.inicio = true;
-      void this.createMap(this.mapElement().nativeElement).then((map) => {
-        this.map = map;
-        this.rotaView.setMap(map);
-      });
+      // After the first paint: fetching Leaflet and creating the map is a long task the entry view need not wait for.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          // Not fetched (offline before it was ever kept): the next arrival tries again.
+          this.createMap(this.mapElement().nativeElement).then(
+            (map) => this.rotaView.setMap((this.map = map)),
+            () => (this.inicio = false),
+          );
+        }),
+      );
     }
     void this.appVersion.version().then((v) => this.version.set(v));
   }
@@ -164,8 +168,6 @@ export class HomePage {
   fechou(tela: string): void {
     if (ehTela(tela)) this.aplica({ tipo: 'fechou', tela });
   }
-
-  // ---- arrival by navigation
 
   private async chegada(): Promise<void> {
     const nav = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();

@@ -146,7 +146,7 @@ describe('TelaHome: second steps on the clock', () => {
     const { clock, tela } = screen();
     tela.aplica({ tipo: 'resultadoPronto' });
     tela.aplica({ tipo: 'voltar' });
-    await clock.advance(SAIDA_ENTRADA_MS);
+    await clock.advance(Math.max(SAIDA_ENTRADA_MS, SAIDA_RESULTADO_MS));
     expect(tela.placement).toMatchObject({ tela: 'home', resultado: 'left', blocoSuperior: 'in', blocoInferior: 'in' });
   });
 

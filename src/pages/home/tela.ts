@@ -52,8 +52,8 @@ export const INICIAL: Placement = {
   semAnimacao: false,
 };
 
-/** The entry view leaves before the result comes in. */
-export const SAIDA_ENTRADA_MS = 600;
+/** The result comes in while the entry view leaves, one frame later: no wait beyond the request's own. */
+export const SAIDA_ENTRADA_MS = 16;
 /** The result leaves before the entry view comes back. */
 export const SAIDA_RESULTADO_MS = 400;
 

@@ -1,14 +1,16 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable } from '@angular/core';
+import { lazyAlertController } from '../../app/ionic-overlays.ts';
 import { BACKDROP_ROLE, type AlertOptions, type Alerts } from '../alerts.ts';
 
 /** Ionic's alert behind the alerts port. */
 @Injectable({ providedIn: 'root' })
 export class IonicAlerts implements Alerts {
-  private readonly ionic = inject(AlertController);
+  private readonly ionic = lazyAlertController();
 
   async show(options: AlertOptions): Promise<string | undefined> {
-    const alert = await this.ionic.create({
+    const alert = await (
+      await this.ionic()
+    ).create({
       ...(options.header === undefined ? {} : { header: options.header }),
       ...(options.subHeader === undefined ? {} : { subHeader: options.subHeader }),
       ...(options.message === undefined ? {} : { message: options.message }),

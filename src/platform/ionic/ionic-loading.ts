@@ -1,19 +1,19 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController as IonicLoadingController } from '@ionic/angular/loading-controller';
+import { Injectable } from '@angular/core';
+import { lazyLoadingController } from '../../app/ionic-overlays.ts';
 import type { LoadingController, LoadingIndicator, LoadingOptions } from '../loading-controller.ts';
 
 /** Ionic's loading overlay behind the loading port. */
 @Injectable({ providedIn: 'root' })
 export class IonicLoading implements LoadingController {
-  private readonly ionic = inject(IonicLoadingController);
+  private readonly ionic = lazyLoadingController();
 
   async create(options: LoadingOptions): Promise<LoadingIndicator> {
-    const el = await this.ionic.create({ ...options, cssClass: 'app-loading' });
+    const el = await (await this.ionic()).create({ ...options, cssClass: 'app-loading' });
     return { present: () => el.present(), dismiss: () => el.dismiss() };
   }
 
   async dismissTop(): Promise<boolean> {
-    const top = await this.ionic.getTop();
+    const top = await (await this.ionic()).getTop();
     return top ? top.dismiss() : false;
   }
 }

@@ -1,4 +1,4 @@
-import * as L from 'leaflet';
+import type * as Leaflet from 'leaflet';
 import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '../map-drawer.ts';
 
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -18,9 +18,20 @@ export interface LeafletMapSettings {
   readonly maxZoom?: number;
 }
 
+type L = typeof Leaflet;
+let leafletModule: Promise<L> | undefined;
+
+/** Leaflet is fetched when the first map is made, after the first paint: the entry view does not need it. */
+function loadLeaflet(): Promise<L> {
+  // Leaflet is CommonJS: the bundler hands its exports over as the default export.
+  leafletModule ??= import('leaflet').then((m) => (m as { default?: L }).default ?? m);
+  return leafletModule;
+}
+
 /** The map widget behind the map port: Leaflet with raster tiles. */
 export class LeafletMap implements MapDrawer {
-  map: L.Map | undefined;
+  map: Leaflet.Map | undefined;
+  private L: L | undefined;
 
   private readonly settings: LeafletMapSettings;
 
@@ -34,7 +45,8 @@ export class LeafletMap implements MapDrawer {
   }
 
   /** Creates the map in the element, without zoom buttons, and makes it fill the element. */
-  initMap(element: HTMLElement): L.Map {
+  async initMap(element: HTMLElement): Promise<Leaflet.Map> {
+    const L = (this.L = await loadLeaflet());
     const map = L.map(element, { zoomControl: false, center: [MAP_CENTRE.lat, MAP_CENTRE.lng], zoom: MAP_ZOOM });
     L.tileLayer(this.settings.tileUrl ?? DEFAULT_TILE_URL, {
       attribution: this.attribution,
@@ -47,6 +59,7 @@ export class LeafletMap implements MapDrawer {
   }
 
   addMarker(position: LatLng, icon: MarkerIcon, popup: string): DrawnShape {
+    const [L, map] = this.require();
     const marker = L.marker([position.lat, position.lng], {
       icon: L.icon({
         iconUrl: icon.url,
@@ -60,27 +73,28 @@ export class LeafletMap implements MapDrawer {
     // Address texts and plaza names come from people and the network: shown as text, never as HTML.
     const content = document.createElement('span');
     content.textContent = popup;
-    marker.bindPopup(content).addTo(this.requireMap());
+    marker.bindPopup(content).addTo(map);
     return { remove: () => void marker.remove() };
   }
 
   addLine(points: readonly LatLng[], color: string): DrawnShape {
+    const [L, map] = this.require();
     const line = L.polyline(
       points.map((p) => [p.lat, p.lng]),
       { color },
-    ).addTo(this.requireMap());
+    ).addTo(map);
     return { remove: () => void line.remove() };
   }
 
   fitBounds(bounds: LatLngBounds): void {
-    this.requireMap().fitBounds([
+    this.require()[1].fitBounds([
       [bounds.south, bounds.west],
       [bounds.north, bounds.east],
     ]);
   }
 
-  private requireMap(): L.Map {
-    if (this.map === undefined) throw new Error('map not created yet (initMap)');
-    return this.map;
+  private require(): [L, Leaflet.Map] {
+    if (this.map === undefined || this.L === undefined) throw new Error('map not created yet (initMap)');
+    return [this.L, this.map];
   }
 }

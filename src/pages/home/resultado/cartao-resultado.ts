@@ -3,6 +3,7 @@ import {
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
+  afterNextRender,
   computed,
   input,
   output,
@@ -34,6 +35,22 @@ export class CartaoResultado {
   protected readonly distanciaTrechos = computed(() => formataUnidades(this.viagem().distanciaFormatada()));
   private readonly swiper =
     viewChild<ElementRef<HTMLElement & { swiper?: { slideTo(n: number): void } }>>('cartaoSlides');
+
+  constructor() {
+    // The slides are not on the first screen: Swiper is fetched after its first paint.
+    afterNextRender(() => {
+      setTimeout(() => {
+        import('../slides.ts').then(
+          ({ initSlides, registerSlides }) => {
+            registerSlides();
+            const slides = this.swiper()?.nativeElement;
+            return slides ? initSlides(slides) : undefined;
+          },
+          () => undefined, // not fetched: the slides stay stacked, every figure still shown
+        );
+      });
+    });
+  }
 
   /** Shows slide `n` (0: costs, 1: tolls, 2: freight). */
   slideTo(n: number): void {
