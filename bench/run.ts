@@ -14,6 +14,11 @@ if (want('service')) {
   await benchService();
 }
 
+if (want('accounts')) {
+  const { benchAccounts } = await import('./accounts.ts');
+  await benchAccounts();
+}
+
 if (want('load')) {
   const { benchLoad } = await import('./load.ts');
   await benchLoad();

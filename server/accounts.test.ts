@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { md5, testServer } from './testing/index.ts';
+import { SqliteAccountStore } from './store.ts';
+import { FIXED_NOW, md5, testServer } from './testing/index.ts';
 
 let app: FastifyInstance;
+let clock = FIXED_NOW;
 beforeEach(async () => {
-  app = await testServer({ loginMaxFailuresPerCpf: 3, loginMaxFailuresPerIp: 50 });
+  clock = FIXED_NOW;
+  app = await testServer({ guessPolicy: { free: 3, baseDelayMs: 1000, maxDelayMs: 60_000 }, now: () => clock });
 });
 afterEach(() => app.close());
 
@@ -60,12 +63,6 @@ describe('registration and login', () => {
     expect((await app.inject(`/api/usuario/login/${cpf}/${senha}`)).json()).toEqual({ status: 'LOGIN_INVALIDO' });
   });
 
-  it('refuses further attempts for a CPF after repeated failures, even with the right digest', async () => {
-    await put('/api/usuario/registrar', account());
-    for (let i = 0; i < 3; i++) await app.inject(`/api/usuario/login/${CPF}/${md5(`x${i}`)}`);
-    expect((await app.inject(`/api/usuario/login/${CPF}/${DIGEST}`)).statusCode).toBe(429);
-  });
-
   it.each([
     ['unknown member', { ...account(), admin: true }],
     ['wrong type', { ...account(), nome: 42 }],
@@ -89,6 +86,15 @@ describe('registration and login', () => {
     expect(bad.statusCode).toBe(400);
     const big = await put('/api/usuario/registrar', { ...account(), nome: 'x'.repeat(100_000) });
     expect(big.statusCode).toBe(413);
+  });
+
+  it.each([
+    ['/api/usuario/registrar', { ...account(), nome: 'x'.repeat(9000) }],
+    ['/api/usuario/update', { ...account(), nome: 'x'.repeat(9000) }],
+    ['/api/meusEnderecos/save', { cpf: CPF, senha: DIGEST, descricao: 'x', endereco: 'x'.repeat(9000) }],
+    [`/api/meusEnderecos/delete/${CPF}/${DIGEST}/1`, { x: 'x'.repeat(9000) }],
+  ])('reads at most 8 KB of a body before its account is known: %s', async (url, body) => {
+    expect((await put(url, body)).statusCode).toBe(413);
   });
 });
 
@@ -236,6 +242,64 @@ describe('rota/save', () => {
     expect((await put('/api/rota/save', trip(me.id), headers)).statusCode).toBe(status);
   });
 
+  it('takes the current digest in the header after a password change, counted as a password guess', async () => {
+    const me = await registerAndLogin();
+    const fresh = md5('Nova123');
+    const auth = { authorization: `Bearer ${me.senha}` };
+    expect((await put('/api/usuario/update', { ...account(), id: me.id, senha: fresh }, auth)).statusCode).toBe(200);
+    expect((await put('/api/rota/save', trip(me.id), { authorization: `Bearer ${fresh}` })).statusCode).toBe(200);
+    const guesses = [];
+    for (let i = 0; i < 4; i++) {
+      guesses.push((await put('/api/rota/save', trip(me.id), { authorization: `Bearer ${md5(`x${i}`)}` })).statusCode);
+    }
+    expect(guesses).toEqual([401, 401, 401, 429]);
+  });
+
+  it('keeps a deeply nested route answer as it came, never a 5xx', async () => {
+    const store = new SqliteAccountStore(':memory:');
+    const own = await testServer({ store });
+    try {
+      await own.inject({ method: 'PUT', url: '/api/usuario/registrar', payload: account() });
+      const me = (await own.inject(`/api/usuario/login/${CPF}/${DIGEST}`)).json();
+      const deep = '['.repeat(20_000) + ']'.repeat(20_000);
+      const text = JSON.stringify(trip(me.id)).replace('{"sumario":{},"path":[[1,2]]}', deep);
+      const res = await own.inject({
+        method: 'PUT',
+        url: '/api/rota/save',
+        payload: text,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${me.senha}` },
+      });
+      expect(res.json()).toMatchObject({ status: 'SUCESSO' });
+      expect(await store.listRoutes(me.id)).toEqual([{ id: res.json().id, body: text }]);
+    } finally {
+      await own.close();
+      await store.close();
+    }
+  });
+
+  it('answers 403 naming the limit once an account holds its quota of trips or of bytes', async () => {
+    await app.close();
+    const size = JSON.stringify(trip(1)).length;
+    for (const [quota, kept] of [
+      [{ trips: 2 }, 2],
+      [{ bytes: size * 3 + 10 }, 3],
+    ] as const) {
+      app = await testServer({ routeQuota: quota });
+      const me = await registerAndLogin();
+      const auth = { authorization: `Bearer ${me.senha}` };
+      for (let i = 0; i < kept; i++) expect((await put('/api/rota/save', trip(me.id), auth)).statusCode).toBe(200);
+      const res = await put('/api/rota/save', trip(me.id), auth);
+      expect(res.statusCode).toBe(403);
+      expect(res.json().error).toMatch(/^limite de viagens salvas da conta atingido \((2 viagens|\d+ bytes)\)$/);
+      // Another account still saves.
+      const other = await registerAndLogin(OTHER);
+      const theirs = await put('/api/rota/save', trip(other.id), { authorization: `Bearer ${other.senha}` });
+      expect(theirs.statusCode).toBe(200);
+      await app.close();
+    }
+    app = await testServer();
+  });
+
   it('refuses unknown members anywhere in the body', async () => {
     const me = await registerAndLogin();
     const body = trip(me.id);
@@ -244,6 +308,24 @@ describe('rota/save', () => {
   });
 });
 
+describe('readiness', () => {
+  it('answers ok with the schema version while the store answers, 503 once it does not', async () => {
+    const store = new SqliteAccountStore(':memory:');
+    const own = await testServer({ store });
+    try {
+      expect((await own.inject('/api/ready')).json()).toEqual({
+        status: 'ok',
+        motor: 'builtin',
+        esquema: await store.schemaVersion(),
+      });
+      await store.close();
+      const down = await own.inject('/api/ready');
+      expect([down.statusCode, down.json()]).toEqual([503, { error: 'banco de dados indisponível' }]);
+    } finally {
+      await own.close();
+    }
+  });
+});
 describe('Idempotency-Key', () => {
   const key = (n: number) => `0b6f1a52-7c1e-4d3a-9f4e-00000000000${n}`;
   const list = async (senha: string) =>

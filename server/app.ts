@@ -5,13 +5,15 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { loadDataSet, DEFAULT_DATA_DIR, type DataSet } from './data-set.ts';
 import { OsrmEngine } from './engine/osrm.ts';
 import type { RoutingEngine } from './engine/types.ts';
-import { SqliteAccountStore, type AccountStore } from './store.ts';
+import { SqliteAccountStore, type AccountStore, type GuessPolicy, type RouteQuota } from './store.ts';
+import { PgAccountStore } from './store-postgres.ts';
+import { sharedRateStore } from './rate-store.ts';
 import { criaRotaRoutes } from './routes/cria-rota.ts';
 import { cidadeRoutes } from './routes/cidade.ts';
 import { webRoutes } from './routes/web.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors, genericMessage, RequestError, routeOf } from './errors.ts';
-import { registerAccountRoutes } from './routes/accounts.ts';
-import { FailureLimiter } from './auth.ts';
+import { DEFAULT_ROUTE_QUOTA, receivedText, registerAccountRoutes } from './routes/accounts.ts';
+import { DEFAULT_GUESS_POLICY, GuessThrottle } from './auth.ts';
 import {
   capConnectionsPerClient,
   checkingIntervalMs,
@@ -33,8 +35,12 @@ export const DEFAULT_CORS_ORIGINS = [
 export const PREFLIGHT_MAX_AGE_SECONDS = 86_400;
 
 export interface ServerOptions {
-  /** SQLite file, or ':memory:'. Ignored when `store` is given. */
+  /** SQLite file, or ':memory:'. Ignored when `store` or `databaseUrl` is given. */
   dbPath?: string;
+  /** `postgres://...`: the store on PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
+  /** PostgreSQL connections per instance. */
+  dbPoolSize?: number;
   store?: AccountStore;
   /** Directory of the built web app; missing = API only. */
   webDir?: string;
@@ -49,10 +55,12 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Sizes, times, sockets and request rates per client; each unset one keeps its default. */
   limits?: Partial<Limits>;
-  /** Failed logins before a CPF, or an address, must wait `loginWindowMs`. */
-  loginMaxFailuresPerCpf?: number;
-  loginMaxFailuresPerIp?: number;
-  loginWindowMs?: number;
+  /** How password guesses per account and client address are slowed down. */
+  guessPolicy?: Partial<GuessPolicy>;
+  /** What one account may keep of saved trips. */
+  routeQuota?: Partial<RouteQuota>;
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
+  trustProxy?: string[];
   /** Clock for passing times; tests fix it. */
   now?: () => number;
 }
@@ -93,15 +101,25 @@ async function makeEngine(
   return { engine: pooled, close: () => pooled.close() };
 }
 
+/** The given settings over the defaults; an unset (undefined) one keeps its default. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
+  const set = Object.entries(given ?? {}).filter(([, v]) => v !== undefined);
+  return { ...defaults, ...Object.fromEntries(set) };
+}
+
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const dataDir = opts.dataDir ?? DEFAULT_DATA_DIR;
   const data = loadDataSet(dataDir);
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const store = opts.store ?? new SqliteAccountStore(opts.dbPath ?? ':memory:');
+  const store =
+    opts.store ??
+    (opts.databaseUrl
+      ? await PgAccountStore.open(opts.databaseUrl, { poolSize: opts.dbPoolSize })
+      : new SqliteAccountStore(opts.dbPath ?? ':memory:'));
   const ownsStore = opts.store === undefined;
   // After the store, which may fail to open: a failed start leaves no routing threads running.
-  const { engine, close: closeEngine } = await makeEngine(opts, data, dataDir).catch((err: unknown) => {
-    if (ownsStore) store.close();
+  const { engine, close: closeEngine } = await makeEngine(opts, data, dataDir).catch(async (err: unknown) => {
+    if (ownsStore) await store.close();
     throw err;
   });
   const now = opts.now ?? Date.now;
@@ -118,6 +136,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     frameworkErrors,
     clientErrorHandler,
     routerOptions: { maxParamLength: 300 },
+    trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true } },
   });
   capConnectionsPerClient(app.server, limits.maxConnectionsPerClient);
@@ -135,6 +154,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
+    receivedText.set(req, text);
     if (text.trim() === '') done(null, {});
     else jsonParser(req, text, done);
   });
@@ -157,12 +177,23 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
   await app.register(fastifyRateLimit, {
     global: false,
+    // Counted in the store, so that every instance on one database counts the same client.
+    store: sharedRateStore(store, now),
     errorResponseBuilder: () => new RequestError(429, genericMessage(429)),
   });
 
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok', motor: engine.name }));
+      // For a load balancer: this instance answers and reaches its database.
+      api.get('/ready', async (req, reply) => {
+        try {
+          return { status: 'ok', motor: engine.name, esquema: await store.schemaVersion() };
+        } catch (err) {
+          req.log.warn({ err: { type: (err as Error).name, message: (err as Error).message } }, 'store unreachable');
+          return reply.code(503).send({ error: 'banco de dados indisponível' });
+        }
+      });
       await api.register(criaRotaRoutes, {
         deps: { places: data.places, engine, categories: data.categories, freight: data.freight, now },
         perMinute: limits.criaRotaPerMinute,
@@ -171,8 +202,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       registerAccountRoutes(api, {
         store,
         places: data.places,
-        cpfLimiter: new FailureLimiter(opts.loginMaxFailuresPerCpf ?? 5, opts.loginWindowMs ?? 15 * 60_000),
-        ipLimiter: new FailureLimiter(opts.loginMaxFailuresPerIp ?? 30, opts.loginWindowMs ?? 15 * 60_000),
+        throttle: new GuessThrottle(store, withDefaults(DEFAULT_GUESS_POLICY, opts.guessPolicy), now),
+        quota: withDefaults(DEFAULT_ROUTE_QUOTA, opts.routeQuota),
       });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'não encontrado' }));
     },

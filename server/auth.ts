@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { AccountStore, UserRecord } from './store.ts';
+import type { AccountStore, GuessPolicy, UserRecord } from './store.ts';
 
 const KEY_LEN = 32;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -31,50 +31,50 @@ export async function verifyDigest(user: UserRecord | undefined, digest: string)
 const tokenHash = (token: string): Buffer => createHash('sha256').update(token, 'utf8').digest();
 
 /** Issues a new opaque credential (the value login hands back as `senha`); only its SHA-256 is kept. */
-export function issueCredential(store: AccountStore, userId: number): string {
+export async function issueCredential(store: AccountStore, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  store.addCredential(userId, tokenHash(token), CREDENTIALS_PER_USER);
+  await store.addCredential(userId, tokenHash(token), CREDENTIALS_PER_USER);
   return token;
 }
 
-export function credentialUser(store: AccountStore, token: string): number | undefined {
+export async function credentialUser(store: AccountStore, token: string): Promise<number | undefined> {
   if (token.length < 20 || token.length > 100) return undefined;
   return store.userIdForCredential(tokenHash(token));
 }
 
-/** Failures per key in a sliding window: login attempts are refused while a key has too many. */
-export class FailureLimiter {
-  private readonly hits = new Map<string, number[]>();
-  private readonly max: number;
-  private readonly windowMs: number;
+export const DEFAULT_GUESS_POLICY: GuessPolicy = {
+  free: 5,
+  baseDelayMs: 1000,
+  maxDelayMs: 15 * 60_000,
+  forgetMs: 24 * 60 * 60_000,
+};
+
+/**
+ * Password guesses, counted in the store per account and client address before the slow hash is checked: a client
+ * that keeps guessing waits longer and longer, while the account's owner elsewhere, and every issued credential,
+ * go on working.
+ */
+export class GuessThrottle {
+  private readonly store: AccountStore;
+  private readonly policy: GuessPolicy;
   private readonly now: () => number;
 
-  constructor(max: number, windowMs: number, now: () => number = Date.now) {
-    this.max = max;
-    this.windowMs = windowMs;
+  constructor(store: AccountStore, policy: GuessPolicy = DEFAULT_GUESS_POLICY, now: () => number = Date.now) {
+    this.store = store;
+    this.policy = policy;
     this.now = now;
   }
 
-  private recent(key: string): number[] {
-    const cutoff = this.now() - this.windowMs;
-    const list = (this.hits.get(key) ?? []).filter((t) => t > cutoff);
-    if (list.length === 0) this.hits.delete(key);
-    else this.hits.set(key, list);
-    return list;
-  }
-
-  blocked(key: string): boolean {
-    return this.recent(key).length >= this.max;
-  }
-
-  fail(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now());
-    this.hits.set(key, list);
-    if (this.hits.size > 100_000) this.hits.delete(this.hits.keys().next().value as string);
-  }
-
-  reset(key: string): void {
-    this.hits.delete(key);
+  /**
+   * Runs `check` for the guess at `account` from `client` unless that client must still wait; returns the check's
+   * answer, or the milliseconds to wait.
+   */
+  async guess(account: string, client: string, check: () => Promise<boolean>): Promise<boolean | { waitMs: number }> {
+    const key = `${account}|${client}`;
+    const wait = await this.store.takeGuess(key, this.now(), this.policy);
+    if (wait > 0) return { waitMs: wait };
+    const ok = await check();
+    if (ok) await this.store.clearGuesses(key);
+    return ok;
   }
 }

@@ -19,7 +19,7 @@ describe('settings from the environment', () => {
       logger: { level: 'info' },
       limits: DEFAULT_LIMITS,
     });
-    expect(server.loginMaxFailuresPerCpf).toBeUndefined();
+    expect([server.databaseUrl, server.trustProxy]).toEqual([undefined, []]);
   });
 
   it.each([
@@ -40,7 +40,10 @@ describe('settings from the environment', () => {
     ],
     [{ ROUTING_THREADS: '0' }, (s: S) => s.server.routingThreads, 0],
     [{ LOG_LEVEL: 'trace' }, (s: S) => s.server.logger, { level: 'trace' }],
-    [{ LOGIN_WINDOW_SECONDS: '60' }, (s: S) => s.server.loginWindowMs, 60_000],
+    [{ LOGIN_MAX_DELAY_SECONDS: '60' }, (s: S) => s.server.guessPolicy?.maxDelayMs, 60_000],
+    [{ DATABASE_URL: 'postgres://u@db/x' }, (s: S) => s.server.databaseUrl, 'postgres://u@db/x'],
+    [{ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16' }, (s: S) => s.server.trustProxy, ['10.0.0.5', '10.1.0.0/16']],
+    [{ ROUTE_QUOTA_TRIPS: '10' }, (s: S) => s.server.routeQuota?.trips, 10],
     [{ BODY_LIMIT_KB: '8' }, (s: S) => s.server.limits?.bodyLimit, 8192],
     [
       {
@@ -73,8 +76,8 @@ describe('settings from the environment', () => {
     [{ ROUTING_ENGINE: 'graphhopper' }, /ROUTING_ENGINE/],
     [{ ROUTING_ENGINE: 'osrm' }, /OSRM_URL/],
     [{ OSRM_URL: 'localhost:5000' }, /OSRM_URL/],
-    [{ LOGIN_MAX_FAILURES_CPF: '0' }, /LOGIN_MAX_FAILURES_CPF/],
-    [{ LOGIN_MAX_FAILURES_IP: '2.5' }, /LOGIN_MAX_FAILURES_IP/],
+    [{ LOGIN_FREE_GUESSES: '0' }, /LOGIN_FREE_GUESSES/],
+    [{ DATABASE_URL: 'mysql://db/x' }, /DATABASE_URL/],
     [{ ROUTING_THREADS: '-1' }, /ROUTING_THREADS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' }, /HEADERS_TIMEOUT_SECONDS/],

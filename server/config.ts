@@ -31,9 +31,14 @@ const SETTINGS = {
       enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
       default: 'info',
     },
-    LOGIN_MAX_FAILURES_CPF: positive,
-    LOGIN_MAX_FAILURES_IP: positive,
-    LOGIN_WINDOW_SECONDS: positive,
+    DATABASE_URL: { type: 'string', pattern: '^postgres(ql)?://' },
+    DATABASE_POOL_SIZE: positive,
+    LOGIN_FREE_GUESSES: positive,
+    LOGIN_MAX_DELAY_SECONDS: positive,
+    LOGIN_FORGET_SECONDS: positive,
+    ROUTE_QUOTA_TRIPS: positive,
+    ROUTE_QUOTA_BYTES: positive,
+    TRUST_PROXY: { type: 'string', default: '' },
     BODY_LIMIT_KB: positive,
     HEADERS_TIMEOUT_SECONDS: positive,
     REQUEST_TIMEOUT_SECONDS: positive,
@@ -56,9 +61,14 @@ interface Parsed {
   ROUTING_THREADS?: number;
   CORS_ORIGINS: string;
   LOG_LEVEL: string;
-  LOGIN_MAX_FAILURES_CPF?: number;
-  LOGIN_MAX_FAILURES_IP?: number;
-  LOGIN_WINDOW_SECONDS?: number;
+  DATABASE_URL?: string;
+  DATABASE_POOL_SIZE?: number;
+  LOGIN_FREE_GUESSES?: number;
+  LOGIN_MAX_DELAY_SECONDS?: number;
+  LOGIN_FORGET_SECONDS?: number;
+  ROUTE_QUOTA_TRIPS?: number;
+  ROUTE_QUOTA_BYTES?: number;
+  TRUST_PROXY: string;
   BODY_LIMIT_KB?: number;
   HEADERS_TIMEOUT_SECONDS?: number;
   REQUEST_TIMEOUT_SECONDS?: number;
@@ -70,6 +80,11 @@ interface Parsed {
 }
 
 const times = (n: number | undefined, unit: number): number | undefined => (n === undefined ? undefined : n * unit);
+const list = (v: string): string[] =>
+  v
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
 
 /** Reads the service's settings from the environment; a bad value stops the start with the setting's name. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
@@ -108,14 +123,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
       routingEngine: s.ROUTING_ENGINE,
       osrmUrl: s.OSRM_URL,
       routingThreads: s.ROUTING_THREADS ?? defaultRoutingThreads(),
-      corsOrigins: s.CORS_ORIGINS.split(',')
-        .map((o) => o.trim())
-        .filter((o) => o !== ''),
+      corsOrigins: list(s.CORS_ORIGINS),
       logger: { level: s.LOG_LEVEL },
       limits: merged,
-      loginMaxFailuresPerCpf: s.LOGIN_MAX_FAILURES_CPF,
-      loginMaxFailuresPerIp: s.LOGIN_MAX_FAILURES_IP,
-      loginWindowMs: times(s.LOGIN_WINDOW_SECONDS, 1000),
+      databaseUrl: s.DATABASE_URL,
+      dbPoolSize: s.DATABASE_POOL_SIZE,
+      guessPolicy: {
+        free: s.LOGIN_FREE_GUESSES,
+        maxDelayMs: times(s.LOGIN_MAX_DELAY_SECONDS, 1000),
+        forgetMs: times(s.LOGIN_FORGET_SECONDS, 1000),
+      },
+      routeQuota: { trips: s.ROUTE_QUOTA_TRIPS, bytes: s.ROUTE_QUOTA_BYTES },
+      trustProxy: list(s.TRUST_PROXY),
     },
   };
 }

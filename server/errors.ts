@@ -14,10 +14,17 @@ export class RequestError extends Error {
   override name = 'RequestError';
   readonly statusCode: number;
   readonly extra: Record<string, unknown>;
-  constructor(statusCode: number, message: string, extra: Record<string, unknown> = {}) {
+  readonly headers: Record<string, string>;
+  constructor(
+    statusCode: number,
+    message: string,
+    extra: Record<string, unknown> = {},
+    headers: Record<string, string> = {},
+  ) {
     super(message);
     this.statusCode = statusCode;
     this.extra = extra;
+    this.headers = headers;
   }
 
   body(): ErrorBody {
@@ -48,7 +55,7 @@ type AnyError = FastifyError & { validation?: unknown; validationContext?: strin
 /** The service's one error handler: every refusal in the documented shape, no echo of the request. */
 export function errorHandler(engineName: string, onTooLarge: (req: FastifyRequest, reply: FastifyReply) => void) {
   return (err: AnyError | Error, req: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof RequestError) return reply.code(err.statusCode).send(err.body());
+    if (err instanceof RequestError) return reply.code(err.statusCode).headers(err.headers).send(err.body());
     if (err instanceof NoRouteError) return reply.code(422).send({ error: 'rota não encontrada' });
     if (err instanceof RoutingBusyError) {
       return reply.code(503).header('retry-after', '1').send({ error: 'serviço ocupado; tente de novo' });

@@ -1,16 +1,38 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { credentialUser, DIGEST, FailureLimiter, hashDigest, issueCredential, verifyDigest } from '../auth.ts';
+import { credentialUser, DIGEST, GuessThrottle, hashDigest, issueCredential, verifyDigest } from '../auth.ts';
 import type { Places } from '../places.ts';
 import { RequestError } from '../errors.ts';
-import type { AccountStore, SavedAddress, UserRecord } from '../store.ts';
+import {
+  AlreadyKept,
+  type AccountStore,
+  type KeepAnswer,
+  type RouteQuota,
+  type SaveRouteResult,
+  type SavedAddress,
+  type UserRecord,
+} from '../store.ts';
 
 export interface AccountDeps {
   store: AccountStore;
   places: Places;
-  cpfLimiter: FailureLimiter;
-  ipLimiter: FailureLimiter;
+  throttle: GuessThrottle;
+  quota: RouteQuota;
 }
+
+export const DEFAULT_ROUTE_QUOTA: RouteQuota = { trips: 500, bytes: 25 * 1024 * 1024 };
+
+/** The JSON text of each request body as received: a trip is kept as it came, never serialised again. */
+export const receivedText = new WeakMap<FastifyRequest, string>();
+
+/** Bodies of the account routes (a profile or an address; the delete call sends none): read before any check. */
+const SMALL_BODY = 8 * 1024;
+const TRIP_BODY = 5 * 1024 * 1024;
+/**
+ * Trip uploads whose header carries a password digest (the phone's value after a password change) rather than a
+ * credential can be checked only once the body names the account: so few are read at a time.
+ */
+const UNVERIFIED_UPLOADS = 4;
 
 const CPF = { type: 'string', pattern: '^[0-9]{3}\\.[0-9]{3}\\.[0-9]{3}-[0-9]{2}$' } as const;
 const TOKEN = { type: 'string', minLength: 1, maxLength: 100 } as const;
@@ -139,53 +161,86 @@ function canonical(value: unknown): unknown {
 
 /** What a request asks to write: its route, its path values and its body, without the credential. */
 function fingerprint(req: FastifyRequest): string {
-  const text = JSON.stringify([req.routeOptions.url, canonical(req.params ?? {}), canonical(req.body ?? null)]);
-  return createHash('sha256').update(text).digest('hex');
+  const hash = createHash('sha256').update(JSON.stringify([req.routeOptions.url, canonical(req.params ?? {})]));
+  // A trip is hashed as the text received (it may be nested deeper than a serialiser can walk).
+  const text = receivedText.get(req);
+  if (req.routeOptions.url?.endsWith('/rota/save') && text !== undefined) hash.update(text);
+  else hash.update(JSON.stringify(canonical(req.body ?? null)));
+  return hash.digest('hex');
 }
 
 const unauthorized = (): RequestError => new RequestError(401, 'credencial inválida', { status: 'LOGIN_INVALIDO' });
-const tooMany = (): RequestError => new RequestError(429, 'muitas tentativas; tente mais tarde');
+const tooMany = (waitMs: number): RequestError =>
+  new RequestError(429, 'muitas tentativas; tente mais tarde', {}, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
 
 export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): void {
-  const { store, places, cpfLimiter, ipLimiter } = deps;
+  const { store, places, throttle, quota } = deps;
 
   /**
    * Runs a write once per Idempotency-Key of the user: a repeat (an answer lost on the way, a resend after a time
-   * limit) gets the first answer again and writes nothing; the same key for another write is refused. Without the
-   * header the write simply runs.
+   * limit) gets the first answer again and writes nothing; the same key for another write is refused. The answer is
+   * kept in the write's own transaction; a write that fails (404, over the quota) keeps nothing. Without the header
+   * the write simply runs.
    */
-  function once(req: FastifyRequest, reply: FastifyReply, user: UserRecord, write: () => object): object {
+  async function once<R>(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    user: UserRecord,
+    answerOf: (result: R) => object,
+    write: (keep?: KeepAnswer<R>) => Promise<R>,
+  ): Promise<object> {
     const key = idempotencyKey(req);
-    if (key === undefined) return write();
-    const r = store.writeOnce(user.id, key, fingerprint(req), () => JSON.stringify(write()));
-    if (r === 'conflict') throw new RequestError(422, 'Idempotency-Key já usada para outro pedido');
-    if (r.replayed) void reply.header('Idempotent-Replayed', 'true');
-    return JSON.parse(r.answer) as object;
+    if (key === undefined) return answerOf(await write());
+    const print = fingerprint(req);
+    for (let attempt = 0; ; attempt++) {
+      const kept = await store.keptAnswer(user.id, key, print);
+      if (kept === 'conflict') throw new RequestError(422, 'Idempotency-Key já usada para outro pedido');
+      if (kept !== undefined) {
+        void reply.header('Idempotent-Replayed', 'true');
+        return JSON.parse(kept.answer) as object;
+      }
+      try {
+        return answerOf(await write({ key, fingerprint: print, answer: (r) => JSON.stringify(answerOf(r)) }));
+      } catch (err) {
+        // The same change arrived twice at once and the other one was kept first: answer as it did.
+        if (!(err instanceof AlreadyKept) || attempt > 0) throw err;
+      }
+    }
+  }
+
+  /**
+   * Checks a password digest, counted against the account (by id once known, across every route) and the client's
+   * address before the slow hash runs.
+   */
+  async function checkPassword(
+    req: FastifyRequest,
+    user: UserRecord | undefined,
+    unknownKey: string,
+    digest: string,
+  ): Promise<boolean> {
+    const out = await throttle.guess(user ? `u:${user.id}` : unknownKey, req.ip, () => verifyDigest(user, digest));
+    if (typeof out === 'object') throw tooMany(out.waitMs);
+    return out;
   }
 
   /**
    * Checks a credential (or, after a password change on the phone, the new digest itself) for an account given by
-   * CPF or by id. Failures count against the account and the caller's address.
+   * CPF or by id.
    */
   async function authenticate(
     req: FastifyRequest,
     who: { cpf: string } | { id: number },
     token: string,
   ): Promise<UserRecord> {
-    const key = 'cpf' in who ? `cpf:${who.cpf}` : `id:${who.id}`;
-    if (cpfLimiter.blocked(key) || ipLimiter.blocked(req.ip)) throw tooMany();
-    const matches = (u: UserRecord | undefined): u is UserRecord =>
-      u !== undefined && ('cpf' in who ? u.cpf === who.cpf : u.id === who.id);
-    const uid = credentialUser(store, token);
+    const user = 'cpf' in who ? await store.userByCpf(who.cpf) : await store.userById(who.id);
+    // A credential is 256 random bits, beyond guessing: checked at once, never held up by anyone else's failures.
+    const uid = await credentialUser(store, token);
     if (uid !== undefined) {
-      const u = store.userById(uid);
-      if (matches(u)) return u;
-    } else if (DIGEST.test(token)) {
-      const u = 'cpf' in who ? store.userByCpf(who.cpf) : store.userById(who.id);
-      if (await verifyDigest(u, token)) return u!;
+      if (user?.id === uid) return user;
+      throw unauthorized();
     }
-    cpfLimiter.fail(key);
-    ipLimiter.fail(req.ip);
+    const unknownKey = 'cpf' in who ? `cpf:${who.cpf}` : `id:${who.id}`;
+    if (DIGEST.test(token) && (await checkPassword(req, user, unknownKey, token))) return user!;
     throw unauthorized();
   }
 
@@ -194,15 +249,10 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
     { schema: { params: { type: 'object', properties: { cpf: TEXT(20), senha: TEXT(100) } } } },
     async (req) => {
       const { cpf, senha } = req.params;
-      const key = `cpf:${cpf}`;
-      if (cpfLimiter.blocked(key) || ipLimiter.blocked(req.ip)) throw tooMany();
-      const user = store.userByCpf(cpf);
-      if (!DIGEST.test(senha) || !(await verifyDigest(user, senha))) {
-        cpfLimiter.fail(key);
-        ipLimiter.fail(req.ip);
+      const user = await store.userByCpf(cpf);
+      if (!DIGEST.test(senha) || !(await checkPassword(req, user, `cpf:${cpf}`, senha))) {
         return { status: 'LOGIN_INVALIDO' };
       }
-      cpfLimiter.reset(key);
       const u = user!;
       return {
         status: 'SUCESSO',
@@ -212,7 +262,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
         telefone: u.telefone,
         email: u.email,
         login: u.login,
-        senha: issueCredential(store, u.id),
+        senha: await issueCredential(store, u.id),
       };
     },
   );
@@ -220,6 +270,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
   api.put<{ Body: ProfileBody }>(
     '/usuario/registrar',
     {
+      bodyLimit: SMALL_BODY,
       schema: {
         body: {
           type: 'object',
@@ -231,9 +282,9 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
     },
     async (req) => {
       const b = req.body;
-      if (store.userByCpf(b.cpf)) return { status: 'USUARIO_JA_CADASTRADO' };
+      if (await store.userByCpf(b.cpf)) return { status: 'USUARIO_JA_CADASTRADO' };
       const pass = await hashDigest(b.senha);
-      const id = store.createUser({
+      const id = await store.createUser({
         cpf: b.cpf,
         nome: b.nome,
         telefone: b.telefone,
@@ -249,6 +300,7 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
   api.put<{ Body: ProfileBody & { id: number } }>(
     '/usuario/update',
     {
+      bodyLimit: SMALL_BODY,
       schema: {
         body: {
           type: 'object',
@@ -263,19 +315,22 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
       const header = bearer(req);
       const user = await authenticate(req, { id: b.id }, header ?? b.senha);
       // The body carries the credential (or the current digest) when the password stays; anything else is a new digest.
-      let unchanged = credentialUser(store, b.senha) === user.id;
+      let unchanged = (await credentialUser(store, b.senha)) === user.id;
       if (!unchanged && b.senha === header) unchanged = true;
       if (!unchanged && !DIGEST.test(b.senha)) throw new RequestError(400, 'senha inválida');
       if (!unchanged) unchanged = await verifyDigest(user, b.senha);
       const pass = unchanged ? undefined : await hashDigest(b.senha);
       const fields = { cpf: b.cpf, nome: b.nome, telefone: b.telefone, email: b.email, login: b.login };
-      return store.updateUser(user.id, fields, pass) ? { status: 'SUCESSO' } : { status: 'USUARIO_JA_CADASTRADO' };
+      return (await store.updateUser(user.id, fields, pass))
+        ? { status: 'SUCESSO' }
+        : { status: 'USUARIO_JA_CADASTRADO' };
     },
   );
 
   api.put<{ Body: AddressBody }>(
     '/meusEnderecos/save',
     {
+      bodyLimit: SMALL_BODY,
       schema: {
         body: {
           type: 'object',
@@ -288,16 +343,23 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
     async (req, reply) => {
       const b = req.body;
       const user = await authenticate(req, { cpf: b.cpf }, b.senha);
-      return once(req, reply, user, () => {
-        const place = places.resolve(b.endereco);
-        const saved = store.saveAddress(
-          user.id,
-          { descricao: b.descricao, endereco: b.endereco, latitude: place?.lat ?? null, longitude: place?.lng ?? null },
-          b.id ?? undefined,
-        );
-        if (!saved) throw new RequestError(404, 'endereço não encontrado');
-        return { endereco: savedAddressOut(saved) };
-      });
+      const place = places.resolve(b.endereco);
+      const address = {
+        descricao: b.descricao,
+        endereco: b.endereco,
+        latitude: place?.lat ?? null,
+        longitude: place?.lng ?? null,
+      };
+      return once(
+        req,
+        reply,
+        user,
+        (saved: SavedAddress | undefined) => {
+          if (!saved) throw new RequestError(404, 'endereço não encontrado');
+          return { endereco: savedAddressOut(saved) };
+        },
+        (keep) => store.saveAddress(user.id, address, b.id ?? undefined, keep),
+      );
     },
   );
 
@@ -306,13 +368,14 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
     { schema: { params: { type: 'object', properties: { cpf: TEXT(20), senha: TEXT(100) } } } },
     async (req) => {
       const user = await authenticate(req, { cpf: req.params.cpf }, req.params.senha);
-      return { enderecos: store.listAddresses(user.id).map(savedAddressOut) };
+      return { enderecos: (await store.listAddresses(user.id)).map(savedAddressOut) };
     },
   );
 
   api.put<{ Params: { cpf: string; senha: string; id: string } }>(
     '/meusEnderecos/delete/:cpf/:senha/:id',
     {
+      bodyLimit: SMALL_BODY,
       schema: {
         params: { type: 'object', properties: { cpf: TEXT(20), senha: TEXT(100), id: TEXT(20) } },
         body: { type: 'object', maxProperties: 0 },
@@ -321,26 +384,78 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
     async (req, reply) => {
       const user = await authenticate(req, { cpf: req.params.cpf }, req.params.senha);
       const id = /^[0-9]{1,15}$/.test(req.params.id) ? Number(req.params.id) : undefined;
-      return once(req, reply, user, () => {
-        if (id === undefined || !store.deleteAddress(user.id, id)) {
-          throw new RequestError(404, 'endereço não encontrado');
-        }
-        return { status: 'SUCESSO' };
-      });
+      return once(
+        req,
+        reply,
+        user,
+        (gone: boolean) => {
+          if (!gone) throw new RequestError(404, 'endereço não encontrado');
+          return { status: 'SUCESSO' };
+        },
+        async (keep) => id !== undefined && store.deleteAddress(user.id, id, keep),
+      );
     },
   );
 
+  const overQuota = (refused: 'trips' | 'bytes'): RequestError => {
+    const what =
+      refused === 'trips'
+        ? `${quota.trips} viagens`
+        : quota.bytes >= 1 << 20
+          ? `${Math.floor(quota.bytes / (1 << 20))} MB`
+          : `${quota.bytes} bytes`;
+    return new RequestError(403, `limite de viagens salvas da conta atingido (${what})`, {
+      limite: { viagens: quota.trips, bytes: quota.bytes },
+    });
+  };
+
+  // The account a trip upload's header names, found before its body is read.
+  const headerAccount = new WeakMap<FastifyRequest, number>();
+  const unverified = new WeakSet<FastifyRequest>();
+  let unverifiedCount = 0;
+  const release = async (req: FastifyRequest): Promise<void> => {
+    if (unverified.delete(req)) unverifiedCount--;
+  };
+
   api.put<{ Body: { idUsuario: number } }>(
     '/rota/save',
-    { bodyLimit: 5 * 1024 * 1024, schema: { body: ROTA_BODY } },
+    {
+      bodyLimit: TRIP_BODY,
+      schema: { body: ROTA_BODY },
+      // Runs before a byte of the body is read: an upload without a working credential is refused at once.
+      onRequest: async (req) => {
+        const token = bearer(req);
+        if (!token) throw unauthorized();
+        const uid = await credentialUser(store, token);
+        if (uid !== undefined) {
+          headerAccount.set(req, uid);
+          return;
+        }
+        if (!DIGEST.test(token)) throw unauthorized();
+        if (unverifiedCount >= UNVERIFIED_UPLOADS) throw tooMany(1000);
+        unverifiedCount++;
+        unverified.add(req);
+      },
+      onResponse: release,
+      onRequestAbort: release,
+    },
     async (req, reply) => {
-      const token = bearer(req);
-      if (!token) throw unauthorized();
-      const user = await authenticate(req, { id: req.body.idUsuario }, token);
-      return once(req, reply, user, () => ({
-        status: 'SUCESSO',
-        id: store.saveRoute(user.id, JSON.stringify(req.body)),
-      }));
+      const uid = headerAccount.get(req);
+      let user: UserRecord | undefined;
+      if (uid === undefined) user = await authenticate(req, { id: req.body.idUsuario }, bearer(req)!);
+      else if (uid === req.body.idUsuario) user = await store.userById(uid);
+      if (!user) throw unauthorized();
+      const body = receivedText.get(req) ?? JSON.stringify(req.body);
+      return once(
+        req,
+        reply,
+        user,
+        (saved: SaveRouteResult) => {
+          if ('refused' in saved) throw overQuota(saved.refused);
+          return { status: 'SUCESSO', id: saved.id };
+        },
+        (keep) => store.saveRoute(user.id, body, quota, keep),
+      );
     },
   );
 }

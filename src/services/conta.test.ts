@@ -50,7 +50,7 @@ let scripted: ScriptedHttpService;
 let closedUrl: string;
 
 beforeAll(async () => {
-  [server, scripted] = await Promise.all([startServer({ loginMaxFailuresPerIp: 1000 }), startScriptedHttpService()]);
+  [server, scripted] = await Promise.all([startServer(), startScriptedHttpService()]);
   const gone = await startScriptedHttpService();
   closedUrl = gone.url;
   await gone.close();

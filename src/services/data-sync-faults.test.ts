@@ -51,7 +51,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await proxy.close();
   await server.close();
-  store.close();
+  await store.close();
 });
 
 let conta: { id: number; cpf: string; senha: string };
@@ -146,7 +146,7 @@ describe('a trip whose first sending meets a fault', () => {
     expect(envios.map((r) => r.fault)).toEqual([f, undefined]);
     // Sent again under the same key, and answered from what the service kept.
     expect(new Set(envios.map((r) => r.headers['idempotency-key'])).size).toBe(1);
-    expect(store.listRoutes(conta.id)).toHaveLength(1);
+    expect(await store.listRoutes(conta.id)).toHaveLength(1);
     expect(await rotas.findAll(conta.id)).toHaveLength(1);
     expect(await rotas.findAllNaoSincronizadas(conta.id)).toEqual([]);
     expect(await (await db.whenOpen()).all('SELECT * FROM fila_envio')).toEqual([]);
@@ -208,7 +208,7 @@ describe('a saved address whose first sending meets a fault', () => {
     await visitaMeusEnderecos();
     await visitaMeusEnderecos();
 
-    const noServico = store.listAddresses(conta.id);
+    const noServico = await store.listAddresses(conta.id);
     expect(noServico.map((a) => `${a.descricao} ${a.endereco}`).sort()).toEqual(depois.servidor);
     const noTelefone = await enderecos.findAll(conta.id);
     expect(noTelefone.map((e) => [`${e.descricao} ${e.endereco}`, e.idRavoz]).sort()).toEqual(
@@ -241,10 +241,10 @@ describe('the rest of the queue after a fault', () => {
     await sync.sincronizarEndereco();
     const tentados = proxy.forwarded.filter((r) => SALVA.test(r.path));
     expect(tentados).toHaveLength(enviados.length);
-    expect(store.listAddresses(conta.id).map((a) => a.descricao)).toEqual(enviados);
+    expect((await store.listAddresses(conta.id)).map((a) => a.descricao)).toEqual(enviados);
     // Both end once on the service all the same.
     await sync.sincronizarEndereco();
-    expect(store.listAddresses(conta.id).map((a) => a.descricao)).toEqual(['Casa', 'Depósito']);
+    expect((await store.listAddresses(conta.id)).map((a) => a.descricao)).toEqual(['Casa', 'Depósito']);
     expect((await enderecos.findAll(conta.id)).every((e) => e.idRavoz !== undefined)).toBe(true);
   });
 });

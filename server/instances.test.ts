@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { testDatabase } from './testing/postgres.ts';
+import { md5, startServer, type StartedServer } from './testing/index.ts';
+
+// Two service instances over HTTP on one PostgreSQL database, as behind a load balancer.
+let a: StartedServer;
+let b: StartedServer;
+beforeAll(async () => {
+  const databaseUrl = await testDatabase({ pgUrl: inject('pgUrl'), pgError: inject('pgError') }, 'instances');
+  // Five free guesses, then a minute's wait: longer than any slow machine takes to send the bursts below.
+  const guessPolicy = { free: 5, baseDelayMs: 60_000 };
+  const limits = { criaRotaPerMinute: 4 };
+  a = await startServer({ databaseUrl, guessPolicy, limits });
+  b = await startServer({ databaseUrl, guessPolicy, limits });
+});
+afterAll(async () => {
+  await a?.close();
+  await b?.close();
+});
+
+const DIGEST = md5('Senha123');
+const account = (cpf: string) => ({ nome: 'Maria', cpf, telefone: '', email: '', login: '', senha: DIGEST });
+
+interface Answer {
+  status?: string;
+  senha?: string;
+  endereco?: { id: number };
+  enderecos?: unknown[];
+}
+
+async function call(srv: StartedServer, path: string, body?: unknown): Promise<{ status: number; json: Answer }> {
+  const res = await fetch(`${srv.apiUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, json: await res.json() };
+}
+
+describe('two instances on one database', () => {
+  it('share accounts and saved addresses', async () => {
+    const cpf = '111.111.111-11';
+    expect((await call(a, 'usuario/registrar', account(cpf))).json).toMatchObject({ status: 'SUCESSO' });
+    const me = (await call(b, `usuario/login/${cpf}/${DIGEST}`)).json;
+    expect(me).toMatchObject({ status: 'SUCESSO', cpf });
+    const saved = await call(b, 'meusEnderecos/save', {
+      cpf,
+      senha: me.senha,
+      descricao: 'Casa',
+      endereco: 'Santos, SP',
+    });
+    const id = saved.json.endereco!.id;
+    expect((await call(a, `meusEnderecos/findAll/${cpf}/${me.senha}`)).json.enderecos).toEqual([saved.json.endereco]);
+    expect((await call(a, `meusEnderecos/delete/${cpf}/${me.senha}/${id}`, {})).json).toEqual({ status: 'SUCESSO' });
+    expect((await call(b, `meusEnderecos/findAll/${cpf}/${me.senha}`)).json).toEqual({ enderecos: [] });
+  });
+
+  it('create one account from 50 registrations of one CPF spread over both at once', async () => {
+    const cpf = '222.222.222-22';
+    const res = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => call(i % 2 ? a : b, 'usuario/registrar', account(cpf))),
+    );
+    const statuses = res.map((r) => r.json.status);
+    expect(statuses.filter((s) => s === 'SUCESSO')).toHaveLength(1);
+    expect(statuses.filter((s) => s === 'USUARIO_JA_CADASTRADO')).toHaveLength(49);
+    expect((await call(a, `usuario/login/${cpf}/${DIGEST}`)).json.status).toBe('SUCESSO');
+  });
+
+  it('write a change sent to both at once with one Idempotency-Key once, and give both the same answer', async () => {
+    const cpf = '444.444.444-44';
+    await call(a, 'usuario/registrar', account(cpf));
+    const me = (await call(b, `usuario/login/${cpf}/${DIGEST}`)).json;
+    const body = JSON.stringify({ cpf, senha: me.senha, descricao: 'Casa', endereco: 'Santos, SP' });
+    const res = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        fetch(`${(i % 2 ? a : b).apiUrl}meusEnderecos/save`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', 'idempotency-key': 'f3b1c2d4-0000-4000-8000-000000000001' },
+          body,
+        }).then(async (r) => [r.status, await r.json()]),
+      ),
+    );
+    expect(new Set(res.map((r) => JSON.stringify(r))).size).toBe(1);
+    expect(res[0]![0]).toBe(200);
+    expect((await call(a, `meusEnderecos/findAll/${cpf}/${me.senha}`)).json.enderecos).toHaveLength(1);
+  });
+
+  it('count route requests of one client sent to both together', async () => {
+    const route = `criaRota?address=${encodeURIComponent('Campinas, SP')};${encodeURIComponent('Santos, SP')};&categoria=1`;
+    const codes = [];
+    for (const srv of [a, b, a, b, a, b]) codes.push((await fetch(`${srv.apiUrl}${route}`)).status);
+    expect(codes).toEqual([200, 200, 200, 200, 429, 429]);
+  });
+
+  it('count wrong passwords sent to both together', async () => {
+    const cpf = '333.333.333-33';
+    await call(a, 'usuario/registrar', account(cpf));
+    const res = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => call(i % 2 ? a : b, `usuario/login/${cpf}/${md5(`errada${i}`)}`)),
+    );
+    // 5 guesses from one client address are checked, wherever they arrive; both instances see the same count.
+    expect(res.filter((r) => r.status === 200)).toHaveLength(5);
+    expect(res.filter((r) => r.status === 429)).toHaveLength(15);
+    expect((await call(a, `usuario/login/${cpf}/${DIGEST}`)).status).toBe(429);
+    expect((await call(b, `usuario/login/${cpf}/${DIGEST}`)).status).toBe(429);
+  });
+});

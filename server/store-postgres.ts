@@ -1,0 +1,345 @@
+import pg from 'pg';
+import {
+  checkNotNewer,
+  COUNT_HIT_SQL,
+  GUESS_SWEEP_EVERY,
+  migrationsDir,
+  nextGuess,
+  readMigrations,
+  toAddress,
+  toRoute,
+  toKept,
+  toUser,
+  AlreadyKept,
+  type AccountStore,
+  type KeepAnswer,
+  type KeptAnswer,
+  type GuessPolicy,
+  type Migration,
+  type NewUser,
+  type ProfileFields,
+  type RouteQuota,
+  type SavedAddress,
+  type SaveRouteResult,
+  type UserRecord,
+} from './store.ts';
+
+type Client = pg.Pool | pg.PoolClient;
+
+/** Any number: instances starting at once take this lock in turn, so one of them applies the migrations. */
+const MIGRATION_LOCK = 4_815_015;
+const UNIQUE_VIOLATION = '23505';
+
+export interface PgStoreOptions {
+  /** Connections per instance. */
+  poolSize?: number;
+  migrations?: Migration[];
+}
+
+/** The store on PostgreSQL: several service instances share one database. */
+export class PgAccountStore implements AccountStore {
+  private readonly pool: pg.Pool;
+  private guesses = 0;
+
+  private constructor(pool: pg.Pool) {
+    this.pool = pool;
+  }
+
+  /** Connects and brings the schema up to date. */
+  static async open(url: string, opts: PgStoreOptions = {}): Promise<PgAccountStore> {
+    // A database that stops answering fails requests after a few seconds rather than holding them.
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: opts.poolSize ?? 10,
+      connectionTimeoutMillis: 5000,
+      statement_timeout: 10_000,
+    });
+    // An idle connection that the server drops must not take the process with it.
+    pool.on('error', () => {});
+    const store = new PgAccountStore(pool);
+    try {
+      await store.migrate(opts.migrations ?? readMigrations(migrationsDir('postgres')));
+    } catch (err) {
+      await pool.end();
+      throw err;
+    }
+    return store;
+  }
+
+  private async migrate(migrations: Migration[]): Promise<void> {
+    await this.tx(async (c) => {
+      await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      await c.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`);
+      const applied = await this.version(c);
+      checkNotNewer(applied, migrations);
+      for (const m of migrations.filter((x) => x.version > applied)) {
+        await c.query(m.sql);
+        await c.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
+      }
+    });
+  }
+
+  private async version(c: Client): Promise<number> {
+    const r = await c.query('SELECT coalesce(max(version), 0) AS v FROM schema_migrations');
+    return Number(r.rows[0].v);
+  }
+
+  private async tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    const c = await this.pool.connect();
+    try {
+      await c.query('BEGIN');
+      const out = await fn(c);
+      await c.query('COMMIT');
+      c.release();
+      return out;
+    } catch (err) {
+      // A connection whose rollback failed is broken: drop it from the pool.
+      await c.query('ROLLBACK').then(
+        () => c.release(),
+        (e: Error) => c.release(e),
+      );
+      throw err;
+    }
+  }
+
+  async schemaVersion(): Promise<number> {
+    return this.version(this.pool);
+  }
+
+  async createUser(u: NewUser): Promise<number | undefined> {
+    const r = await this.pool.query(
+      `INSERT INTO users (cpf, nome, telefone, email, login, pass_salt, pass_hash) VALUES ($1, $2, $3, $4, $5, $6, $7)
+       ON CONFLICT (cpf) DO NOTHING RETURNING id`,
+      [u.cpf, u.nome, u.telefone, u.email, u.login, u.passSalt, u.passHash],
+    );
+    return r.rows[0] ? Number(r.rows[0].id) : undefined;
+  }
+
+  async userByCpf(cpf: string): Promise<UserRecord | undefined> {
+    return toUser((await this.pool.query('SELECT * FROM users WHERE cpf = $1', [cpf])).rows[0]);
+  }
+
+  async userById(id: number): Promise<UserRecord | undefined> {
+    return toUser((await this.pool.query('SELECT * FROM users WHERE id = $1', [id])).rows[0]);
+  }
+
+  async updateUser(id: number, f: ProfileFields, pass?: { salt: Buffer; hash: Buffer }): Promise<boolean> {
+    try {
+      return await this.tx(async (c) => {
+        await c.query('UPDATE users SET cpf = $1, nome = $2, telefone = $3, email = $4, login = $5 WHERE id = $6', [
+          f.cpf,
+          f.nome,
+          f.telefone,
+          f.email,
+          f.login,
+          id,
+        ]);
+        if (pass) {
+          await c.query('UPDATE users SET pass_salt = $1, pass_hash = $2 WHERE id = $3', [pass.salt, pass.hash, id]);
+          await c.query('DELETE FROM credentials WHERE user_id = $1', [id]);
+        }
+        return true;
+      });
+    } catch (err) {
+      if ((err as { code?: string }).code === UNIQUE_VIOLATION) return false;
+      throw err;
+    }
+  }
+
+  async addCredential(userId: number, tokenHash: Buffer, keepNewest: number): Promise<void> {
+    await this.tx(async (c) => {
+      await c.query('INSERT INTO credentials (token_hash, user_id) VALUES ($1, $2)', [tokenHash, userId]);
+      await c.query(
+        `DELETE FROM credentials WHERE user_id = $1 AND id NOT IN
+         (SELECT id FROM credentials WHERE user_id = $1 ORDER BY id DESC LIMIT $2)`,
+        [userId, keepNewest],
+      );
+    });
+  }
+
+  async userIdForCredential(tokenHash: Buffer): Promise<number | undefined> {
+    const r = await this.pool.query('SELECT user_id FROM credentials WHERE token_hash = $1', [tokenHash]);
+    return r.rows[0] ? Number(r.rows[0].user_id) : undefined;
+  }
+
+  async revokeCredentials(userId: number): Promise<void> {
+    await this.pool.query('DELETE FROM credentials WHERE user_id = $1', [userId]);
+  }
+
+  /**
+   * Runs a write in one transaction (on the pool when it is a single statement and nothing is to be kept), keeping
+   * its answer under the client's key when it `succeeded`.
+   */
+  private async written<R>(
+    userId: number,
+    keep: KeepAnswer<R> | undefined,
+    succeeded: (r: R) => boolean,
+    fn: (c: Client) => Promise<R>,
+    alwaysTx = false,
+  ): Promise<R> {
+    if (!keep && !alwaysTx) return fn(this.pool);
+    try {
+      return await this.tx(async (c) => {
+        const out = await fn(c);
+        if (keep && succeeded(out)) await this.keep(c, userId, keep, out);
+        return out;
+      });
+    } catch (err) {
+      if ((err as { constraint?: string }).constraint === 'idempotent_writes_pkey') throw new AlreadyKept();
+      throw err;
+    }
+  }
+
+  private async keep<T>(c: Client, userId: number, keep: KeepAnswer<T>, result: T): Promise<void> {
+    await c.query('INSERT INTO idempotent_writes (user_id, key, fingerprint, answer) VALUES ($1, $2, $3, $4)', [
+      userId,
+      keep.key,
+      keep.fingerprint,
+      keep.answer(result),
+    ]);
+  }
+
+  async keptAnswer(userId: number, key: string, fingerprint: string): Promise<KeptAnswer> {
+    const r = await this.pool.query(
+      'SELECT fingerprint, answer FROM idempotent_writes WHERE user_id = $1 AND key = $2',
+      [userId, key],
+    );
+    return toKept(r.rows[0], fingerprint);
+  }
+
+  async saveAddress(
+    userId: number,
+    a: Omit<SavedAddress, 'id'>,
+    id?: number,
+    keep?: KeepAnswer<SavedAddress | undefined>,
+  ): Promise<SavedAddress | undefined> {
+    return this.written(
+      userId,
+      keep,
+      (r) => r !== undefined,
+      async (c) => {
+        if (id === undefined) {
+          const r = await c.query(
+            `INSERT INTO saved_addresses (user_id, descricao, endereco, latitude, longitude) VALUES ($1, $2, $3, $4, $5)
+           RETURNING id`,
+            [userId, a.descricao, a.endereco, a.latitude, a.longitude],
+          );
+          return { id: Number(r.rows[0].id), ...a };
+        }
+        const r = await c.query(
+          `UPDATE saved_addresses SET descricao = $1, endereco = $2, latitude = $3, longitude = $4
+         WHERE id = $5 AND user_id = $6`,
+          [a.descricao, a.endereco, a.latitude, a.longitude, id, userId],
+        );
+        return r.rowCount === 0 ? undefined : { id, ...a };
+      },
+    );
+  }
+
+  async listAddresses(userId: number): Promise<SavedAddress[]> {
+    const r = await this.pool.query('SELECT * FROM saved_addresses WHERE user_id = $1 ORDER BY id', [userId]);
+    return r.rows.map(toAddress);
+  }
+
+  async deleteAddress(userId: number, id: number, keep?: KeepAnswer<boolean>): Promise<boolean> {
+    return this.written(
+      userId,
+      keep,
+      (gone) => gone,
+      async (c) => {
+        const r = await c.query('DELETE FROM saved_addresses WHERE id = $1 AND user_id = $2', [id, userId]);
+        return (r.rowCount ?? 0) > 0;
+      },
+    );
+  }
+
+  async saveRoute(
+    userId: number,
+    body: string,
+    quota: RouteQuota,
+    keep?: KeepAnswer<SaveRouteResult>,
+  ): Promise<SaveRouteResult> {
+    const bytes = Buffer.byteLength(body, 'utf8');
+    const kept = (r: SaveRouteResult) => 'id' in r;
+    return this.written(
+      userId,
+      keep,
+      kept,
+      async (c): Promise<SaveRouteResult> => {
+        // The row lock makes concurrent saves of one account take their turn against the quota.
+        const u = (await c.query('SELECT route_count, route_bytes FROM users WHERE id = $1 FOR UPDATE', [userId]))
+          .rows[0];
+        if (Number(u.route_count) + 1 > quota.trips) return { refused: 'trips' as const };
+        if (Number(u.route_bytes) + bytes > quota.bytes) return { refused: 'bytes' as const };
+        await c.query('UPDATE users SET route_count = route_count + 1, route_bytes = route_bytes + $1 WHERE id = $2', [
+          bytes,
+          userId,
+        ]);
+        const r = await c.query('INSERT INTO saved_routes (user_id, body) VALUES ($1, $2) RETURNING id', [
+          userId,
+          body,
+        ]);
+        return { id: Number(r.rows[0].id) };
+      },
+      true,
+    );
+  }
+
+  async listRoutes(userId: number): Promise<{ id: number; body: string }[]> {
+    const r = await this.pool.query('SELECT id, body FROM saved_routes WHERE user_id = $1 ORDER BY id', [userId]);
+    return r.rows.map(toRoute);
+  }
+
+  async takeGuess(key: string, now: number, policy: GuessPolicy): Promise<number> {
+    if (++this.guesses % GUESS_SWEEP_EVERY === 0) {
+      await this.pool.query('DELETE FROM login_attempts WHERE last_at < $1', [now - policy.forgetMs]);
+    }
+    return this.tx(async (c) => {
+      // Creates the row if needed, then locks it: guesses at one key from any instance are counted one at a time.
+      await c.query(
+        'INSERT INTO login_attempts (key, failures, next_at, last_at) VALUES ($1, 0, 0, $2) ON CONFLICT (key) DO NOTHING',
+        [key, now],
+      );
+      const r = (
+        await c.query('SELECT failures, next_at, last_at FROM login_attempts WHERE key = $1 FOR UPDATE', [key])
+      ).rows[0];
+      const next = nextGuess(
+        { failures: Number(r.failures), nextAt: Number(r.next_at), lastAt: Number(r.last_at) },
+        now,
+        policy,
+      );
+      if ('wait' in next) return next.wait;
+      await c.query('UPDATE login_attempts SET failures = $2, next_at = $3, last_at = $4 WHERE key = $1', [
+        key,
+        next.failures,
+        next.nextAt,
+        next.at,
+      ]);
+      return 0;
+    });
+  }
+
+  async clearGuesses(key: string): Promise<void> {
+    await this.pool.query('DELETE FROM login_attempts WHERE key = $1', [key]);
+  }
+
+  private hitsCounted = 0;
+
+  async countHit(key: string, now: number, windowMs: number): Promise<{ hits: number; resetMs: number }> {
+    if (++this.hitsCounted % GUESS_SWEEP_EVERY === 0) {
+      await this.pool.query('DELETE FROM rate_counts WHERE window_start < $1', [now - windowMs]);
+    }
+    const r = (
+      await this.pool.query(
+        COUNT_HIT_SQL((n) => `$${n}`),
+        [key, now, windowMs],
+      )
+    ).rows[0];
+    return { hits: Number(r.hits), resetMs: Number(r.window_start) + windowMs - now };
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,109 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+
+/** A PostgreSQL server of its own for tests and benchmarks: a fresh cluster in a temporary directory. */
+export interface ThrowawayPostgres {
+  /** The server's `postgres` database, over its Unix socket. */
+  url: string;
+  /** Creates an empty database and answers its URL. */
+  createDatabase(name: string): Promise<string>;
+  stop(): void;
+}
+
+/** Debian keeps each major version in /usr/lib/postgresql/N/bin; the newest is taken. */
+function binDir(): string {
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root)
+    ? readdirSync(root)
+        .filter((v) => existsSync(join(root, v, 'bin', 'initdb')))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  if (versions.length === 0) {
+    throw new Error(`PostgreSQL is not installed: no ${root}/*/bin/initdb (apt-get install postgresql)`);
+  }
+  return join(root, versions[0]!, 'bin');
+}
+
+/**
+ * Starts the server on a Unix socket only (no TCP port), as the `postgres` user when run as root (initdb refuses
+ * root). `durable: false` turns fsync off, for tests. Throws with the server's own log when it cannot start.
+ */
+export async function startPostgres(opts: { durable?: boolean } = {}): Promise<ThrowawayPostgres> {
+  const bin = binDir();
+  const dir = mkdtempSync(join(tmpdir(), 'derozor-pg-'));
+  const data = join(dir, 'data');
+  const log = join(dir, 'server.log');
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }));
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }));
+    chownSync(dir, uid, gid);
+  }
+  const run = (tool: string, args: string[]): void => {
+    const [cmd, argv] = asRoot
+      ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]]
+      : [join(bin, tool), args];
+    const r = spawnSync(cmd, argv, { encoding: 'utf8', timeout: 60_000 });
+    if (r.status !== 0) {
+      const serverLog = existsSync(log) ? readFileSync(log, 'utf8') : '';
+      throw new Error(`PostgreSQL ${tool} failed (${r.error?.message ?? `exit ${r.status}`}): ${r.stderr}${serverLog}`);
+    }
+  };
+  const settings = [
+    `-k ${dir}`,
+    "-c listen_addresses=''",
+    '-c max_connections=200',
+    ...(opts.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+  ].join(' ');
+  let running = false;
+  const stop = (): void => {
+    if (running) {
+      running = false;
+      process.off('exit', stop);
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']);
+      } catch {
+        // Already gone: nothing to stop.
+      }
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--no-instructions']);
+    run('pg_ctl', ['-D', data, '-l', log, '-o', settings, '-w', '-t', '60', 'start']);
+    running = true;
+    process.on('exit', stop);
+  } catch (err) {
+    stop();
+    throw err;
+  }
+  const url = `postgres://postgres@localhost/postgres?host=${encodeURIComponent(dir)}`;
+  return {
+    url,
+    createDatabase: (name) => createDatabase(url, name),
+    stop,
+  };
+}
+
+/** Creates an empty database on the server of `serverUrl` (its `postgres` database) and answers its URL. */
+export async function createDatabase(serverUrl: string, name: string): Promise<string> {
+  // A name cannot be a bound parameter: only plain ones are accepted.
+  if (!/^[a-z][a-z0-9_]{0,62}$/.test(name)) throw new Error(`not a plain database name: ${name}`);
+  const c = new pg.Client({ connectionString: serverUrl });
+  await c.connect();
+  try {
+    await c.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await c.end();
+  }
+  return serverUrl.replace('/postgres?', `/${name}?`);
+}
+
+/** A fresh database on the test run's PostgreSQL (started by the global setup); fails with the reason it is missing. */
+export async function testDatabase(provided: { pgUrl: string; pgError: string }, prefix: string): Promise<string> {
+  if (!provided.pgUrl) throw new Error(`PostgreSQL did not start for the tests: ${provided.pgError}`);
+  return createDatabase(provided.pgUrl, `${prefix}_${process.pid}_${Math.random().toString(36).slice(2, 8)}`);
+}
