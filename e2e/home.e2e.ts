@@ -1,6 +1,7 @@
 import { test, expect, openHarness } from './fixtures.ts';
 import { openFromMenu, pressBack, screenshot, storeLogin } from './support.ts';
 import {
+  chooseTruck,
   costInput,
   costRows,
   field,
@@ -14,6 +15,8 @@ import {
 } from './trip.ts';
 import { APP_EXIT_EVENT } from '../src/platform/capacitor/app-exit.ts';
 import type { Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { PDFDocument } from 'pdf-lib';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
 
@@ -70,7 +73,17 @@ test.describe('result card', () => {
     const items = page.getByTestId('pedagios').locator('li');
     await expect(items).toHaveCount(tolls.length);
     await expect(items.first().locator('strong')).toHaveText(`R$ ${reais(tolls[0]!)}`);
-    await expect(items.first().locator('small')).toHaveText(`(R$ ${reais(tolls[0]! / 2)})`);
+    await expect(items.first().locator('.pedagio__valor small')).toHaveText(`(R$ ${reais(tolls[0]! / 2)})`);
+    // Tariff dates: Jacareí's (1 September 2025) is more than a year old; unknown tariffs say so, without the suffix.
+    const jacarei = items.filter({ hasText: /^\s*Jacareí/ });
+    await expect(jacarei.locator('.pedagio__tarifa')).toHaveText('tarifa de 2025');
+    await expect(jacarei.locator('.pedagio__tarifa')).toHaveClass(/pedagio__tarifa--alerta/);
+    // Unknown-tariff plazas the list holds (by the service's name suffix or a null date) each say so.
+    const unknown = (answer.pedagios ?? []).filter(
+      (p) => p.nome.includes('(tarifa desconhecida)') || p.dataTarifa === null,
+    ).length;
+    await expect(items.locator('.pedagio__tarifa', { hasText: 'tarifa desconhecida' })).toHaveCount(unknown);
+    await expect(page.getByTestId('pedagios')).not.toContainText('(tarifa desconhecida)');
     await screenshot(page, 'home-slide-tolls');
   });
 
@@ -235,6 +248,145 @@ test.describe('views and panels', () => {
     await expect(page.locator('[data-testid="custos"]')).toContainText('Ônibus');
     await expect(page.getByTestId('titulo-tabela')).toHaveText('Tabela C');
     await expect(page.locator('.frete__retorno')).not.toHaveClass(/checkbox-checked/);
+  });
+});
+
+test.describe('freight offer', () => {
+  test('an offer below the floor of the chosen table and cargo is flagged, with what is left after tolls and fuel', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    await chooseTruck(page);
+    const answer = await planTrip(page, request, { ...SP_RIO, consumo: '3,5', preco: '6,2' });
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    const km = answer.sumario.distanciaMetros / 1000;
+    const costs = tollValues(answer).reduce((a, b) => a + b, 0) + (km / 3.5) * 6.2;
+    const lotacao = answer.tabelaFrete!.find((t) => t.tipoVeiculo === 'LOTACAO')!.valores;
+    const floor = (tipo: string) => freight(lotacao.find((v) => v.tipoCarga === tipo)!.comCargaRetorno);
+    const toNumber = (text: string) => Number(text.replace(',', '.'));
+
+    await page.getByLabel('Frete oferecido').fill('100');
+    const missing = toNumber(floor('GERAL')) - 100;
+    await expect(page.getByTestId('oferta-piso')).toHaveText(
+      `Abaixo do piso ANTT (R$ ${floor('GERAL')}): faltam R$ ${reais(missing)}. Contratar abaixo do piso é ilegal.`,
+    );
+    await expect(page.getByTestId('oferta-sobra')).toHaveText(
+      `Sobra após pedágios e combustível: R$ ${reais(100 - costs)} (R$ ${reais((100 - costs) / km)}/km)`,
+    );
+
+    await page.getByLabel('Tipo de carga').selectOption({ label: 'Frigorificada' });
+    await page.getByLabel('Frete oferecido').fill('1.000.000,00');
+    await expect(page.getByTestId('oferta-piso')).toHaveText(
+      `Igual ou acima do piso ANTT (R$ ${floor('FRIGORIFICADA')}).`,
+    );
+    await expect(page.getByTestId('oferta-sobra')).toContainText(`R$ ${reais(1_000_000 - costs)}`);
+    await screenshot(page, 'home-freight-offer');
+  });
+});
+
+test.describe('suspended axles on an empty return', () => {
+  test('a 6-axle truck coming back empty with 2 axles lifted pays the return plazas as 4 axles', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    await chooseTruck(page, 6);
+    await page.getByRole('checkbox', { name: 'calcular volta' }).click();
+    await planTrip(page, request, SP_RIO);
+    await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
+    // Only without return cargo.
+    await expect(page.getByTestId('eixos-volta')).toHaveCount(0);
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    await page.locator('.frete__retorno').click();
+    await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
+
+    const jacarei = page
+      .getByTestId('pedagios')
+      .locator('li')
+      .filter({ hasText: /^\s*(ida|volta)?\s*Jacareí/ });
+    // Jacareí's car tariff is 8,10: 6 x 8,10 = 48,60 each way, then 4 x 8,10 = 32,40 on the way back.
+    await expect(jacarei.locator('strong')).toHaveText(['R$ 48,60', 'R$ 48,60']);
+    const sent = page.waitForRequest(/eixosSuspensosVolta=2/);
+    await page.getByRole('button', { name: 'Mais um eixo suspenso' }).click();
+    await page.getByRole('button', { name: 'Mais um eixo suspenso' }).click();
+    await sent;
+    await expect(page.getByTestId('eixos-suspensos')).toHaveText('2');
+    await expect(jacarei.locator('.pedagio__trecho')).toHaveText(['ida', 'volta']);
+    await expect(jacarei.locator('strong')).toHaveText(['R$ 48,60', 'R$ 32,40']);
+    // At most axles - 2 = 4.
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Mais um eixo suspenso' }).click();
+    await expect(page.getByTestId('eixos-suspensos')).toHaveText('4');
+    await expect(jacarei.locator('strong')).toHaveText(['R$ 48,60', 'R$ 16,20']);
+    await screenshot(page, 'home-suspended-axles');
+  });
+});
+
+test.describe('ANP fuel price', () => {
+  test("the price field offers the ANP average of the origin's state for the category's fuel", async ({ page }) => {
+    await openHome(page);
+    await expect(page.getByTestId('media-anp')).toHaveCount(0);
+    await typeAddress(page, 'Origem', 'Campinas, SP');
+    // server/data/anp_precos_uf.csv: SP gasoline 6,04 (week of 24/08/2025), SP diesel S10 7,32 (week of 04/10/2026).
+    await expect(page.getByTestId('media-anp')).toHaveText('Média ANP SP, semana de 24/08/2025: R$ 6,04 - usar');
+    await screenshot(page, 'home-anp-offer');
+    await chooseTruck(page);
+    await expect(page.getByTestId('media-anp')).toHaveText('Média ANP SP, semana de 04/10/2026: R$ 7,32 - usar');
+    await page.getByTestId('media-anp').click();
+    await expect(costInput(page, 'preco')).toHaveValue('7,32');
+    await expect(page.getByTestId('media-anp')).toHaveCount(0);
+    await typeAddress(page, 'Origem', 'Rio de Janeiro, RJ');
+    await expect(page.getByTestId('media-anp')).toContainText('Média ANP RJ, semana de 04/10/2026');
+  });
+});
+
+test.describe('toll statement', () => {
+  test('"Extrato de pedágios" downloads a one-page PDF on the web', async ({ page, request }) => {
+    await openHome(page);
+    await planTrip(page, request, SP_RIO);
+    await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Extrato de pedágios' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('extrato-pedagios.pdf');
+    const bytes = await readFile((await file.path())!);
+    const pdf = await PDFDocument.load(bytes);
+    expect(pdf.getPageCount()).toBe(1);
+    expect(pdf.getTitle()).toBe('Extrato de pedágios');
+  });
+});
+
+test.describe('legal rests', () => {
+  test('a truck trip shows the time with breaks and the arrival in Brasília time; a car trip does not', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    await planTrip(page, request, SP_RIO);
+    await expect(page.getByText('Custos da viagem')).toBeVisible();
+    await expect(page.getByTestId('tempo-descansos')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+
+    await page.getByRole('button', { name: 'Nova rota' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Confirmar' }).click();
+    await chooseTruck(page);
+    const truck = await planTrip(page, request, { origem: 'São Paulo, SP', destino: 'Belo Horizonte, MG' });
+    // Within one day's 13 h of road: one 30 min break in each full 5 h 30 of driving, none after the last stretch.
+    const driving = truck.sumario.tempoMinutos;
+    expect(driving).toBeGreaterThan(330);
+    expect(driving).toBeLessThan(11 * 60);
+    const total = driving + 30 * Math.floor((driving - 1) / 330);
+    const text = (m: number) => `${Math.floor(m / 60)} h ${String(m % 60).padStart(2, '0')} min`;
+    await expect(page.getByTestId('tempo-descansos').locator('dd')).toHaveText(text(total));
+    await page.getByLabel('Partida').fill('2026-12-24T22:00');
+    // Wall-clock arithmetic on Brasília time (no daylight saving).
+    const arrival = new Date(Date.UTC(2026, 11, 24, 22, 0) + total * 60_000);
+    const hh = String(arrival.getUTCHours()).padStart(2, '0');
+    const mm = String(arrival.getUTCMinutes()).padStart(2, '0');
+    await expect(page.getByTestId('chegada-prevista').locator('dd')).toHaveText(
+      `sex., ${arrival.getUTCDate()}/12/2026 ${hh}:${mm}`,
+    );
+    await screenshot(page, 'home-legal-rests');
   });
 });
 

@@ -2,8 +2,8 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** The service's answer members the tests read (as the service sends them). */
 export interface Answer {
-  sumario: { distanciaMetros: number; tempoFormatado: string; distanciaFormatada: string };
-  pedagios?: { nome: string; valorFormatado: string }[];
+  sumario: { distanciaMetros: number; tempoMinutos: number; tempoFormatado: string; distanciaFormatada: string };
+  pedagios?: { nome: string; valorFormatado: string; dataTarifa?: string | null }[];
   tabelaFrete?: {
     tipoVeiculo: string;
     valores: { tipoCarga: string; comCargaRetorno: number | string; semCargaRetorno: number | string }[];
@@ -93,4 +93,12 @@ export async function costRows(page: Page): Promise<Record<string, string>> {
     out[label] = (await row.locator('dd').innerText()).replace(/\s+/g, ' ').trim();
   }
   return out;
+}
+
+/** Picks the truck group with the given axle count in the category picker and closes it. */
+export async function chooseTruck(page: Page, axles = 2): Promise<void> {
+  await page.locator('app-itens-viagem .item--categoria').click();
+  await page.getByRole('radio', { name: /^Caminhão/ }).click();
+  for (let i = 2; i < axles; i++) await page.getByRole('button', { name: 'Mais um eixo: Caminhão' }).click();
+  await page.getByRole('button', { name: 'pronto' }).click();
 }

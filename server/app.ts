@@ -9,6 +9,7 @@ import { SqliteAccountStore, type AccountStore, type GuessPolicy, type RouteQuot
 import { PgAccountStore } from './store-postgres.ts';
 import { sharedRateStore } from './rate-store.ts';
 import { criaRotaRoutes } from './routes/cria-rota.ts';
+import { precoCombustivelRoutes } from './routes/preco-combustivel.ts';
 import { cidadeRoutes } from './routes/cidade.ts';
 import { webRoutes } from './routes/web.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors, genericMessage, RequestError, routeOf } from './errors.ts';
@@ -199,6 +200,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         perMinute: limits.criaRotaPerMinute,
       });
       await api.register(cidadeRoutes, { places: data.places, perMinute: limits.findListPerMinute });
+      await api.register(precoCombustivelRoutes, { fuel: data.fuel });
       registerAccountRoutes(api, {
         store,
         places: data.places,

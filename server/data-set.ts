@@ -4,6 +4,7 @@ import { Places } from './places.ts';
 import { loadCategoriesFile, loadPlazasFile, type Category, type Plaza } from './tolls.ts';
 import { loadFreightFile, type FreightEdition } from './freight.ts';
 import { BuiltinEngine } from './engine/builtin.ts';
+import { FuelPrices } from './fuel.ts';
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data');
 
@@ -12,6 +13,7 @@ export interface DataSet {
   plazas: Plaza[];
   categories: Map<string, Category>;
   freight: FreightEdition;
+  fuel: FuelPrices;
   /** Built on first use: the graph takes a fraction of a second. */
   builtin(): BuiltinEngine;
 }
@@ -30,6 +32,7 @@ export function loadDataSet(dir = DEFAULT_DATA_DIR): DataSet {
     plazas,
     categories: loadCategoriesFile(join(dir, 'pedagio_categorias.csv')),
     freight: loadFreightFile(join(dir, 'antt_piso_minimo_frete.json')),
+    fuel: FuelPrices.fromFile(join(dir, 'anp_precos_uf.csv')),
     builtin: () => (engine ??= new BuiltinEngine(places, plazas)),
   };
   cache.set(dir, set);

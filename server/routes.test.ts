@@ -11,6 +11,9 @@ interface Answer {
     valorFormatado: string;
     position: { lat: number; lng: number };
     dataHoraPassagem: string;
+    dataTarifa: string | null;
+    trecho: 'ida' | 'volta';
+    km: number;
   }[];
   tabelaFrete: {
     tipoVeiculo: string;
@@ -83,6 +86,51 @@ describe('criaRota invariants', () => {
     expect(unknown.length).toBeGreaterThan(0);
     expect(unknown.every((p) => p.nome.includes('tarifa desconhecida'))).toBe(true);
     expect(car.pedagios.every((p) => /^\d+,\d\d$/.test(p.valorFormatado))).toBe(true);
+  });
+
+  it("dates each plaza's tariff from the data file, null when the tariff is unknown", async () => {
+    const a = await route(SP_RJ);
+    // Jacareí (rows 208/209): 8.10 collected 2025-09-01, at km 165.1 of the BR-116/SP.
+    expect(a.pedagios.find((p) => p.nome.startsWith('Jacareí'))).toMatchObject({ dataTarifa: '2025-09-01', km: 165.1 });
+    // Listed unknown-tariff plazas (if the list keeps them) are exactly those without a date.
+    const unknown = a.pedagios.filter((p) => p.nome.includes('tarifa desconhecida'));
+    expect(a.pedagios.filter((p) => p.dataTarifa === null)).toEqual(unknown);
+    for (const p of a.pedagios.filter((p) => !unknown.includes(p))) expect(p.dataTarifa).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it('prices the return leg without the suspended axles of an empty truck', async () => {
+    const url = (categoria: string, suspensos: number, idaVolta = true) =>
+      `${criaRotaUrl(SP_RJ, categoria, idaVolta)}&eixosSuspensosVolta=${suspensos}`;
+    const jacarei = async (categoria: string, suspensos: number) => {
+      const res = await app.inject(url(categoria, suspensos));
+      expect(res.statusCode, res.body).toBe(200);
+      const a: Answer = res.json();
+      return a.pedagios.filter((p) => p.nome.startsWith('Jacareí')).map((p) => [p.trecho, p.valorFormatado]);
+    };
+    // Jacareí's car tariff is 8,10: 6 axles pay 6 x 8,10 = 48,60; with 2 lifted, 4 x 8,10 = 32,40 on the way back.
+    expect(await jacarei('8', 0)).toEqual([
+      ['ida', '48,60'],
+      ['volta', '48,60'],
+    ]);
+    expect(await jacarei('8', 2)).toEqual([
+      ['ida', '48,60'],
+      ['volta', '32,40'],
+    ]);
+    // 5 axles with 3 lifted ride on 2: 2 x 8,10 = 16,20.
+    expect(await jacarei('7', 3)).toEqual([
+      ['ida', '40,50'],
+      ['volta', '16,20'],
+    ]);
+    for (const [categoria, suspensos, idaVolta] of [
+      ['8', 5, true],
+      ['1', 1, true],
+      ['8', 2, false],
+    ] as const) {
+      const res = await app.inject(url(categoria, suspensos, idaVolta));
+      expect(res.statusCode, `${categoria} ${suspensos} ${idaVolta}`).toBe(400);
+      expect(res.json().error).toMatch(/eixosSuspensosVolta/);
+    }
+    expect((await app.inject(`${criaRotaUrl(SP_RJ, '8', true)}&eixosSuspensosVolta=-1`)).statusCode).toBe(400);
   });
 
   it('avoids every plaza when a way around exists', async () => {

@@ -15,6 +15,8 @@ export interface Plaza {
   concessionaria: string;
   /** Car (category 1) tariff in R$, or undefined when no source gave it. */
   tarifaCat1: number | undefined;
+  /** Date the tariff took effect or was collected ("AAAA-MM-DD"), with the tariff; undefined with it. */
+  tarifaData: string | undefined;
   /** Which travel directions pay: both, or only increasing / decreasing km. */
   sentido: 'ambos' | 'crescente' | 'decrescente';
   motoIsenta: boolean;
@@ -46,6 +48,7 @@ interface Row {
   lat: number;
   lng: number;
   tarifa: number | undefined;
+  tarifaData: string | undefined;
 }
 
 export function loadPlazas(csvText: string): Plaza[] {
@@ -62,6 +65,9 @@ export function loadPlazas(csvText: string): Plaza[] {
       lat: Number(r['latitude']),
       lng: Number(r['longitude']),
       tarifa: tarifa !== undefined && Number.isFinite(tarifa) && tarifa > 0 ? tarifa : undefined,
+      tarifaData: /^\d{4}-\d{2}-\d{2}$/.test(r['tarifa_vigencia_ou_coleta'] ?? '')
+        ? r['tarifa_vigencia_ou_coleta']
+        : undefined,
     };
     if (!Number.isInteger(row.id) || !Number.isFinite(row.lat) || !Number.isFinite(row.lng)) {
       throw new Error(`antt_pracas_pedagio.csv: bad row id ${r['id']}`);
@@ -96,7 +102,8 @@ function toPlaza(g: Row[]): Plaza {
     else dirs.add('c').add('d');
   }
   const sentido = dirs.size === 1 ? (dirs.has('c') ? 'crescente' : 'decrescente') : 'ambos';
-  const tarifa = g.find((r) => r.tarifa !== undefined)?.tarifa;
+  const priced = g.find((r) => r.tarifa !== undefined);
+  const tarifa = priced?.tarifa;
   const praca = g.length > 1 ? commonName(g.map((r) => r.praca)) : first.praca;
   const base = `${praca} - ${first.rodovia}/${first.uf} - ${first.concessionaria}`;
   return {
@@ -109,6 +116,7 @@ function toPlaza(g: Row[]): Plaza {
     lng: g.reduce((s, r) => s + r.lng, 0) / g.length,
     concessionaria: first.concessionaria,
     tarifaCat1: tarifa,
+    tarifaData: priced?.tarifaData,
     sentido,
     motoIsenta: MOTO_EXEMPT.some((re) => re.test(first.concessionaria)),
     kmBearing: undefined,

@@ -14,6 +14,8 @@ export interface CriaRotaInput {
   categoria: string;
   idaVolta: boolean;
   evitarPedagio: boolean;
+  /** Axles an empty truck keeps lifted on the way back (Lei 13.711/2018: they pay no toll); 0 when absent. */
+  eixosSuspensosVolta?: number;
 }
 
 export interface PedagioOut {
@@ -22,6 +24,12 @@ export interface PedagioOut {
   valorFormatado: string;
   position: { lat: number; lng: number };
   dataHoraPassagem: string;
+  /** Date of the plaza's tariff ("AAAA-MM-DD"), null when the tariff is unknown. */
+  dataTarifa: string | null;
+  /** Leg of a round trip the passage is on: "volta" from the last destination back to the origin. */
+  trecho: 'ida' | 'volta';
+  /** The plaza's km marker on its highway, as the federal list gives it. */
+  km: number;
 }
 
 export interface EnderecoEntradaOut {
@@ -98,6 +106,7 @@ export async function criaRota(deps: RouteDeps, input: CriaRotaInput): Promise<C
   const stops = resolved.map((r) => ({ lat: r.lat, lng: r.lng }));
   if (input.idaVolta) stops.push(stops[0]!);
   const group = groupOf(cat);
+  const returnCat = returnCategory(deps.categories, cat, group, input);
   const route = await deps.engine.route({ stops, avoidTolls: input.evitarPedagio, group });
   const departure = deps.now();
   const outboundMetres = route.legMetres.slice(0, texts.length - 1).reduce((s, m) => s + m, 0);
@@ -110,13 +119,19 @@ export async function criaRota(deps: RouteDeps, input: CriaRotaInput): Promise<C
       distanciaFormatada: formatDistance(route.distanceMetres),
       tempoFormatado: formatDuration(minutes),
     },
-    pedagios: route.plazas.map((p) => ({
-      idPedagio: p.plaza.id,
-      nome: p.plaza.nome,
-      valorFormatado: formatReais(plazaPrice(p.plaza, cat)),
-      position: { lat: p.plaza.lat, lng: p.plaza.lng },
-      dataHoraPassagem: brasiliaTime(departure + p.atSeconds * 1000),
-    })),
+    pedagios: route.plazas.map((p) => {
+      const volta = input.idaVolta && p.atMetres >= outboundMetres;
+      return {
+        idPedagio: p.plaza.id,
+        nome: p.plaza.nome,
+        valorFormatado: formatReais(plazaPrice(p.plaza, volta ? returnCat : cat)),
+        position: { lat: p.plaza.lat, lng: p.plaza.lng },
+        dataHoraPassagem: brasiliaTime(departure + p.atSeconds * 1000),
+        dataTarifa: p.plaza.tarifaData ?? null,
+        km: p.plaza.km,
+        trecho: volta ? ('volta' as const) : ('ida' as const),
+      };
+    }),
     tabelaFrete: freightTables(deps.freight, axles, outboundMetres / 1000),
     enderecosEntrada: resolved.map((r, i) => ({
       endereco: texts[i]!,
@@ -131,6 +146,28 @@ export async function criaRota(deps: RouteDeps, input: CriaRotaInput): Promise<C
   };
 }
 
+/**
+ * The category the return leg is priced in: with axles suspended, the commercial category of the axles left on the
+ * road (a truck keeps at least 2). Suspension is for an empty truck coming back, so it needs a round trip.
+ */
+function returnCategory(
+  categories: Map<string, Category>,
+  cat: Category,
+  group: VehicleGroup,
+  input: CriaRotaInput,
+): Category {
+  const suspended = input.eixosSuspensosVolta ?? 0;
+  if (suspended === 0) return cat;
+  if (group !== 'caminhao') throw new RequestError(400, 'eixosSuspensosVolta vale só para caminhões');
+  if (!input.idaVolta) throw new RequestError(400, 'eixosSuspensosVolta vale só com idaVolta');
+  if (suspended > cat.eixos - 2) throw new RequestError(400, `eixosSuspensosVolta: no máximo ${cat.eixos - 2}`);
+  const left = [...categories.values()].find(
+    (c) => /^comercial/i.test(c.descricao) && c.eixos === cat.eixos - suspended,
+  );
+  if (!left) throw new RequestError(400, 'eixosSuspensosVolta: categoria sem tarifa');
+  return left;
+}
+
 const QUERY_BOOL = { type: 'string', enum: ['true', 'false'] } as const;
 
 const CRIA_ROTA_QUERY = {
@@ -142,6 +179,7 @@ const CRIA_ROTA_QUERY = {
     categoria: { type: 'string', maxLength: 10 },
     idaVolta: QUERY_BOOL,
     evitarPedagio: QUERY_BOOL,
+    eixosSuspensosVolta: { type: 'string', pattern: '^[0-9]$' },
   },
 } as const;
 
@@ -150,6 +188,7 @@ interface CriaRotaQuery {
   categoria: string;
   idaVolta?: string;
   evitarPedagio?: string;
+  eixosSuspensosVolta?: string;
 }
 
 /** `GET criaRota`: the route, its tolls and its freight floor. */
@@ -163,6 +202,7 @@ export const criaRotaRoutes: FastifyPluginAsync<{ deps: RouteDeps; perMinute: nu
         categoria: req.query.categoria,
         idaVolta: req.query.idaVolta === 'true',
         evitarPedagio: req.query.evitarPedagio === 'true',
+        eixosSuspensosVolta: Number(req.query.eixosSuspensosVolta ?? 0),
       }),
   );
 };

@@ -27,6 +27,7 @@ import {
   SCREENSHOT,
   SECURE_STORE,
   SHARE,
+  NATIVE_SHELL,
   SQL_DATABASE_FACTORY,
   TOASTS,
 } from './tokens.ts';
@@ -95,6 +96,7 @@ export function appConfig(settings: PendingSettings): ApplicationConfig {
       { provide: NETWORK, useFactory: () => new CapacitorNetwork() },
       { provide: POSITION, useFactory: () => new CapacitorPosition() },
       { provide: SHARE, useFactory: () => new CapacitorShare(writeCacheFile) },
+      { provide: NATIVE_SHELL, useValue: native },
       // The map and the picture libraries load with the route screen, not in the first download.
       {
         provide: SCREENSHOT,

@@ -33,6 +33,8 @@ export const MAP = new InjectionToken<MapFactory>('MAP');
 export const APP_VERSION = new InjectionToken<AppVersion>('APP_VERSION');
 /** Where outside links open. */
 export const BROWSER = new InjectionToken<Browser>('BROWSER');
+/** Running inside the phone's shell (not a browser): files are shared, not downloaded. */
+export const NATIVE_SHELL = new InjectionToken<boolean>('NATIVE_SHELL');
 /** Ends the app (the hardware back button on the first screen). */
 export const APP_EXIT = new InjectionToken<() => Promise<void>>('APP_EXIT');
 /** A new planning state for each owner (the route screen, the saved-trips list), wired to the app's services. */

@@ -12,6 +12,12 @@ export class Pedagio {
   latitude: number | undefined;
   longitude: number | undefined;
   dataHoraPassagem: string | undefined;
+  /** Date of the tariff ("AAAA-MM-DD"); null when the service knows no tariff; undefined when not told (a stored trip). */
+  dataTarifa: string | null | undefined;
+  /** "ida" or "volta" (the leg back of a round trip); undefined when not told (a stored trip). */
+  trecho: string | undefined;
+  /** Km marker on the plaza's highway; undefined when not told (a stored trip). */
+  km: number | undefined;
 
   /** One entry of the answer's `pedagios`. */
   parseJSON(element: unknown): this {
@@ -23,6 +29,9 @@ export class Pedagio {
     this.latitude = optNumber(position['lat']);
     this.longitude = optNumber(position['lng']);
     this.dataHoraPassagem = optText(e['dataHoraPassagem']);
+    this.dataTarifa = e['dataTarifa'] === null ? null : optText(e['dataTarifa']);
+    this.trecho = optText(e['trecho']);
+    this.km = optNumber(e['km']);
     return this;
   }
 

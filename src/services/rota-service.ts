@@ -80,6 +80,7 @@ export class RotaService {
     categoria: string,
     idaVolta: boolean | undefined,
     evitarPedagio: boolean | undefined,
+    eixosSuspensosVolta = 0,
   ): Promise<RotaAnswer> {
     const aguarde = this.showAguarde();
     let answer: unknown;
@@ -94,7 +95,8 @@ export class RotaService {
       ]);
       const url =
         this.urls.getURLCriaRota(rota.enderecos ?? []) +
-        `&categoria=${encodeQueryValue(categoria)}&idaVolta=${flag(idaVolta)}&evitarPedagio=${flag(evitarPedagio)}`;
+        `&categoria=${encodeQueryValue(categoria)}&idaVolta=${flag(idaVolta)}&evitarPedagio=${flag(evitarPedagio)}` +
+        (eixosSuspensosVolta > 0 ? `&eixosSuspensosVolta=${eixosSuspensosVolta}` : '');
       answer = await withTimeLimit(
         this.clock,
         this.timeoutMs,

@@ -182,6 +182,7 @@ export class RotaView {
     categoria: string,
     idaVolta: boolean | undefined,
     evitarPedagio: boolean | undefined,
+    eixosSuspensosVolta = 0,
   ): Promise<Rota> {
     this.prepareRota();
     // The answer belongs to the trip and the address values as they were sent.
@@ -194,6 +195,7 @@ export class RotaView {
       categoria,
       idaVolta,
       evitarPedagio,
+      eixosSuspensosVolta,
     );
     rota.categoriaVeiculo = categoria;
     rota.resultadoRoteiro = new ResultadoRoteiro().parseJSON(answer);

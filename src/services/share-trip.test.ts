@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Screenshot } from '../platform/screenshot.ts';
 import type { Share, ShareOptions } from '../platform/share.ts';
 import { RecordingAlerts } from '../testing/fakes.ts';
-import { shareWhats } from './share-trip.ts';
+import { deliverPdf, shareWhats } from './share-trip.ts';
 
 // The first bytes of a real JPEG (SOI + JFIF marker), base64.
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAA==';
@@ -81,5 +81,33 @@ describe('shareWhats', () => {
     await expect(
       shareWhats({ screenshot: new FakeScreenshot(new Error('x')), share: new FakeShare(), alerts }),
     ).resolves.toBeUndefined();
+  });
+});
+
+describe('deliverPdf', () => {
+  const pdf = new TextEncoder().encode('%PDF-1.7');
+  it('downloads on the web, shares the file as a PDF data URI on the phone, alerts when the sheet fails', async () => {
+    const downloads: [Uint8Array, string][] = [];
+    const download = (b: Uint8Array, n: string) => downloads.push([b, n]);
+    const share = new FakeShare();
+    const alerts = new RecordingAlerts();
+    await deliverPdf({ share, alerts, native: false, download }, pdf, 'extrato.pdf', 'Extrato de pedágios');
+    expect(downloads).toEqual([[pdf, 'extrato.pdf']]);
+    expect(share.shared).toEqual([]);
+
+    await deliverPdf({ share, alerts, native: true, download }, pdf, 'extrato.pdf', 'Extrato de pedágios');
+    // base64 of "%PDF-1.7"
+    expect(share.shared).toEqual([
+      {
+        message: 'Extrato de pedágios',
+        subject: 'Extrato de pedágios',
+        files: ['data:application/pdf;base64,JVBERi0xLjc='],
+      },
+    ]);
+    expect(alerts.shown).toEqual([]);
+
+    await deliverPdf({ share: new FakeShare(new Error('no')), alerts, native: true, download }, pdf, 'e.pdf', 'E');
+    expect(alerts.shown.map((a) => a.options.message)).toEqual(['SocialSharing failed']);
+    expect(downloads).toHaveLength(1);
   });
 });

@@ -36,3 +36,38 @@ async function plainAlert(alerts: Alerts, message: string): Promise<void> {
     // Nothing is left to tell the user with.
   }
 }
+
+export interface PdfDeliveryDeps {
+  readonly share: Share;
+  readonly alerts: Alerts;
+  /** In the native shell the share sheet; in a browser a download. */
+  readonly native: boolean;
+  readonly download: (bytes: Uint8Array, name: string) => void;
+}
+
+/** Hands a generated PDF to the user: the share sheet on the phone, a download on the web. */
+export async function deliverPdf(deps: PdfDeliveryDeps, bytes: Uint8Array, name: string, title: string): Promise<void> {
+  if (!deps.native) {
+    deps.download(bytes, name);
+    return;
+  }
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  try {
+    await deps.share.share({ message: title, subject: title, files: [`data:application/pdf;base64,${btoa(binary)}`] });
+  } catch {
+    await plainAlert(deps.alerts, SHARE_FAILED);
+  }
+}
+
+/** A browser download of the bytes under the given file name. */
+export function browserDownload(bytes: Uint8Array, name: string): void {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}

@@ -4,6 +4,8 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   ElementRef,
+  Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -19,7 +21,17 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowForward, caretDown, caretUp, informationCircleOutline } from 'ionicons/icons';
 import { filter } from 'rxjs';
-import { ALERTS, APP_EXIT, APP_VERSION, MAP, ROTA_VIEW_FACTORY, SCREENSHOT, SHARE } from '../../app/tokens.ts';
+import {
+  ALERTS,
+  APP_EXIT,
+  APP_VERSION,
+  HTTP,
+  MAP,
+  NATIVE_SHELL,
+  ROTA_VIEW_FACTORY,
+  SCREENSHOT,
+  SHARE,
+} from '../../app/tokens.ts';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria.ts';
 import { BoxTabela } from '../../components/box-tabela/box-tabela.ts';
 import { Alerta } from '../../components/alerta/alerta.ts';
@@ -34,6 +46,7 @@ import { MapControl } from '../../services/map-control.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { LoadingService } from '../../services/session/loading-service.ts';
 import { shareWhats } from '../../services/share-trip.ts';
+import { UrlService } from '../../services/url-service.ts';
 import { UsuarioProvider } from '../../storage/usuario-provider.ts';
 import { Enderecos } from './enderecos/enderecos.ts';
 import { Informativo } from './informativo/informativo.ts';
@@ -42,6 +55,7 @@ import { CartaoResultado } from './resultado/cartao-resultado.ts';
 import { Sobre } from './sobre/sobre.ts';
 import { acaoVoltar, ehTela, TelaHome, type Acao, type Painel } from './tela.ts';
 import { ViagemTela } from './viagem-tela.ts';
+import { acompanhaMediaAnp, extratoPedagios } from './viagem-servicos.ts';
 
 /** The route planning screen: entry, result and map views over a full-screen map. */
 @Component({
@@ -95,6 +109,7 @@ export class HomePage {
   private readonly exitApp = inject(APP_EXIT);
   private readonly screenshot = inject(SCREENSHOT);
   private readonly share = inject(SHARE);
+  private readonly native = inject(NATIVE_SHELL);
   private map: MapDrawer | undefined;
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapa');
@@ -119,6 +134,9 @@ export class HomePage {
   constructor() {
     addIcons({ arrowForward, caretDown, caretUp, informationCircleOutline });
     this.novaRota();
+    const deps = { http: inject(HTTP), domain: inject(UrlService).getDomain(), injector: inject(Injector) };
+    // The address block reads its planning state once it is built.
+    afterNextRender(() => acompanhaMediaAnp(this.v, () => this.bloco().enderecos().origem.endereco, deps));
 
     const destroy = inject(DestroyRef);
     destroy.onDestroy(() => this.telaHome.encerra());
@@ -218,8 +236,7 @@ export class HomePage {
     if (!this.bloco().completos()) return;
     let rota: Rota;
     try {
-      const v = this.v;
-      rota = await this.rotaView.processaRota(true, v.idCategoria(), v.idaVolta(), v.evitarPedagio());
+      rota = await this.pedeRota();
     } catch {
       this.bloco().mudou();
       return; // the request showed its own alert, or the answer could not be read
@@ -227,6 +244,35 @@ export class HomePage {
     this.bloco().mudou();
     this.v.parseResultado(rota, false);
     this.aplica({ tipo: 'resultadoPronto' });
+  }
+
+  private pedeRota(): Promise<Rota> {
+    const v = this.v;
+    const eixos = v.eixosSuspensosEfetivos();
+    v.eixosPrecificados.set(eixos);
+    return this.rotaView.processaRota(true, v.idCategoria(), v.idaVolta(), v.evitarPedagio(), eixos);
+  }
+
+  /** Prices the held trip again when the lifted axles of the return change (the service prices them). */
+  async mudaEixosSuspensos(n: number): Promise<void> {
+    this.v.ajustaEixosSuspensos(n);
+    if (this.v.eixosSuspensosEfetivos() === this.v.eixosPrecificados()) return;
+    try {
+      this.v.parseResultado(await this.pedeRota(), false);
+    } catch {
+      // The request showed its own alert; the figures shown stay those of the last answer.
+    }
+    this.bloco().mudou();
+  }
+
+  mudaRetornoCarga(com: boolean): void {
+    this.v.retornoCarga.set(com);
+    if (this.v.eixosSuspensosEfetivos() !== this.v.eixosPrecificados())
+      void this.mudaEixosSuspensos(this.v.eixosSuspensosVolta());
+  }
+
+  extratoPedagios(): Promise<void> {
+    return extratoPedagios(this.v, { share: this.share, alerts: this.alerts, native: this.native });
   }
 
   // ---- movements between the views
@@ -272,11 +318,11 @@ export class HomePage {
       header: 'Deseja realizar um nova viagem?',
       buttons: [
         { text: 'Cancelar', role: 'cancel' },
-        { text: 'Confirmar', role: 'confirm' },
+        // The fields are reset on the tap, not after the alert's closing animation: a choice made meanwhile stays.
+        { text: 'Confirmar', role: 'confirm', handler: () => this.novaRota() },
       ],
     });
     if (escolha !== 'confirm') return;
-    this.novaRota();
     this.aplica({ tipo: 'entrada' });
   }
 

@@ -3,6 +3,16 @@ import type { Pedagio } from '../../model/pedagio.ts';
 import type { Rota } from '../../model/rota.ts';
 import { TabelaFreteMinimo } from '../../model/tabela-frete-minimo.ts';
 import type { Usuario } from '../../model/usuario.ts';
+import {
+  chegadaPrevista,
+  formataMinutos,
+  lePartida,
+  tempoComDescansos,
+  textoPartida,
+  tipoConducao,
+} from '../../services/descansos.ts';
+import { checaFreteOferecido } from '../../services/frete-oferecido.ts';
+import { precoCampo, textoMediaAnp, type MediaAnp } from '../../services/preco-anp.ts';
 import { calculaViagem, linhasFrete, textosCustos } from '../../services/trip-costs.ts';
 import type { CamposRota } from '../../storage/rota-db-provider.ts';
 
@@ -23,6 +33,11 @@ export class ViagemTela {
   readonly enderecoFinal = signal('');
   readonly distanciaFormatada = signal('');
   readonly tempoFormatado = signal('');
+  readonly tempoPercursoMinutos = signal(0);
+  /** Departure for the arrival estimate, "AAAA-MM-DDTHH:MM" in Brasília time; set to now with each result. */
+  readonly partida = signal('');
+  /** Against what a tariff counts as old: the day the result was shown. */
+  readonly hoje = signal(new Date());
   readonly distanciaPercorridaMetros = signal(0);
   readonly pedagios = signal<readonly Pedagio[]>([]);
   readonly valorTotalPedagio = signal(0);
@@ -50,6 +65,60 @@ export class ViagemTela {
     textosCustos(this.custos(), this.valorTotalPedagio(), this.labelCategoria(), this.rateio()),
   );
   readonly linhasFrete = computed(() => linhasFrete(this.tabelaFreteMinimo(), this.tabelaFrete(), this.retornoCarga()));
+
+  /** The ANP average offered (not imposed) for the fuel price: origin's state, the category's fuel. */
+  readonly mediaAnp = signal<MediaAnp | undefined>(undefined);
+  readonly textoMediaAnp = computed(() => {
+    const m = this.mediaAnp();
+    return m === undefined || precoCampo(m) === this.precoCombustivel() ? undefined : textoMediaAnp(m);
+  });
+  /** Axles lifted on an empty return (Lei 13.711/2018), asked for a round trip of a 3+ axle truck without return cargo. */
+  readonly eixosSuspensosVolta = signal(0);
+  /** The value the held result was priced with. */
+  readonly eixosPrecificados = signal(0);
+  readonly podeSuspenderEixos = computed(
+    () =>
+      this.idaVolta() &&
+      !this.retornoCarga() &&
+      tipoConducao(this.idCategoria()) === 'carga' &&
+      this.labelCategoria() > 2,
+  );
+  readonly eixosSuspensosEfetivos = computed(() => (this.podeSuspenderEixos() ? this.eixosSuspensosVolta() : 0));
+  /** Offered freight as typed, and the cargo type whose floor it is held against. */
+  readonly freteOferecido = signal('');
+  readonly cargaOferta = signal('GERAL');
+  readonly checagemFrete = computed(() => {
+    const linhas = this.linhasFrete();
+    const linha = linhas.find((l) => l.tipoCarga === this.cargaOferta()) ?? linhas[0];
+    if (linha === undefined) return undefined;
+    const custos = this.custos();
+    return checaFreteOferecido({
+      oferecido: this.freteOferecido(),
+      piso: linha.valor,
+      valorTotalPedagio: this.valorTotalPedagio(),
+      totalCombustivel: custos.totalCombustivel,
+      combustivelInformado: custos.combustivelInformado,
+      distanciaMetros: this.distanciaPercorridaMetros(),
+    });
+  });
+  /** Trucks and buses: the trip's time with the breaks and daily rests the driver must take. */
+  readonly descansos = computed(() => {
+    const tipo = tipoConducao(this.idCategoria());
+    if (tipo === undefined || this.tempoFormatado() === '') return undefined;
+    const total = tempoComDescansos(this.tempoPercursoMinutos(), tipo);
+    const partida = lePartida(this.partida());
+    return { tempo: formataMinutos(total), chegada: partida ? chegadaPrevista(partida, total) : '' };
+  });
+
+  /** The lifted axles of the return, within what the category has. */
+  ajustaEixosSuspensos(n: number): void {
+    this.eixosSuspensosVolta.set(Math.max(0, Math.min(n, this.labelCategoria() - 2)));
+  }
+
+  usaMediaAnp(): void {
+    const m = this.mediaAnp();
+    if (m !== undefined) this.precoCombustivel.set(precoCampo(m));
+  }
 
   /** What a saved trip keeps of the screen, for the save dialog; `idRavoz` of the logged-in user. */
   camposRota(idRavoz: number | undefined): CamposRota {
@@ -97,6 +166,8 @@ export class ViagemTela {
       this.consumo.set(rota.consumo ?? '');
       this.idaVolta.set(rota.idaVolta === true);
       this.evitarPedagio.set(rota.evitarPedagio);
+      // A stored trip keeps its stored amounts: only a change of the lifted axles prices it again.
+      this.eixosPrecificados.set(this.eixosSuspensosEfetivos());
     }
     const r = rota.resultadoRoteiro;
     const enderecos = rota.enderecos ?? [];
@@ -106,6 +177,10 @@ export class ViagemTela {
     this.distanciaFormatada.set(r?.distanciaFormatada ?? '');
     this.distanciaPercorridaMetros.set(r?.distanciaPercorridaMetros ?? 0);
     this.tempoFormatado.set(r?.tempoFormatado ?? '');
+    this.tempoPercursoMinutos.set(r?.tempoPercursoMinutos ?? 0);
+    const hoje = new Date();
+    this.hoje.set(hoje);
+    this.partida.set(textoPartida(hoje));
     this.valorTotalPedagio.set(r?.valorTotalPedagio ?? 0);
     this.tabelaFreteMinimo.set(rota.arrayTabelaFreteMinimo);
     this.disabledInputs.set(true);

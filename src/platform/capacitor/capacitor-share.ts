@@ -66,6 +66,7 @@ async function toFile(dataUri: string, name: string): Promise<File> {
 }
 
 function extension(dataUri: string): string {
+  if (dataUri.startsWith('data:application/pdf')) return '.pdf';
   const type = /^data:image\/(\w+)/.exec(dataUri)?.[1];
   return type === undefined ? '' : `.${type === 'jpeg' ? 'jpg' : type}`;
 }

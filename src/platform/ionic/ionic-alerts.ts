@@ -17,6 +17,7 @@ export class IonicAlerts implements Alerts {
       buttons: (options.buttons ?? []).map((b) => ({
         text: b.text,
         ...(b.role === undefined ? {} : { role: b.role }),
+        ...(b.handler === undefined ? {} : { handler: b.handler }),
       })),
       backdropDismiss: options.backdropDismiss ?? true,
     });

@@ -31,6 +31,10 @@ export class CartaoResultado {
   readonly cartao = input<Placement['cartao']>('in');
   readonly abreTabela = output();
   readonly abreInfo = output();
+  /** The lifted axles of the return asked for, "Extrato de pedágios", the return cargo ticked or not. */
+  readonly eixosSuspensos = output<number>();
+  readonly extrato = output();
+  readonly retornoCarga = output<boolean>();
 
   protected readonly distanciaTrechos = computed(() => formataUnidades(this.viagem().distanciaFormatada()));
   private readonly swiper =

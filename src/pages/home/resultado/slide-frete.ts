@@ -3,6 +3,7 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { caretDown, helpCircleOutline } from 'ionicons/icons';
+import type { ChecagemFrete } from '../../../services/frete-oferecido.ts';
 import type { LinhaFrete } from '../../../services/trip-costs.ts';
 
 /** The result card's third slide: the minimum freight of the chosen table, with or without return cargo. */
@@ -17,6 +18,10 @@ export class SlideFrete {
   readonly linhasFrete = input<readonly LinhaFrete[]>([]);
   readonly tituloTab = input('');
   readonly retornoCarga = model(true);
+  /** An offered freight as typed, the cargo type it is held against, and how it compares. */
+  readonly freteOferecido = model('');
+  readonly cargaOferta = model('GERAL');
+  readonly checagemFrete = input<ChecagemFrete | undefined>(undefined);
   /** The table chooser. */
   readonly abreTabela = output();
   /** "Qual tabela devo usar?" */
