@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { criaRotaUrl, FIXED_NOW, testServer } from './testing/index.ts';
-import { criaRota, formatDistance, formatDuration } from './routes/cria-rota.ts';
+import { criaRota, formatDistance, formatDuration, type PedagioOut } from './routes/cria-rota.ts';
 import { Places } from './places.ts';
 import { loadPlazas } from './tolls.ts';
 import { loadDataSet } from './data-set.ts';
@@ -11,16 +11,7 @@ import { haversineKm } from './lib/geo.ts';
 
 interface Answer {
   sumario: { distanciaMetros: number; tempoMinutos: number; distanciaFormatada: string; tempoFormatado: string };
-  pedagios: {
-    idPedagio: number;
-    nome: string;
-    valorFormatado: string;
-    position: { lat: number; lng: number };
-    dataHoraPassagem: string;
-    dataTarifa: string | null;
-    trecho: 'ida' | 'volta';
-    km: number;
-  }[];
+  pedagios: PedagioOut[];
   tabelaFrete: {
     tipoVeiculo: string;
     valores: { tipoCarga: string; comCargaRetorno: number; semCargaRetorno: number }[];
