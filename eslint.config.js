@@ -2,6 +2,27 @@
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
 
+const IONIC_ENTRIES = [
+  {
+    name: '@ionic/angular',
+    message:
+      'Import each component from its own entry (@ionic/angular/ion-button ...): the bare entry pulls every component into the first download.',
+  },
+  { name: '@ionic/angular/standalone', message: 'Gone in Ionic 9: use the per-component entries.' },
+];
+/** The framework-free core: it runs in Node under Vitest. */
+const CORE = ['src/model/**/*.ts', 'src/storage/**/*.ts', 'src/services/**/*.ts'];
+const CORE_BOUNDS = [
+  { group: ['@angular/*', '@ionic/*', '@capacitor/*', 'leaflet', 'swiper', '@maskito/*'] },
+  { regex: '(^|/)app/', message: 'The core is framework-free: what it needs from app/ belongs in the core.' },
+];
+/** One import style for the application builder, Vitest, Node's type stripping and Playwright: the file's own name. */
+const EXTENSION = {
+  regex: '^\\.{1,2}/(?!.*\\.(ts|js|mjs|json|css|scss)$)',
+  message: 'Name the imported file with its extension (./rota.ts): Node runs the sources as they are.',
+};
+const TESTING = { regex: '(^|/)testing/', message: 'Test support (src/testing/) is imported by tests only.' };
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', '.angular/**', 'test-results/**', 'android/**', 'ios/**', 'out-tsc/**'],
@@ -14,28 +35,45 @@ export default tseslint.config(
       '@angular-eslint/component-class-suffix': 'off',
       '@angular-eslint/component-selector': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message:
-                'Import each component from its own entry (@ionic/angular/ion-button ...): the bare entry pulls every component into the first download.',
-            },
-            { name: '@ionic/angular/standalone', message: 'Gone in Ionic 9: use the per-component entries.' },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: IONIC_ENTRIES, patterns: [EXTENSION] }],
     },
   },
   {
-    files: ['src/model/**/*.ts', 'src/storage/**/*.ts', 'src/services/**/*.ts'],
+    files: CORE,
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      'no-restricted-imports': ['error', { patterns: [...CORE_BOUNDS, EXTENSION] }],
+    },
+  },
+  {
+    files: CORE,
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...CORE_BOUNDS, TESTING, EXTENSION] }] },
+  },
+  {
+    // Test support is for tests.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**', ...CORE],
+    rules: { 'no-restricted-imports': ['error', { paths: IONIC_ENTRIES, patterns: [TESTING, EXTENSION] }] },
+  },
+  {
+    // Screens receive adapters from the providers (app.config.ts); they never pick one themselves.
+    files: ['src/pages/**/*.ts', 'src/components/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['@angular/*', '@ionic/*', '@capacitor/*', 'leaflet', 'swiper', '@maskito/*'] },
+        {
+          paths: IONIC_ENTRIES,
+          patterns: [
+            TESTING,
+            EXTENSION,
+            {
+              regex: '(^|/)platform/(web|native|node|capacitor|ionic)/',
+              message: 'Inject the port (src/app/tokens.ts); adapters are chosen once in app.config.ts.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -44,7 +82,15 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     ignores: ['server/**/*.test.ts', 'server/testing/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/testing/*', '**/testing'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/testing/*', '**/testing'], message: 'The service never depends on its test support.' },
+            EXTENSION,
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,20 +1,7 @@
-// Store benchmark in Node: `node bench/store.ts`. The app's sources use extensionless imports (bundler
-// style), so a resolve hook adds ".ts" before they are loaded.
-import { registerHooks } from 'node:module';
+// Store benchmark in Node: `node bench/store.ts`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-registerHooks({
-  resolve(specifier, context, nextResolve) {
-    try {
-      return nextResolve(specifier, context);
-    } catch (e) {
-      if (specifier.startsWith('.') && !/\.[cm]?[jt]s$/.test(specifier)) return nextResolve(`${specifier}.ts`, context);
-      throw e;
-    }
-  },
-});
 
 export interface StoreBenchResult {
   trips: number;
@@ -28,7 +15,7 @@ export interface StoreBenchResult {
 
 /** Saves 200 trips (25 addresses, 200 KB result, 30 plazas, 4 x 12 freight rows), lists, deletes 50. */
 export async function benchStoreNode(): Promise<StoreBenchResult> {
-  const { runStoreWorkload } = await import('../src/storage/store-workload.ts');
+  const { runStoreWorkload } = await import('../src/testing/store-workload.ts');
   const { NodeSqlDatabaseFactory } = await import('../src/platform/node/node-sql-database.ts');
   // A real file, as on the phone.
   const dir = mkdtempSync(join(tmpdir(), 'ravoz-bench-'));

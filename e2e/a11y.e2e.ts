@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { accountScreens, routeScreen, userScreens, type AtState } from './screens';
+import { test, expect } from './fixtures.ts';
+import { accountScreens, routeScreen, userScreens, type AtState } from './screens.ts';
 
 /**
  * Rules left out, each with its reason:

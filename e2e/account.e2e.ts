@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect } from './fixtures.ts';
 import {
   cpfDigits,
   ionInput as input,
@@ -10,7 +10,7 @@ import {
   registerAccount,
   screenshot,
   typeInto,
-} from './support';
+} from './support.ts';
 
 function alert(page: Page): Locator {
   return page.locator('ion-alert');

@@ -1,6 +1,6 @@
-import { test, expect, openHarness } from './fixtures';
-import { field, openHome, planTrip, typeAddress } from './trip';
-import { screenshot, storeLogin } from './support';
+import { test, expect, openHarness } from './fixtures.ts';
+import { field, openHome, planTrip, typeAddress } from './trip.ts';
+import { screenshot, storeLogin } from './support.ts';
 import type { Page } from '@playwright/test';
 
 type H = { harness: { open(): Promise<void>; saveAddress(u: number, d: string, e: string): Promise<void> } };

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, openHarness } from './fixtures';
-import { cpfDigits, masked, md5, registerAccount, storeLogin } from './support';
+import { expect, openHarness } from './fixtures.ts';
+import { cpfDigits, masked, md5, registerAccount, storeLogin } from './support.ts';
 
 type H = { harness: { open(): Promise<void>; saveLoggedUser(answer: unknown): Promise<void> } };
 

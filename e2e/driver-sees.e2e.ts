@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { cpfDigits, ionInput as nativeInput, masked, registerAccount, replaceText, screenshot } from './support';
-import { costInput, costRows, openHome, planTrip, reais, tollValues, typeAddress, type Answer } from './trip';
+import { test, expect } from './fixtures.ts';
+import { cpfDigits, ionInput as nativeInput, masked, registerAccount, replaceText, screenshot } from './support.ts';
+import { costInput, costRows, openHome, planTrip, reais, tollValues, typeAddress, type Answer } from './trip.ts';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
 
@@ -338,7 +338,7 @@ test('empty lists say so; the profile edit opened by its address shows the accou
   const cpf = nativeInput(page, 'app-meu-perfil', 'CPF');
   await cpf.fill('');
   await cpf.pressSequentially('12345678900');
-  await expect(page.locator('app-meu-perfil .perfil__erro').first()).toHaveText('CPF inválido');
+  await expect(page.locator('app-meu-perfil .conta__erro').first()).toHaveText('CPF inválido');
 });
 
 test('registration refuses a CPF whose check digits are wrong, and a long name stops at the service limit', async ({
@@ -349,7 +349,7 @@ test('registration refuses a CPF whose check digits are wrong, and a long name s
   await cpf.click();
   await cpf.pressSequentially('12345678900');
   await nativeInput(page, 'app-registre', 'Nome completo').click();
-  await expect(page.locator('app-registre .registre__erro').first()).toHaveText('CPF inválido');
+  await expect(page.locator('app-registre .conta__erro').first()).toHaveText('CPF inválido');
   const nome = nativeInput(page, 'app-registre', 'Nome completo');
   await nome.fill('x'.repeat(250));
   await expect(nome).toHaveValue('x'.repeat(200));

@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-export { pressBack, screenshot } from './support';
+export { pressBack, screenshot } from './support.ts';
 
 /** Serves the database harness (built by the global setup) under /__harness/ on the app's origin. */
 export async function openHarness(page: Page): Promise<void> {

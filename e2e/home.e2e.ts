@@ -1,5 +1,5 @@
-import { test, expect, openHarness } from './fixtures';
-import { openFromMenu, pressBack, screenshot, storeLogin } from './support';
+import { test, expect, openHarness } from './fixtures.ts';
+import { openFromMenu, pressBack, screenshot, storeLogin } from './support.ts';
 import {
   chooseTruck,
   costInput,
@@ -12,8 +12,8 @@ import {
   tollValues,
   typeAddress,
   typeCost,
-} from './trip';
-import { APP_EXIT_EVENT } from '../src/platform/app-exit';
+} from './trip.ts';
+import { APP_EXIT_EVENT } from '../src/platform/capacitor/app-exit.ts';
 import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { PDFDocument } from 'pdf-lib';
@@ -544,7 +544,7 @@ test.describe('a saved trip opened by navigation', () => {
   async function saveTrip(page: Page, request: import('@playwright/test').APIRequestContext) {
     const url =
       '/api/criaRota?address=S%C3%A3o%20Paulo%2C%20SP%3BRio%20de%20Janeiro%2C%20RJ%3B&categoria=6&idaVolta=true&evitarPedagio=false';
-    const answer = (await (await request.get(url)).json()) as import('./trip').Answer;
+    const answer = (await (await request.get(url)).json()) as import('./trip.ts').Answer;
     await openHarness(page);
     const id = await page.evaluate(
       async ({ answer }) => {

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { openFromMenu, screenshot, storeLogin } from './support';
-import { MAKER, siteLabel } from '../src/app/maker';
+import { test, expect } from './fixtures.ts';
+import { openFromMenu, screenshot, storeLogin } from './support.ts';
+import { MAKER, siteLabel } from '../src/app/maker.ts';
 
 async function logIn(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { accountScreens, routeScreen, userScreens, type AtState } from './screens';
+import { test, expect } from './fixtures.ts';
+import { accountScreens, routeScreen, userScreens, type AtState } from './screens.ts';
 
 /**
  * Text at twice its size (the root font size at 200%, as a system text-size setting gives it) on a 390 x 844

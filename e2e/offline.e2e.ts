@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, openHarness } from './fixtures';
-import { field, typeAddress, type Answer } from './trip';
+import { test, expect, openHarness } from './fixtures.ts';
+import { field, typeAddress, type Answer } from './trip.ts';
 
 test.use({ serviceWorkers: 'allow' });
 

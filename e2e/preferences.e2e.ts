@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openHarness } from './fixtures';
-import { openFromMenu, pressBack, screenshot, storeLogin } from './support';
-import { typeAddress } from './trip';
+import { test, expect, openHarness } from './fixtures.ts';
+import { openFromMenu, pressBack, screenshot, storeLogin } from './support.ts';
+import { typeAddress } from './trip.ts';
 
 interface Preferencias {
   idCategoria: string;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect } from './fixtures.ts';
 import {
   cpfDigits,
   ionInput as input,
@@ -10,7 +10,7 @@ import {
   replaceText as replace,
   screenshot,
   typeInto,
-} from './support';
+} from './support.ts';
 
 async function expectAlert(page: Page, message: string): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -86,7 +86,7 @@ test.describe('profile', () => {
     const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, unknown>;
     expect(body).toMatchObject({ nome: 'Carlos Fretes Ltda', cpf, telefone: '(21) 98765-4321' });
     await expect(page.locator('ion-toast')).toContainText('Alterado com sucesso');
-    await expect(page.locator(P).locator('.perfil__erro')).toHaveCount(0);
+    await expect(page.locator(P).locator('.conta__erro')).toHaveCount(0);
     await screenshot(page, 'profile-edit-saved');
     await openMenu(page);
     await expect(page.locator('ion-menu').getByRole('heading', { name: 'Carlos Fretes Ltda' })).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { field, openHome, planTrip } from './trip';
-import { openMenu } from './support';
+import { test, expect } from './fixtures.ts';
+import { field, openHome, planTrip } from './trip.ts';
+import { openMenu } from './support.ts';
 
 /**
  * With less movement asked for, the route screen's views, panels and slides switch without moving, through the

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { entraComConta, type Conta } from './conta';
-import { test, expect, screenshot } from './fixtures';
-import { field, openHome } from './trip';
+import { entraComConta, type Conta } from './conta.ts';
+import { test, expect, screenshot } from './fixtures.ts';
+import { field, openHome } from './trip.ts';
 
 interface EnderecoServidor {
   id: number;

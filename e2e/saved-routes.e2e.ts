@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, openHarness, screenshot } from './fixtures';
-import { costInput, costRows, field, reais, tollValues, type Answer } from './trip';
-import { openFromMenu, storeLogin } from './support';
+import { test, expect, openHarness, screenshot } from './fixtures.ts';
+import { costInput, costRows, field, reais, tollValues, type Answer } from './trip.ts';
+import { openFromMenu, storeLogin } from './support.ts';
 
 type H = {
   harness: {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { costRows, field, openHome, planTrip } from './trip';
-import { entraComConta } from './conta';
+import { test, expect } from './fixtures.ts';
+import { costRows, field, openHome, planTrip } from './trip.ts';
+import { entraComConta } from './conta.ts';
 
 /** What a screen reader is given: live regions, the active suggestion, field descriptions, the map as text. */
 

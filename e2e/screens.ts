@@ -1,8 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect } from './fixtures';
-import { entraComConta } from './conta';
-import { menuEntry, openMenu } from './support';
-import { field, openHome, planTrip } from './trip';
+import { expect } from './fixtures.ts';
+import { entraComConta } from './conta.ts';
+import { menuEntry, openMenu } from './support.ts';
+import { field, openHome, planTrip } from './trip.ts';
 
 /**
  * Walks every screen and every panel/dialog state a driver meets, calling `at(name)` once each is showing.

@@ -2,10 +2,10 @@ import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect, openHarness } from './fixtures';
-import { key, loginState, menuEntry as entry, openMenu, screenshot, storeLogin } from './support';
-import { baseURL } from '../playwright.config';
-import { findChromium } from './chromium';
+import { test, expect, openHarness } from './fixtures.ts';
+import { key, loginState, menuEntry as entry, openMenu, screenshot, storeLogin } from './support.ts';
+import { baseURL } from '../playwright.config.ts';
+import { findChromium } from './chromium.ts';
 
 const menuEntries = [
   'Home',

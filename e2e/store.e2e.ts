@@ -1,5 +1,5 @@
-import { test, expect, openHarness } from './fixtures';
-import { storeChecks } from '../src/storage/store-contract';
+import { test, expect, openHarness } from './fixtures.ts';
+import { storeChecks } from '../src/testing/store-contract.ts';
 
 test('the stores behave in Chromium (SQLite WASM on OPFS) as they do in Node', async ({ page }) => {
   await openHarness(page);

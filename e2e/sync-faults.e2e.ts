@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { entraComConta } from './conta';
-import { test, expect, openHarness } from './fixtures';
-import { openFromMenu, screenshot } from './support';
+import { entraComConta } from './conta.ts';
+import { test, expect, openHarness } from './fixtures.ts';
+import { openFromMenu, screenshot } from './support.ts';
 
 type H = {
   harness: {

@@ -1,19 +1,19 @@
 // Drives the browser database adapter from a page on the app's origin (same OPFS storage as the app).
-import { WebSqlDatabaseFactory } from '../../src/platform/web/web-sql-database';
-import { DbConnection } from '../../src/storage/db-connection';
-import { DbCreator } from '../../src/storage/db-creator';
-import type { SqlDatabase, SqlDatabaseFactory, SqlValue } from '../../src/platform/sql-database';
-import { runStoreContract } from '../../src/storage/store-contract';
-import { runStoreWorkload } from '../../src/storage/store-workload';
-import { RotaDBProvider } from '../../src/storage/rota-db-provider';
-import { MeusEnderecosProvider } from '../../src/storage/meus-enderecos-provider';
-import { Rota } from '../../src/model/rota';
-import { Endereco } from '../../src/model/endereco';
-import { MeuEndereco } from '../../src/model/meu-endereco';
-import { ResultadoRoteiro } from '../../src/model/resultado-roteiro';
-import { Usuario } from '../../src/model/usuario';
-import { UsuarioProvider } from '../../src/storage/usuario-provider';
-import { WebSecureStore } from '../../src/platform/web/web-secure-store';
+import { WebSqlDatabaseFactory } from '../../src/platform/web/web-sql-database.ts';
+import { DbConnection } from '../../src/storage/db-connection.ts';
+import { DbCreator } from '../../src/storage/db-creator.ts';
+import type { SqlDatabase, SqlDatabaseFactory, SqlValue } from '../../src/platform/sql-database.ts';
+import { runStoreContract } from '../../src/testing/store-contract.ts';
+import { runStoreWorkload } from '../../src/testing/store-workload.ts';
+import { RotaDBProvider } from '../../src/storage/rota-db-provider.ts';
+import { MeusEnderecosProvider } from '../../src/storage/meus-enderecos-provider.ts';
+import { Rota } from '../../src/model/rota.ts';
+import { Endereco } from '../../src/model/endereco.ts';
+import { MeuEndereco } from '../../src/model/meu-endereco.ts';
+import { ResultadoRoteiro } from '../../src/model/resultado-roteiro.ts';
+import { Usuario } from '../../src/model/usuario.ts';
+import { UsuarioProvider } from '../../src/storage/usuario-provider.ts';
+import { WebSecureStore } from '../../src/platform/web/web-secure-store.ts';
 
 const factory = new WebSqlDatabaseFactory(
   new URL('/sqlite/sqlite3.wasm', location.origin).href,

@@ -9,11 +9,11 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { lazyAlertController, prefetchOverlays } from './ionic-overlays';
+import { lazyAlertController, prefetchOverlays } from './ionic-overlays.ts';
 import { Platform } from '@ionic/angular/platform';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { AuthService } from './auth-service';
-import { DbCreator } from '../storage/db-creator';
+import { AuthService } from '../services/session/auth-service.ts';
+import { DbCreator } from '../storage/db-creator.ts';
 
 export interface MenuPage {
   readonly title: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coberturaPedagios, SEM_COBERTURA } from './cobertura-pedagios';
+import { coberturaPedagios, SEM_COBERTURA } from './cobertura-pedagios.ts';
 
 describe('coberturaPedagios', () => {
   it('reads the unknown-tariff plazas, the states with state tolls and the avoidance line', () => {

@@ -1,4 +1,4 @@
-import { isObject } from './values';
+import { isObject } from './values.ts';
 
 /** What the route answer says about the tolls it does not price (members an older answer lacks). */
 export interface CoberturaPedagios {

@@ -1,4 +1,4 @@
-import { numberOr, optNumber, textOr } from './values';
+import { numberOr, optNumber, textOr } from './values.ts';
 
 /** The text that stands for the phone's position at the time it was taken. */
 export const MINHA_POSICAO = 'Minha posição';

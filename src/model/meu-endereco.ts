@@ -1,4 +1,4 @@
-import { isObject, numberOr, optNumber, optText, textOr } from './values';
+import { isObject, numberOr, optNumber, optText, textOr } from './values.ts';
 
 /** A saved address under a short name. */
 export class MeuEndereco {

@@ -1,4 +1,4 @@
-import { numberOr, optNumber, optText, requireObject, UnreadableAnswerError } from './values';
+import { numberOr, optNumber, optText, requireObject, UnreadableAnswerError } from './values.ts';
 
 /** A toll plaza of a route. */
 export class Pedagio {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ResultadoRoteiro } from './resultado-roteiro';
-import { Rota } from './rota';
-import { formatFrete } from './valor-frete';
-import { UnreadableAnswerError } from './values';
+import { ResultadoRoteiro } from './resultado-roteiro.ts';
+import { Rota } from './rota.ts';
+import { formatFrete } from './valor-frete.ts';
+import { UnreadableAnswerError } from './values.ts';
 
 function answer(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -1,5 +1,5 @@
-import { Pedagio } from './pedagio';
-import { isObject, numberOr, optNumber, optText, requireArray, requireObject, type JsonObject } from './values';
+import { Pedagio } from './pedagio.ts';
+import { isObject, numberOr, optNumber, optText, requireArray, requireObject, type JsonObject } from './values.ts';
 
 /** The route result: distance, time, tolls, and the service's whole answer. */
 export class ResultadoRoteiro {

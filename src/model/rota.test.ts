@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Endereco, MINHA_POSICAO } from './endereco';
-import { Rota } from './rota';
+import { Endereco, MINHA_POSICAO } from './endereco.ts';
+import { Rota } from './rota.ts';
 
 function rotaDe(...textos: string[]): Rota {
   const rota = new Rota();

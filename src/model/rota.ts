@@ -1,9 +1,9 @@
-import type { SqlExecutor } from '../platform/sql-database';
-import { Endereco, MINHA_POSICAO } from './endereco';
-import type { ResultadoRoteiro } from './resultado-roteiro';
-import { TabelaFreteMinimo } from './tabela-frete-minimo';
-import { ValorFrete } from './valor-frete';
-import { optFlag, optNumber, optText, plainNumber, requireArray, requireObject, numberOr, textOr } from './values';
+import type { SqlExecutor } from '../platform/sql-database.ts';
+import { Endereco, MINHA_POSICAO } from './endereco.ts';
+import type { ResultadoRoteiro } from './resultado-roteiro.ts';
+import { TabelaFreteMinimo } from './tabela-frete-minimo.ts';
+import { ValorFrete } from './valor-frete.ts';
+import { optFlag, optNumber, optText, plainNumber, requireArray, requireObject, numberOr, textOr } from './values.ts';
 
 /** A trip: its ordered addresses, the category it was routed for, its cost settings and result. */
 export class Rota {

@@ -1,5 +1,5 @@
-import { ValorFrete } from './valor-frete';
-import { optText, requireArray, requireObject } from './values';
+import { ValorFrete } from './valor-frete.ts';
+import { optText, requireArray, requireObject } from './values.ts';
 
 /** A minimum-freight table ("LOTACAO", ...) with one row per cargo type. */
 export class TabelaFreteMinimo {

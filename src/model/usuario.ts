@@ -1,4 +1,4 @@
-import { isObject, numberOr, optNumber, textOr, toFlag } from './values';
+import { isObject, numberOr, optNumber, textOr, toFlag } from './values.ts';
 
 /** The phone's copy of a user record with the trip preferences. */
 export class Usuario {

@@ -1,4 +1,4 @@
-import { requireNumber, requireObject, textOr } from './values';
+import { requireNumber, requireObject, textOr } from './values.ts';
 
 /** One cargo type's row of a minimum-freight table; amounts as texts such as "1234,50". */
 export class ValorFrete {

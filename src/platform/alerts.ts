@@ -7,6 +7,8 @@ export interface AlertButton {
   readonly text: string;
   /** What the alert resolves with when this button closes it; tells "OK" apart from a tap beside it. */
   readonly role?: string;
+  /** Runs on the tap itself, before the alert has finished closing: what the next tap must already find done. */
+  readonly handler?: () => void;
 }
 
 export interface AlertOptions {

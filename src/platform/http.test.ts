@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FetchHttp, HttpError } from './http';
-import { startScriptedHttpService, type ScriptedHttpService } from './node/scripted-http-service';
+import { FetchHttp, HttpError, withTimeLimit } from './http.ts';
+import { ManualClock } from '../testing/fakes.ts';
+import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
 
 describe('FetchHttp', () => {
   let service: ScriptedHttpService;
@@ -40,5 +41,31 @@ describe('FetchHttp', () => {
     await closed.close();
     const error = await http.get(url).catch((e: unknown) => e);
     expect((error as HttpError).kind).toBe('network');
+  });
+});
+
+describe('withTimeLimit', () => {
+  it('gives the answer that comes in time and leaves no timer behind', async () => {
+    const clock = new ManualClock();
+    await expect(withTimeLimit(clock, 100, Promise.resolve('ok'))).resolves.toBe('ok');
+    expect(clock.pending()).toEqual([]);
+  });
+
+  it('passes on a failure that comes in time', async () => {
+    const clock = new ManualClock();
+    const failure = new HttpError('status', 'refused', 500);
+    await expect(withTimeLimit(clock, 100, Promise.reject(failure))).rejects.toBe(failure);
+    expect(clock.pending()).toEqual([]);
+  });
+
+  it('fails as a timeout once the limit has passed without an answer', async () => {
+    const clock = new ManualClock();
+    let e: unknown = 'pending';
+    void withTimeLimit(clock, 100, new Promise(() => undefined)).catch((failure: unknown) => (e = failure));
+    await clock.advance(99);
+    expect(e).toBe('pending');
+    await clock.advance(1);
+    expect(e).toBeInstanceOf(HttpError);
+    expect((e as HttpError).kind).toBe('timeout');
   });
 });

@@ -1,3 +1,4 @@
+import type { Clock } from './clock.ts';
 export type HttpErrorKind = 'network' | 'timeout' | 'status' | 'json';
 
 /** The one error every HTTP failure becomes. */
@@ -104,4 +105,24 @@ function parseOrUndefined(text: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The request's answer, or a `timeout` failure once `ms` have passed on `clock` without one: a limit of our own
+ * beside the request's, so that a test can run it on the manual clock.
+ */
+export function withTimeLimit<T>(clock: Clock, ms: number, request: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const cancel = clock.setTimeout(() => reject(new HttpError('timeout', `no answer within ${ms} ms`)), ms);
+    request.then(
+      (v) => {
+        cancel();
+        resolve(v);
+      },
+      (e: unknown) => {
+        cancel();
+        reject(e);
+      },
+    );
+  });
 }

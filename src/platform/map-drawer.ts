@@ -31,3 +31,6 @@ export interface MapDrawer {
   addLine(points: readonly LatLng[], color: string): DrawnShape;
   fitBounds(bounds: LatLngBounds): void;
 }
+
+/** Creates the map widget inside `element` (its library may load first). */
+export type MapFactory = (element: HTMLElement) => Promise<MapDrawer>;

@@ -7,7 +7,7 @@ import {
   type SqlRow,
   type SqlStatement,
   type SqlValue,
-} from './sql-database';
+} from './sql-database.ts';
 
 /** Runs tasks one at a time, in the order they were handed in, whether or not the callers wait. */
 export class SerialQueue {

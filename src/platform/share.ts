@@ -11,3 +11,6 @@ export interface Share {
   /** Resolves once the sheet has closed, also when the user dismissed it; rejects when it could not be offered. */
   share(options: ShareOptions): Promise<void>;
 }
+
+/** Writes a data URI to a file in the app's cache and gives its file:// URL (the native sheet takes only files). */
+export type CacheFileWriter = (dataUri: string, name: string) => Promise<string>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppUtil } from './app-util';
+import { AppUtil } from './app-util.ts';
 
 describe('AppUtil', () => {
   it('lists the sixteen categories in the order the routing service knows them', () => {

@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing/index.ts';
-import { AuthService } from '../app/auth-service';
-import { FetchHttp } from '../platform/http';
-import { MemoryKeyValueStore } from '../platform/node/memory-stores';
-import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import { startScriptedHttpService, type ScriptedHttpService } from '../platform/node/scripted-http-service';
-import type { DbConnection } from '../storage/db-connection';
-import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
-import { CidadesService, type SugestaoEndereco } from './cidades-service';
-import { meuEndereco, openDb } from './test-setup';
-import { UrlService } from './url-service';
+import { AuthService } from './session/auth-service.ts';
+import { FetchHttp } from '../platform/http.ts';
+import { MemoryKeyValueStore } from '../testing/memory-stores.ts';
+import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
+import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
+import type { DbConnection } from '../storage/db-connection.ts';
+import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
+import { CidadesService, type SugestaoEndereco } from './cidades-service.ts';
+import { meuEndereco, openDb } from '../testing/builders.ts';
+import { UrlService } from './url-service.ts';
 
 const USER = 7;
 

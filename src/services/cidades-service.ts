@@ -1,11 +1,11 @@
-import type { AuthService } from '../app/auth-service';
-import type { Http } from '../platform/http';
-import type { MeuEndereco } from '../model/meu-endereco';
-import { isObject } from '../model/values';
-import type { DbConnection } from '../storage/db-connection';
-import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
-import type { UrlService } from './url-service';
-import { MINHA_POSICAO } from '../model/endereco';
+import type { AuthService } from './session/auth-service.ts';
+import type { Http } from '../platform/http.ts';
+import type { MeuEndereco } from '../model/meu-endereco.ts';
+import { isObject } from '../model/values.ts';
+import type { DbConnection } from '../storage/db-connection.ts';
+import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
+import type { UrlService } from './url-service.ts';
+import { MINHA_POSICAO } from '../model/endereco.ts';
 
 /** One suggestion of an address field: shown, matched and put into the field by its `label`. */
 export interface SugestaoEndereco {

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing/index.ts';
-import { AuthService } from '../app/auth-service';
-import { LoadingService } from '../app/loading-service';
-import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http';
-import { MemoryKeyValueStore, MemorySecureStore } from '../platform/node/memory-stores';
-import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import { startScriptedHttpService, type ScriptedHttpService } from '../platform/node/scripted-http-service';
-import type { DbConnection } from '../storage/db-connection';
-import { senhaKey, UsuarioProvider } from '../storage/usuario-provider';
+import { AuthService } from './session/auth-service.ts';
+import { LoadingService } from './session/loading-service.ts';
+import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http.ts';
+import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores.ts';
+import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
+import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
+import type { DbConnection } from '../storage/db-connection.ts';
+import { senhaKey, UsuarioProvider } from '../storage/usuario-provider.ts';
 import {
   ATRASO_LOGIN_MS,
   ATRASO_RESULTADO_MS,
@@ -24,11 +24,11 @@ import {
   senhaDigest,
   type CadastroForm,
   type LoginForm,
-} from './conta';
-import { ManualClock, RecordingAlerts, RecordingLoading } from './fakes';
-import { cpfDeTeste, openDb } from './test-setup';
-import { UrlService } from './url-service';
-import { watchConsoleForSecrets } from '../platform/node/console-secrets';
+} from './conta.ts';
+import { ManualClock, RecordingAlerts, RecordingLoading } from '../testing/fakes.ts';
+import { cpfDeTeste, openDb } from '../testing/builders.ts';
+import { UrlService } from './url-service.ts';
+import { watchConsoleForSecrets } from '../testing/console-secrets.ts';
 
 /** Passes requests on, remembering each (with the JSON body as sent) when it leaves. */
 class Recorder implements Http {

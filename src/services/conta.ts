@@ -1,14 +1,15 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { AuthService } from '../app/auth-service';
-import type { LoadingService } from '../app/loading-service';
-import { CANCEL_ROLE, type Alerts } from '../platform/alerts';
-import { delay, systemClock, type Clock } from '../platform/clock';
-import { HttpError, type Http } from '../platform/http';
-import { Usuario } from '../model/usuario';
-import { isObject } from '../model/values';
-import type { UsuarioProvider } from '../storage/usuario-provider';
-import type { UrlService } from './url-service';
+import type { AuthService } from './session/auth-service.ts';
+import type { LoadingService } from './session/loading-service.ts';
+import { CANCEL_ROLE, type Alerts } from '../platform/alerts.ts';
+import { delay, systemClock, type Clock } from '../platform/clock.ts';
+import { HttpError, withTimeLimit, type Http } from '../platform/http.ts';
+import { Usuario } from '../model/usuario.ts';
+import { isObject } from '../model/values.ts';
+import type { UsuarioProvider } from '../storage/usuario-provider.ts';
+import type { UrlService } from './url-service.ts';
+import { logErro } from './diagnostics.ts';
 
 /** The login request leaves this long after the tap. */
 export const ATRASO_LOGIN_MS = 300;
@@ -221,9 +222,9 @@ export class ContaService {
     await delay(this.clock, ATRASO_LOGIN_MS);
     let answer: unknown;
     try {
-      answer = await this.comLimite(this.http.get(url, { timeoutMs: this.timeoutMs }));
+      answer = await withTimeLimit(this.clock, this.timeoutMs, this.http.get(url, { timeoutMs: this.timeoutMs }));
     } catch (e) {
-      console.error('erro', descreve(e));
+      logErro(e);
       await this.encerra(carregando, ATRASO_RESULTADO_MS);
       this.showAlertaLogin(MENSAGENS.semConexao);
       return 'semConexao';
@@ -245,7 +246,7 @@ export class ContaService {
       await this.usuarios.insert(usuario);
     } catch (e) {
       // Nothing usable was stored: the login state stays as it was.
-      console.error('erro insert', descreve(e));
+      logErro(e, 'erro insert');
       await this.encerra(carregando, 0);
       this.showAlertaLogin(MENSAGENS.respostaVazia);
       return 'falhaRegistro';
@@ -268,9 +269,13 @@ export class ContaService {
     };
     let answer: unknown;
     try {
-      answer = await this.comLimite(this.http.put(this.urls.criaCadastro(), body, { timeoutMs: this.timeoutMs }));
+      answer = await withTimeLimit(
+        this.clock,
+        this.timeoutMs,
+        this.http.put(this.urls.criaCadastro(), body, { timeoutMs: this.timeoutMs }),
+      );
     } catch (e) {
-      console.error('erro', descreve(e));
+      logErro(e);
       await this.encerra(carregando, 0);
       const recusa = recusaDoServico(e);
       this.showAlertaLogin(recusa ?? MENSAGENS.semConexao);
@@ -296,25 +301,6 @@ export class ContaService {
     await carregando;
     await this.loading.dismiss().catch(() => undefined);
   }
-
-  private comLimite<T>(request: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const cancel = this.clock.setTimeout(
-        () => reject(new HttpError('timeout', `no answer within ${this.timeoutMs} ms`)),
-        this.timeoutMs,
-      );
-      request.then(
-        (v) => {
-          cancel();
-          resolve(v);
-        },
-        (e: unknown) => {
-          cancel();
-          reject(e);
-        },
-      );
-    });
-  }
 }
 
 /**
@@ -326,10 +312,4 @@ export function recusaDoServico(e: unknown): string | undefined {
   if (e.status < 400 || e.status >= 500 || e.status === 408 || e.status === 429) return undefined;
   if (isObject(e.body) && e.body['status'] === 'CPF_INVALIDO') return MENSAGENS.cpfRecusado;
   return MENSAGENS.cadastroRecusado;
-}
-
-/** What went wrong, without the request: its URL and body carry the CPF and the password digest. */
-function descreve(e: unknown): string {
-  if (e instanceof HttpError) return `${e.kind}${e.status === undefined ? '' : ` ${e.status}`}`;
-  return e instanceof Error ? e.name : 'falha';
 }

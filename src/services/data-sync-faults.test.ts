@@ -3,22 +3,23 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { SqliteAccountStore } from '../../server/store.ts';
-import { AuthService } from '../app/auth-service';
-import { Usuario } from '../model/usuario';
-import { isObject, type JsonObject } from '../model/values';
-import { FetchHttp } from '../platform/http';
-import type { NetworkStatus } from '../platform/network';
-import { FaultProxy, type Fault } from '../platform/node/fault-proxy';
-import { MemoryKeyValueStore, MemorySecureStore } from '../platform/node/memory-stores';
-import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import type { DbConnection } from '../storage/db-connection';
-import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
-import { RotaDBProvider } from '../storage/rota-db-provider';
-import { tripFor } from '../storage/store-fixtures';
-import { UsuarioProvider } from '../storage/usuario-provider';
-import { DataSync } from './data-sync';
-import { cpfDeTeste, meuEndereco, openDb } from './test-setup';
-import { UrlService } from './url-service';
+import { AuthService } from './session/auth-service.ts';
+import { Usuario } from '../model/usuario.ts';
+import { isObject, type JsonObject } from '../model/values.ts';
+import { FetchHttp } from '../platform/http.ts';
+import type { NetworkStatus } from '../platform/network.ts';
+import { FaultProxy, type Fault } from '../platform/node/fault-proxy.ts';
+import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores.ts';
+import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
+import type { DbConnection } from '../storage/db-connection.ts';
+import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
+import { RotaDBProvider } from '../storage/rota-db-provider.ts';
+import { tripFor } from '../testing/store-fixtures.ts';
+import { UsuarioProvider } from '../storage/usuario-provider.ts';
+import { DataSync, LIMITE_SYNC_MS } from './data-sync.ts';
+import { ManualClock } from '../testing/fakes.ts';
+import { cpfDeTeste, meuEndereco, openDb } from '../testing/builders.ts';
+import { UrlService } from './url-service.ts';
 
 /**
  * The network faults a phone meets, between the app's synchronisation (real SQLite, real HTTP client) and the
@@ -34,8 +35,8 @@ class Network implements NetworkStatus {
 }
 
 const DIGEST = bytesToHex(md5(utf8ToBytes('Segredo#1')));
-/** The app's time limit, shortened: an answer slower than this is a slow success the phone never hears of. */
-const LIMITE_MS = 400;
+/** The phone's clock: an answer later than the time limit is a success the phone never hears of. */
+let clock: ManualClock;
 
 let store: SqliteAccountStore;
 let server: StartedServer;
@@ -92,7 +93,7 @@ beforeEach(async () => {
     auth,
     usuarios,
     network,
-    timeoutMs: LIMITE_MS,
+    clock: (clock = new ManualClock()),
   });
   proxy.forwarded.length = 0;
 });
@@ -115,8 +116,12 @@ function fault(path: RegExp, f: Fault, offline = false): void {
     method: 'PUT',
     path,
     fault: f,
-    delayMs: LIMITE_MS * 3,
-    onHandled: offline ? () => (network.online = false) : undefined,
+    delayMs: 0,
+    onHandled: () => {
+      if (offline) network.online = false;
+      // Stored on the service, and the phone's time limit passes before the answer leaves.
+      if (f === 'slow') void clock.advance(LIMITE_SYNC_MS);
+    },
   });
 }
 

@@ -1,16 +1,18 @@
-import type { AuthService } from '../app/auth-service';
-import { HttpError, type Http, type HttpRequestOptions } from '../platform/http';
-import type { NetworkStatus } from '../platform/network';
-import { MeuEndereco } from '../model/meu-endereco';
-import type { Usuario } from '../model/usuario';
-import { isObject, optNumber, type JsonObject } from '../model/values';
-import type { DbConnection } from '../storage/db-connection';
-import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
-import { Outbox, type Envio, type TipoEnvio } from '../storage/outbox';
-import { RotaDBProvider } from '../storage/rota-db-provider';
-import type { UsuarioProvider } from '../storage/usuario-provider';
-import { RotaView } from './rota-view';
-import type { UrlService } from './url-service';
+import type { AuthService } from './session/auth-service.ts';
+import { systemClock, type Clock } from '../platform/clock.ts';
+import { HttpError, withTimeLimit, type Http, type HttpRequestOptions } from '../platform/http.ts';
+import type { NetworkStatus } from '../platform/network.ts';
+import { MeuEndereco } from '../model/meu-endereco.ts';
+import type { Usuario } from '../model/usuario.ts';
+import { isObject, optNumber, type JsonObject } from '../model/values.ts';
+import type { DbConnection } from '../storage/db-connection.ts';
+import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
+import { Outbox, type Envio, type TipoEnvio } from '../storage/outbox.ts';
+import { RotaDBProvider } from '../storage/rota-db-provider.ts';
+import type { UsuarioProvider } from '../storage/usuario-provider.ts';
+import { RotaView } from './rota-view.ts';
+import type { UrlService } from './url-service.ts';
+import { logErro, semSegredos } from './diagnostics.ts';
 
 /**
  * A request that never answers would hold the queue for good; after this long it fails like any other request.
@@ -26,6 +28,8 @@ export interface DataSyncDeps {
   readonly usuarios: Pick<UsuarioProvider, 'getUsuario'>;
   readonly network: NetworkStatus;
   readonly timeoutMs?: number;
+  /** What the time limit is measured on. */
+  readonly clock?: Clock;
 }
 
 /**
@@ -48,6 +52,7 @@ export class DataSync {
   private readonly usuarios: Pick<UsuarioProvider, 'getUsuario'>;
   private readonly network: NetworkStatus;
   private readonly timeoutMs: number;
+  private readonly clock: Clock;
   private readonly meusEnderecos: MeusEnderecosProvider;
   private readonly rotaDB: RotaDBProvider;
   private readonly outbox: Outbox;
@@ -68,6 +73,7 @@ export class DataSync {
     this.usuarios = deps.usuarios;
     this.network = deps.network;
     this.timeoutMs = deps.timeoutMs ?? LIMITE_SYNC_MS;
+    this.clock = deps.clock ?? systemClock;
     this.meusEnderecos = new MeusEnderecosProvider(deps.connection);
     this.rotaDB = new RotaDBProvider(deps.connection);
     this.outbox = new Outbox(deps.connection);
@@ -287,7 +293,7 @@ export class DataSync {
   /** Runs one request; a refusal of the credential is remembered so that it is not sent again. */
   private async pedido(usuario: Usuario, send: () => Promise<unknown>): Promise<unknown> {
     try {
-      return await send();
+      return await withTimeLimit(this.clock, this.timeoutMs, send());
     } catch (e) {
       if (e instanceof HttpError && e.status === 401) this.recusada = usuario.senha;
       throw e;
@@ -315,24 +321,4 @@ class Serial {
 /** A JSON value other than null, false, 0 and the empty string. */
 function temConteudo(answer: unknown): boolean {
   return answer !== null && answer !== undefined && answer !== false && answer !== 0 && answer !== '';
-}
-
-const SEGREDOS = new Set(['cpf', 'senha']);
-
-/** The answer as it may be written to the console: a member that could echo a secret is left out. */
-function semSegredos(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(semSegredos);
-  if (!isObject(value)) return value;
-  const out: JsonObject = {};
-  for (const [k, v] of Object.entries(value)) if (!SEGREDOS.has(k)) out[k] = semSegredos(v);
-  return out;
-}
-
-/**
- * An HTTP failure by its kind and status only: its message can quote the URL, which carries the CPF and the
- * credential.
- */
-function logErro(e: unknown): void {
-  if (e instanceof HttpError) console.error('erro', e.kind, e.status ?? '');
-  else console.error('erro', e instanceof Error ? `${e.name}: ${e.message}` : typeof e);
 }

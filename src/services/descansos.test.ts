@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { chegadaPrevista, formataMinutos, lePartida, tempoComDescansos, textoPartida, tipoConducao } from './descansos';
+import {
+  chegadaPrevista,
+  formataMinutos,
+  lePartida,
+  tempoComDescansos,
+  textoPartida,
+  tipoConducao,
+} from './descansos.ts';
 
 const h = (horas: number, minutos = 0): number => horas * 60 + minutos;
 

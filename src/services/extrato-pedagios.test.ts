@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
-import { Pedagio } from '../model/pedagio';
-import { geraExtratoPdf, montaExtrato } from './extrato-pedagios';
+import { Pedagio } from '../model/pedagio.ts';
+import { geraExtratoPdf, montaExtrato } from './extrato-pedagios.ts';
 
 function pedagio(nome: string, valor: number, dataTarifa: string | null, trecho: string, km?: number): Pedagio {
   return Object.assign(new Pedagio(), { nome, valor, dataTarifa, trecho, km });

@@ -1,7 +1,7 @@
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import { formataValor, formataNomePedagio } from './trip-costs';
-import { marcaTarifa, nomeSemMarca } from './tarifas';
-import type { Pedagio } from '../model/pedagio';
+import { formataValor, formataNomePedagio } from './trip-costs.ts';
+import { marcaTarifa, nomeSemMarca } from './tarifas.ts';
+import type { Pedagio } from '../model/pedagio.ts';
 
 export interface DadosExtrato {
   origem: string;

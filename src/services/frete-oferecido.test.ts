@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checaFreteOferecido, leValor } from './frete-oferecido';
+import { checaFreteOferecido, leValor } from './frete-oferecido.ts';
 
 // 350 km, tolls R$ 45,60, fuel R$ 183,00 (10,5 km/l at R$ 5,49), floor R$ 1.234,56.
 const viagem = {

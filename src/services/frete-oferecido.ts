@@ -1,4 +1,4 @@
-import { formataValor, leDecimal } from './trip-costs';
+import { formataValor, leDecimal } from './trip-costs.ts';
 
 export interface EntradaFreteOferecido {
   /** As typed: "1500", "1500,50" or "1.500,50". */

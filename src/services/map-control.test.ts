@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Pedagio } from '../model/pedagio';
-import { ResultadoRoteiro } from '../model/resultado-roteiro';
-import type { Rota } from '../model/rota';
-import { FakeMap } from './fakes';
-import { MapControl } from './map-control';
-import { trip } from './test-setup';
+import { Pedagio } from '../model/pedagio.ts';
+import { ResultadoRoteiro } from '../model/resultado-roteiro.ts';
+import type { Rota } from '../model/rota.ts';
+import { FakeMap } from '../testing/fakes.ts';
+import { MapControl } from './map-control.ts';
+import { trip } from '../testing/builders.ts';
 
 /** A routed trip with its stops at distinct places, as the answer wrote them back. */
 function routed(...texts: string[]): Rota {

@@ -1,9 +1,9 @@
-import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '../platform/map-drawer';
-import type { Endereco } from '../model/endereco';
-import type { Pedagio } from '../model/pedagio';
-import type { Rota } from '../model/rota';
-import { isObject } from '../model/values';
-import { formataValor } from './trip-costs';
+import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '../platform/map-drawer.ts';
+import type { Endereco } from '../model/endereco.ts';
+import type { Pedagio } from '../model/pedagio.ts';
+import type { Rota } from '../model/rota.ts';
+import { isObject } from '../model/values.ts';
+import { formataValor } from './trip-costs.ts';
 
 export const COR_ORIGEM = '#00FF00';
 export const COR_PASSAGEM = '#192092';

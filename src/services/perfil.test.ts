@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing/index.ts';
-import { AuthService } from '../app/auth-service';
-import { Usuario } from '../model/usuario';
-import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http';
-import type { ShareOptions } from '../platform/share';
-import { MemoryKeyValueStore, MemorySecureStore } from '../platform/node/memory-stores';
-import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import { startScriptedHttpService, type ScriptedHttpService } from '../platform/node/scripted-http-service';
-import { UsuarioProvider } from '../storage/usuario-provider';
-import { SENHA_REGRA, senhaDigest } from './conta';
-import { RecordingAlerts } from './fakes';
+import { AuthService } from './session/auth-service.ts';
+import { Usuario } from '../model/usuario.ts';
+import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http.ts';
+import type { ShareOptions } from '../platform/share.ts';
+import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores.ts';
+import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
+import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
+import { UsuarioProvider } from '../storage/usuario-provider.ts';
+import { SENHA_REGRA, senhaDigest } from './conta.ts';
+import { RecordingAlerts } from '../testing/fakes.ts';
 import {
   INDICACAO_COPIADA,
   indicarParaAmigos,
@@ -21,11 +21,11 @@ import {
   type ResultadoSalvar,
   type ResultadoServidor,
   type SenhaForm,
-  type Toasts,
-} from './perfil';
-import { cpfDeTeste, openDb } from './test-setup';
-import { UrlService } from './url-service';
-import { watchConsoleForSecrets } from '../platform/node/console-secrets';
+} from './perfil.ts';
+import { cpfDeTeste, openDb } from '../testing/builders.ts';
+import { UrlService } from './url-service.ts';
+import { watchConsoleForSecrets } from '../testing/console-secrets.ts';
+import type { Toasts } from '../platform/toasts.ts';
 
 interface Sent {
   url: string;

@@ -1,14 +1,16 @@
-import type { AuthService } from '../app/auth-service';
-import type { Alerts } from '../platform/alerts';
-import { CANCEL_ROLE } from '../platform/alerts';
-import { HttpError, type Http } from '../platform/http';
-import type { Share } from '../platform/share';
-import type { ShareFallback } from '../platform/share-fallback';
-import { Usuario } from '../model/usuario';
-import { isObject } from '../model/values';
-import type { UsuarioProvider } from '../storage/usuario-provider';
-import { erroCampo, LIMITE_CONTA_MS, MENSAGENS, REGRAS_CADASTRO, senhaDigest, senhasConferem } from './conta';
-import type { UrlService } from './url-service';
+import type { AuthService } from './session/auth-service.ts';
+import type { Alerts } from '../platform/alerts.ts';
+import { CANCEL_ROLE } from '../platform/alerts.ts';
+import { HttpError, type Http } from '../platform/http.ts';
+import type { Share } from '../platform/share.ts';
+import type { ShareFallback } from '../platform/share-fallback.ts';
+import { Usuario } from '../model/usuario.ts';
+import { isObject } from '../model/values.ts';
+import type { UsuarioProvider } from '../storage/usuario-provider.ts';
+import { erroCampo, LIMITE_CONTA_MS, MENSAGENS, REGRAS_CADASTRO, senhaDigest, senhasConferem } from './conta.ts';
+import type { UrlService } from './url-service.ts';
+import type { Toasts } from '../platform/toasts.ts';
+import { logErro } from './diagnostics.ts';
 
 export const MENSAGENS_PERFIL = {
   senhaEmBranco: 'Campo em branco, digite sua senha',
@@ -69,13 +71,6 @@ export function senhaValida(form: SenhaForm): boolean {
 }
 
 /** The framework's toast. */
-export interface Toasts {
-  show(
-    message: string,
-    options: { readonly position: 'top' | 'middle' | 'bottom'; readonly durationMs: number },
-  ): Promise<void>;
-}
-
 /** How the service took the update; only `aceito` means both sides agree. */
 export type ResultadoServidor = 'aceito' | 'recusado' | 'falhou';
 
@@ -116,7 +111,7 @@ export class PerfilService {
       await this.deps.auth.getUserInfo();
       return await this.deps.usuarios.getUsuario(this.deps.auth.idRavoz);
     } catch (e) {
-      console.error('erro select', descreve(e));
+      logErro(e, 'erro select');
       return undefined;
     }
   }
@@ -152,7 +147,7 @@ export class PerfilService {
       await this.deps.usuarios.updateUsuario(usuario);
     } catch (e) {
       this.ocupado = false;
-      console.error('erro', descreve(e));
+      logErro(e);
       this.showAlertaLogin(MENSAGENS_PERFIL.falhaGravacao);
       return { resultado: 'falhaGravacao' };
     }
@@ -191,7 +186,7 @@ export class PerfilService {
       mensagem =
         status === 'USUARIO_JA_CADASTRADO' ? MENSAGENS_PERFIL.usuarioJaCadastrado : MENSAGENS_PERFIL.semConexao;
     } catch (e) {
-      console.error('erro', descreve(e));
+      logErro(e);
       recusado = e instanceof HttpError && e.kind === 'status';
       mensagem =
         e instanceof HttpError && e.status === 401 ? MENSAGENS_PERFIL.loginInvalido : MENSAGENS_PERFIL.semConexao;
@@ -206,7 +201,7 @@ export class PerfilService {
     try {
       await this.deps.usuarios.updateUsuario(Object.assign(new Usuario(), usuario, { senha: credencial }));
     } catch (e) {
-      console.error('erro', descreve(e));
+      logErro(e);
     }
   }
 }
@@ -241,10 +236,4 @@ export async function indicarParaAmigos(
     return;
   }
   await semFolha.alerts.show({ message: INDICACAO_COPIADA, buttons: [{ text: 'OK' }] }).catch(() => undefined);
-}
-
-/** What went wrong, without the request: its body and header carry the password value. */
-function descreve(e: unknown): string {
-  if (e instanceof HttpError) return `${e.kind}${e.status === undefined ? '' : ` ${e.status}`}`;
-  return e instanceof Error ? e.name : 'falha';
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Http } from '../platform/http';
-import { buscaMediaAnp, combustivelDaCategoria, textoMediaAnp, ufDoEndereco } from './preco-anp';
+import type { Http } from '../platform/http.ts';
+import { buscaMediaAnp, combustivelDaCategoria, textoMediaAnp, ufDoEndereco } from './preco-anp.ts';
 
 function httpAnswering(answer: unknown, urls: string[] = []): Http {
   return {

@@ -1,6 +1,6 @@
-import type { Http } from '../platform/http';
-import { encodePathSegment } from './url-service';
-import { tipoConducao } from './descansos';
+import type { Http } from '../platform/http.ts';
+import { encodePathSegment } from './url-service.ts';
+import { tipoConducao } from './descansos.ts';
 
 export type CombustivelAnp = 'diesel_s10' | 'gasolina';
 

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing/index.ts';
-import { FetchHttp } from '../platform/http';
-import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import { startScriptedHttpService, type ScriptedHttpService } from '../platform/node/scripted-http-service';
-import type { Rota } from '../model/rota';
-import { DbConnection } from '../storage/db-connection';
-import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider';
-import { ManualClock, RecordingAlerts, RecordingHttp, RecordingLoading, settle } from './fakes';
+import { FetchHttp } from '../platform/http.ts';
+import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
+import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
+import type { Rota } from '../model/rota.ts';
+import { DbConnection } from '../storage/db-connection.ts';
+import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
+import { ManualClock, RecordingAlerts, RecordingHttp, RecordingLoading, settle } from '../testing/fakes.ts';
 import {
   ALERTA_ENDERECO_INVALIDO,
   ESPERA_MINIMA_MS,
@@ -14,9 +14,9 @@ import {
   RotaService,
   RouteRequestError,
   type RotaAnswer,
-} from './rota-service';
-import { brokenDb, meuEndereco, openDb, trip } from './test-setup';
-import { UrlService } from './url-service';
+} from './rota-service.ts';
+import { brokenDb, meuEndereco, openDb, trip } from '../testing/builders.ts';
+import { UrlService } from './url-service.ts';
 
 const USER = 7;
 

@@ -1,13 +1,13 @@
-import type { Alerts } from '../platform/alerts';
-import { delay, systemClock, type Clock } from '../platform/clock';
-import { HttpError, type Http } from '../platform/http';
-import type { LoadingController, LoadingIndicator } from '../platform/loading-controller';
-import type { Endereco } from '../model/endereco';
-import type { Rota } from '../model/rota';
-import { isObject, numberOr, textOr, type JsonObject } from '../model/values';
-import type { DbConnection } from '../storage/db-connection';
-import { MeusEnderecosProvider, type EnderecosEncontrados } from '../storage/meus-enderecos-provider';
-import { encodeQueryValue, flag, type UrlService } from './url-service';
+import type { Alerts } from '../platform/alerts.ts';
+import { delay, systemClock, type Clock } from '../platform/clock.ts';
+import { HttpError, type Http, withTimeLimit } from '../platform/http.ts';
+import type { LoadingController, LoadingIndicator } from '../platform/loading-controller.ts';
+import type { Endereco } from '../model/endereco.ts';
+import type { Rota } from '../model/rota.ts';
+import { isObject, numberOr, textOr, type JsonObject } from '../model/values.ts';
+import type { DbConnection } from '../storage/db-connection.ts';
+import { MeusEnderecosProvider, type EnderecosEncontrados } from '../storage/meus-enderecos-provider.ts';
+import { encodeQueryValue, flag, type UrlService } from './url-service.ts';
 
 /** The least time between the start of the waypoint lookups and the request leaving. */
 export const ESPERA_MINIMA_MS = 500;
@@ -102,7 +102,9 @@ export class RotaService {
         this.urls.getURLCriaRota(rota.enderecos ?? []) +
         `&categoria=${encodeQueryValue(categoria)}&idaVolta=${flag(idaVolta)}&evitarPedagio=${flag(evitarPedagio)}` +
         (eixosSuspensosVolta > 0 ? `&eixosSuspensosVolta=${eixosSuspensosVolta}` : '');
-      answer = await this.withTimeLimit(
+      answer = await withTimeLimit(
+        this.clock,
+        this.timeoutMs,
         this.http.get(url, { headers: { 'Content-type': 'application/json' }, timeoutMs: this.timeoutMs }),
       );
     } catch (e) {
@@ -173,25 +175,6 @@ export class RotaService {
     } catch {
       // A failed lookup finds nothing.
     }
-  }
-
-  private withTimeLimit<T>(request: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const cancel = this.clock.setTimeout(
-        () => reject(new Error(`no answer within ${this.timeoutMs} ms`)),
-        this.timeoutMs,
-      );
-      request.then(
-        (v) => {
-          cancel();
-          resolve(v);
-        },
-        (e: unknown) => {
-          cancel();
-          reject(e);
-        },
-      );
-    });
   }
 }
 

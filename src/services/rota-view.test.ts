@@ -1,21 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing/index.ts';
-import { AuthService } from '../app/auth-service';
-import { FetchHttp } from '../platform/http';
-import type { ListScroller } from '../platform/list-scroller';
-import { MemoryKeyValueStore } from '../platform/node/memory-stores';
-import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import { startScriptedHttpService, type ScriptedHttpService } from '../platform/node/scripted-http-service';
-import { Endereco, MINHA_POSICAO } from '../model/endereco';
-import { Rota } from '../model/rota';
-import type { DbConnection } from '../storage/db-connection';
-import { RotaDBProvider } from '../storage/rota-db-provider';
-import { FakeMap, ManualClock, RecordingAlerts, RecordingLoading } from './fakes';
-import { MapControl } from './map-control';
-import { ESPERA_MINIMA_MS } from './rota-service';
-import { ATRASO_PASSAGEM_MS, MAX_PASSAGENS, RotaView } from './rota-view';
-import { brokenDb, openDb } from './test-setup';
-import { UrlService } from './url-service';
+import { AuthService } from './session/auth-service.ts';
+import { FetchHttp } from '../platform/http.ts';
+import type { ListScroller } from '../platform/list-scroller.ts';
+import type { PositionService } from '../platform/position.ts';
+import { MemoryKeyValueStore } from '../testing/memory-stores.ts';
+import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
+import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
+import { Endereco, MINHA_POSICAO } from '../model/endereco.ts';
+import { Rota } from '../model/rota.ts';
+import type { DbConnection } from '../storage/db-connection.ts';
+import { RotaDBProvider } from '../storage/rota-db-provider.ts';
+import { FakeMap, ManualClock, RecordingAlerts, RecordingLoading } from '../testing/fakes.ts';
+import { MapControl } from './map-control.ts';
+import { ESPERA_MINIMA_MS } from './rota-service.ts';
+import { ATRASO_PASSAGEM_MS, MAX_PASSAGENS, OPCOES_POSICAO, RotaView, type Campo } from './rota-view.ts';
+import { brokenDb, openDb } from '../testing/builders.ts';
+import { UrlService } from './url-service.ts';
 
 const USER = 7;
 
@@ -50,7 +51,15 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function view(opts: { baseUrl?: string; connection?: DbConnection; scroller?: ListScroller; withMap?: boolean } = {}) {
+function view(
+  opts: {
+    baseUrl?: string;
+    connection?: DbConnection;
+    scroller?: ListScroller;
+    withMap?: boolean;
+    position?: PositionService;
+  } = {},
+) {
   const v = new RotaView({
     connection: opts.connection ?? db,
     http: new FetchHttp(),
@@ -61,6 +70,7 @@ function view(opts: { baseUrl?: string; connection?: DbConnection; scroller?: Li
     urls: new UrlService({ serviceBaseUrl: opts.baseUrl ?? scripted.url }),
     clock,
     ...(opts.scroller ? { scroller: opts.scroller } : {}),
+    ...(opts.position ? { position: opts.position } : {}),
   });
   if (opts.withMap !== false) v.setMap(map);
   return v;
@@ -383,6 +393,23 @@ describe('waypoints', () => {
     expect(v.move).toBe(200);
   });
 
+  it('tells its listeners when the renumbering has happened or the addresses were replaced, and no one after they unsubscribed', async () => {
+    const v = view();
+    const seen: number[] = [];
+    const stop = v.onChange(() => seen.push(v.destino.ordemPassagem));
+    v.addPontoPassagem('');
+    expect(seen).toEqual([]);
+    await clock.advance(ATRASO_PASSAGEM_MS);
+    expect(seen).toEqual([2]);
+    v.novaRota();
+    expect(seen).toEqual([2, 0]);
+
+    stop();
+    v.addPontoPassagem('');
+    await clock.advance(ATRASO_PASSAGEM_MS);
+    expect(seen).toEqual([2, 0]);
+  });
+
   it.each([-1, 2, 1.5])('removePontoPassagem(%s) of two waypoints changes nothing', (index) => {
     const v = view();
     v.addPontoPassagem('A');
@@ -391,6 +418,61 @@ describe('waypoints', () => {
     v.removePontoPassagem(index);
 
     expect(v.passagens.map((e) => e.endereco)).toEqual(['A', 'B']);
+  });
+});
+
+describe('minhaPosicao', () => {
+  const FIX = { latitude: -22.5, longitude: -47.25 };
+  const phone = (answer: () => Promise<typeof FIX>) => {
+    const asked: unknown[] = [];
+    const position: PositionService = {
+      getCurrentPosition: (o) => {
+        asked.push(o);
+        return answer();
+      },
+    };
+    return { asked, position };
+  };
+  const typed = (v: RotaView) => [v.origem, ...v.passagens, v.destino].map((e) => [e.endereco, e.latitude]);
+
+  it.each<[string, Campo, number]>([
+    ['origin', { campo: 'origem' }, 0],
+    ['waypoint 2', { campo: 'passagem', index: 1 }, 2],
+    ['destination', { campo: 'destino' }, 3],
+  ])('puts a fresh precise fix into the %s, and only there', async (_, campo, slot) => {
+    const { asked, position } = phone(() => Promise.resolve(FIX));
+    const v = view({ position });
+    v.addPontoPassagem('A');
+    v.addPontoPassagem('B');
+    v.origem.endereco = 'Campinas, SP';
+    v.destino.endereco = 'Santos, SP';
+    const before = typed(v);
+
+    expect(await v.minhaPosicao(campo)).toBe(true);
+
+    const expected = before.map((e, i) => (i === slot ? [MINHA_POSICAO, FIX.latitude] : e));
+    expect(typed(v)).toEqual(expected);
+    expect([v.origem, ...v.passagens, v.destino][slot]!.longitude).toBe(FIX.longitude);
+    expect(asked).toEqual([OPCOES_POSICAO]);
+  });
+
+  it.each<[string, () => Promise<typeof FIX>, Campo]>([
+    ['the phone refuses', () => Promise.reject(new Error('denied')), { campo: 'origem' }],
+    ['the waypoint is gone', () => Promise.resolve(FIX), { campo: 'passagem', index: 1 }],
+  ])('changes nothing when %s', async (_, answer, campo) => {
+    const v = view(phone(answer));
+    v.addPontoPassagem('A');
+    v.origem.endereco = 'Campinas, SP';
+    const before = typed(v);
+
+    expect(await v.minhaPosicao(campo)).toBe(false);
+    expect(typed(v)).toEqual(before);
+  });
+
+  it('changes nothing without a position service', async () => {
+    const v = view();
+    expect(await v.minhaPosicao({ campo: 'origem' })).toBe(false);
+    expect(v.origem.endereco).toBe('');
   });
 });
 
@@ -501,6 +583,18 @@ describe('saved trips', () => {
     auth.removeUserInfo();
     expect(await v.loadRotasDB()).toEqual([]);
     expect(await v.loadRotasDBNoSync()).toEqual([]);
+  });
+
+  it('rotaSalva finds a trip of the logged-in user by its key, never another user’s, and nothing in a broken store', async () => {
+    const mine = await savedTrip('Minha');
+    await savedTrip('Alheia', true, USER + 1);
+    const theirs = (await new RotaDBProvider(db).findAll(USER + 1))[0]!;
+    const v = view();
+
+    expect(theirs.descricao).toBe('Alheia');
+    expect((await v.rotaSalva(mine.id))?.descricao).toBe('Minha');
+    expect(await v.rotaSalva(theirs.id)).toBeUndefined();
+    expect(await view({ connection: brokenDb() }).rotaSalva(mine.id)).toBeUndefined();
   });
 
   it('fails on a store that cannot be read, keeping the lists it had', async () => {

@@ -1,20 +1,21 @@
-import type { AuthService } from '../app/auth-service';
-import type { Alerts } from '../platform/alerts';
-import { systemClock, type Clock } from '../platform/clock';
-import type { Http } from '../platform/http';
-import type { ListScroller } from '../platform/list-scroller';
-import type { LoadingController } from '../platform/loading-controller';
-import type { MapDrawer } from '../platform/map-drawer';
-import { Endereco } from '../model/endereco';
-import { ResultadoRoteiro } from '../model/resultado-roteiro';
-import { Rota } from '../model/rota';
-import { isObject, UnreadableAnswerError } from '../model/values';
-import type { DbConnection } from '../storage/db-connection';
-import { RotaDBProvider } from '../storage/rota-db-provider';
-import { TabelaFreteProvider } from '../storage/tabela-frete-provider';
-import type { MapControl } from './map-control';
-import { RotaService } from './rota-service';
-import type { UrlService } from './url-service';
+import type { AuthService } from './session/auth-service.ts';
+import type { Alerts } from '../platform/alerts.ts';
+import { systemClock, type Clock } from '../platform/clock.ts';
+import type { Http } from '../platform/http.ts';
+import type { ListScroller } from '../platform/list-scroller.ts';
+import type { LoadingController } from '../platform/loading-controller.ts';
+import type { MapDrawer } from '../platform/map-drawer.ts';
+import type { PositionService } from '../platform/position.ts';
+import { Endereco, MINHA_POSICAO } from '../model/endereco.ts';
+import { ResultadoRoteiro } from '../model/resultado-roteiro.ts';
+import { Rota } from '../model/rota.ts';
+import { isObject, UnreadableAnswerError } from '../model/values.ts';
+import type { DbConnection } from '../storage/db-connection.ts';
+import { RotaDBProvider } from '../storage/rota-db-provider.ts';
+import { TabelaFreteProvider } from '../storage/tabela-frete-provider.ts';
+import type { MapControl } from './map-control.ts';
+import { RotaService } from './rota-service.ts';
+import type { UrlService } from './url-service.ts';
 
 export const MAX_PASSAGENS = 23;
 /** The address list scrolls in steps of this many pixels. */
@@ -22,6 +23,11 @@ export const PASSO_ROLAGEM = 50;
 export const DURACAO_ROLAGEM_MS = 500;
 /** Renumbering and scroll wait this long after a waypoint is added. */
 export const ATRASO_PASSAGEM_MS = 200;
+/** How "my position" asks the phone: a fresh, precise fix within this time. */
+export const OPCOES_POSICAO = { enableHighAccuracy: true, timeout: 6000, maximumAge: 0 } as const;
+
+/** An address field of the planning state. */
+export type Campo = { readonly campo: 'origem' | 'destino' } | { readonly campo: 'passagem'; readonly index: number };
 
 interface PedidoRota {
   readonly categoria: string;
@@ -40,6 +46,8 @@ export interface RotaViewDeps {
   readonly clock?: Clock;
   /** The route planning screen's address list; the other owners have none. */
   readonly scroller?: ListScroller;
+  /** The phone's position, for "my position" in an address field. */
+  readonly position?: PositionService;
   /** Time limit of the route request. */
   readonly timeoutMs?: number;
 }
@@ -55,8 +63,12 @@ export class RotaView {
   /** Offset of the next scroll of the address list; never reduced. */
   move = PASSO_ROLAGEM;
   map: MapDrawer | undefined;
+  /** The address list to scroll when a waypoint is added; set by the screen that shows it. */
+  scroller: ListScroller | undefined;
 
   private readonly deps: RotaViewDeps;
+  /** Told when the entered addresses were replaced or renumbered (a new or loaded trip, a new waypoint). */
+  private readonly listeners = new Set<() => void>();
   private readonly clock: Clock;
   private readonly rotaDB: RotaDBProvider;
   private readonly tabelaFrete: TabelaFreteProvider;
@@ -73,6 +85,7 @@ export class RotaView {
   constructor(deps: RotaViewDeps) {
     this.deps = deps;
     this.clock = deps.clock ?? systemClock;
+    this.scroller = deps.scroller;
     this.tabelaFrete = new TabelaFreteProvider(deps.connection);
     this.rotaDB = new RotaDBProvider(deps.connection, this.tabelaFrete);
   }
@@ -84,6 +97,7 @@ export class RotaView {
     this.passagens = [];
     this.pendingDraw = undefined;
     this.pedidoDoResultado = undefined;
+    this.notify();
   }
 
   /** A trip worth saving: origin, destination and a result from the service. */
@@ -130,8 +144,51 @@ export class RotaView {
     this.passagens.push(new Endereco(texto));
     this.clock.setTimeout(() => {
       this.updateIndexOrdemPassagem();
+      this.notify();
       if (this.passagens.length > 2) this.scroll();
     }, ATRASO_PASSAGEM_MS);
+  }
+
+  /** Calls `listener` whenever the entered addresses are replaced or renumbered; gives the unsubscribe. */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Puts the phone's position into an address field. False when the phone gave none (refused, timed out,
+   * absent) or the field is gone: then nothing changes.
+   */
+  async minhaPosicao(alvo: Campo): Promise<boolean> {
+    const position = this.deps.position;
+    if (position === undefined) return false;
+    let fix: { latitude: number; longitude: number };
+    try {
+      fix = await position.getCurrentPosition(OPCOES_POSICAO);
+    } catch {
+      return false;
+    }
+    const endereco = this.endereco(alvo);
+    if (endereco === undefined) return false;
+    endereco.endereco = MINHA_POSICAO;
+    endereco.latitude = fix.latitude;
+    endereco.longitude = fix.longitude;
+    return true;
+  }
+
+  /** The address an entry field holds; absent for a waypoint that is gone. */
+  endereco(alvo: Campo): Endereco | undefined {
+    if (alvo.campo === 'passagem') return this.passagens[alvo.index];
+    return alvo.campo === 'origem' ? this.origem : this.destino;
+  }
+
+  /** A saved trip of the logged-in user by its key; absent when it is not theirs or cannot be read. */
+  async rotaSalva(id: number): Promise<Rota | undefined> {
+    try {
+      return (await this.rotaDB.findAll(this.deps.auth.idRavoz)).find((r) => r.id === id);
+    } catch {
+      return undefined;
+    }
   }
 
   removePontoPassagem(index: number): void {
@@ -231,6 +288,7 @@ export class RotaView {
       idaVolta: rota.idaVolta === true,
       evitarPedagio: rota.evitarPedagio,
     };
+    this.notify();
     return rota;
   }
 
@@ -254,8 +312,12 @@ export class RotaView {
     this.deps.mapControl.showRota(rota, path, this.map);
   }
 
+  private notify(): void {
+    for (const listener of this.listeners) listener();
+  }
+
   private scroll(): void {
-    const scroller = this.deps.scroller;
+    const scroller = this.scroller;
     if (scroller === undefined) return;
     scroller.scrollTo(this.move, DURACAO_ROLAGEM_MS).then(
       () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { Screenshot } from '../platform/screenshot';
-import type { Share, ShareOptions } from '../platform/share';
-import { RecordingAlerts } from './fakes';
-import type { ShareFallback } from '../platform/share-fallback';
-import { deliverPdf, FALLBACK_AMBOS, FALLBACK_IMAGEM, FALLBACK_RESUMO, shareWhats, textoResumo } from './share-trip';
+import type { Screenshot } from '../platform/screenshot.ts';
+import type { Share, ShareOptions } from '../platform/share.ts';
+import { RecordingAlerts } from '../testing/fakes.ts';
+import type { ShareFallback } from '../platform/share-fallback.ts';
+import { deliverPdf, FALLBACK_AMBOS, FALLBACK_IMAGEM, FALLBACK_RESUMO, shareWhats, textoResumo } from './share-trip.ts';
 
 // The first bytes of a real JPEG (SOI + JFIF marker), base64.
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAA==';

@@ -1,8 +1,8 @@
-import type { Alerts } from '../platform/alerts';
-import type { Screenshot } from '../platform/screenshot';
-import type { Share } from '../platform/share';
-import type { ShareFallback } from '../platform/share-fallback';
-import type { TextosCustos } from './trip-costs';
+import type { Alerts } from '../platform/alerts.ts';
+import type { Screenshot } from '../platform/screenshot.ts';
+import type { Share } from '../platform/share.ts';
+import type { ShareFallback } from '../platform/share-fallback.ts';
+import type { TextosCustos } from './trip-costs.ts';
 
 export const SHARE_MESSAGE = 'Resultado Rota | Derozor';
 export const SHARE_FAILED = 'Não foi possível compartilhar a viagem.';

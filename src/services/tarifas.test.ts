@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { marcaTarifa, nomeSemMarca } from './tarifas';
+import { marcaTarifa, nomeSemMarca } from './tarifas.ts';
 
 describe('tariff mark on the toll list', () => {
   const hoje = new Date(2026, 11, 24);

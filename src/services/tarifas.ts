@@ -1,4 +1,4 @@
-import type { Pedagio } from '../model/pedagio';
+import type { Pedagio } from '../model/pedagio.ts';
 
 const SUFIXO_DESCONHECIDA = /\s*\(tarifa desconhecida\)\s*$/;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TabelaFreteMinimo } from '../model/tabela-frete-minimo';
-import { ValorFrete } from '../model/valor-frete';
+import { TabelaFreteMinimo } from '../model/tabela-frete-minimo.ts';
+import { ValorFrete } from '../model/valor-frete.ts';
 import {
   addRateio,
   calculaViagem,
@@ -16,7 +16,7 @@ import {
   tabelaEscolhida,
   textosCustos,
   type EntradaViagem,
-} from './trip-costs';
+} from './trip-costs.ts';
 
 const pedagios = [12.3, 15.1, 18.2];
 const totalPedagio = pedagios.reduce((a, b) => a + b, 0);

@@ -1,4 +1,4 @@
-import type { TabelaFreteMinimo } from '../model/tabela-frete-minimo';
+import type { TabelaFreteMinimo } from '../model/tabela-frete-minimo.ts';
 
 /** What the cost figures are computed from: the screen's inputs and the held route result. */
 export interface EntradaViagem {

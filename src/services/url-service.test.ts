@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UrlService } from './url-service';
+import { UrlService } from './url-service.ts';
 
 const urls = new UrlService({ serviceBaseUrl: 'https://rotas.example.com/api/' });
 

@@ -1,6 +1,6 @@
-import type { AppSettings } from '../app/app-settings';
-import { MINHA_POSICAO, type Endereco } from '../model/endereco';
-import { plainNumber } from '../model/values';
+import type { AppSettings } from './session/app-settings.ts';
+import { MINHA_POSICAO, type Endereco } from '../model/endereco.ts';
+import { plainNumber } from '../model/values.ts';
 
 /** A value as one path segment: "/", "?", "#" and the rest are percent-encoded. */
 export function encodePathSegment(value: string): string {

@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlDatabaseFactory } from '../platform/sql-database';
+import type { SqlDatabase, SqlDatabaseFactory } from '../platform/sql-database.ts';
 
 export const DB_NAME = 'ravozRouter.db';
 

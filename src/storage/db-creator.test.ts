@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import type { SqlDatabase, SqlDatabaseFactory } from '../platform/sql-database';
-import { DbConnection } from './db-connection';
-import { DbCreator, MIGRACOES, SCHEMA } from './db-creator';
+import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
+import type { SqlDatabase, SqlDatabaseFactory } from '../platform/sql-database.ts';
+import { DbConnection } from './db-connection.ts';
+import { DbCreator, MIGRACOES, SCHEMA } from './db-creator.ts';
 
 const dirs: string[] = [];
 afterEach(() => {

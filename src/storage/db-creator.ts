@@ -1,5 +1,5 @@
-import type { SqlDatabase, SqlExecutor, SqlStatement } from '../platform/sql-database';
-import type { DbConnection } from './db-connection';
+import type { SqlDatabase, SqlExecutor, SqlStatement } from '../platform/sql-database.ts';
+import type { DbConnection } from './db-connection.ts';
 
 /** The eight tables of the first version, in the order they are created; the migrations below build on them. */
 export const SCHEMA: readonly SqlStatement[] = [

@@ -1,9 +1,9 @@
-import type { SqlExecutor, SqlRow } from '../platform/sql-database';
-import { novaChave } from '../model/chave';
-import { MeuEndereco } from '../model/meu-endereco';
-import { optNumber } from '../model/values';
-import type { DbConnection } from './db-connection';
-import { INSERT_ENVIO, envioParams, enviosDoItem, type Envio } from './outbox';
+import type { SqlExecutor, SqlRow } from '../platform/sql-database.ts';
+import { novaChave } from '../model/chave.ts';
+import { MeuEndereco } from '../model/meu-endereco.ts';
+import { optNumber } from '../model/values.ts';
+import type { DbConnection } from './db-connection.ts';
+import { INSERT_ENVIO, envioParams, enviosDoItem, type Envio } from './outbox.ts';
 
 const NAO_DELETADO = 0;
 const SELECT_PREFIXO =

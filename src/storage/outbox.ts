@@ -1,6 +1,6 @@
-import { isObject, optNumber, textOr, toFlag } from '../model/values';
-import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql-database';
-import type { DbConnection } from './db-connection';
+import { isObject, optNumber, textOr, toFlag } from '../model/values.ts';
+import type { SqlExecutor, SqlRow, SqlValue } from '../platform/sql-database.ts';
+import type { DbConnection } from './db-connection.ts';
 
 export type TipoEnvio = 'rota' | 'endereco';
 export type OperacaoEnvio = 'criar' | 'editar' | 'apagar';

@@ -1,11 +1,11 @@
-import type { InsertedKey, SqlExecutor, SqlStatement } from '../platform/sql-database';
-import { Pedagio } from '../model/pedagio';
-import { ResultadoRoteiro } from '../model/resultado-roteiro';
-import { Rota } from '../model/rota';
-import { novaChave } from '../model/chave';
-import type { DbConnection } from './db-connection';
-import { INSERT_ENVIO, envioParams, type Envio } from './outbox';
-import { DELETE_TABELA_FRETE, TabelaFreteProvider, tabelaFreteStatements } from './tabela-frete-provider';
+import type { InsertedKey, SqlExecutor, SqlStatement } from '../platform/sql-database.ts';
+import { Pedagio } from '../model/pedagio.ts';
+import { ResultadoRoteiro } from '../model/resultado-roteiro.ts';
+import { Rota } from '../model/rota.ts';
+import { novaChave } from '../model/chave.ts';
+import type { DbConnection } from './db-connection.ts';
+import { INSERT_ENVIO, envioParams, type Envio } from './outbox.ts';
+import { DELETE_TABELA_FRETE, TabelaFreteProvider, tabelaFreteStatements } from './tabela-frete-provider.ts';
 
 /** Cost settings saved with a trip, taken from the planning screen. */
 export interface CamposRota {

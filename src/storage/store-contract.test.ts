@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import { runStoreContract, storeChecks } from './store-contract';
-import { runStoreWorkload } from './store-workload';
+import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
+import { runStoreContract, storeChecks } from '../testing/store-contract.ts';
+import { runStoreWorkload } from '../testing/store-workload.ts';
 
 describe('stores on node:sqlite', () => {
   it.each(storeChecks)('$name', (check) => check.run(new NodeSqlDatabaseFactory()));

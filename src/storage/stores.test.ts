@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MeuEndereco } from '../model/meu-endereco';
-import { Rota } from '../model/rota';
-import { TabelaFreteMinimo } from '../model/tabela-frete-minimo';
-import { Usuario } from '../model/usuario';
-import { MemorySecureStore } from '../platform/node/memory-stores';
-import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database';
-import { ValorFrete } from '../model/valor-frete';
-import { DbConnection } from './db-connection';
-import { DbCreator } from './db-creator';
-import { MeusEnderecosProvider } from './meus-enderecos-provider';
-import { RotaDBProvider } from './rota-db-provider';
-import { tripFor } from './store-fixtures';
-import { TabelaFreteProvider } from './tabela-frete-provider';
-import { senhaKey, UsuarioProvider } from './usuario-provider';
+import { MeuEndereco } from '../model/meu-endereco.ts';
+import { Rota } from '../model/rota.ts';
+import { TabelaFreteMinimo } from '../model/tabela-frete-minimo.ts';
+import { Usuario } from '../model/usuario.ts';
+import { MemorySecureStore } from '../testing/memory-stores.ts';
+import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
+import { ValorFrete } from '../model/valor-frete.ts';
+import { DbConnection } from './db-connection.ts';
+import { DbCreator } from './db-creator.ts';
+import { MeusEnderecosProvider } from './meus-enderecos-provider.ts';
+import { RotaDBProvider } from './rota-db-provider.ts';
+import { tripFor } from '../testing/store-fixtures.ts';
+import { TabelaFreteProvider } from './tabela-frete-provider.ts';
+import { senhaKey, UsuarioProvider } from './usuario-provider.ts';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,7 +1,7 @@
-import type { SqlExecutor, SqlParam, SqlStatement } from '../platform/sql-database';
-import type { Rota } from '../model/rota';
-import type { TabelaFreteMinimo } from '../model/tabela-frete-minimo';
-import type { DbConnection } from './db-connection';
+import type { SqlExecutor, SqlParam, SqlStatement } from '../platform/sql-database.ts';
+import type { Rota } from '../model/rota.ts';
+import type { TabelaFreteMinimo } from '../model/tabela-frete-minimo.ts';
+import type { DbConnection } from './db-connection.ts';
 
 const INSERT =
   'INSERT INTO tabela_frete (idRota, tipoVeiculo, tipoCarga, valorComCargaRetorno, valorSemCargaRetorno) VALUES (?, ?, ?, ?, ?)';

@@ -1,6 +1,6 @@
-import type { SecureStore } from '../platform/secure-store';
-import { Usuario } from '../model/usuario';
-import type { DbConnection } from './db-connection';
+import type { SecureStore } from '../platform/secure-store.ts';
+import { Usuario } from '../model/usuario.ts';
+import type { DbConnection } from './db-connection.ts';
 
 /** Preferences of a record created at first login. */
 export const PREFERENCIAS_INICIAIS = {

@@ -1,14 +1,13 @@
 import { ChangeDetectionStrategy, computed, Component, inject, model, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
-import { AuthService } from '../../app/auth-service';
-import { IonicAlerts } from '../../app/ionic-alerts';
-import { MeuEndereco } from '../../model/meu-endereco';
-import { CANCEL_ROLE } from '../../platform/alerts';
-import { DataSync } from '../../services/data-sync';
-import { DbConnection } from '../../storage/db-connection';
-import { MeusEnderecosProvider } from '../../storage/meus-enderecos-provider';
-import { UsuarioProvider } from '../../storage/usuario-provider';
+import { AuthService } from '../../services/session/auth-service.ts';
+import { ALERTS } from '../../app/tokens.ts';
+import { MeuEndereco } from '../../model/meu-endereco.ts';
+import { CANCEL_ROLE } from '../../platform/alerts.ts';
+import { DataSync } from '../../services/data-sync.ts';
+import { MeusEnderecosProvider } from '../../storage/meus-enderecos-provider.ts';
+import { UsuarioProvider } from '../../storage/usuario-provider.ts';
 
 const CONFIRM_ROLE = 'confirm';
 /** The buffer is set while the card slides in. */
@@ -40,10 +39,10 @@ export class AlertaEndereco {
   protected readonly conteudoInicial = signal(true);
 
   private readonly auth = inject(AuthService);
-  private readonly alerts = inject(IonicAlerts);
+  private readonly alerts = inject(ALERTS);
   private readonly dataSync = inject(DataSync);
   private readonly usuarios = inject(UsuarioProvider);
-  private readonly store = new MeusEnderecosProvider(inject(DbConnection));
+  private readonly store = inject(MeusEnderecosProvider);
   private readonly campoDescricao = viewChild.required('descricao', { read: IonInput });
   private timers: ReturnType<typeof setTimeout>[] = [];
   private reset: ReturnType<typeof setTimeout> | undefined;

@@ -4,9 +4,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import type { RotaView } from '../../services/rota-view';
-import { DbConnection } from '../../storage/db-connection';
-import { RotaDBProvider, type CamposRota } from '../../storage/rota-db-provider';
+import type { RotaView } from '../../services/rota-view.ts';
+import { RotaDBProvider, type CamposRota } from '../../storage/rota-db-provider.ts';
 
 /** Which content of a logged-in user's card shows: the question, nothing (saving or failed), or the success. */
 export type ConteudoAlerta = 'pergunta' | 'salvando' | 'falhou' | 'salvo';
@@ -32,7 +31,7 @@ export class Alerta {
   protected readonly conteudo = signal<ConteudoAlerta>('pergunta');
 
   private readonly router = inject(Router);
-  private readonly rotas = new RotaDBProvider(inject(DbConnection));
+  private readonly rotas = inject(RotaDBProvider);
   /** Counts openings, so that a save finishing after its dialog closed cannot show the success in the next one. */
   private abertura = 0;
   private reset: ReturnType<typeof setTimeout> | undefined;

@@ -17,17 +17,17 @@ import {
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add, closeCircle, locationOutline } from 'ionicons/icons';
+import { ListaFlutuante } from './lista-flutuante.ts';
 import {
   highlight,
   labelOf,
-  placeList,
   SuggestionController,
   type Segment,
   type SuggestionProvider,
   type SuggestionState,
-} from './autocomplete-logic';
+} from './autocomplete-logic.ts';
 
-export type { SuggestionProvider } from './autocomplete-logic';
+export type { SuggestionProvider } from './autocomplete-logic.ts';
 
 let nextId = 0;
 
@@ -119,11 +119,12 @@ export class AutocompleteInput<T = unknown> {
     return this.items().map((item) => ({ item, segments: highlight(labelOf(item, attr), typed) }));
   });
 
-  /** Frame loop that keeps the fixed list on its field while the page scrolls, resizes or animates. */
-  private frame: number | undefined;
-  private lastKey = '';
-  /** How far the fixed list's containing block sits from the viewport (a transformed or contained ancestor). */
-  private offset = { x: 0, y: 0 };
+  /** Keeps the fixed list on its field while the page scrolls, resizes or animates. */
+  private readonly lista = new ListaFlutuante(
+    () => this.box().nativeElement,
+    () => this.panel().nativeElement,
+    () => this.controller.close(),
+  );
 
   constructor() {
     addIcons({ add, closeCircle, locationOutline });
@@ -132,14 +133,12 @@ export class AutocompleteInput<T = unknown> {
     });
     afterRenderEffect(() => {
       if (!this.expanded()) {
-        this.stopTracking();
+        this.lista.para();
         return;
       }
       this.rows();
       this.notFoundLine();
-      this.lastKey = '';
-      this.place();
-      this.startTracking();
+      this.lista.acompanha();
     });
     afterRenderEffect(() => {
       const active = this.activeId();
@@ -147,7 +146,7 @@ export class AutocompleteInput<T = unknown> {
     });
     inject(DestroyRef).onDestroy(() => {
       this.controller.dispose();
-      this.stopTracking();
+      this.lista.para();
     });
   }
 
@@ -247,66 +246,4 @@ export class AutocompleteInput<T = unknown> {
     if (!this.state().open) return;
     if (!event.composedPath().includes(this.host.nativeElement)) this.controller.close();
   }
-
-  private startTracking(): void {
-    if (this.frame !== undefined) return;
-    const tick = () => {
-      this.place();
-      this.frame = requestAnimationFrame(tick);
-    };
-    this.frame = requestAnimationFrame(tick);
-  }
-
-  private stopTracking(): void {
-    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
-    this.frame = undefined;
-  }
-
-  /** Places the list from the field's rectangle; writes styles only when something moved. */
-  private place(): void {
-    const panel = this.panel().nativeElement;
-    const r = this.box().nativeElement.getBoundingClientRect();
-    // A field scrolled out of its list (the waypoints' scroll area) takes its suggestions with it.
-    if (!shownInClippers(this.box().nativeElement, r)) {
-      this.controller.close();
-      return;
-    }
-    const vw = document.documentElement.clientWidth || window.innerWidth;
-    const vh = window.visualViewport?.height ?? window.innerHeight;
-    const content = panel.scrollHeight;
-    const key = `${r.top},${r.bottom},${r.left},${r.width},${vw},${vh},${content}`;
-    if (key === this.lastKey) return;
-    this.lastKey = key;
-    const p = placeList(r, { width: vw, height: vh }, content);
-    const apply = () => {
-      panel.style.top = `${p.top - this.offset.y}px`;
-      panel.style.left = `${p.left - this.offset.x}px`;
-    };
-    panel.style.width = `${p.width}px`;
-    panel.style.maxHeight = `${p.maxHeight}px`;
-    panel.classList.toggle('ac__panel--above', p.above);
-    apply();
-    const actual = panel.getBoundingClientRect();
-    const dx = actual.left - p.left;
-    const dy = actual.top - p.top;
-    if (Math.abs(dx) > 0.5 || Math.abs(dy) > 0.5) {
-      this.offset = { x: this.offset.x + dx, y: this.offset.y + dy };
-      apply();
-    }
-  }
-}
-
-/** Whether some of the rectangle shows through every scrolling or clipping ancestor of the element. */
-function shownInClippers(el: HTMLElement, r: DOMRect): boolean {
-  let top = r.top;
-  let bottom = r.bottom;
-  for (let a = el.parentElement; a !== null; a = a.parentElement) {
-    const style = getComputedStyle(a);
-    if (style.overflowY === 'visible') continue;
-    const c = a.getBoundingClientRect();
-    top = Math.max(top, c.top);
-    bottom = Math.min(bottom, c.bottom);
-    if (bottom - top < 1) return false;
-  }
-  return true;
 }

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add, checkmarkCircle, remove } from 'ionicons/icons';
-import { SeletorCategoria, type AvisoCategoria, type GrupoCategoria } from './seletor-categoria';
+import { SeletorCategoria, type AvisoCategoria, type GrupoCategoria } from './seletor-categoria.ts';
 
 interface VistaCategoria {
   categoria: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SeletorCategoria, type AvisoCategoria } from './seletor-categoria';
+import { SeletorCategoria, type AvisoCategoria } from './seletor-categoria.ts';
 
 function novo() {
   const avisos: AvisoCategoria[] = [];

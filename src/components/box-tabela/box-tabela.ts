@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
-import { opcoesTabela } from '../../services/trip-costs';
+import { opcoesTabela } from '../../services/trip-costs.ts';
 
 /** Overlay panel choosing which minimum-freight table the result shows; stays open after a choice. */
 @Component({

@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, input, linkedSignal, model } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { MaskitoDirective } from '@maskito/angular';
-import type { MaskitoElementPredicate, MaskitoOptions } from '@maskito/core';
-import { completaPreco, FORMATO_CONSUMO, FORMATO_PRECO, mascaraDecimal } from './mascara-decimal';
+import type { MaskitoOptions } from '@maskito/core';
+import { elementoIonInput } from '../campos.ts';
+import { completaPreco, FORMATO_CONSUMO, FORMATO_PRECO, mascaraDecimal } from './mascara-decimal.ts';
 
 /** Up to "9,99" reais per litre. */
 export const mascaraPreco: MaskitoOptions = mascaraDecimal(FORMATO_PRECO);
@@ -31,7 +32,7 @@ export class ItensViagem {
 
   protected readonly mascaraPreco = mascaraPreco;
   protected readonly mascaraConsumo = mascaraConsumo;
-  protected readonly elementoInput: MaskitoElementPredicate = (el) => (el as HTMLIonInputElement).getInputElement();
+  protected readonly elementoInput = elementoIonInput;
 
   protected abreCategoria(): void {
     this.onClickFunction()?.('categoria');

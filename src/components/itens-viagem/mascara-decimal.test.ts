@@ -8,7 +8,7 @@ import {
   mascaraDecimal,
   type EstadoCampo,
   type FormatoDecimal,
-} from './mascara-decimal';
+} from './mascara-decimal.ts';
 
 const PRECO = mascaraDecimal(FORMATO_PRECO);
 const CONSUMO = mascaraDecimal(FORMATO_CONSUMO);

@@ -9,16 +9,15 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { Platform } from '@ionic/angular/platform';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { repeat } from 'ionicons/icons';
-import { AuthService } from '../../app/auth-service';
-import { IonicAlerts } from '../../app/ionic-alerts';
-import { BoxCategoria } from '../../components/box-categoria/box-categoria';
-import { ItensViagem } from '../../components/itens-viagem/itens-viagem';
-import { Usuario } from '../../model/usuario';
-import { CANCEL_ROLE } from '../../platform/alerts';
-import { UsuarioProvider } from '../../storage/usuario-provider';
+import { AuthService } from '../../services/session/auth-service.ts';
+import { ALERTS, TOASTS } from '../../app/tokens.ts';
+import { BoxCategoria } from '../../components/box-categoria/box-categoria.ts';
+import { ItensViagem } from '../../components/itens-viagem/itens-viagem.ts';
+import { Usuario } from '../../model/usuario.ts';
+import { CANCEL_ROLE } from '../../platform/alerts.ts';
+import { UsuarioProvider } from '../../storage/usuario-provider.ts';
 
 /** The logged-in user's default trip settings, kept in the local user record only. */
 @Component({
@@ -56,8 +55,8 @@ export class EditarPreferenciasPage {
 
   private readonly auth = inject(AuthService);
   private readonly usuarios = inject(UsuarioProvider);
-  private readonly alerts = inject(IonicAlerts);
-  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(ALERTS);
+  private readonly toasts = inject(TOASTS);
   private readonly platform = inject(Platform);
   private readonly boxCategoria = viewChild.required(BoxCategoria);
   private backButton: { unsubscribe(): void } | undefined;
@@ -136,7 +135,6 @@ export class EditarPreferenciasPage {
   }
 
   private async avisaSalvo(): Promise<void> {
-    const toast = await this.toasts.create({ message: 'Salvo com sucesso', position: 'bottom', duration: 3000 });
-    await toast.present();
+    await this.toasts.show('Salvo com sucesso', { position: 'bottom', durationMs: 3000 });
   }
 }

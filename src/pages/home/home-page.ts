@@ -4,445 +4,162 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   DestroyRef,
   ElementRef,
+  Injector,
   afterNextRender,
   computed,
-  effect,
   inject,
-  untracked,
   signal,
   viewChild,
 } from '@angular/core';
-import { ActivatedRoute, NavigationEnd, NavigationStart, Router } from '@angular/router';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { Capacitor } from '@capacitor/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { ActivatedRoute, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
+import { arrowForward, caretDown, caretUp, informationCircleOutline } from 'ionicons/icons';
 import {
-  add,
-  arrowBack,
-  bookmarkOutline,
-  arrowForward,
-  caretDown,
-  caretUp,
-  helpCircleOutline,
-  informationCircleOutline,
-  locate,
-  remove,
-  shareSocial,
-  trashOutline,
-} from 'ionicons/icons';
-import { filter } from 'rxjs';
-import { AuthService } from '../../app/auth-service';
-import { coberturaPedagios, SEM_COBERTURA, type CoberturaPedagios } from '../../model/cobertura-pedagios';
-import { LoadingService } from '../../app/loading-service';
-import { IonicAlerts } from '../../app/ionic-alerts';
-import { IonicLoading } from '../../app/ionic-loading-controller';
-import { lazyAlertController } from '../../app/ionic-overlays';
-import { APP_SETTINGS, HTTP } from '../../app/tokens';
-import {
-  chegadaPrevista,
-  formataMinutos,
-  lePartida,
-  tempoComDescansos,
-  textoPartida,
-  tipoConducao,
-} from '../../services/descansos';
-import { marcaTarifa, nomeSemMarca } from '../../services/tarifas';
-import { checaFreteOferecido } from '../../services/frete-oferecido';
-import {
-  buscaMediaAnp,
-  combustivelDaCategoria,
-  precoCampo,
-  textoMediaAnp,
-  ufDoEndereco,
-  type MediaAnp,
-} from '../../services/preco-anp';
-import { BoxCategoria } from '../../components/box-categoria/box-categoria';
-import { BoxTabela } from '../../components/box-tabela/box-tabela';
-import { Alerta } from '../../components/alerta/alerta';
-import { AlertaEndereco } from '../../components/alerta-endereco/alerta-endereco';
-import type { CamposRota } from '../../storage/rota-db-provider';
-import { ItensViagem } from '../../components/itens-viagem/itens-viagem';
-import { AutocompleteInput } from '../../components/autocomplete/autocomplete-input';
-import { Informativo } from './informativo/informativo';
-import { Sobre } from './sobre/sobre';
-import { MeuEndereco } from '../../model/meu-endereco';
-import { MINHA_POSICAO } from '../../model/endereco';
-import type { Pedagio } from '../../model/pedagio';
-import { Rota } from '../../model/rota';
-import { TabelaFreteMinimo } from '../../model/tabela-frete-minimo';
-import { exitApp } from '../../platform/app-exit';
-import type { ListScroller } from '../../platform/list-scroller';
-import { CapacitorPosition } from '../../platform/web/capacitor-position';
-import { LeafletMap } from '../../platform/web/leaflet-map';
-import { DbConnection } from '../../storage/db-connection';
-import { RotaDBProvider } from '../../storage/rota-db-provider';
-import { UsuarioProvider } from '../../storage/usuario-provider';
-import { AppUtil } from '../../services/app-util';
-import { CidadesService } from '../../services/cidades-service';
-import { MapControl } from '../../services/map-control';
-import { MAX_PASSAGENS, RotaView } from '../../services/rota-view';
-import {
-  addRateio,
-  agrupaMilhares,
-  calculaViagem,
-  formataNomePedagio,
-  formataUnidades,
-  formataValor,
-  formataValorEixo,
-  linhasFrete,
-  removeRateio,
-  SEM_PISO_MINIMO,
-  textosCustos,
-} from '../../services/trip-costs';
-import { UrlService } from '../../services/url-service';
-import { browserDownload, deliverPdf, shareWhats, textoResumo } from '../../services/share-trip';
-import { BrowserShareFallback } from '../../platform/web/browser-share-fallback';
-import { DomScreenshot } from '../../platform/web/dom-screenshot';
-import { BrowserBack } from '../../platform/web/browser-back';
-import { CapacitorShare } from '../../platform/web/capacitor-share';
-import { appVersion } from '../../platform/web/app-version';
-import { prefersReducedMotion } from '../../platform/web/reduced-motion';
-import { writeCacheFile } from '../../platform/native/cache-file-writer';
-
-type Bloco = 'in' | 'out';
-type BlocoInferior = 'in' | 'down' | 'hidden';
-type Fundo = 'veil' | 'opaque' | 'clear';
-type Campo = 'origem' | 'destino' | 'passagem';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  ALERTS,
+  APP_EXIT,
+  APP_VERSION,
+  BROWSER_BACK,
+  HTTP,
+  MAP,
+  NATIVE_SHELL,
+  ROTA_VIEW_FACTORY,
+  SCREENSHOT,
+  SHARE,
+  SHARE_FALLBACK,
+} from '../../app/tokens.ts';
+import { Alerta } from '../../components/alerta/alerta.ts';
+import { BoxCategoria } from '../../components/box-categoria/box-categoria.ts';
+import { BoxTabela } from '../../components/box-tabela/box-tabela.ts';
+import type { MeuEndereco } from '../../model/meu-endereco.ts';
+import type { Rota } from '../../model/rota.ts';
+import { systemClock } from '../../platform/clock.ts';
+import type { MapDrawer } from '../../platform/map-drawer.ts';
+import { AppUtil } from '../../services/app-util.ts';
+import { MapControl } from '../../services/map-control.ts';
+import { AuthService } from '../../services/session/auth-service.ts';
+import { LoadingService } from '../../services/session/loading-service.ts';
+import { UrlService } from '../../services/url-service.ts';
+import { UsuarioProvider } from '../../storage/usuario-provider.ts';
+import { acompanhaChegadas, pedidoDaChegada } from './chegadas.ts';
+import { Enderecos } from './enderecos/enderecos.ts';
+import { Informativo } from './informativo/informativo.ts';
+import { PECAS_HOME } from './pecas.ts';
+import { CartaoResultado } from './resultado/cartao-resultado.ts';
+import { Roteiro } from './roteiro.ts';
+import { acaoVoltar, ehTela, TelaHome, type Acao, type Painel } from './tela.ts';
+import { ViagemTela } from './viagem-tela.ts';
+import { acompanhaMediaAnp, compartilhaViagem, confirmaNovaViagem, extratoPedagios } from './viagem-servicos.ts';
 
 /** The route planning screen: entry, result and map views over a full-screen map. */
 @Component({
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonContent,
-    IonIcon,
-    IonCheckbox,
-    ItensViagem,
-    BoxCategoria,
-    BoxTabela,
-    Alerta,
-    AlertaEndereco,
-    AutocompleteInput,
-    Informativo,
-    Sobre,
-  ],
+  imports: [PECAS_HOME],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
-  host: { '[attr.data-tela]': 'tela()' },
+  host: { '[attr.data-tela]': 'p().tela' },
 })
 export class HomePage {
-  // Screen state
-  readonly tela = signal('home');
-  readonly disabledInputs = signal(false);
-  readonly flagMapa = signal(false);
-  readonly flagSobre = signal(false);
-  inicio = false;
-  readonly idCategoria = signal('1');
-  readonly labelCategoria = signal(2);
-  readonly imgCategoria = signal('assets/categoria/categoria-1.png');
-  readonly tituloCategoria = signal('Carro / Utilitários');
-  readonly precoCombustivel = signal('');
-  readonly consumo = signal('');
-  readonly idaVolta = signal(false);
-  readonly evitarPedagio = signal(false);
-  readonly enderecoInicial = signal('');
-  readonly enderecoFinal = signal('');
-  /** The stops of the route on the map, in passing order: the map's text alternative lists them. */
-  readonly paradas = signal<readonly string[]>([]);
-  readonly distanciaFormatada = signal('');
-  readonly tempoFormatado = signal('');
-  readonly tempoPercursoMinutos = signal(0);
-  /** Departure for the arrival estimate, "AAAA-MM-DDTHH:MM" in Brasília time; set to now with each result. */
-  readonly partida = signal('');
-  readonly distanciaPercorridaMetros = signal(0);
-  readonly pedagios = signal<readonly Pedagio[]>([]);
-  readonly cobertura = signal<CoberturaPedagios>(SEM_COBERTURA);
-  readonly valorTotalPedagio = signal(0);
-  readonly tabelaFreteMinimo = signal<readonly TabelaFreteMinimo[]>([new TabelaFreteMinimo()]);
-  readonly totalCombustivel = signal(0);
-  readonly valorTotal = signal(0);
-  readonly rateio = signal(2);
-  readonly retornoCarga = signal(true);
-  readonly tabelaFrete = signal(0);
-  readonly tituloTab = signal('Tabela A');
+  /** What the screen shows of the trip. */
+  readonly v = new ViagemTela();
   readonly meusEnderecos = signal<readonly MeuEndereco[]>([]);
   readonly version = signal<string | undefined>(undefined);
+  private inicio = false;
 
-  // What the views show (moved and faded, never rebuilt)
-  readonly botaoResultados = signal(false);
-  readonly overlay = signal(false);
-  readonly blocoSuperior = signal<Bloco>('in');
-  readonly blocoInferior = signal<BlocoInferior>('in');
-  readonly blur = signal(false);
-  readonly fundo = signal<Fundo>('veil');
-  readonly toggleSobre = signal(false);
-  readonly resultado = signal<'in' | 'left'>('left');
-  readonly cartao = signal<'in' | 'right' | 'hidden'>('in');
-  readonly riscoMapa = signal(false);
-  readonly semAnimacao = signal(false);
-  /** Milliseconds a slide change takes; none when the system asks for less movement. */
-  readonly velocidadeSlides = prefersReducedMotion() ? 0 : 400;
-  /** Bumped whenever the planning state's plain objects change, so that the view reads them again. */
-  readonly revisao = signal(0);
-
-  // Figures, as the result view shows them
-  readonly custos = computed(() =>
-    calculaViagem({
-      precoCombustivel: this.precoCombustivelAplicado(),
-      consumo: this.consumoAplicado(),
-      distanciaPercorridaMetros: this.distanciaPercorridaMetros(),
-      valorTotalPedagio: this.valorTotalPedagio(),
-    }),
-  );
-  readonly textos = computed(() =>
-    textosCustos(this.custos(), this.valorTotalPedagio(), this.labelCategoria(), this.rateio()),
-  );
-  /** The ANP average offered (not imposed) for the fuel price: origin's state, the category's fuel. */
-  readonly mediaAnp = signal<MediaAnp | undefined>(undefined);
-  readonly textoMediaAnp = computed(() => {
-    const m = this.mediaAnp();
-    return m === undefined || precoCampo(m) === this.precoCombustivel() ? undefined : textoMediaAnp(m);
-  });
-  /** Axles lifted on an empty return (Lei 13.711/2018), asked for a round trip of a 3+ axle truck without return cargo. */
-  readonly eixosSuspensosVolta = signal(0);
-  /** The value the held result was priced with. */
-  readonly eixosPrecificados = signal(0);
-  readonly podeSuspenderEixos = computed(
-    () =>
-      this.idaVolta() &&
-      !this.retornoCarga() &&
-      tipoConducao(this.idCategoria()) === 'carga' &&
-      this.labelCategoria() > 2,
-  );
-  readonly eixosSuspensosEfetivos = computed(() => (this.podeSuspenderEixos() ? this.eixosSuspensosVolta() : 0));
-  /** Offered freight as typed, and the cargo type whose floor it is held against. */
-  readonly freteOferecido = signal('');
-  readonly cargaOferta = signal('GERAL');
-  readonly checagemFrete = computed(() => {
-    const linhas = this.linhasFrete();
-    const linha = linhas.find((l) => l.tipoCarga === this.cargaOferta()) ?? linhas[0];
-    if (linha === undefined) return undefined;
-    const custos = this.custos();
-    return checaFreteOferecido({
-      oferecido: this.freteOferecido(),
-      piso: linha.valor,
-      valorTotalPedagio: this.valorTotalPedagio(),
-      totalCombustivel: custos.totalCombustivel,
-      combustivelInformado: custos.combustivelInformado,
-      distanciaMetros: this.distanciaPercorridaMetros(),
-    });
-  });
-  readonly linhasFrete = computed(() => linhasFrete(this.tabelaFreteMinimo(), this.tabelaFrete(), this.retornoCarga()));
-  readonly distanciaTrechos = computed(() => formataUnidades(this.distanciaFormatada()));
-  readonly tempoTrechos = computed(() => formataUnidades(this.tempoFormatado()));
-  /** Trucks and buses: the trip's time with the breaks and daily rests the driver must take. */
-  readonly descansos = computed(() => {
-    const tipo = tipoConducao(this.idCategoria());
-    if (tipo === undefined || this.tempoFormatado() === '') return undefined;
-    const total = tempoComDescansos(this.tempoPercursoMinutos(), tipo);
-    const partida = lePartida(this.partida());
-    return { tempo: formataMinutos(total), chegada: partida ? chegadaPrevista(partida, total) : '' };
-  });
-
-  /** What a screen reader hears as the result card slides in: the trip's totals. */
-  readonly anuncioResultado = computed(() =>
-    this.resultado() !== 'in'
-      ? ''
-      : `Rota calculada: ${this.distanciaFormatada()}, ${this.tempoFormatado()}, ` +
-        `pedágio ${this.textos().pedagio}, valor final ${this.textos().valorFinal}`,
-  );
-  readonly enderecos = computed(() => {
-    this.revisao();
-    return {
-      origem: this.rotaView.getOrigem(),
-      destino: this.rotaView.getDestino(),
-      passagens: [...this.rotaView.passagens],
-    };
-  });
-  readonly podeRotear = computed(() => {
-    const e = this.enderecos();
-    return e.origem.endereco.trim() !== '' && e.destino.endereco.trim() !== '';
-  });
-  readonly maxPassagens = MAX_PASSAGENS;
-
-  /** Fuel price and consumption as the figures were last computed (`calculaViagem` takes them). */
-  private readonly precoCombustivelAplicado = signal('');
-  private readonly consumoAplicado = signal('');
-
-  readonly semPisoMinimo = SEM_PISO_MINIMO;
-  readonly formataValor = formataValor;
-  readonly agrupaMilhares = agrupaMilhares;
-  readonly formataValorEixo = formataValorEixo;
-  readonly formataNomePedagio = formataNomePedagio;
-  readonly nomeSemMarca = nomeSemMarca;
-  readonly marcaTarifa = marcaTarifa;
-  /** Against what a tariff counts as old: the day the result was shown. */
-  hoje = new Date();
+  /** Where the views stand (moved and faded, never rebuilt). */
+  private readonly telaHome = new TelaHome(systemClock, (p) => this.p.set(p));
+  readonly p = signal(this.telaHome.placement);
 
   private readonly auth = inject(AuthService);
   private readonly loadingService = inject(LoadingService);
-  private readonly alertController = lazyAlertController();
-  private readonly alerts = inject(IonicAlerts);
+  private readonly alerts = inject(ALERTS);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private readonly connection = inject(DbConnection);
   private readonly usuarios = inject(UsuarioProvider);
   private readonly mapControl = inject(MapControl);
-  private readonly position = new CapacitorPosition();
-  readonly appUtil = new AppUtil();
-  readonly cidades: CidadesService;
-  readonly rotaView: RotaView;
-  private readonly leaflet = new LeafletMap();
+  private readonly appUtil = inject(AppUtil);
+  readonly rotaView = inject(ROTA_VIEW_FACTORY)();
+  private readonly createMap = inject(MAP);
+  private readonly appVersion = inject(APP_VERSION);
+  private readonly exitApp = inject(APP_EXIT);
+  private readonly screenshot = inject(SCREENSHOT);
+  private readonly share = inject(SHARE);
+  private readonly shareFallback = inject(SHARE_FALLBACK);
+  /** In a browser (not the native shell): a menu button in the header, and the browser's back as the hardware's. */
+  readonly naWeb = !inject(NATIVE_SHELL);
+  private readonly browserBack = inject(BROWSER_BACK)(() => this.voltarHardware());
+  private map: MapDrawer | undefined;
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapa');
-  private readonly listaPassagens = viewChild<ElementRef<HTMLElement>>('listaPassagens');
-  private readonly swiper =
-    viewChild<ElementRef<HTMLElement & { swiper?: { slideTo(n: number): void } }>>('cartaoSlides');
+  private readonly bloco = viewChild.required(Enderecos);
+  private readonly cartao = viewChild.required(CartaoResultado);
   private readonly boxCategoria = viewChild.required(BoxCategoria);
   private readonly boxTabela = viewChild.required(BoxTabela);
   private readonly alerta = viewChild.required(Alerta);
-  private readonly alertaEndereco = viewChild.required(AlertaEndereco);
   private readonly informativo = viewChild.required(Informativo);
-  private readonly campoDestino = viewChild<AutocompleteInput<unknown>>('campoDestino');
   private backButton: { unsubscribe(): void } | undefined;
-  /** In a browser (not the native shell): a menu button in the header, and the browser's back as the hardware's. */
-  readonly naWeb = !Capacitor.isNativePlatform();
-  private readonly browserBack = this.naWeb ? new BrowserBack(() => this.voltarHardware()) : undefined;
 
   /** The login state, for what the address fields and the save dialog offer. */
   readonly logado = signal(false);
   private readonly idRavozUsuario = signal<number | undefined>(undefined);
   /** What a saved trip keeps of the screen, for the save dialog. */
-  readonly camposRota = computed<CamposRota>(() => ({
-    idRavoz: this.logado() ? this.idRavozUsuario() : undefined,
-    imgCategoria: this.imgCategoria(),
-    labelCategoria: this.labelCategoria(),
-    precoCombustivel: this.precoCombustivel(),
-    consumo: this.consumo(),
-    idaVolta: this.idaVolta(),
-  }));
+  readonly camposRota = computed(() => this.v.camposRota(this.logado() ? this.idRavozUsuario() : undefined));
 
-  readonly abrePainel = (nome: string) => this.onClickRavozSelect(nome);
-  readonly naoEncontrado = (typed: string) =>
-    typed.trim() === '' ? undefined : this.auth.login ? 'Cadastrar endereço' : 'Cidade não encontrada';
-  readonly naoEncontradoPassagem = (typed: string) =>
-    typed.trim() === '' ? undefined : 'Nenhum resultado encontrado.';
+  /** The requests to the service: a new route, the held one again, the lifted axles priced. */
+  readonly roteiro = new Roteiro(
+    this.v,
+    this.rotaView,
+    () => this.bloco(),
+    (acao) => this.aplica(acao),
+  );
+
+  readonly abrePainel = (nome: string) => {
+    if (nome === 'categoria' || nome === 'tabela' || nome === 'salvarRota') this.onClickRavozSelect(nome);
+  };
 
   constructor() {
-    // The result card's slides are not on the first screen: Swiper is fetched after its first paint.
-    afterNextRender(() => {
-      setTimeout(() => {
-        import('./slides').then(
-          ({ initSlides, registerSlides }) => {
-            registerSlides();
-            const slides = this.swiper()?.nativeElement;
-            if (slides) return initSlides(slides);
-            return undefined;
-          },
-          () => undefined, // not fetched: the slides stay stacked, every figure still shown
-        );
-      });
-    });
-    addIcons({
-      add,
-      arrowBack,
-      bookmarkOutline,
-      arrowForward,
-      caretDown,
-      caretUp,
-      helpCircleOutline,
-      informationCircleOutline,
-      locate,
-      remove,
-      shareSocial,
-      trashOutline,
-    });
-    const settings = inject(APP_SETTINGS);
-    const http = inject(HTTP);
-    const urls = new UrlService(settings);
-    const scroller: ListScroller = { scrollTo: (top, ms) => this.scrollPassagens(top, ms) };
-    this.rotaView = new RotaView({
-      connection: this.connection,
-      http,
-      mapControl: this.mapControl,
-      alerts: this.alerts,
-      loading: inject(IonicLoading),
-      auth: this.auth,
-      urls,
-      scroller,
-    });
-    this.cidades = new CidadesService({ connection: this.connection, http, urls, auth: this.auth });
-    const medias = new Map<string, Promise<MediaAnp | undefined>>();
-    effect(() => {
-      const uf = ufDoEndereco(this.enderecos().origem.endereco);
-      const combustivel = combustivelDaCategoria(this.idCategoria());
-      if (uf === undefined) {
-        this.mediaAnp.set(undefined);
-        return;
-      }
-      const chave = `${uf} ${combustivel}`;
-      if (!medias.has(chave)) medias.set(chave, buscaMediaAnp(http, urls.getDomain(), uf, combustivel));
-      void medias.get(chave)!.then((m) => {
-        // Only the answer for what is still asked for counts.
-        if (
-          ufDoEndereco(this.enderecos().origem.endereco) === uf &&
-          combustivelDaCategoria(this.idCategoria()) === combustivel
-        ) {
-          this.mediaAnp.set(m);
-        }
-      });
-    });
+    addIcons({ arrowForward, caretDown, caretUp, informationCircleOutline });
     this.novaRota();
-    this.tabelaFreteMinimo.set([new TabelaFreteMinimo()]);
+    const deps = { http: inject(HTTP), domain: inject(UrlService).getDomain(), injector: inject(Injector) };
+    // The address block reads its planning state once it is built.
+    afterNextRender(() => acompanhaMediaAnp(this.v, () => this.bloco().enderecos().origem.endereco, deps));
 
-    effect(() => {
-      const podeVoltar = this.tela() !== 'home';
-      untracked(() => this.browserBack?.segue(podeVoltar));
-    });
     const destroy = inject(DestroyRef);
+    destroy.onDestroy(() => this.telaHome.encerra());
     const leLogin = () => {
       this.logado.set(this.auth.login === true);
       this.idRavozUsuario.set(this.auth.idRavoz);
     };
     leLogin();
     destroy.onDestroy(this.auth.onChange(leLogin));
-    let popstate = false;
-    const navigation = this.router.events
-      .pipe(filter((e) => e instanceof NavigationStart || e instanceof NavigationEnd))
-      .subscribe((e) => {
-        if (e instanceof NavigationStart) {
-          popstate = e.navigationTrigger === 'popstate';
-          if (!popstate) this.browserBack?.esquecePasso();
-          return;
-        }
-        // A browser back over the screen's own history entry is the screen stepping back, not an arrival.
-        if (popstate && this.browserBack?.consomePassoProprio() === true) return;
-        if (/^\/home(\?|$)/.test(e.urlAfterRedirects)) void this.chegada();
-      });
-    destroy.onDestroy(() => navigation.unsubscribe());
+    acompanhaChegadas({
+      router: this.router,
+      historico: this.browserBack,
+      podeVoltar: () => this.p().tela !== 'home',
+      chegada: () => void this.chegada(),
+      injector: deps.injector,
+      destroy,
+    });
   }
 
   ionViewDidEnter(): void {
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => this.voltarHardware());
-    this.browserBack?.ativa(true, this.tela() !== 'home');
-    if (!this.inicio) this.initMap();
-    void appVersion().then((v) => this.version.set(v));
+    this.browserBack?.ativa(true, this.p().tela !== 'home');
+    if (!this.inicio) {
+      this.inicio = true;
+      // After the first paint: fetching Leaflet and creating the map is a long task the entry view need not wait for.
+      // Not fetched (offline before it was ever kept): the next arrival tries again.
+      const criaMapa = () =>
+        this.createMap(this.mapElement().nativeElement).then(
+          (map) => this.rotaView.setMap((this.map = map)),
+          () => (this.inicio = false),
+        );
+      requestAnimationFrame(() => setTimeout(criaMapa));
+    }
+    void this.appVersion.version().then((v) => this.version.set(v));
   }
 
   ionViewWillLeave(): void {
@@ -451,41 +168,36 @@ export class HomePage {
     this.backButton = undefined;
   }
 
-  initMap(): void {
-    this.inicio = true;
-    // After the first paint: fetching Leaflet and creating the map is a long task the entry view need not wait for.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        this.leaflet.initMap(this.mapElement().nativeElement).then(
-          () => this.rotaView.setMap(this.leaflet),
-          () => (this.inicio = false), // not fetched (offline before it was ever kept): the next arrival tries again
-        );
-      }),
-    );
+  aplica(acao: Acao): void {
+    if (acao.tipo === 'saiInicial' || acao.tipo === 'resultadoPronto') this.v.calculaViagem();
+    this.telaHome.aplica(acao);
   }
 
-  // ---- arrival by navigation
+  /** A panel closed itself, naming the screen underneath. */
+  fechou(tela: string): void {
+    if (ehTela(tela)) this.aplica({ tipo: 'fechou', tela });
+  }
 
   private async chegada(): Promise<void> {
-    const nav = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
-    const state = nav?.extras.state as { rota?: unknown; tela?: unknown } | undefined;
-    const query = this.route.snapshot.queryParamMap;
-    const tela = typeof state?.tela === 'string' ? state.tela : (query.get('tela') ?? undefined);
-    let rota = state?.rota instanceof Rota ? state.rota : undefined;
-    const idRota = Number(query.get('rota'));
-    if (rota === undefined && Number.isInteger(idRota) && idRota > 0) rota = await this.rotaSalva(idRota);
+    const { tela, rota: entregue, idRota } = pedidoDaChegada(this.router, this.route);
+    let rota = entregue;
+    if (rota === undefined && idRota !== undefined) {
+      // A saved trip named by its key in the address (a link from outside the app): the logged-in user's only.
+      rota = await this.auth.getUserInfo().then(
+        () => this.rotaView.rotaSalva(idRota),
+        () => undefined,
+      );
+    }
     if (rota !== undefined) {
       this.rotaView.rota = rota;
       await this.loadRota(rota, tela);
       return;
     }
     if (await this.voltaParaSalvar()) return;
-    if (tela === 'resultado' || this.tela() !== 'home') this.onClickVoltar();
+    if (tela === 'resultado' || this.p().tela !== 'home') this.onClickVoltar();
     this.novaRota();
     void this.auth.getUserInfo().then(() => this.loadPreferencias());
-    this.blur.set(false);
-    this.botaoResultados.set(false);
-    this.overlay.set(false);
+    this.aplica({ tipo: 'entrada' });
   }
 
   /**
@@ -495,21 +207,10 @@ export class HomePage {
   private async voltaParaSalvar(): Promise<boolean> {
     if (!this.rotaView.salvarAoVoltar) return false;
     this.rotaView.salvarAoVoltar = false;
-    if (!this.disabledInputs() || !this.rotaView.podeSalvar()) return false;
+    if (!this.v.disabledInputs() || !this.rotaView.podeSalvar()) return false;
     await this.auth.getUserInfo();
-    if (this.auth.login === true && this.tela() === 'resultado') this.onClickRavozSelect('salvarRota');
+    if (this.auth.login === true && this.p().tela === 'resultado') this.onClickRavozSelect('salvarRota');
     return true;
-  }
-
-  /** A saved trip named by its key in the address (a link from outside the app). */
-  private async rotaSalva(id: number): Promise<Rota | undefined> {
-    try {
-      await this.auth.getUserInfo(); // the trip must be the logged-in user's
-      const rotas = await new RotaDBProvider(this.connection).findAll(this.auth.idRavoz);
-      return rotas.find((r) => r.id === id);
-    } catch {
-      return undefined;
-    }
   }
 
   async loadRota(rota: Rota, tela: string | undefined): Promise<void> {
@@ -520,483 +221,80 @@ export class HomePage {
       return; // the indicator closes by itself; the screen stays as it was
     }
     void this.loadingService.dismiss();
-    this.parseResultado(rota, true);
-    this.botaoResultados.set(true);
-    this.calculaViagem();
-    this.revisao.update((n) => n + 1);
-    if (tela === 'resultado') {
-      this.tela.set('resultado');
-      this.setResultadoAnim();
-    } else {
-      this.tela.set('home');
-      this.setTelaInicioAnim();
-    }
+    this.v.parseResultado(rota, true);
+    this.v.calculaViagem();
+    this.aplica({ tipo: 'rotaCarregada', tela: tela === 'resultado' ? 'resultado' : 'home' });
   }
 
   async loadPreferencias(): Promise<void> {
     if (!this.auth.login) return;
-    // The database may still be opening: a preference only fills a field the user has not changed meanwhile.
-    const antes = {
-      idCategoria: this.idCategoria(),
-      precoCombustivel: this.precoCombustivel(),
-      consumo: this.consumo(),
-      idaVolta: this.idaVolta(),
-      evitarPedagio: this.evitarPedagio(),
-    };
-    try {
-      const u = await this.usuarios.getUsuario(this.auth.idRavoz);
-      if (u === undefined) return;
-      if (this.idCategoria() === antes.idCategoria) {
-        this.idCategoria.set(u.idCategoria);
-        this.labelCategoria.set(u.labelCategoria);
-        this.imgCategoria.set(u.imgCategoria);
-      }
-      if (this.precoCombustivel() === antes.precoCombustivel) this.precoCombustivel.set(u.precoCombustivel ?? '');
-      if (this.consumo() === antes.consumo) this.consumo.set(u.consumo ?? '');
-      if (this.idaVolta() === antes.idaVolta) this.idaVolta.set(u.idaVolta);
-      if (this.evitarPedagio() === antes.evitarPedagio) this.evitarPedagio.set(u.evitarPedagio);
-    } catch {
-      // Preferences are a convenience: a failed read leaves the defaults.
-    }
+    const antes = this.v.entradas();
+    // Preferences are a convenience: a failed read leaves the defaults.
+    const u = await this.usuarios.getUsuario(this.auth.idRavoz).catch(() => undefined);
+    if (u !== undefined) this.v.preferencias(u, antes);
   }
 
-  // ---- route request and result
-
-  async criaRota(): Promise<void> {
-    if (!this.podeRotear()) return;
-    let rota: Rota;
-    try {
-      rota = await this.pedeRota();
-    } catch {
-      this.revisao.update((n) => n + 1);
-      return; // the request showed its own alert, or the answer could not be read
-    }
-    this.revisao.update((n) => n + 1);
-    this.parseResultado(rota, false);
-    this.tela.set('resultado');
-    this.botaoResultados.set(true);
-    await this.saiInicial();
-  }
-
-  /** The results button: tolls and freight depend on the category and the options, so a change routes again. */
-  async resultadosDaRota(): Promise<void> {
-    if (this.rotaView.resultadoValePara(this.idCategoria(), this.idaVolta(), this.evitarPedagio())) {
-      await this.saiInicial();
-      return;
-    }
-    await this.criaRota();
-  }
-
-  private pedeRota(): Promise<Rota> {
-    const eixos = this.eixosSuspensosEfetivos();
-    this.eixosPrecificados.set(eixos);
-    return this.rotaView.processaRota(true, this.idCategoria(), this.idaVolta(), this.evitarPedagio(), eixos);
-  }
-
-  /** Prices the held trip again when the lifted axles of the return change (the service prices them). */
-  async mudaEixosSuspensos(n: number): Promise<void> {
-    this.eixosSuspensosVolta.set(Math.max(0, Math.min(n, this.labelCategoria() - 2)));
-    if (this.eixosSuspensosEfetivos() === this.eixosPrecificados()) return;
-    try {
-      const rota = await this.pedeRota();
-      this.parseResultado(rota, false);
-    } catch {
-      // The request showed its own alert; the figures shown stay those of the last answer.
-    }
-    this.revisao.update((n) => n + 1);
-  }
-
-  usaMediaAnp(): void {
-    const m = this.mediaAnp();
-    if (m !== undefined) this.precoCombustivel.set(precoCampo(m));
-  }
-
-  mudaRetornoCarga(com: boolean): void {
-    this.retornoCarga.set(com);
-    if (this.eixosSuspensosEfetivos() !== this.eixosPrecificados())
-      void this.mudaEixosSuspensos(this.eixosSuspensosVolta());
-  }
-
-  parseResultado(rota: Rota, copiaEntradas: boolean): void {
-    if (copiaEntradas) {
-      this.idCategoria.set(rota.categoriaVeiculo ?? '1');
-      if (rota.labelCategoria !== undefined) this.labelCategoria.set(rota.labelCategoria);
-      if (rota.imgCategoria !== undefined) this.imgCategoria.set(rota.imgCategoria);
-      this.precoCombustivel.set(rota.precoCombustivel ?? '');
-      this.consumo.set(rota.consumo ?? '');
-      this.idaVolta.set(rota.idaVolta === true);
-      this.evitarPedagio.set(rota.evitarPedagio);
-      // A stored trip keeps its stored amounts: only a change of the lifted axles prices it again.
-      this.eixosPrecificados.set(this.eixosSuspensosEfetivos());
-    }
-    const r = rota.resultadoRoteiro;
-    const enderecos = rota.enderecos ?? [];
-    this.pedagios.set(r?.pedagios ?? []);
-    this.cobertura.set(coberturaPedagios(r?.jsonOBJRota));
-    this.enderecoInicial.set(enderecos[0]?.endereco ?? '');
-    this.enderecoFinal.set(enderecos[enderecos.length - 1]?.endereco ?? '');
-    this.paradas.set(enderecos.map((e) => e.endereco));
-    this.distanciaFormatada.set(r?.distanciaFormatada ?? '');
-    this.distanciaPercorridaMetros.set(r?.distanciaPercorridaMetros ?? 0);
-    this.tempoFormatado.set(r?.tempoFormatado ?? '');
-    this.tempoPercursoMinutos.set(r?.tempoPercursoMinutos ?? 0);
-    this.hoje = new Date();
-    this.partida.set(textoPartida(this.hoje));
-    this.valorTotalPedagio.set(r?.valorTotalPedagio ?? 0);
-    this.tabelaFreteMinimo.set(rota.arrayTabelaFreteMinimo);
-    this.disabledInputs.set(true);
-  }
-
-  calculaViagem(): void {
-    this.precoCombustivelAplicado.set(this.precoCombustivel());
-    this.consumoAplicado.set(this.consumo());
-    const c = this.custos();
-    this.totalCombustivel.set(c.totalCombustivel);
-    this.valorTotal.set(c.valorTotal);
-  }
-
-  addRateio(): void {
-    this.rateio.update(addRateio);
-  }
-
-  removeRateio(): void {
-    this.rateio.update(removeRateio);
+  extratoPedagios(): Promise<void> {
+    return extratoPedagios(this.v, { share: this.share, alerts: this.alerts, native: !this.naWeb });
   }
 
   // ---- movements between the views
 
-  async saiInicial(): Promise<void> {
-    this.tela.set('resultado');
-    this.calculaViagem();
-    this.semAnimacao.set(false);
-    this.overlay.set(true);
-    this.blocoSuperior.set('out');
-    this.blocoInferior.set('down');
-    // The result view comes in while the entry view leaves, not after it: no wait beyond the request's own.
-    await nextFrame();
-    this.chamaResultado();
-  }
-
-  chamaResultado(): void {
-    if (this.tela() === 'home') return; // "Voltar" came first
-    this.blur.set(false);
-    this.blocoInferior.set('hidden');
-    this.toggleSobre.set(true);
-    this.fundo.set('opaque');
-    this.resultado.set('in');
-  }
-
   onClickVoltar(): void {
-    this.tela.set('home');
-    this.swiper()?.nativeElement.swiper?.slideTo(0);
-    if (this.flagMapa()) {
-      this.mostraCartao();
-      this.flagMapa.set(false);
-    }
-    if (this.flagSobre()) {
-      this.flagSobre.set(false);
-    }
-    this.semAnimacao.set(false);
-    this.blocoInferior.set('down');
-    this.blur.set(true);
-    this.fundo.set('veil');
-    this.toggleSobre.set(false);
-    this.resultado.set('left');
-    void wait(400).then(() => this.voltaPainel());
-  }
-
-  voltaPainel(): void {
-    if (this.tela() !== 'home' && this.tela() !== 'categoria') return;
-    this.blocoSuperior.set('in');
-    this.blocoInferior.set('in');
-  }
-
-  onClickMapa(): void {
-    if (this.flagMapa()) this.verResultado();
-    else this.verMapa();
-  }
-
-  verMapa(): void {
-    this.tela.set('mapa');
-    this.flagMapa.set(true);
-    this.riscoMapa.set(true);
-    this.fundo.set('clear');
-    this.cartao.set('right');
-  }
-
-  verResultado(): void {
-    this.tela.set('resultado');
-    this.mostraCartao();
-  }
-
-  private mostraCartao(): void {
-    this.flagMapa.set(false);
-    this.riscoMapa.set(false);
-    this.fundo.set('opaque');
-    this.cartao.set('in');
+    this.cartao().slideTo(0);
+    this.aplica({ tipo: 'voltar' });
   }
 
   onClickSlide(n: number): void {
-    if (this.flagMapa()) this.verResultado();
-    this.swiper()?.nativeElement.swiper?.slideTo(n);
+    this.aplica({ tipo: 'slide' });
+    this.cartao().slideTo(n);
   }
 
   onClickInfo(): void {
-    this.tela.set('info');
+    this.aplica({ tipo: 'info' });
     this.informativo().abre();
   }
 
-  onClickInfoClose(): void {
-    this.informativo().onClickInfoClose();
-  }
-
-  onClickSobre(): void {
-    if (this.tela() !== 'resultado' && this.tela() !== 'mapa' && this.tela() !== 'sobre') return;
-    if (!this.flagSobre()) {
-      this.tela.set('sobre');
-      this.flagSobre.set(true);
-    } else {
-      this.tela.set('resultado');
-      this.flagSobre.set(false);
-    }
-  }
-
-  onClickRavozSelect(nome: string): void {
-    this.tela.set(nome);
+  onClickRavozSelect(nome: Painel): void {
+    this.aplica({ tipo: 'painel', painel: nome });
     if (nome === 'salvarRota') this.rotaView.rota.descricao = 'Viagem ' + this.appUtil.retornaDataHoraAtual();
     if (nome === 'categoria') this.boxCategoria().abre();
     if (nome === 'tabela') this.boxTabela().abre();
     if (nome === 'salvarRota') this.alerta().abre();
   }
 
-  onClickRavozSelectClose(nome: string): void {
-    if (nome === 'categoria') this.boxCategoria().onClickRavozSelectClose(nome);
+  private fechaPainel(nome: Painel | 'info'): void {
+    if (nome === 'info') this.informativo().onClickInfoClose();
+    else if (nome === 'categoria') this.boxCategoria().onClickRavozSelectClose(nome);
     else if (nome === 'tabela') this.boxTabela().onClickRavozSelectClose(nome);
     else this.alerta().onClickRavozSelectClose(nome);
   }
 
-  /** Places the views of the result at once, without movement. */
-  setResultadoAnim(): void {
-    this.semAnimacao.set(true);
-    this.overlay.set(true);
-    this.blocoSuperior.set('out');
-    this.blocoInferior.set('hidden');
-    this.blur.set(false);
-    this.toggleSobre.set(true);
-    this.fundo.set('opaque');
-    this.resultado.set('in');
-    this.cartao.set('in');
-    this.flagMapa.set(false);
-    this.riscoMapa.set(false);
-    this.flagSobre.set(false);
-  }
-
-  /** Places the entry view at once, blurred over the held result. */
-  setTelaInicioAnim(): void {
-    this.semAnimacao.set(true);
-    this.blocoInferior.set('in');
-    this.blur.set(true);
-    this.fundo.set('veil');
-    this.toggleSobre.set(false);
-    this.resultado.set('left');
-    this.blocoSuperior.set('in');
-    this.cartao.set('in');
-    this.flagMapa.set(false);
-    this.riscoMapa.set(false);
-    this.flagSobre.set(false);
-  }
-
-  // ---- new trip, edit
-
   novaRota(): void {
-    this.disabledInputs.set(false);
+    this.v.novaRota();
     this.rotaView.novaRota();
-    this.precoCombustivel.set('');
-    this.consumo.set('');
-    this.idaVolta.set(false);
-    this.evitarPedagio.set(false);
-    this.idCategoria.set('1');
-    this.labelCategoria.set(2);
-    this.imgCategoria.set('assets/categoria/categoria-1.png');
-    this.mapControl.clearMap(this.leaflet);
-    this.paradas.set([]);
-    this.tabelaFreteMinimo.set([new TabelaFreteMinimo()]);
-    this.revisao.update((n) => n + 1);
+    if (this.map !== undefined) this.mapControl.clearMap(this.map);
   }
 
   async onClickNovaViagem(): Promise<void> {
-    const alert = await (
-      await this.alertController()
-    ).create({
-      header: 'Deseja realizar uma nova viagem?',
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Confirmar',
-          role: 'confirm',
-          handler: () => {
-            this.novaRota();
-            this.blur.set(false);
-            this.botaoResultados.set(false);
-            this.overlay.set(false);
-          },
-        },
-      ],
-    });
-    await alert.present();
+    if (await confirmaNovaViagem(this.alerts, () => this.novaRota())) this.aplica({ tipo: 'entrada' });
   }
 
   onclickEditar(): void {
-    this.disabledInputs.set(false);
-    this.blur.set(false);
-    this.botaoResultados.set(false);
-    this.overlay.set(false);
+    this.v.disabledInputs.set(false);
+    this.aplica({ tipo: 'entrada' });
   }
 
-  // ---- address entry
-
-  textoMudou(): void {
-    this.revisao.update((n) => n + 1);
+  shareWhats(): Promise<void> {
+    const deps = { screenshot: this.screenshot, share: this.share, alerts: this.alerts, fallback: this.shareFallback };
+    return compartilhaViagem(this.v, deps);
   }
-
-  addPontoPassagem(): void {
-    this.rotaView.addPontoPassagem('');
-    this.revisao.update((n) => n + 1);
-    // Renumbering happens a moment later in the planning state.
-    void wait(250).then(() => this.revisao.update((n) => n + 1));
-  }
-
-  removePontoPassagem(i: number): void {
-    this.rotaView.removePontoPassagem(i);
-    this.rotaView.updateIndexOrdemPassagem();
-    this.revisao.update((n) => n + 1);
-  }
-
-  async minhaPosicao(campo: Campo, index?: number): Promise<void> {
-    let fix: { latitude: number; longitude: number };
-    try {
-      fix = await this.position.getCurrentPosition({ enableHighAccuracy: true, timeout: 6000, maximumAge: 0 });
-    } catch {
-      return; // refused, timed out or absent: nothing changes
-    }
-    const alvo =
-      campo === 'origem'
-        ? this.rotaView.getOrigem()
-        : campo === 'destino'
-          ? this.rotaView.getDestino()
-          : index === undefined
-            ? undefined
-            : this.rotaView.passagens[index];
-    if (alvo === undefined) return;
-    alvo.endereco = MINHA_POSICAO;
-    alvo.latitude = fix.latitude;
-    alvo.longitude = fix.longitude;
-    this.revisao.update((n) => n + 1);
-    if (campo === 'destino') setTimeout(() => this.campoDestino()?.setFocus(), 0);
-  }
-
-  /** A typed address that matched nothing: a logged-in user saves it under a short name on the spot. */
-  addEnderecoAvulso(texto: string): void {
-    if (!this.auth.login) return;
-    this.alertaEndereco().salvaEnderecoAvulso(texto);
-  }
-
-  // ---- sharing
-
-  async shareWhats(): Promise<void> {
-    await shareWhats({
-      screenshot: new DomScreenshot(),
-      share: new CapacitorShare(writeCacheFile),
-      alerts: this.alerts,
-      fallback: new BrowserShareFallback(),
-      resumo: textoResumo({
-        origem: this.enderecoInicial(),
-        destino: this.enderecoFinal(),
-        distancia: this.distanciaFormatada(),
-        tempo: this.tempoFormatado(),
-        pedagios: this.pedagios().length,
-        rateio: this.rateio(),
-        textos: this.textos(),
-      }),
-    });
-  }
-
-  /** "Extrato de pedágios": a one-page PDF of the toll list, made on the phone. */
-  async extratoPedagios(): Promise<void> {
-    // pdf-lib is loaded only when a statement is asked for.
-    let bytes: Uint8Array;
-    try {
-      const { geraExtratoPdf, montaExtrato } = await import('../../services/extrato-pedagios');
-      bytes = await geraExtratoPdf(
-        montaExtrato({
-          origem: this.enderecoInicial(),
-          destino: this.enderecoFinal(),
-          tituloCategoria: this.tituloCategoria(),
-          eixos: this.labelCategoria(),
-          idaVolta: this.idaVolta(),
-          pedagios: this.pedagios(),
-          emitidoEm: new Date(),
-        }),
-      );
-    } catch {
-      await this.alerts
-        .show({ message: 'Não foi possível gerar o extrato.', buttons: [{ text: 'OK' }] })
-        .catch(() => undefined);
-      return;
-    }
-    await deliverPdf(
-      {
-        share: new CapacitorShare(writeCacheFile),
-        alerts: this.alerts,
-        native: Capacitor.isNativePlatform(),
-        download: browserDownload,
-      },
-      bytes,
-      'extrato-pedagios.pdf',
-      'Extrato de pedágios',
-    );
-  }
-
-  // ---- hardware back button
 
   private voltarHardware(): void {
-    switch (this.tela()) {
-      case 'resultado':
-        this.onClickVoltar();
-        break;
-      case 'info':
-        this.onClickInfoClose();
-        break;
-      case 'sobre':
-        this.onClickSobre();
-        break;
-      case 'mapa':
-        this.onClickMapa();
-        break;
-      case 'categoria':
-      case 'tabela':
-      case 'salvarRota':
-        this.onClickRavozSelectClose(this.tela());
-        break;
-      case 'home':
-        void exitApp();
-        break;
-    }
-  }
-
-  private scrollPassagens(top: number, ms: number): Promise<void> {
-    const el = this.listaPassagens()?.nativeElement;
-    if (!el) return Promise.resolve();
-    const start = el.scrollTop;
-    const t0 = performance.now();
-    return new Promise((resolve) => {
-      const step = (now: number) => {
-        const k = Math.min(1, (now - t0) / ms);
-        el.scrollTop = start + (top - start) * (1 - (1 - k) ** 3);
-        if (k < 1) requestAnimationFrame(step);
-        else resolve();
-      };
-      requestAnimationFrame(step);
-    });
+    const acao = acaoVoltar(this.p().tela);
+    if (acao === 'sair') void this.exitApp();
+    else if (acao.tipo === 'fechaPainel') this.fechaPainel(acao.painel);
+    else if (acao.tipo === 'voltar') this.onClickVoltar();
+    else this.aplica(acao);
   }
 }

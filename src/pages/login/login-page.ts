@@ -15,14 +15,8 @@ import { MaskitoDirective } from '@maskito/angular';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { APP_SETTINGS, HTTP } from '../../app/tokens';
-import { AuthService } from '../../app/auth-service';
-import { LoadingService } from '../../app/loading-service';
-import { IonicAlerts } from '../../app/ionic-alerts';
-import { UsuarioProvider } from '../../storage/usuario-provider';
-import { ContaService, REGRAS_LOGIN } from '../../services/conta';
-import { UrlService } from '../../services/url-service';
-import { elementoIonInput, escondeTeclado, mascaraCpf, regra, eventos } from './campos';
+import { ContaService, REGRAS_LOGIN } from '../../services/conta.ts';
+import { elementoIonInput, escondeTeclado, mascaraCpf, regra, eventos } from '../../components/campos.ts';
 
 @Component({
   selector: 'app-login',
@@ -67,14 +61,7 @@ export class LoginPage {
   });
 
   private readonly router = inject(Router);
-  private readonly conta = new ContaService({
-    http: inject(HTTP),
-    urls: new UrlService(inject(APP_SETTINGS)),
-    alerts: inject(IonicAlerts),
-    loading: inject(LoadingService),
-    usuarios: inject(UsuarioProvider),
-    auth: inject(AuthService),
-  });
+  private readonly conta = inject(ContaService);
 
   constructor() {
     addIcons({ eye, eyeOff });

@@ -1,57 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, type ValidatorFn } from '@angular/forms';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { FormControl, FormGroup } from '@angular/forms';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { MaskitoDirective } from '@maskito/angular';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
 import { map, merge } from 'rxjs';
-import { APP_SETTINGS, HTTP } from '../../app/tokens';
-import { AuthService } from '../../app/auth-service';
-import { IonicAlerts } from '../../app/ionic-alerts';
-import { Usuario } from '../../model/usuario';
-import { UsuarioProvider } from '../../storage/usuario-provider';
-import { EMAIL_MAX, erroCampo, NOME_MAX, senhasConferem } from '../../services/conta';
-import { PerfilService, REGRAS_PERFIL, REGRAS_SENHA, type Toasts } from '../../services/perfil';
-import { UrlService } from '../../services/url-service';
-import { elementoIonInput, escondeTeclado, eventos, mascaraCpf, mascaraTelefone, regra } from '../login/campos';
-
-const senhasIguais: ValidatorFn = (g) => {
-  const v = g.value as { senha?: string; confirma_senha?: string };
-  return senhasConferem({ senha: v.senha ?? '', confirma_senha: v.confirma_senha ?? '' })
-    ? null
-    : { mismatchedPasswords: true };
-};
+import { Usuario } from '../../model/usuario.ts';
+import { erroCampo } from '../../services/conta.ts';
+import { PerfilService, REGRAS_PERFIL, REGRAS_SENHA } from '../../services/perfil.ts';
+import { eventos, regra, senhasIguais } from '../../components/campos.ts';
+import { TELA_CONTA } from '../../components/campos-conta/campos-conta.ts';
 
 type Campo = 'cpf' | 'nome' | 'telefone' | 'email';
 
 @Component({
   selector: 'app-meu-perfil',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    MaskitoDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonButton,
-    IonIcon,
-    IonToggle,
-  ],
+  imports: [TELA_CONTA, IonToggle],
   templateUrl: './meu-perfil-page.html',
   styleUrl: './meu-perfil-page.scss',
 })
@@ -79,15 +42,6 @@ export class MeuPerfilPage {
   usuario = new Usuario();
   readonly flagSenha = signal(false);
   readonly submitAttempt = signal(false);
-  readonly senhaFlag = signal(false);
-  readonly senhaFlag2 = signal(false);
-
-  protected readonly nomeMax = NOME_MAX;
-  protected readonly emailMax = EMAIL_MAX;
-  protected readonly mascaraCpf = mascaraCpf;
-  protected readonly mascaraTelefone = mascaraTelefone;
-  protected readonly elementoInput = elementoIonInput;
-  protected readonly escondeTeclado = escondeTeclado;
 
   private readonly versao = toSignal(merge(eventos(this.form), eventos(this.formSenha)).pipe(map((_, i) => i)), {
     initialValue: -1,
@@ -112,24 +66,9 @@ export class MeuPerfilPage {
     };
   });
 
-  private readonly toastController = inject(ToastController);
-  private readonly toasts: Toasts = {
-    show: async (message, { position, durationMs }) => {
-      const toast = await this.toastController.create({ message, position, duration: durationMs });
-      await toast.present();
-    },
-  };
-  private readonly perfil = new PerfilService({
-    http: inject(HTTP),
-    urls: new UrlService(inject(APP_SETTINGS)),
-    alerts: inject(IonicAlerts),
-    toasts: this.toasts,
-    usuarios: inject(UsuarioProvider),
-    auth: inject(AuthService),
-  });
+  private readonly perfil = inject(PerfilService);
 
   constructor() {
-    addIcons({ eye, eyeOff });
     void this.carrega();
   }
 

@@ -9,13 +9,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add, createOutline, trashOutline } from 'ionicons/icons';
-import { AuthService } from '../../app/auth-service';
-import { AlertaEndereco } from '../../components/alerta-endereco/alerta-endereco';
-import { MeuEndereco } from '../../model/meu-endereco';
-import { DataSync } from '../../services/data-sync';
-import { DbConnection } from '../../storage/db-connection';
-import { MeusEnderecosProvider } from '../../storage/meus-enderecos-provider';
-import { UsuarioProvider } from '../../storage/usuario-provider';
+import { AuthService } from '../../services/session/auth-service.ts';
+import { AlertaEndereco } from '../../components/alerta-endereco/alerta-endereco.ts';
+import { MeuEndereco } from '../../model/meu-endereco.ts';
+import { DataSync } from '../../services/data-sync.ts';
+import { MeusEnderecosProvider } from '../../storage/meus-enderecos-provider.ts';
+import { UsuarioProvider } from '../../storage/usuario-provider.ts';
 
 /** The logged-in user's saved addresses, added, edited and deleted through the save-address dialog. */
 @Component({
@@ -34,7 +33,7 @@ export class MeusEnderecosPage {
   private readonly auth = inject(AuthService);
   private readonly dataSync = inject(DataSync);
   private readonly usuarios = inject(UsuarioProvider);
-  private readonly store = new MeusEnderecosProvider(inject(DbConnection));
+  private readonly store = inject(MeusEnderecosProvider);
   private readonly alertaEndereco = viewChild.required(AlertaEndereco);
   private readonly alertaEnderecoInicial = viewChild(AlertaEndereco);
 

@@ -10,18 +10,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { createOutline, eyeOutline, trashOutline } from 'ionicons/icons';
-import { AuthService } from '../../app/auth-service';
-import { IonicAlerts } from '../../app/ionic-alerts';
-import { IonicLoading } from '../../app/ionic-loading-controller';
-import { APP_SETTINGS, HTTP } from '../../app/tokens';
-import type { Rota } from '../../model/rota';
-import { CANCEL_ROLE } from '../../platform/alerts';
-import { DataSync } from '../../services/data-sync';
-import { MapControl } from '../../services/map-control';
-import { RotaView } from '../../services/rota-view';
-import { UrlService } from '../../services/url-service';
-import { DbConnection } from '../../storage/db-connection';
-import { RotaDBProvider } from '../../storage/rota-db-provider';
+import { AuthService } from '../../services/session/auth-service.ts';
+import { ALERTS, ROTA_VIEW_FACTORY } from '../../app/tokens.ts';
+import type { Rota } from '../../model/rota.ts';
+import { CANCEL_ROLE } from '../../platform/alerts.ts';
+import { DataSync } from '../../services/data-sync.ts';
+import { RotaDBProvider } from '../../storage/rota-db-provider.ts';
 
 const CONFIRM_ROLE = 'confirm';
 
@@ -41,19 +35,10 @@ export class MinhasRotasPage {
 
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
-  private readonly alerts = inject(IonicAlerts);
+  private readonly alerts = inject(ALERTS);
   private readonly dataSync = inject(DataSync);
-  private readonly connection = inject(DbConnection);
-  private readonly rotaDB = new RotaDBProvider(this.connection);
-  readonly rotaView = new RotaView({
-    connection: this.connection,
-    http: inject(HTTP),
-    mapControl: inject(MapControl),
-    alerts: this.alerts,
-    loading: inject(IonicLoading),
-    auth: this.auth,
-    urls: new UrlService(inject(APP_SETTINGS)),
-  });
+  private readonly rotaDB = inject(RotaDBProvider);
+  readonly rotaView = inject(ROTA_VIEW_FACTORY)();
 
   constructor() {
     addIcons({ createOutline, eyeOutline, trashOutline });

@@ -10,11 +10,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { shareSocial } from 'ionicons/icons';
-import { AuthService } from '../../app/auth-service';
-import { IonicAlerts } from '../../app/ionic-alerts';
-import { BrowserShareFallback } from '../../platform/web/browser-share-fallback';
-import { CapacitorShare } from '../../platform/web/capacitor-share';
-import { indicarParaAmigos } from '../../services/perfil';
+import { AuthService } from '../../services/session/auth-service.ts';
+import { indicarParaAmigos } from '../../services/perfil.ts';
+import { ALERTS, SHARE, SHARE_FALLBACK } from '../../app/tokens.ts';
 
 @Component({
   selector: 'app-opcoes-perfil',
@@ -100,9 +98,9 @@ import { indicarParaAmigos } from '../../services/perfil';
 export class OpcoesPerfilPage {
   private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
-  private readonly alerts = inject(IonicAlerts);
-  // The sheet is given no file, so no cache writer is needed.
-  private readonly share = new CapacitorShare();
+  private readonly alerts = inject(ALERTS);
+  private readonly share = inject(SHARE);
+  private readonly fallback = inject(SHARE_FALLBACK);
   readonly nome = signal(this.auth.nome ?? '');
 
   constructor() {
@@ -116,6 +114,6 @@ export class OpcoesPerfilPage {
   }
 
   indicar(): void {
-    void indicarParaAmigos(this.share, { fallback: new BrowserShareFallback(), alerts: this.alerts });
+    void indicarParaAmigos(this.share, { fallback: this.fallback, alerts: this.alerts });
   }
 }

@@ -10,38 +10,14 @@ import {
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, type ValidatorFn } from '@angular/forms';
+import { FormControl, FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { MaskitoDirective } from '@maskito/angular';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
 import { map } from 'rxjs';
-import { APP_SETTINGS, HTTP } from '../../app/tokens';
-import { AuthService } from '../../app/auth-service';
-import { LoadingService } from '../../app/loading-service';
-import { IonicAlerts } from '../../app/ionic-alerts';
-import { UsuarioProvider } from '../../storage/usuario-provider';
-import { ContaService, EMAIL_MAX, erroCampo, NOME_MAX, REGRAS_CADASTRO, senhasConferem } from '../../services/conta';
-import { UrlService } from '../../services/url-service';
-import { elementoIonInput, escondeTeclado, mascaraCpf, mascaraTelefone, regra, eventos } from '../login/campos';
-
-const senhasIguais: ValidatorFn = (g) => {
-  const v = g.value as { senha?: string; confirma_senha?: string };
-  return senhasConferem({ senha: v.senha ?? '', confirma_senha: v.confirma_senha ?? '' })
-    ? null
-    : { mismatchedPasswords: true };
-};
+import { ContaService, erroCampo, REGRAS_CADASTRO } from '../../services/conta.ts';
+import { TELA_CONTA } from '../../components/campos-conta/campos-conta.ts';
+import { eventos, regra, senhasIguais } from '../../components/campos.ts';
 
 const MOVIMENTO = { duration: 500, easing: 'ease-out', fill: 'forwards' } as const;
 const FORA = { opacity: 0, transform: 'translateY(100px)' };
@@ -52,21 +28,7 @@ type Campo = 'cpf' | 'nome' | 'telefone' | 'email' | 'senha';
 @Component({
   selector: 'app-registre',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ReactiveFormsModule,
-    MaskitoDirective,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonInput,
-    IonButton,
-    IonIcon,
-    IonSelect,
-    IonSelectOption,
-  ],
+  imports: [TELA_CONTA, IonSelect, IonSelectOption],
   templateUrl: './registre-page.html',
   styleUrl: './registre-page.scss',
 })
@@ -83,18 +45,9 @@ export class RegistrePage {
     { validators: senhasIguais },
   );
   readonly submitAttempt = signal(false);
-  readonly senhaFlag = signal(false);
-  readonly senhaFlag2 = signal(false);
   /** Shown only: neither validated, sent nor stored. */
   readonly tipoCliente = signal('motorista');
   readonly painel = signal<'form' | 'sucesso'>('form');
-
-  protected readonly nomeMax = NOME_MAX;
-  protected readonly emailMax = EMAIL_MAX;
-  protected readonly mascaraCpf = mascaraCpf;
-  protected readonly mascaraTelefone = mascaraTelefone;
-  protected readonly elementoInput = elementoIonInput;
-  protected readonly escondeTeclado = escondeTeclado;
 
   private readonly versao = toSignal(eventos(this.form).pipe(map((_, i) => i)), { initialValue: -1 });
 
@@ -125,18 +78,7 @@ export class RegistrePage {
 
   private readonly router = inject(Router);
   private readonly injector = inject(Injector);
-  private readonly conta = new ContaService({
-    http: inject(HTTP),
-    urls: new UrlService(inject(APP_SETTINGS)),
-    alerts: inject(IonicAlerts),
-    loading: inject(LoadingService),
-    usuarios: inject(UsuarioProvider),
-    auth: inject(AuthService),
-  });
-
-  constructor() {
-    addIcons({ eye, eyeOff });
-  }
+  private readonly conta = inject(ContaService);
 
   async criarConta(): Promise<void> {
     this.submitAttempt.set(true);

@@ -8,9 +8,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { callOutline, globeOutline, locationOutline, logoFacebook, logoInstagram, mailOutline } from 'ionicons/icons';
-import { MAKER, phoneLink, siteLabel } from '../../app/maker';
-import { BROWSER } from '../home/sobre/sobre';
-import { appVersion } from '../../platform/web/app-version';
+import { MAKER, phoneLink, siteLabel } from '../../app/maker.ts';
+import { APP_VERSION, BROWSER } from '../../app/tokens.ts';
 
 /** Who made the app, its version and how to reach the maker. */
 @Component({
@@ -28,6 +27,7 @@ export class SobreNosPage {
   protected readonly siteLabel = siteLabel(MAKER.site);
   protected readonly phoneLink = phoneLink(MAKER.phone);
   private readonly browser = inject(BROWSER);
+  private readonly appVersion = inject(APP_VERSION);
 
   constructor() {
     addIcons({ callOutline, globeOutline, locationOutline, logoFacebook, logoInstagram, mailOutline });
@@ -35,7 +35,7 @@ export class SobreNosPage {
 
   ionViewWillEnter(): void {
     // Read on every entry: an update installed while the app was in the background shows at once.
-    appVersion().then(
+    this.appVersion.version().then(
       (v) => this.version.set(v),
       () => undefined, // the line keeps what it showed
     );

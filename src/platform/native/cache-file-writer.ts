@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { CacheFileWriter } from '../web/capacitor-share';
+import type { CacheFileWriter } from '../share.ts';
 
 /** Writes a data URI's bytes into the app's cache and gives the file's URL, for the native share sheet. */
 export const writeCacheFile: CacheFileWriter = async (dataUri, name) => {

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { AppVersion } from '../app-version';
+import type { AppVersion } from '../app-version.ts';
 
 /** The version the native shell was installed with. */
 export class DeviceAppVersion implements AppVersion {

@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecureStore } from '../secure-store';
+import type { SecureStore } from '../secure-store.ts';
 
 /** The device's keychain (iOS) or keystore (Android). */
 export class DeviceSecureStore implements SecureStore {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SqlDatabase } from '../sql-database';
-import { openNodeSqlDatabase } from './node-sql-database';
+import type { SqlDatabase } from '../sql-database.ts';
+import { openNodeSqlDatabase } from './node-sql-database.ts';
 
 async function withTable(): Promise<SqlDatabase> {
   const db = openNodeSqlDatabase(':memory:');

@@ -1,7 +1,7 @@
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { join } from 'node:path';
-import { FOREIGN_KEYS_PRAGMA, QueuedSqlDatabase, type BoundValue, type SqlDriver } from '../serial-queue';
-import { toRowid, type RunResult, type SqlDatabase, type SqlDatabaseFactory, type SqlRow } from '../sql-database';
+import { FOREIGN_KEYS_PRAGMA, QueuedSqlDatabase, type BoundValue, type SqlDriver } from '../serial-queue.ts';
+import { toRowid, type RunResult, type SqlDatabase, type SqlDatabaseFactory, type SqlRow } from '../sql-database.ts';
 
 /** node:sqlite under the shared queue; statements are prepared once and kept. */
 class NodeSqliteDriver implements SqlDriver {

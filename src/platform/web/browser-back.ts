@@ -1,9 +1,11 @@
+import type { HistoryBack } from '../history-back.ts';
+
 /**
  * In a browser the back button walks the history and would leave the route screen with its result lost. While
  * the screen is in a state it can step back from (result, map, an open panel), one history entry of our own
  * stands for that state, and going back over it runs the screen's own back instead.
  */
-export class BrowserBack {
+export class BrowserBack implements HistoryBack {
   private armado = false;
   private ativo = false;
   /** Our own `history.back()` calls, whose popstate is not the user's. */

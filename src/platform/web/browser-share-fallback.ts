@@ -1,4 +1,4 @@
-import type { ShareFallback } from '../share-fallback';
+import type { ShareFallback } from '../share-fallback.ts';
 
 /** The browser's download of a link and its clipboard. */
 export class BrowserShareFallback implements ShareFallback {

@@ -1,4 +1,4 @@
-import type { Screenshot } from '../screenshot';
+import type { Screenshot } from '../screenshot.ts';
 
 // An empty pixel stands in for a picture that cannot be fetched (a tile server without CORS, no network).
 const BLANK = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';

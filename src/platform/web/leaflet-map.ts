@@ -1,6 +1,6 @@
 import type * as Leaflet from 'leaflet';
-import { prefersReducedMotion } from './reduced-motion';
-import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '../map-drawer';
+import { prefersReducedMotion } from './reduced-motion.ts';
+import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '../map-drawer.ts';
 
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 /** What the OpenStreetMap tile servers require to be shown with their tiles. */

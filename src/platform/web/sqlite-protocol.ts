@@ -1,4 +1,4 @@
-import type { BatchStatement, BoundValue } from '../serial-queue';
+import type { BatchStatement, BoundValue } from '../serial-queue.ts';
 
 /** Messages between the page and its SQLite worker: one request, one answer, matched by id. */
 export type WorkerRequest =

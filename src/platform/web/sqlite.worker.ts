@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { WorkerAnswer, WorkerRequest } from './sqlite-protocol';
-import { toRowid } from '../sql-database';
-import { FOREIGN_KEYS_PRAGMA, resolveKeys, type BoundValue } from '../serial-queue';
+import type { WorkerAnswer, WorkerRequest } from './sqlite-protocol.ts';
+import { toRowid } from '../sql-database.ts';
+import { FOREIGN_KEYS_PRAGMA, resolveKeys, type BoundValue } from '../serial-queue.ts';
 
 // The official WASM build in our own worker, on the OPFS "SAH pool" VFS: durable, no COOP/COEP needed.
 // One message at a time, in arrival order; the page keeps its own queue for transactions.

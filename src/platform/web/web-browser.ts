@@ -1,4 +1,4 @@
-import type { Browser } from '../browser';
+import type { Browser } from '../browser.ts';
 
 /**
  * Opens a new browsing context. In the device shell too: the in-app browser plugin is not installed, and the

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../secure-store';
+import type { SecureStore } from '../secure-store.ts';
 
 const DB_NAME = 'derozor-secure';
 const KEYS = 'keys';

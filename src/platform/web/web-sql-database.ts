@@ -1,6 +1,6 @@
-import type { RunResult, SqlDatabase, SqlDatabaseFactory, SqlRow } from '../sql-database';
-import { QueuedSqlDatabase, type BatchStatement, type BoundValue, type SqlDriver } from '../serial-queue';
-import type { WorkerAnswer, WorkerRequest } from './sqlite-protocol';
+import type { RunResult, SqlDatabase, SqlDatabaseFactory, SqlRow } from '../sql-database.ts';
+import { QueuedSqlDatabase, type BatchStatement, type BoundValue, type SqlDriver } from '../serial-queue.ts';
+import type { WorkerAnswer, WorkerRequest } from './sqlite-protocol.ts';
 
 type Ok = Extract<WorkerAnswer, { ok: true }>;
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -12,7 +12,7 @@ export class WebSqlDatabaseFactory implements SqlDatabaseFactory {
 
   constructor(
     wasmUrl = new URL('sqlite/sqlite3.wasm', document.baseURI).href,
-    createWorker = () => new Worker(new URL('./sqlite.worker', import.meta.url), { type: 'module', name: 'sqlite' }),
+    createWorker = () => new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
   ) {
     this.wasmUrl = wasmUrl;
     this.createWorker = createWorker;

@@ -1,13 +1,9 @@
-import { ChangeDetectionStrategy, Component, InjectionToken, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { callOutline, globeOutline, locationOutline, logoFacebook, logoInstagram, mailOutline } from 'ionicons/icons';
-import { MAKER, phoneLink, siteLabel } from '../../../app/maker';
-import type { Browser } from '../../../platform/browser';
-import { WebBrowser } from '../../../platform/web/web-browser';
-
-/** Where the social pages open; the window's browser unless the app provides another. */
-export const BROWSER = new InjectionToken<Browser>('BROWSER', { providedIn: 'root', factory: () => new WebBrowser() });
+import { MAKER, phoneLink, siteLabel } from '../../../app/maker.ts';
+import { BROWSER } from '../../../app/tokens.ts';
 
 /** Who made the app, its version and how to reach the maker; shown over the result view's backdrop. */
 @Component({

@@ -1,0 +1,36 @@
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { caretDown, helpCircleOutline } from 'ionicons/icons';
+import type { ChecagemFrete } from '../../../services/frete-oferecido.ts';
+import { agrupaMilhares, SEM_PISO_MINIMO, type LinhaFrete } from '../../../services/trip-costs.ts';
+
+/** The result card's third slide: the minimum freight of the chosen table, with or without return cargo. */
+@Component({
+  selector: 'app-slide-frete',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonCheckbox, IonIcon],
+  templateUrl: './slide-frete.html',
+  styleUrl: './slide-frete.scss',
+})
+export class SlideFrete {
+  readonly linhasFrete = input<readonly LinhaFrete[]>([]);
+  readonly tituloTab = input('');
+  readonly retornoCarga = model(true);
+  /** An offered freight as typed, the cargo type it is held against, and how it compares. */
+  readonly freteOferecido = model('');
+  readonly cargaOferta = model('GERAL');
+  readonly checagemFrete = input<ChecagemFrete | undefined>(undefined);
+  /** The table chooser. */
+  readonly abreTabela = output();
+  /** "Qual tabela devo usar?" */
+  readonly abreInfo = output();
+
+  protected readonly agrupaMilhares = agrupaMilhares;
+  protected readonly semPisoMinimo = SEM_PISO_MINIMO;
+
+  constructor() {
+    addIcons({ caretDown, helpCircleOutline });
+  }
+}

@@ -1,0 +1,104 @@
+import { effect, type Injector } from '@angular/core';
+import type { Alerts } from '../../platform/alerts.ts';
+import type { Http } from '../../platform/http.ts';
+import type { Share } from '../../platform/share.ts';
+import { buscaMediaAnp, combustivelDaCategoria, ufDoEndereco, type MediaAnp } from '../../services/preco-anp.ts';
+import type { Screenshot } from '../../platform/screenshot.ts';
+import type { ShareFallback } from '../../platform/share-fallback.ts';
+import { browserDownload, deliverPdf, shareWhats, textoResumo } from '../../services/share-trip.ts';
+import type { ViagemTela } from './viagem-tela.ts';
+
+/** Keeps the ANP average of the origin's state for the category's fuel in `v.mediaAnp`. */
+export function acompanhaMediaAnp(
+  v: ViagemTela,
+  origem: () => string,
+  deps: { readonly http: Http; readonly domain: string; readonly injector: Injector },
+): void {
+  const { http, domain, injector } = deps;
+  const medias = new Map<string, Promise<MediaAnp | undefined>>();
+  effect(
+    () => {
+      const uf = ufDoEndereco(origem());
+      const combustivel = combustivelDaCategoria(v.idCategoria());
+      if (uf === undefined) {
+        v.mediaAnp.set(undefined);
+        return;
+      }
+      const chave = `${uf} ${combustivel}`;
+      if (!medias.has(chave)) medias.set(chave, buscaMediaAnp(http, domain, uf, combustivel));
+      void medias.get(chave)!.then((m) => {
+        // Only the answer for what is still asked for counts.
+        if (ufDoEndereco(origem()) === uf && combustivelDaCategoria(v.idCategoria()) === combustivel) {
+          v.mediaAnp.set(m);
+        }
+      });
+    },
+    { injector },
+  );
+}
+
+/** "Extrato de pedágios": a one-page PDF of the toll list, made on the phone, shared there or downloaded. */
+export async function extratoPedagios(
+  v: ViagemTela,
+  deps: { readonly share: Share; readonly alerts: Alerts; readonly native: boolean },
+): Promise<void> {
+  // pdf-lib is loaded only when a statement is asked for.
+  let bytes: Uint8Array;
+  try {
+    const { geraExtratoPdf, montaExtrato } = await import('../../services/extrato-pedagios.ts');
+    bytes = await geraExtratoPdf(
+      montaExtrato({
+        origem: v.enderecoInicial(),
+        destino: v.enderecoFinal(),
+        tituloCategoria: v.tituloCategoria(),
+        eixos: v.labelCategoria(),
+        idaVolta: v.idaVolta(),
+        pedagios: v.pedagios(),
+        emitidoEm: new Date(),
+      }),
+    );
+  } catch {
+    await deps.alerts
+      .show({ message: 'Não foi possível gerar o extrato.', buttons: [{ text: 'OK' }] })
+      .catch(() => undefined);
+    return;
+  }
+  await deliverPdf({ ...deps, download: browserDownload }, bytes, 'extrato-pedagios.pdf', 'Extrato de pedágios');
+}
+
+/** The screen's picture to the share sheet, with the trip in a few lines where no sheet can be offered. */
+export function compartilhaViagem(
+  v: ViagemTela,
+  deps: {
+    readonly screenshot: Screenshot;
+    readonly share: Share;
+    readonly alerts: Alerts;
+    readonly fallback: ShareFallback;
+  },
+): Promise<void> {
+  return shareWhats({
+    ...deps,
+    resumo: textoResumo({
+      origem: v.enderecoInicial(),
+      destino: v.enderecoFinal(),
+      distancia: v.distanciaFormatada(),
+      tempo: v.tempoFormatado(),
+      pedagios: v.pedagios().length,
+      rateio: v.rateio(),
+      textos: v.textos(),
+    }),
+  });
+}
+
+/** "Deseja realizar uma nova viagem?": true once confirmed, `novaRota` having run on the tap. */
+export async function confirmaNovaViagem(alerts: Alerts, novaRota: () => void): Promise<boolean> {
+  const escolha = await alerts.show({
+    header: 'Deseja realizar uma nova viagem?',
+    buttons: [
+      { text: 'Cancelar', role: 'cancel' },
+      // The fields are reset on the tap, not after the alert's closing animation: a choice made meanwhile stays.
+      { text: 'Confirmar', role: 'confirm', handler: novaRota },
+    ],
+  });
+  return escolha === 'confirm';
+}

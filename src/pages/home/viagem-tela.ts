@@ -1,0 +1,236 @@
+import { computed, signal } from '@angular/core';
+import { coberturaPedagios, SEM_COBERTURA, type CoberturaPedagios } from '../../model/cobertura-pedagios.ts';
+import type { Pedagio } from '../../model/pedagio.ts';
+import type { Rota } from '../../model/rota.ts';
+import { TabelaFreteMinimo } from '../../model/tabela-frete-minimo.ts';
+import type { Usuario } from '../../model/usuario.ts';
+import {
+  chegadaPrevista,
+  formataMinutos,
+  lePartida,
+  tempoComDescansos,
+  textoPartida,
+  tipoConducao,
+} from '../../services/descansos.ts';
+import { checaFreteOferecido } from '../../services/frete-oferecido.ts';
+import { precoCampo, textoMediaAnp, type MediaAnp } from '../../services/preco-anp.ts';
+import { calculaViagem, linhasFrete, textosCustos } from '../../services/trip-costs.ts';
+import type { CamposRota } from '../../storage/rota-db-provider.ts';
+
+/** What the user enters for a trip beside the addresses. */
+export interface Entradas {
+  readonly idCategoria: string;
+  readonly precoCombustivel: string;
+  readonly consumo: string;
+  readonly idaVolta: boolean;
+  readonly evitarPedagio: boolean;
+}
+
+/** What the route screen shows of the trip: what it is planned with and the figures of its result. */
+export class ViagemTela {
+  // What the trip is planned with
+  readonly disabledInputs = signal(false);
+  readonly idCategoria = signal('1');
+  readonly labelCategoria = signal(2);
+  readonly imgCategoria = signal('assets/categoria/categoria-1.png');
+  readonly tituloCategoria = signal('Carro / Utilitários');
+  readonly precoCombustivel = signal('');
+  readonly consumo = signal('');
+  readonly idaVolta = signal(false);
+  readonly evitarPedagio = signal(false);
+  // The result
+  readonly enderecoInicial = signal('');
+  readonly enderecoFinal = signal('');
+  /** The stops of the route on the map, in passing order: the map's text alternative lists them. */
+  readonly paradas = signal<readonly string[]>([]);
+  readonly distanciaFormatada = signal('');
+  readonly tempoFormatado = signal('');
+  readonly tempoPercursoMinutos = signal(0);
+  /** Departure for the arrival estimate, "AAAA-MM-DDTHH:MM" in Brasília time; set to now with each result. */
+  readonly partida = signal('');
+  /** Against what a tariff counts as old: the day the result was shown. */
+  readonly hoje = signal(new Date());
+  readonly distanciaPercorridaMetros = signal(0);
+  readonly pedagios = signal<readonly Pedagio[]>([]);
+  /** What the toll total covers: plazas without a tariff, state plazas left out. */
+  readonly cobertura = signal<CoberturaPedagios>(SEM_COBERTURA);
+  readonly valorTotalPedagio = signal(0);
+  readonly tabelaFreteMinimo = signal<readonly TabelaFreteMinimo[]>([new TabelaFreteMinimo()]);
+  readonly totalCombustivel = signal(0);
+  readonly valorTotal = signal(0);
+  readonly rateio = signal(2);
+  readonly retornoCarga = signal(true);
+  readonly tabelaFrete = signal(0);
+  readonly tituloTab = signal('Tabela A');
+
+  /** Fuel price and consumption as the figures were last computed (`calculaViagem` takes them). */
+  private readonly precoCombustivelAplicado = signal('');
+  private readonly consumoAplicado = signal('');
+
+  readonly custos = computed(() =>
+    calculaViagem({
+      precoCombustivel: this.precoCombustivelAplicado(),
+      consumo: this.consumoAplicado(),
+      distanciaPercorridaMetros: this.distanciaPercorridaMetros(),
+      valorTotalPedagio: this.valorTotalPedagio(),
+    }),
+  );
+  readonly textos = computed(() =>
+    textosCustos(this.custos(), this.valorTotalPedagio(), this.labelCategoria(), this.rateio()),
+  );
+  /** What a screen reader hears as the result card slides in: the trip's totals. */
+  readonly anuncio = computed(
+    () =>
+      `Rota calculada: ${this.distanciaFormatada()}, ${this.tempoFormatado()}, ` +
+      `pedágio ${this.textos().pedagio}, valor final ${this.textos().valorFinal}`,
+  );
+  readonly linhasFrete = computed(() => linhasFrete(this.tabelaFreteMinimo(), this.tabelaFrete(), this.retornoCarga()));
+
+  /** The ANP average offered (not imposed) for the fuel price: origin's state, the category's fuel. */
+  readonly mediaAnp = signal<MediaAnp | undefined>(undefined);
+  readonly textoMediaAnp = computed(() => {
+    const m = this.mediaAnp();
+    return m === undefined || precoCampo(m) === this.precoCombustivel() ? undefined : textoMediaAnp(m);
+  });
+  /** Axles lifted on an empty return (Lei 13.711/2018), asked for a round trip of a 3+ axle truck without return cargo. */
+  readonly eixosSuspensosVolta = signal(0);
+  /** The value the held result was priced with. */
+  readonly eixosPrecificados = signal(0);
+  readonly podeSuspenderEixos = computed(
+    () =>
+      this.idaVolta() &&
+      !this.retornoCarga() &&
+      tipoConducao(this.idCategoria()) === 'carga' &&
+      this.labelCategoria() > 2,
+  );
+  readonly eixosSuspensosEfetivos = computed(() => (this.podeSuspenderEixos() ? this.eixosSuspensosVolta() : 0));
+  /** Offered freight as typed, and the cargo type whose floor it is held against. */
+  readonly freteOferecido = signal('');
+  readonly cargaOferta = signal('GERAL');
+  readonly checagemFrete = computed(() => {
+    const linhas = this.linhasFrete();
+    const linha = linhas.find((l) => l.tipoCarga === this.cargaOferta()) ?? linhas[0];
+    if (linha === undefined) return undefined;
+    const custos = this.custos();
+    return checaFreteOferecido({
+      oferecido: this.freteOferecido(),
+      piso: linha.valor,
+      valorTotalPedagio: this.valorTotalPedagio(),
+      totalCombustivel: custos.totalCombustivel,
+      combustivelInformado: custos.combustivelInformado,
+      distanciaMetros: this.distanciaPercorridaMetros(),
+    });
+  });
+  /** Trucks and buses: the trip's time with the breaks and daily rests the driver must take. */
+  readonly descansos = computed(() => {
+    const tipo = tipoConducao(this.idCategoria());
+    if (tipo === undefined || this.tempoFormatado() === '') return undefined;
+    const total = tempoComDescansos(this.tempoPercursoMinutos(), tipo);
+    const partida = lePartida(this.partida());
+    return { tempo: formataMinutos(total), chegada: partida ? chegadaPrevista(partida, total) : '' };
+  });
+
+  /** The lifted axles of the return, within what the category has. */
+  ajustaEixosSuspensos(n: number): void {
+    this.eixosSuspensosVolta.set(Math.max(0, Math.min(n, this.labelCategoria() - 2)));
+  }
+
+  usaMediaAnp(): void {
+    const m = this.mediaAnp();
+    if (m !== undefined) this.precoCombustivel.set(precoCampo(m));
+  }
+
+  /** What a saved trip keeps of the screen, for the save dialog; `idRavoz` of the logged-in user. */
+  camposRota(idRavoz: number | undefined): CamposRota {
+    return {
+      idRavoz,
+      imgCategoria: this.imgCategoria(),
+      labelCategoria: this.labelCategoria(),
+      precoCombustivel: this.precoCombustivel(),
+      consumo: this.consumo(),
+      idaVolta: this.idaVolta(),
+    };
+  }
+
+  /** A new trip: the entries back to their defaults, editable. */
+  novaRota(): void {
+    this.disabledInputs.set(false);
+    this.precoCombustivel.set('');
+    this.consumo.set('');
+    this.idaVolta.set(false);
+    this.evitarPedagio.set(false);
+    this.idCategoria.set('1');
+    this.labelCategoria.set(2);
+    this.imgCategoria.set('assets/categoria/categoria-1.png');
+    this.tabelaFreteMinimo.set([new TabelaFreteMinimo()]);
+    this.paradas.set([]);
+  }
+
+  /** The entries as they stand, to tell later which of them the user changed. */
+  entradas(): Entradas {
+    return {
+      idCategoria: this.idCategoria(),
+      precoCombustivel: this.precoCombustivel(),
+      consumo: this.consumo(),
+      idaVolta: this.idaVolta(),
+      evitarPedagio: this.evitarPedagio(),
+    };
+  }
+
+  /**
+   * The user's saved preferences as the entries; with `antes`, only those still as they were then (the database
+   * may open after the first paint, and what the user typed meanwhile stays).
+   */
+  preferencias(u: Usuario, antes: Entradas = this.entradas()): void {
+    if (this.idCategoria() === antes.idCategoria) {
+      this.idCategoria.set(u.idCategoria);
+      this.labelCategoria.set(u.labelCategoria);
+      this.imgCategoria.set(u.imgCategoria);
+    }
+    if (this.precoCombustivel() === antes.precoCombustivel) this.precoCombustivel.set(u.precoCombustivel ?? '');
+    if (this.consumo() === antes.consumo) this.consumo.set(u.consumo ?? '');
+    if (this.idaVolta() === antes.idaVolta) this.idaVolta.set(u.idaVolta);
+    if (this.evitarPedagio() === antes.evitarPedagio) this.evitarPedagio.set(u.evitarPedagio);
+  }
+
+  /** Shows a trip's result; a saved trip also brings back what it was planned with. */
+  parseResultado(rota: Rota, copiaEntradas: boolean): void {
+    if (copiaEntradas) {
+      this.idCategoria.set(rota.categoriaVeiculo ?? '1');
+      if (rota.labelCategoria !== undefined) this.labelCategoria.set(rota.labelCategoria);
+      if (rota.imgCategoria !== undefined) this.imgCategoria.set(rota.imgCategoria);
+      this.precoCombustivel.set(rota.precoCombustivel ?? '');
+      this.consumo.set(rota.consumo ?? '');
+      this.idaVolta.set(rota.idaVolta === true);
+      this.evitarPedagio.set(rota.evitarPedagio);
+      // A stored trip keeps its stored amounts: only a change of the lifted axles prices it again.
+      this.eixosPrecificados.set(this.eixosSuspensosEfetivos());
+    }
+    const r = rota.resultadoRoteiro;
+    const enderecos = rota.enderecos ?? [];
+    this.pedagios.set(r?.pedagios ?? []);
+    this.cobertura.set(coberturaPedagios(r?.jsonOBJRota));
+    this.enderecoInicial.set(enderecos[0]?.endereco ?? '');
+    this.enderecoFinal.set(enderecos[enderecos.length - 1]?.endereco ?? '');
+    this.paradas.set(enderecos.map((e) => e.endereco));
+    this.distanciaFormatada.set(r?.distanciaFormatada ?? '');
+    this.distanciaPercorridaMetros.set(r?.distanciaPercorridaMetros ?? 0);
+    this.tempoFormatado.set(r?.tempoFormatado ?? '');
+    this.tempoPercursoMinutos.set(r?.tempoPercursoMinutos ?? 0);
+    const hoje = new Date();
+    this.hoje.set(hoje);
+    this.partida.set(textoPartida(hoje));
+    this.valorTotalPedagio.set(r?.valorTotalPedagio ?? 0);
+    this.tabelaFreteMinimo.set(rota.arrayTabelaFreteMinimo);
+    this.disabledInputs.set(true);
+  }
+
+  /** Computes the figures with the fuel price and consumption entered now. */
+  calculaViagem(): void {
+    this.precoCombustivelAplicado.set(this.precoCombustivel());
+    this.consumoAplicado.set(this.consumo());
+    const c = this.custos();
+    this.totalCombustivel.set(c.totalCombustivel);
+    this.valorTotal.set(c.valorTotal);
+  }
+}

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type StartedServer } from '../../../server/testing/index.ts';
+import { FetchHttp } from '../../platform/http.ts';
+import { RecordingHttp, settle } from '../../testing/fakes.ts';
+import { UrlService } from '../url-service.ts';
+import { DEFAULT_SETTINGS, PendingSettings, SettingsReadyHttp, type AppSettings } from './app-settings.ts';
+
+let server: StartedServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+function pending() {
+  let read!: (s: AppSettings) => void;
+  let fail!: (e: Error) => void;
+  const settings = new PendingSettings(
+    new Promise<AppSettings>((resolve, reject) => {
+      read = resolve;
+      fail = reject;
+    }),
+  );
+  const sent = new RecordingHttp(new FetchHttp());
+  return { settings, read, fail, sent, http: new SettingsReadyHttp(sent, settings), urls: new UrlService(settings) };
+}
+
+describe('the app starts before config.json is read', () => {
+  it('a request made meanwhile waits, then goes to the service the file names', async () => {
+    const { read, sent, http, urls } = pending();
+
+    const answer = http.get(urls.getURLCidades('Campinas')!);
+    await settle();
+    expect(sent.gets).toEqual([]);
+
+    read({ serviceBaseUrl: server.apiUrl });
+    await expect(answer).resolves.toMatchObject({ cidades: expect.arrayContaining([expect.anything()]) });
+    expect(sent.gets.map((g) => g.url)).toEqual([`${server.apiUrl}cidade/findList/Campinas`]);
+  });
+
+  it('once read, URLs are made on its base and sent as they are', async () => {
+    const { read, settings, sent, http, urls } = pending();
+    read({ serviceBaseUrl: server.apiUrl });
+    await settings.ready;
+
+    await http.get(urls.getURLCidades('Santos')!);
+
+    expect(sent.gets.map((g) => g.url)).toEqual([`${server.apiUrl}cidade/findList/Santos`]);
+  });
+
+  it('an unreadable file leaves the build default', async () => {
+    const { fail, settings, sent, http, urls } = pending();
+
+    const answer = http.get(urls.getURLCidades('Santos')!).catch(() => 'failed');
+    fail(new Error('no file'));
+    await settings.ready;
+    await answer;
+
+    expect(settings.serviceBaseUrl).toBe(DEFAULT_SETTINGS.serviceBaseUrl);
+    expect(sent.gets.map((g) => g.url)).toEqual([`${DEFAULT_SETTINGS.serviceBaseUrl}cidade/findList/Santos`]);
+  });
+});
