@@ -1,7 +1,7 @@
 /**
  * Driving time with the rests the law makes a professional driver take (CTB art. 67-C, as Lei 13.103/2015 writes
- * it): at most 5 h 30 of uninterrupted driving, a 30 min break within each 5 h 30 of driving for cargo (each 4 h for
- * passengers), and 11 h of rest within each 24 h, of which 8 h continuous.
+ * it): at most 5 h 30 of uninterrupted driving, 30 min of rest within each 6 h at the wheel for cargo (each 4 h for
+ * passengers, § 1º-A), and 11 h of rest within each 24 h, the first period 8 h uninterrupted (§ 3º).
  *
  * The plan is the fastest lawful one without splitting the rests: the 11 h are taken in one block (so the 8 h are
  * continuous), and the short breaks are not counted into them; in each 24 h the driver is thus on the road for at
