@@ -27,6 +27,12 @@ function binDir(): string {
   return join(root, versions[0]!, 'bin');
 }
 
+/** A system tool by its full path: a PATH without the sbin folders (a bare CI shell) must still find it. */
+function systemTool(name: string): string {
+  const dirs = [...(process.env['PATH'] ?? '').split(':').filter(Boolean), '/usr/sbin', '/sbin', '/usr/bin', '/bin'];
+  return dirs.map((d) => join(d, name)).find((p) => existsSync(p)) ?? name;
+}
+
 /**
  * Starts the server on a Unix socket only (no TCP port), as the `postgres` user when run as root (initdb refuses
  * root). `durable: false` turns fsync off, for tests. Throws with the server's own log when it cannot start.
@@ -38,13 +44,13 @@ export async function startPostgres(opts: { durable?: boolean } = {}): Promise<T
   const log = join(dir, 'server.log');
   const asRoot = process.getuid?.() === 0;
   if (asRoot) {
-    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }));
-    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }));
+    const uid = Number(execFileSync(systemTool('id'), ['-u', 'postgres'], { encoding: 'utf8' }));
+    const gid = Number(execFileSync(systemTool('id'), ['-g', 'postgres'], { encoding: 'utf8' }));
     chownSync(dir, uid, gid);
   }
   const run = (tool: string, args: string[]): void => {
     const [cmd, argv] = asRoot
-      ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]]
+      ? [systemTool('runuser'), ['-u', 'postgres', '--', join(bin, tool), ...args]]
       : [join(bin, tool), args];
     const r = spawnSync(cmd, argv, { encoding: 'utf8', timeout: 60_000 });
     if (r.status !== 0) {
