@@ -4,14 +4,12 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MaskitoDirective } from '@maskito/angular';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
+import { OlhoSenha } from '../olho-senha/olho-senha.ts';
 import { EMAIL_MAX, NOME_MAX } from '../../services/conta.ts';
 import { elementoIonInput, escondeTeclado, mascaraCpf, mascaraTelefone } from '../campos.ts';
 
@@ -37,7 +35,7 @@ export interface ErrosConta {
 @Component({
   selector: 'app-campos-conta',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MaskitoDirective, IonInput, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, MaskitoDirective, IonInput, OlhoSenha],
   templateUrl: './campos-conta.html',
   styleUrl: './campos-conta.scss',
 })
@@ -78,10 +76,6 @@ export class CamposConta {
   protected readonly mascaraTelefone = mascaraTelefone;
   protected readonly elementoInput = elementoIonInput;
   protected readonly escondeTeclado = escondeTeclado;
-
-  constructor() {
-    addIcons({ eye, eyeOff });
-  }
 
   /** The error line under a password row, empty while none shows. */
   protected mensagem(qual: 'senha' | 'confirma'): string {

@@ -10,10 +10,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { MaskitoDirective } from '@maskito/angular';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
+import { OlhoSenha } from '../../components/olho-senha/olho-senha.ts';
 import { map } from 'rxjs';
 import { ContaService, REGRAS_LOGIN } from '../../services/conta.ts';
 import { elementoIonInput, escondeTeclado, mascaraCpf, regra, eventos } from '../../components/campos.ts';
@@ -32,7 +30,7 @@ import { elementoIonInput, escondeTeclado, mascaraCpf, regra, eventos } from '..
     IonFooter,
     IonInput,
     IonButton,
-    IonIcon,
+    OlhoSenha,
   ],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
@@ -62,14 +60,6 @@ export class LoginPage {
 
   private readonly router = inject(Router);
   private readonly conta = inject(ContaService);
-
-  constructor() {
-    addIcons({ eye, eyeOff });
-  }
-
-  toggleSenha(): void {
-    this.senhaFlag.update((v) => !v);
-  }
 
   async entrar(): Promise<void> {
     this.submitAttempt.set(true);
