@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
+import { cpfFor } from '../server/lib/cpf.ts';
 import { startPostgres } from '../server/testing/postgres.ts';
 
 const USERS = 128;
@@ -28,12 +29,7 @@ export interface LoadFigures {
 }
 
 const md5 = (t: string): string => createHash('md5').update(t).digest('hex');
-const cpfOf = (i: number): string => {
-  const d = String(100_000_000 + i)
-    .slice(1)
-    .padStart(9, '0');
-  return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-00`;
-};
+const cpfOf = (i: number): string => cpfFor(100_000_000 + i);
 
 function startInstance(env: Record<string, string>): Promise<Instance> {
   const child = spawn(process.execPath, ['server/main.ts'], {

@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import autocannon from 'autocannon';
 import { loadDataSet } from '../server/data-set.ts';
+import { cpfFor } from '../server/lib/cpf.ts';
 
 interface Service {
   proc: ChildProcess;
@@ -78,7 +79,7 @@ function seeded(seed: number): () => number {
 const md5 = (t: string): string => createHash('md5').update(t).digest('hex');
 const ACCOUNTS = 32;
 /** Accounts 0..31 log in during the run, 100..131 save addresses (a login would retire their credential). */
-const cpfOf = (i: number): string => `900.000.${String(i).padStart(3, '0')}-00`;
+const cpfOf = (i: number): string => cpfFor(900_000_000 + i);
 const SAVERS = 100;
 
 /** Registers the accounts the mix logs into and saves addresses for; answers the savers' credentials. */

@@ -168,12 +168,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept-Language', 'Idempotency-Key'],
     maxAge: PREFLIGHT_MAX_AGE_SECONDS,
   });
-  // JSON answers (a 25-address route is ~40 KB, ~8 KB compressed); the web build comes pre-compressed. Our answers
-  // compress in a fraction of a millisecond in one call, far less than a compression stream costs to set up.
+  // JSON answers; the web build comes pre-compressed. A small answer compresses in one call on the HTTP thread, far
+  // cheaper than a stream; a long route's line (~500 KB for 25 stops nation-wide) compresses on libuv's pool, so
+  // that the HTTP thread goes on answering meanwhile.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
-    syncThreshold: 512 * 1024,
+    syncThreshold: 32 * 1024,
     globalDecompression: false,
   });
   await app.register(fastifyRateLimit, {

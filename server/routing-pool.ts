@@ -2,26 +2,29 @@ import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
 import { NoRouteError, type RouteRequest, type RouteResult, type RoutingEngine } from './engine/types.ts';
 
-/** A route as it crosses threads: the line as one typed array (one copy) instead of thousands of small arrays. */
+/**
+ * A route as it crosses threads: the line written as JSON on the routing thread (one string to copy, and the HTTP
+ * thread never builds or writes thousands of small arrays for the answer).
+ */
 export type PackedAnswer =
-  | { failed?: undefined; result: Omit<RouteResult, 'path'>; path: Float64Array }
+  | { failed?: undefined; result: Omit<RouteResult, 'path' | 'pathJson'>; pathJson: string }
   | { failed: 'no-route'; message: string };
 
 export function packResult(r: RouteResult): PackedAnswer {
-  const path = new Float64Array(r.path.length * 2);
-  r.path.forEach(([lat, lng], i) => {
-    path[2 * i] = lat;
-    path[2 * i + 1] = lng;
-  });
-  const { path: _line, ...rest } = r;
-  return { result: rest, path };
+  const { path, ...rest } = r;
+  return { result: rest, pathJson: JSON.stringify(path) };
 }
 
 function unpack(a: PackedAnswer): RouteResult {
   if (a.failed === 'no-route') throw new NoRouteError(a.message);
-  const path: [number, number][] = new Array(a.path.length / 2);
-  for (let i = 0; i < path.length; i++) path[i] = [a.path[2 * i]!, a.path[2 * i + 1]!];
-  return { ...a.result, path };
+  const { pathJson } = a;
+  let path: [number, number][] | undefined;
+  const result = { ...a.result } as RouteResult;
+  Object.defineProperties(result, {
+    path: { enumerable: true, get: () => (path ??= JSON.parse(pathJson) as [number, number][]) },
+    pathJson: { enumerable: false, value: pathJson },
+  });
+  return result;
 }
 
 /** Every routing thread is busy and the queue is full: the caller may try again shortly. */

@@ -11,6 +11,7 @@ import {
   toKept,
   toUser,
   AlreadyKept,
+  quotaPassed,
   type AccountStore,
   type KeepAnswer,
   type KeptAnswer,
@@ -270,8 +271,8 @@ export class PgAccountStore implements AccountStore {
         // The row lock makes concurrent saves of one account take their turn against the quota.
         const u = (await c.query('SELECT route_count, route_bytes FROM users WHERE id = $1 FOR UPDATE', [userId]))
           .rows[0];
-        if (Number(u.route_count) + 1 > quota.trips) return { refused: 'trips' as const };
-        if (Number(u.route_bytes) + bytes > quota.bytes) return { refused: 'bytes' as const };
+        const passed = quotaPassed(u, bytes, quota);
+        if (passed) return passed;
         await c.query('UPDATE users SET route_count = route_count + 1, route_bytes = route_bytes + $1 WHERE id = $2', [
           bytes,
           userId,

@@ -52,6 +52,17 @@ export type KeptAnswer = { answer: string } | 'conflict' | undefined;
 /** A saved trip's id, or which part of the quota it would have passed. */
 export type SaveRouteResult = { id: number } | { refused: 'trips' | 'bytes' };
 
+/** Which part of the quota one more trip of `bytes` would pass, given what the account keeps now; none when it fits. */
+export function quotaPassed(
+  kept: { route_count: unknown; route_bytes: unknown },
+  bytes: number,
+  quota: RouteQuota,
+): { refused: 'trips' | 'bytes' } | undefined {
+  if (Number(kept.route_count) + 1 > quota.trips) return { refused: 'trips' };
+  if (Number(kept.route_bytes) + bytes > quota.bytes) return { refused: 'bytes' };
+  return undefined;
+}
+
 /** How password guesses are slowed: `free` immediate ones, then waits doubling from `baseDelayMs` up to `maxDelayMs`. */
 export interface GuessPolicy {
   free: number;
@@ -380,8 +391,8 @@ export class SqliteAccountStore implements AccountStore {
     const bytes = Buffer.byteLength(body, 'utf8');
     return this.tx(() => {
       const u = this.db.prepare('SELECT route_count, route_bytes FROM users WHERE id = ?').get(userId) as Row;
-      if (Number(u['route_count']) + 1 > quota.trips) return { refused: 'trips' as const };
-      if (Number(u['route_bytes']) + bytes > quota.bytes) return { refused: 'bytes' as const };
+      const passed = quotaPassed({ route_count: u['route_count'], route_bytes: u['route_bytes'] }, bytes, quota);
+      if (passed) return passed;
       this.db
         .prepare('UPDATE users SET route_count = route_count + 1, route_bytes = route_bytes + ? WHERE id = ?')
         .run(bytes, userId);

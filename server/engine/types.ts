@@ -29,6 +29,11 @@ export interface RouteResult {
   plazas: PlazaPassage[];
   /** States the route runs in, in passing order, when the engine knows them. */
   ufs?: string[];
+  /**
+   * The road line already written as JSON, when another thread computed the route (not enumerable: the result
+   * equals the same route computed here). `path` is then read from it only when asked for.
+   */
+  readonly pathJson?: string;
 }
 
 export class NoRouteError extends Error {

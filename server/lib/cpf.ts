@@ -9,3 +9,14 @@ export function cpfChecks(cpf: string): boolean {
   };
   return check(9) === Number(digits[9]) && check(10) === Number(digits[10]);
 }
+
+/** The masked CPF ("000.000.000-00") whose first nine digits are those of `n`, with its right check digits. */
+export function cpfFor(n: number): string {
+  let d = String(n).padStart(9, '0').slice(-9);
+  for (const weight of [10, 11]) {
+    const sum = [...d].reduce((s, c, i) => s + Number(c) * (weight - i), 0);
+    const r = sum % 11;
+    d += r < 2 ? '0' : String(11 - r);
+  }
+  return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;
+}

@@ -3,7 +3,7 @@ import type { Places, ResolvedPlace } from '../places.ts';
 import type { FreightEdition, TabelaFreteOut } from '../freight.ts';
 import { freightTables } from '../freight.ts';
 import { formatReais, plazaPrice, type Category } from '../tolls.ts';
-import type { PlazaPassage, RoutingEngine, VehicleGroup } from '../engine/types.ts';
+import type { PlazaPassage, RouteResult, RoutingEngine, VehicleGroup } from '../engine/types.ts';
 import { haversineKm } from '../lib/geo.ts';
 import { RequestError } from '../errors.ts';
 import { perClientRate } from './rate.ts';
@@ -109,6 +109,23 @@ export interface RouteDeps {
 }
 
 export async function criaRota(deps: RouteDeps, input: CriaRotaInput): Promise<CriaRotaAnswer> {
+  const { answer, route } = await criaRotaSemLinha(deps, input);
+  return { ...answer, path: route.path };
+}
+
+/** The answer as JSON text; a line already written by a routing thread goes in as it is. */
+async function criaRotaJson(deps: RouteDeps, input: CriaRotaInput): Promise<string> {
+  const { answer, route } = await criaRotaSemLinha(deps, input);
+  if (route.pathJson === undefined) return JSON.stringify({ ...answer, path: route.path });
+  const rest = JSON.stringify(answer);
+  return `${rest.slice(0, -1)},"path":${route.pathJson}}`;
+}
+
+/** Everything of the answer but the road line, and the route it comes from. */
+async function criaRotaSemLinha(
+  deps: RouteDeps,
+  input: CriaRotaInput,
+): Promise<{ answer: Omit<CriaRotaAnswer, 'path'>; route: RouteResult }> {
   const cat = deps.categories.get(input.categoria.trim());
   if (!cat) throw new RequestError(400, 'categoria desconhecida');
   const texts = splitAddresses(input.address);
@@ -136,7 +153,7 @@ export async function criaRota(deps: RouteDeps, input: CriaRotaInput): Promise<C
     dataHoraPassagem: brasiliaTime(departure + p.atSeconds * 1000),
   });
   const priced = route.plazas.filter((p) => p.plaza.tarifaCat1 !== undefined);
-  const answer: CriaRotaAnswer = {
+  const answer: Omit<CriaRotaAnswer, 'path'> = {
     sumario: {
       distanciaMetros: Math.round(route.distanceMetres),
       tempoMinutos: minutes,
@@ -165,13 +182,12 @@ export async function criaRota(deps: RouteDeps, input: CriaRotaInput): Promise<C
       uf: r.municipio.uf,
       label: r.municipio.label,
     })),
-    path: route.path,
     motor: deps.engine.name,
     pedagiosTarifaDesconhecida: route.plazas.filter((p) => p.plaza.tarifaCat1 === undefined).map(passing),
     ufsComPedagioEstadual: (route.ufs ?? crossedUfs(deps.places, route.path)).filter((uf) => STATE_TOLL_UFS.has(uf)),
   };
   if (input.evitarPedagio && route.plazas.length > 0) answer.avisoPedagio = AVISO_PEDAGIO_INEVITAVEL;
-  return answer;
+  return { answer, route };
 }
 
 /** States with toll roads under state concession (see README, "Tolls"); the data holds federal plazas only. */
@@ -248,13 +264,15 @@ export const criaRotaRoutes: FastifyPluginAsync<{ deps: RouteDeps; perMinute: nu
   api.get<{ Querystring: CriaRotaQuery }>(
     '/criaRota',
     { schema: { querystring: CRIA_ROTA_QUERY }, config: perClientRate(opts.perMinute) },
-    async (req) =>
-      criaRota(opts.deps, {
+    async (req, reply) => {
+      const json = await criaRotaJson(opts.deps, {
         address: req.query.address,
         categoria: req.query.categoria,
         idaVolta: req.query.idaVolta === 'true',
         evitarPedagio: req.query.evitarPedagio === 'true',
         eixosSuspensosVolta: Number(req.query.eixosSuspensosVolta ?? 0),
-      }),
+      });
+      return reply.type('application/json; charset=utf-8').send(json);
+    },
   );
 };

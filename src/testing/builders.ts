@@ -1,3 +1,4 @@
+import { cpfFor } from '../../server/lib/cpf.ts';
 import { Endereco, MINHA_POSICAO } from '../model/endereco.ts';
 import { MeuEndereco } from '../model/meu-endereco.ts';
 import { Rota } from '../model/rota.ts';
@@ -53,13 +54,4 @@ export function meuEndereco(descricao: string, texto: string, latitude?: number,
 }
 
 /** A masked CPF with right check digits, different for each `n` (tests that register on the service need one). */
-export function cpfDeTeste(n: number): string {
-  const base = String(n).padStart(9, '0').slice(-9);
-  let d = base;
-  for (const peso of [10, 11]) {
-    const soma = [...d].reduce((s, c, i) => s + Number(c) * (peso - i), 0);
-    const r = soma % 11;
-    d += r < 2 ? '0' : String(11 - r);
-  }
-  return `${d.slice(0, 3)}.${d.slice(3, 6)}.${d.slice(6, 9)}-${d.slice(9)}`;
-}
+export const cpfDeTeste = cpfFor;
