@@ -20,6 +20,9 @@ interface Db {
 }
 
 const LOCK_WAIT_MS = 3000;
+/** The file handles of a page being closed can outlive its lock for a moment: the pool is tried again meanwhile. */
+const POOL_WAIT_MS = 3000;
+const POOL_RETRY_MS = 100;
 
 let db: Db | undefined;
 let sqlite3LastInsert: (() => unknown) | undefined;
@@ -89,13 +92,30 @@ async function open(name: string, wasmUrl: string): Promise<void> {
     locateFile: (file: string) => string;
   }) => ReturnType<typeof sqlite3InitModule>;
   const sqlite3 = await init({ locateFile: () => wasmUrl });
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'opfs-sahpool', directory: '/derozor-db' });
+  const pool = await installPool(sqlite3);
   const opened = new pool.OpfsSAHPoolDb(`/${name}`) as unknown as Db;
   const capi = sqlite3.capi;
   sqlite3LastInsert = () => capi.sqlite3_last_insert_rowid(opened.pointer as never);
   db = opened;
   run(FOREIGN_KEYS_PRAGMA, []);
   run('PRAGMA journal_mode = TRUNCATE', []);
+}
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+async function installPool(sqlite3: Sqlite3): ReturnType<Sqlite3['installOpfsSAHPoolVfs']> {
+  // Without the last option a failed install is remembered and every later call fails the same way (the option is
+  // in the library, not in its typings).
+  const options = { name: 'opfs-sahpool', directory: '/derozor-db', forceReinitIfPreviouslyFailed: true };
+  const until = Date.now() + POOL_WAIT_MS;
+  for (;;) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (e) {
+      if (Date.now() >= until) throw e;
+      await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
+    }
+  }
 }
 
 function handleOf(): Db {
