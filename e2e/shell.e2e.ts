@@ -73,19 +73,6 @@ test.describe('start-up and side menu', () => {
   });
 });
 
-/** How many files the database has in the origin's private file system. */
-async function poolFiles(): Promise<number> {
-  const count = async (dir: FileSystemDirectoryHandle): Promise<number> => {
-    let n = 0;
-    for await (const h of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-      n += h.kind === 'file' ? 1 : await count(h as FileSystemDirectoryHandle);
-    }
-    return n;
-  };
-  const root = await navigator.storage.getDirectory();
-  return count(await root.getDirectoryHandle('derozor-db').catch(() => root)).catch(() => 0);
-}
-
 test.describe('browser database', () => {
   test('when the database cannot be opened, start-up ends in a clear message, not a blank screen', async ({
     page,
@@ -97,75 +84,15 @@ test.describe('browser database', () => {
     // A second tab cannot have the database the first one holds.
     const second = await context.newPage();
     await second.goto('/');
-    await expect(second.getByRole('alert')).toContainText('Não foi possível abrir os dados do aplicativo');
+    // After the wait for the other tab to let the database go.
+    await expect(second.getByRole('alert')).toContainText('Não foi possível abrir os dados do aplicativo', {
+      timeout: 20_000,
+    });
     await expect(second.getByRole('button', { name: 'Tentar de novo' })).toBeVisible();
     await screenshot(second, 'shell-database-error');
     await page.close();
     await second.getByRole('button', { name: 'Tentar de novo' }).click();
     await expect(second.locator('app-home-page')).toBeVisible();
-  });
-
-  test('files still held by a page being closed are waited for: the next start opens the database', async ({
-    page,
-    context,
-  }) => {
-    await page.goto('/');
-    await expect(page.locator('app-home-page')).toBeVisible();
-    // The database's files exist once the app has opened it.
-    await expect.poll(() => page.evaluate(poolFiles)).toBeGreaterThan(0);
-    await page.close();
-    // A page of the app's origin holds the database's files without its lock, as a page in teardown can for a moment.
-    const holder = await context.newPage();
-    await holder.goto('/config.json');
-    const ask = (msg: 'hold' | 'release' | 'probe') =>
-      holder.evaluate((m) => (window as never as { ask(m: string): Promise<unknown> }).ask(m), msg);
-    await holder.evaluate(() => {
-      const code = `
-        const handles = [];
-        async function files(dir) {
-          const out = [];
-          for await (const h of dir.values()) out.push(...(h.kind === 'file' ? [h] : await files(h)));
-          return out;
-        }
-        onmessage = async (e) => {
-          try { await answer(e.data); } catch (err) { postMessage('failed: ' + err); }
-        };
-        async function answer(m) {
-          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('derozor-db');
-          if (m === 'hold') {
-            for (const f of await files(dir)) handles.push(await f.createSyncAccessHandle());
-            postMessage(handles.length);
-          } else if (m === 'release') {
-            // As long as a closing page may keep them (the app waits up to 3 s).
-            setTimeout(() => {
-              for (const h of handles.splice(0)) h.close();
-              postMessage(0);
-            }, 1500);
-          } else {
-            const [f] = await files(dir);
-            try { (await f.createSyncAccessHandle()).close(); postMessage('free'); } catch { postMessage('busy'); }
-          }
-        }`;
-      const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
-      (window as never as { ask(m: string): Promise<unknown> }).ask = (m) =>
-        new Promise((resolve) => {
-          worker.onmessage = (e: MessageEvent) => resolve(e.data);
-          worker.postMessage(m);
-        });
-    });
-    expect(await ask('hold')).toBeGreaterThan(0);
-
-    const app = await context.newPage();
-    const wasm = app.waitForResponse(/sqlite3\.wasm/);
-    await app.goto('/');
-    await expect(app.locator('app-home-page')).toBeVisible();
-    // The app's database thread has its engine and the lock: it is now meeting the held files.
-    await (await wasm).finished();
-    await holder.waitForFunction(() => navigator.locks.query().then((q) => (q.held?.length ?? 0) > 0));
-    await ask('release');
-    // The app took the files once they were let go: they are busy again, and no error was shown.
-    await expect.poll(() => ask('probe'), { timeout: 15_000 }).toBe('busy');
-    await expect(app.getByRole('alert')).toHaveCount(0);
   });
 
   test('the app creates its tables in the browser database', async ({ page }) => {

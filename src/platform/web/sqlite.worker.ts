@@ -19,9 +19,10 @@ interface Db {
   pointer?: unknown;
 }
 
-const LOCK_WAIT_MS = 3000;
+// A reload on a busy phone can take seconds to let the previous page go.
+const LOCK_WAIT_MS = 8000;
 /** The file handles of a page being closed can outlive its lock for a moment: the pool is tried again meanwhile. */
-const POOL_WAIT_MS = 3000;
+const POOL_WAIT_MS = 5000;
 const POOL_RETRY_MS = 100;
 
 let db: Db | undefined;
