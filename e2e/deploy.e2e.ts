@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+import { appKept } from './support.ts';
 import { field } from './trip.ts';
 
 test.use({ serviceWorkers: 'allow' });
@@ -102,27 +103,6 @@ async function versao(page: Page): Promise<'A' | 'B' | 'mistura'> {
 async function latestVersion(page: Page): Promise<string> {
   const state = await page.evaluate(() => fetch('/ngsw/state').then((r) => r.text()));
   return /Latest manifest hash: (\S+)/.exec(state)?.[1] ?? 'none';
-}
-
-/** Every file the worker keeps for this version is in its caches. */
-async function appKept(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const urls: string[] = [];
-          for (const name of await caches.keys()) {
-            for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
-          }
-          const scripts = [...document.querySelectorAll('script[src]')].map(
-            (s) => new URL((s as HTMLScriptElement).src).pathname,
-          );
-          return ['/index.html', ...scripts].every((u) => urls.includes(u));
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
 }
 
 test('a new deploy: the next start runs the kept version whole, the start after the worker fetched it runs the new one whole', async ({

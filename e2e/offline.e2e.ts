@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, openHarness } from './fixtures.ts';
+import { appKept } from './support.ts';
 import { field, typeAddress, type Answer } from './trip.ts';
 
 test.use({ serviceWorkers: 'allow' });
@@ -42,30 +43,6 @@ async function salvaViagem(page: Page, request: APIRequestContext): Promise<void
     });
     await h.run('UPDATE rota SET descricao = ? WHERE id = ?', ['Viagem SP Rio', id]);
   }, answer);
-}
-
-/** The service worker has kept this version of the app: its shell, the chunks and the SQLite WASM. */
-async function appKept(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const urls: string[] = [];
-          for (const name of await caches.keys()) {
-            for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
-          }
-          const scripts = [...document.querySelectorAll('script[src]')].map(
-            (s) => new URL((s as HTMLScriptElement).src).pathname,
-          );
-          return (
-            ['/index.html', '/sqlite/sqlite3.wasm', ...scripts].every((u) => urls.includes(u)) &&
-            urls.some((u) => /^\/worker-.*\.js$/.test(u))
-          );
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
 }
 
 test.describe('offline, after one visit', () => {

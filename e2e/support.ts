@@ -154,3 +154,27 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path });
   await test.info().attach(name, { path, contentType: 'image/png' });
 }
+
+/** The service worker has kept this version of the app: its shell, the chunks and the SQLite WASM. */
+export async function appKept(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const urls: string[] = [];
+          for (const name of await caches.keys()) {
+            for (const r of await (await caches.open(name)).keys()) urls.push(new URL(r.url).pathname);
+          }
+          const scripts = [...document.querySelectorAll('script[src]')].map(
+            (s) => new URL((s as HTMLScriptElement).src).pathname,
+          );
+          return (
+            ['/index.html', '/sqlite/sqlite3.wasm', ...scripts].every((u) => urls.includes(u)) &&
+            urls.some((u) => /^\/worker-.*\.js$/.test(u))
+          );
+        }),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
