@@ -1,29 +1,20 @@
 import pg from 'pg';
+import { checkNotNewer, migrationsDir, readMigrations, type Migration } from './migrations.ts';
+import { COUNT_HIT_SQL, GUESS_SWEEP_EVERY, nextGuess, quotaPassed } from './rules.ts';
+import { toAddress, toKept, toRoute, toUser } from './rows.ts';
 import {
-  checkNotNewer,
-  COUNT_HIT_SQL,
-  GUESS_SWEEP_EVERY,
-  migrationsDir,
-  nextGuess,
-  readMigrations,
-  toAddress,
-  toRoute,
-  toKept,
-  toUser,
   AlreadyKept,
-  quotaPassed,
   type AccountStore,
+  type GuessPolicy,
   type KeepAnswer,
   type KeptAnswer,
-  type GuessPolicy,
-  type Migration,
   type NewUser,
   type ProfileFields,
   type RouteQuota,
   type SavedAddress,
   type SaveRouteResult,
   type UserRecord,
-} from './store.ts';
+} from './types.ts';
 
 type Client = pg.Pool | pg.PoolClient;
 
