@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures.ts';
-import { screenshot } from './support.ts';
+import { entraComConta } from './conta.ts';
+import { openFromMenu, screenshot } from './support.ts';
 import { chooseTruck, field, openHome, planTrip, typeAddress } from './trip.ts';
 
 test.describe('offline', () => {
@@ -53,5 +54,48 @@ test.describe('round trip', () => {
     await expect(rows.first().locator('dd')).toHaveText(new RegExp(`${at(ida)}$`));
     await expect(rows.last().locator('dd')).not.toHaveText(new RegExp(`${at(ida)}$`));
     await screenshot(page, 'round-trip-arrivals');
+  });
+});
+
+test.describe('figures as a driver reads them', () => {
+  test('distance grouped in lower case, the split in reais, the offered freight as money, a named trip', async ({
+    page,
+    request,
+  }) => {
+    await entraComConta(page, request);
+    await openHome(page);
+    await chooseTruck(page, 5);
+    const answer = await planTrip(page, request, { origem: 'Porto Alegre, RS', destino: 'São Paulo, SP' });
+    const metres = answer.sumario.distanciaMetros;
+    expect(metres).toBeGreaterThan(1_000_000);
+    const km = Math.round(metres / 1000);
+    await expect(page.getByTestId('distancia')).toHaveText(
+      `${Math.floor(km / 1000)}.${String(km % 1000).padStart(3, '0')} km`,
+      { useInnerText: true },
+    );
+    // No fuel entered: the split is still money.
+    await expect(page.getByTestId('custos').locator('.custos__linha', { hasText: 'Rateio' }).locator('dd')).toHaveText(
+      /^R\$ \d/,
+    );
+
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    const oferta = page.getByRole('textbox', { name: 'Frete oferecido' });
+    await oferta.click();
+    await oferta.pressSequentially('900000');
+    await expect(oferta).toHaveValue('900.000');
+    await oferta.pressSequentially(',5');
+    await expect(oferta).toHaveValue('900.000,5');
+    await expect(page.getByTestId('oferta-piso')).toContainText('piso ANTT');
+
+    // Saved under a name that says which trip it is, the date and time at full width.
+    await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Salvar viagem' });
+    await dialog.getByRole('button', { name: 'salvar', exact: true }).click();
+    await expect(dialog.getByRole('heading', { name: 'Viagem salva com sucesso.' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Fechar' }).first().click();
+    await openFromMenu(page, 'Minhas Rotas');
+    await expect(page.locator('app-minhas-rotas-page .rota__descricao')).toHaveText(
+      /^Porto Alegre → São Paulo, \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/,
+    );
   });
 });
