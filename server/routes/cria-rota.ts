@@ -52,7 +52,14 @@ export interface EnderecoEntradaOut {
 }
 
 export interface CriaRotaAnswer {
-  sumario: { distanciaMetros: number; tempoMinutos: number; distanciaFormatada: string; tempoFormatado: string };
+  sumario: {
+    distanciaMetros: number;
+    tempoMinutos: number;
+    distanciaFormatada: string;
+    tempoFormatado: string;
+    /** Round trip only: the minutes to the last destination, the return excluded. */
+    tempoMinutosIda?: number;
+  };
   pedagios: PedagioOut[];
   tabelaFrete: TabelaFreteOut[];
   enderecosEntrada: EnderecoEntradaOut[];
@@ -160,6 +167,10 @@ async function criaRotaSemLinha(
       tempoMinutos: minutes,
       distanciaFormatada: formatDistance(route.distanceMetres),
       tempoFormatado: formatDuration(minutes),
+      // Time runs with distance along the route (its speeds are the group's), so the outbound share is its length's.
+      ...(input.idaVolta && route.distanceMetres > 0
+        ? { tempoMinutosIda: Math.round((route.durationSeconds * (outboundMetres / route.distanceMetres)) / 60) }
+        : {}),
     },
     pedagios: priced.map((p) => {
       const volta = input.idaVolta && p.atMetres >= outboundMetres;
