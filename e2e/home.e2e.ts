@@ -91,7 +91,8 @@ test.describe('result card', () => {
     expect(apart.length).toBeGreaterThan(0);
     await expect(page.getByTestId('pedagios-sem-tarifa').locator('li')).toHaveCount(apart.length);
     await expect(page.getByTestId('pedagios-sem-tarifa').locator('strong')).toHaveCount(0);
-    expect(answer.ufsComPedagioEstadual).toEqual(['SP', 'RJ']);
+    expect(answer.ufsComPedagioEstadual).toEqual(['RJ']);
+    expect(answer.ufsPedagioEstadualNoTotal).toEqual(['SP']);
     await expect(slide.getByText('Pedágios estaduais não incluídos neste total')).toBeVisible();
     await screenshot(page, 'home-slide-tolls');
     await page.getByTestId('pedagios-sem-tarifa').scrollIntoViewIfNeeded();
@@ -703,7 +704,7 @@ test.describe('saving the trip', () => {
     await expect(home).toHaveAttribute('data-tela', 'resultado');
 
     await page.goto('/minhas-rotas');
-    await expect(page.locator('app-minhas-rotas-page')).toContainText('Viagem ');
+    await expect(page.locator('app-minhas-rotas-page')).toContainText('São Paulo → Rio de Janeiro, ');
     await expect(page.locator('app-minhas-rotas-page')).toContainText('São Paulo, SP');
   });
 });
