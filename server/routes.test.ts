@@ -11,7 +11,13 @@ import { parseHighways } from './engine/highways.ts';
 import { haversineKm } from './lib/geo.ts';
 
 interface Answer {
-  sumario: { distanciaMetros: number; tempoMinutos: number; distanciaFormatada: string; tempoFormatado: string };
+  sumario: {
+    distanciaMetros: number;
+    tempoMinutos: number;
+    distanciaFormatada: string;
+    tempoFormatado: string;
+    tempoMinutosIda?: number;
+  };
   pedagios: PedagioOut[];
   tabelaFrete: {
     tipoVeiculo: string;
@@ -78,6 +84,11 @@ describe('criaRota invariants', () => {
     expect(back.sumario.distanciaMetros / direct.sumario.distanciaMetros).toBeLessThan(2.1);
     expect(back.path.at(-1)).toEqual(back.path[0]);
     expect(back.pedagios.length).toBeGreaterThan(direct.pedagios.length);
+    // The outbound leg's time is told apart (about the one-way trip's); a one-way answer has no such member.
+    expect(back.sumario.tempoMinutosIda! / direct.sumario.tempoMinutos).toBeGreaterThan(0.95);
+    expect(back.sumario.tempoMinutosIda! / direct.sumario.tempoMinutos).toBeLessThan(1.05);
+    expect(back.sumario.tempoMinutosIda!).toBeLessThan(back.sumario.tempoMinutos);
+    expect(direct.sumario).not.toHaveProperty('tempoMinutosIda');
   });
 
   it('follows the Dutra between São Paulo and Rio and lists its plazas in passing order on the line', async () => {
