@@ -84,7 +84,8 @@ test.describe('result card', () => {
     ).length;
     await expect(items.locator('.pedagio__tarifa', { hasText: 'tarifa desconhecida' })).toHaveCount(unknown);
     await expect(page.getByTestId('pedagios')).not.toContainText('(tarifa desconhecida)');
-    // Federal plazas only: the Dutra's unknown-tariff gantries apart and unpriced, SP's and RJ's state tolls named.
+    // The Dutra's unknown-tariff gantries apart and unpriced; RJ's state tolls named as not in the total (SP's
+    // state plazas of known tariff are in it).
     const slide = page.locator('section[aria-labelledby="titulo-pedagios"]');
     await expect(slide.getByText('Pedágios federais (ANTT)')).toBeVisible();
     const apart = answer.pedagiosTarifaDesconhecida ?? [];
