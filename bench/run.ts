@@ -14,6 +14,11 @@ if (want('service')) {
   await benchService();
 }
 
+if (want('order')) {
+  const { benchOrder } = await import('./order.ts');
+  await benchOrder();
+}
+
 if (want('accounts')) {
   const { benchAccounts } = await import('./accounts.ts');
   await benchAccounts();

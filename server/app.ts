@@ -10,6 +10,8 @@ import { DEFAULT_ROUTE_QUOTA } from './store/rules.ts';
 import type { AccountStore, GuessPolicy, RouteQuota } from './store/types.ts';
 import { sharedRateStore } from './rate-store.ts';
 import { criaRotaRoutes } from './routes/cria-rota.ts';
+import { otimizaOrdemRoutes } from './routes/otimiza-ordem.ts';
+import { recursosRoutes } from './routes/recursos.ts';
 import { precoCombustivelRoutes } from './routes/preco-combustivel.ts';
 import { cidadeRoutes } from './routes/cidade.ts';
 import { webRoutes } from './routes/web.ts';
@@ -190,10 +192,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
           return reply.code(503).send({ error: 'banco de dados indisponível' });
         }
       });
-      await api.register(criaRotaRoutes, {
-        deps: { places: data.places, engine, categories: data.categories, freight: data.freight, now },
-        perMinute: limits.criaRotaPerMinute,
-      });
+      const routeDeps = { places: data.places, engine, categories: data.categories, freight: data.freight, now };
+      await api.register(criaRotaRoutes, { deps: routeDeps, perMinute: limits.criaRotaPerMinute });
+      await api.register(otimizaOrdemRoutes, { deps: routeDeps, perMinute: limits.criaRotaPerMinute });
+      await api.register(recursosRoutes);
       await api.register(cidadeRoutes, { places: data.places, perMinute: limits.findListPerMinute });
       await api.register(precoCombustivelRoutes, { fuel: data.fuel });
       const auth = new AccountAuth(

@@ -1,6 +1,13 @@
 import { availableParallelism } from 'node:os';
 import { Piscina } from 'piscina';
-import { NoRouteError, type RouteRequest, type RouteResult, type RoutingEngine } from './engine/types.ts';
+import {
+  NoRouteError,
+  type LegCost,
+  type LegsRequest,
+  type RouteRequest,
+  type RouteResult,
+  type RoutingEngine,
+} from './engine/types.ts';
 
 /**
  * A route as it crosses threads: the line written as JSON on the routing thread (one string to copy, and the HTTP
@@ -76,14 +83,22 @@ export class PooledEngine implements RoutingEngine {
   }
 
   async route(req: RouteRequest): Promise<RouteResult> {
-    let answer: PackedAnswer;
+    return unpack(await this.run<PackedAnswer>(req, 'route'));
+  }
+
+  async legsFrom(req: LegsRequest): Promise<LegCost[]> {
+    const a = await this.run<{ failed: 'no-route'; message: string } | { legs: LegCost[] }>(req, 'legsFrom');
+    if ('failed' in a) throw new NoRouteError(a.message);
+    return a.legs;
+  }
+
+  private async run<T>(req: unknown, name: string): Promise<T> {
     try {
-      answer = (await this.pool.run(req, { name: 'route' })) as PackedAnswer;
+      return (await this.pool.run(req, { name })) as T;
     } catch (err) {
       if (err instanceof Error && err.message === 'Task queue is at limit') throw new RoutingBusyError(err.message);
       throw err;
     }
-    return unpack(answer);
   }
 
   /** Routes waiting for a thread. */

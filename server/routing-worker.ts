@@ -1,7 +1,7 @@
 // One routing thread of the pool (`routing-pool.ts`): builds the engine once, then answers routes.
 import { workerData } from 'piscina';
 import { loadDataSet } from './data-set.ts';
-import { NoRouteError, type RouteRequest } from './engine/types.ts';
+import { NoRouteError, type LegCost, type LegsRequest, type RouteRequest } from './engine/types.ts';
 import { packResult, type PackedAnswer } from './routing-pool.ts';
 
 const engine = loadDataSet((workerData as { dataDir: string }).dataDir).builtin();
@@ -15,6 +15,15 @@ export async function route(req: RouteRequest): Promise<PackedAnswer> {
     return packResult(await engine.route(req));
   } catch (err) {
     // Classes do not cross the thread boundary: name the one the service answers for.
+    if (err instanceof NoRouteError) return { failed: 'no-route', message: err.message };
+    throw err;
+  }
+}
+
+export function legsFrom(req: LegsRequest): { legs: LegCost[] } | { failed: 'no-route'; message: string } {
+  try {
+    return { legs: engine.legsFromSync(req) };
+  } catch (err) {
     if (err instanceof NoRouteError) return { failed: 'no-route', message: err.message };
     throw err;
   }

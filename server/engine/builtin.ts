@@ -5,7 +5,15 @@ import { buildGraph, DEFAULT_GRAPH, graphView, type Graph, type GraphOptions, ty
 import type { Highways } from './highways.ts';
 import { assembleRoute, type Leg, type SnappedStop } from './line.ts';
 import { PathSearch } from './search.ts';
-import { NoRouteError, type RouteRequest, type RouteResult, type RoutingEngine, type VehicleGroup } from './types.ts';
+import {
+  NoRouteError,
+  type LegCost,
+  type LegsRequest,
+  type RouteRequest,
+  type RouteResult,
+  type RoutingEngine,
+  type VehicleGroup,
+} from './types.ts';
 
 // Still importable from here, where the engine's options were first defined.
 export { DEFAULT_GRAPH, type GraphOptions, type GraphView } from './graph.ts';
@@ -56,6 +64,21 @@ export class BuiltinEngine implements RoutingEngine {
       legs.push({ from: req.stops[leg]!, to: req.stops[leg + 1]!, start, end, edges });
     }
     return assembleRoute(this.graph, legs, req.group);
+  }
+
+  async legsFrom(req: LegsRequest): Promise<LegCost[]> {
+    return this.legsFromSync(req);
+  }
+
+  /** Each leg routed alone, so that its plazas are those the full route would charge (their direction included). */
+  legsFromSync(req: LegsRequest): LegCost[] {
+    const start = this.snap(req.from);
+    return req.to.map((to) => {
+      const end = this.snap(to);
+      const edges = this.pathEdges(start.node, end.node, req.group, req.avoidTolls);
+      const r = assembleRoute(this.graph, [{ from: req.from, to, start, end, edges }], req.group);
+      return { metres: r.distanceMetres, seconds: r.durationSeconds, plazas: r.plazas.map((p) => p.plaza) };
+    });
   }
 
   /** The municipality node a stop starts from: the named one, or the nearest to given coordinates. */

@@ -44,10 +44,27 @@ export class EngineUnavailableError extends Error {
   override name = 'EngineUnavailableError';
 }
 
+/** Legs from one stop to each of several others, each routed on its own. */
+export interface LegsRequest {
+  from: LatLng;
+  to: LatLng[];
+  avoidTolls: boolean;
+  group: VehicleGroup;
+}
+
+/** What one leg takes: its length, its time and the plazas that charge it. */
+export interface LegCost {
+  metres: number;
+  seconds: number;
+  plazas: Plaza[];
+}
+
 /** Computes a road route through the given stops. */
 export interface RoutingEngine {
   readonly name: string;
   route(req: RouteRequest): Promise<RouteResult>;
+  /** The legs from one stop to many, when the engine has a faster way than a route per leg. */
+  legsFrom?(req: LegsRequest): Promise<LegCost[]>;
 }
 
 /** Average travel speeds (km/h) by vehicle group on the open road, including towns on the way. */

@@ -140,17 +140,9 @@ async function criaRotaSemLinha(
   deps: RouteDeps,
   input: CriaRotaInput,
 ): Promise<{ answer: Omit<CriaRotaAnswer, 'path'>; route: RouteResult }> {
-  const cat = deps.categories.get(input.categoria.trim());
-  if (!cat) throw new RequestError(400, 'categoria desconhecida');
+  const cat = categoryOf(deps, input.categoria);
   const texts = splitAddresses(input.address);
-  if (texts.length < 2) throw new RequestError(400, 'informe ao menos origem e destino');
-  if (texts.length > MAX_ADDRESSES) throw new RequestError(400, `no máximo ${MAX_ADDRESSES} endereços`);
-  const resolved: ResolvedPlace[] = [];
-  for (let i = 0; i < texts.length; i++) {
-    const r = texts[i] === '' ? undefined : deps.places.resolve(texts[i]!);
-    if (!r) throw new RequestError(422, 'endereço não encontrado', { posicao: i });
-    resolved.push(r);
-  }
+  const resolved = resolveAddresses(deps, texts);
   const stops = resolved.map((r) => ({ lat: r.lat, lng: r.lng }));
   if (input.idaVolta) stops.push(stops[0]!);
   const group = groupOf(cat);
@@ -212,6 +204,23 @@ async function criaRotaSemLinha(
   return { answer, route };
 }
 
+export function categoryOf(deps: Pick<RouteDeps, 'categories'>, code: string): Category {
+  const cat = deps.categories.get(code.trim());
+  if (!cat) throw new RequestError(400, 'categoria desconhecida');
+  return cat;
+}
+
+/** Each address text as a place, in order; 422 naming the first that cannot be resolved. */
+export function resolveAddresses(deps: Pick<RouteDeps, 'places'>, texts: readonly string[]): ResolvedPlace[] {
+  if (texts.length < 2) throw new RequestError(400, 'informe ao menos origem e destino');
+  if (texts.length > MAX_ADDRESSES) throw new RequestError(400, `no máximo ${MAX_ADDRESSES} endereços`);
+  return texts.map((text, i) => {
+    const r = text === '' ? undefined : deps.places.resolve(text);
+    if (!r) throw new RequestError(422, 'endereço não encontrado', { posicao: i });
+    return r;
+  });
+}
+
 /**
  * The category the return leg is priced in: with axles suspended, the commercial category of the axles left on the
  * road (a truck keeps at least 2). Suspension is for an empty truck coming back, so it needs a round trip.
@@ -234,7 +243,7 @@ function returnCategory(
   return left;
 }
 
-const QUERY_BOOL = Type.Optional(Type.Enum(['true', 'false'], { type: 'string' }));
+export const QUERY_BOOL = Type.Optional(Type.Enum(['true', 'false'], { type: 'string' }));
 
 const CRIA_ROTA_QUERY = Type.Object(
   {
