@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { accountScreens, routeScreen, userScreens, type AtState } from './screens.ts';
+import { accountScreens, dispatcherScreens, routeScreen, userScreens, type AtState } from './screens.ts';
 
 /**
  * Rules left out, each with its reason:
@@ -58,6 +58,14 @@ test.describe('accessibility: no serious or critical axe violation', () => {
       'home-save-logged-out',
       'menu-logged-out',
     ]);
+  });
+
+  test('planning like a dispatcher: the order of the stops offered, proposed, applied', async ({ page }) => {
+    const found: Finding[] = [];
+    const seen: string[] = [];
+    await dispatcherScreens(page, checker(page, found, seen));
+    expect(found).toEqual([]);
+    expect(seen).toEqual(['home-order-offer', 'home-order-proposal', 'home-order-undo']);
   });
 
   test('login and registration, empty and with their errors', async ({ page }) => {

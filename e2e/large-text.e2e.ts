@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { accountScreens, routeScreen, userScreens, type AtState } from './screens.ts';
+import { accountScreens, dispatcherScreens, routeScreen, userScreens, type AtState } from './screens.ts';
 
 /**
  * Text at twice its size (the root font size at 200%, as a system text-size setting gives it) on a 390 x 844
@@ -206,6 +206,19 @@ test.describe('text at 200%', () => {
   test('route screen: nothing cut off or overlapping', async ({ page, request }) => {
     const found: Record<string, Problem[]> = {};
     await routeScreen(page, request, checker(page, found));
+    expect(found).toEqual({});
+  });
+
+  test('planning like a dispatcher: nothing cut off or overlapping', async ({ page }) => {
+    const found: Record<string, Problem[]> = {};
+    await dispatcherScreens(page, checker(page, found));
+    // A typed address longer than its field scrolls inside it (the caret moves through it): not a cut label.
+    const typed = ['São Paulo, SP', 'Resende, RJ', 'São José dos Campos, SP', 'Taubaté, SP', 'Rio de Janeiro, RJ'];
+    for (const [state, problems] of Object.entries(found)) {
+      const rest = problems.filter((p) => !(p.kind === 'cut' && typed.includes(p.text)));
+      if (rest.length === 0) delete found[state];
+      else found[state] = rest;
+    }
     expect(found).toEqual({});
   });
 

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 import { entraComConta } from './conta.ts';
 import { menuEntry, openMenu } from './support.ts';
-import { field, openHome, planTrip } from './trip.ts';
+import { field, fillStops, openHome, planTrip } from './trip.ts';
 
 /**
  * Walks every screen and every panel/dialog state a driver meets, calling `at(name)` once each is showing.
@@ -187,4 +187,26 @@ export async function userScreens(page: Page, request: APIRequestContext, at: At
   await fromMenu(page, 'Sobre nós', /\/sobre-nos$/);
   await expect(page.locator('app-sobre-nos-page')).toContainText('versão');
   await at('sobre-nos');
+}
+
+/** Planning like a dispatcher: the best order of the stops offered, proposed and applied. */
+export async function dispatcherScreens(page: Page, at: AtState): Promise<void> {
+  await openHome(page);
+  await fillStops(
+    page,
+    'São Paulo, SP',
+    ['Resende, RJ', 'São José dos Campos, SP', 'Taubaté, SP'],
+    'Rio de Janeiro, RJ',
+  );
+  const otimizar = page.getByRole('button', { name: 'Otimizar ordem das paradas' });
+  await expect(otimizar).toBeVisible();
+  await at('home-order-offer');
+  await otimizar.click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Nova ordem das paradas');
+  await at('home-order-proposal');
+  await alert.getByRole('button', { name: 'Aplicar' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Desfazer nova ordem' })).toBeVisible();
+  await at('home-order-undo');
 }

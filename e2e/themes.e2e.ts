@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { iconFaults } from './icon-contrast.ts';
-import { accountScreens, routeScreen, userScreens, type AtState } from './screens.ts';
+import { accountScreens, dispatcherScreens, routeScreen, userScreens, type AtState } from './screens.ts';
 
 const THEMES = ['light', 'dark'] as const;
 
@@ -44,6 +44,12 @@ for (const theme of THEMES) {
     test('route screen: every state pictured, text contrast kept', async ({ page, request }) => {
       const failures: string[] = [];
       await routeScreen(page, request, picture(page, theme, failures));
+      expect(failures).toEqual([]);
+    });
+
+    test('planning like a dispatcher: pictured, text contrast kept', async ({ page }) => {
+      const failures: string[] = [];
+      await dispatcherScreens(page, picture(page, theme, failures));
       expect(failures).toEqual([]);
     });
 

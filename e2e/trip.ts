@@ -57,6 +57,21 @@ export async function typeAddress(page: Page, name: string, text: string): Promi
   await input.press('Escape');
 }
 
+/** Origin, waypoints and destination typed in the entry view. */
+export async function fillStops(
+  page: Page,
+  origem: string,
+  passagens: readonly string[],
+  destino: string,
+): Promise<void> {
+  await typeAddress(page, 'Origem', origem);
+  for (const [i, text] of passagens.entries()) {
+    await page.getByRole('button', { name: 'Adicionar ponto de passagem' }).click();
+    await typeAddress(page, `Ponto de passagem ${i + 1}`, text);
+  }
+  await typeAddress(page, 'Destino', destino);
+}
+
 export function costInput(page: Page, which: 'consumo' | 'preco') {
   return page
     .locator('app-itens-viagem ion-input')

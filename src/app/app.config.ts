@@ -51,6 +51,7 @@ import { UsuarioProvider } from '../storage/usuario-provider.ts';
 import { MapControl } from '../services/map-control.ts';
 import { DataSync } from '../services/data-sync.ts';
 import { UrlService } from '../services/url-service.ts';
+import { Recursos } from '../services/recursos.ts';
 import { CapacitorNetwork } from '../platform/capacitor/capacitor-network.ts';
 import { prefersReducedMotion } from '../platform/web/reduced-motion.ts';
 import { AppUtil } from '../services/app-util.ts';
@@ -139,6 +140,7 @@ export function appConfig(settings: PendingSettings): ApplicationConfig {
 
       // Services
       { provide: UrlService, useFactory: () => new UrlService(inject(APP_SETTINGS)) },
+      { provide: Recursos, useFactory: () => new Recursos(inject(HTTP), inject(UrlService)) },
       { provide: MapControl, useFactory: () => new MapControl() },
       { provide: AppUtil, useFactory: () => new AppUtil() },
       { provide: AuthService, useFactory: () => new AuthService(inject(KEY_VALUE_STORE)) },

@@ -101,13 +101,45 @@ export class RotaService {
     this.idRavoz = idRavoz;
   }
 
-  async criaRota(
+  criaRota(
     rota: Rota,
     categoria: string,
     idaVolta: boolean | undefined,
     evitarPedagio: boolean | undefined,
     eixosSuspensosVolta = 0,
   ): Promise<RotaAnswer> {
+    return this.pede(
+      rota,
+      (enderecos) =>
+        this.urls.getURLCriaRota(enderecos) +
+        opcoesRota(categoria, idaVolta, evitarPedagio) +
+        (eixosSuspensosVolta > 0 ? `&eixosSuspensosVolta=${eixosSuspensosVolta}` : ''),
+    );
+  }
+
+  /**
+   * The waypoints' best order (`otimizaOrdem`, where the service offers it), asked as a route is: the same
+   * indicator, saved short names and alerts. `precoCombustivel` and `consumo` as typed, sent only when both are.
+   */
+  otimizaOrdem(
+    rota: Rota,
+    categoria: string,
+    idaVolta: boolean | undefined,
+    evitarPedagio: boolean | undefined,
+    combustivel: { readonly precoCombustivel: string; readonly consumo: string },
+  ): Promise<RotaAnswer> {
+    const { precoCombustivel: preco, consumo } = combustivel;
+    const comPreco = preco.trim() !== '' && consumo.trim() !== '';
+    return this.pede(
+      rota,
+      (enderecos) =>
+        this.urls.getURLOtimizaOrdem(enderecos) +
+        opcoesRota(categoria, idaVolta, evitarPedagio) +
+        (comPreco ? `&precoCombustivel=${encodeQueryValue(preco)}&consumo=${encodeQueryValue(consumo)}` : ''),
+    );
+  }
+
+  private async pede(rota: Rota, monta: (enderecos: readonly Endereco[]) => string): Promise<RotaAnswer> {
     const aguarde = this.showAguarde();
     let answer: unknown;
     try {
@@ -119,10 +151,7 @@ export class RotaService {
         this.idRavoz === undefined ? undefined : Promise.all(waypoints.map((e) => this.replacePassagem(e))),
         delay(this.clock, ESPERA_MINIMA_MS),
       ]);
-      const url =
-        this.urls.getURLCriaRota(rota.enderecos ?? []) +
-        `&categoria=${encodeQueryValue(categoria)}&idaVolta=${flag(idaVolta)}&evitarPedagio=${flag(evitarPedagio)}` +
-        (eixosSuspensosVolta > 0 ? `&eixosSuspensosVolta=${eixosSuspensosVolta}` : '');
+      const url = monta(rota.enderecos ?? []);
       answer = await this.http.get(url, { headers: { 'Content-type': 'application/json' }, timeoutMs: this.timeoutMs });
     } catch (e) {
       console.error('erro', e);
@@ -207,6 +236,10 @@ function enderecoRecusado(e: unknown, enderecos: readonly Endereco[]): string | 
   if (typeof posicao !== 'number' || !Number.isInteger(posicao)) return undefined;
   const texto = enderecos[posicao]?.endereco;
   return texto === undefined || isBlank(texto) ? undefined : texto;
+}
+
+function opcoesRota(categoria: string, idaVolta: boolean | undefined, evitarPedagio: boolean | undefined): string {
+  return `&categoria=${encodeQueryValue(categoria)}&idaVolta=${flag(idaVolta)}&evitarPedagio=${flag(evitarPedagio)}`;
 }
 
 function isBlank(text: string): boolean {

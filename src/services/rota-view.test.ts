@@ -610,3 +610,67 @@ describe('saved trips', () => {
     expect(v.rotasSalvasNoSync).toBe(kept);
   });
 });
+
+describe('the best order of the waypoints', () => {
+  async function proposta(v: RotaView, combustivel = { precoCombustivel: '6,10', consumo: '2,5' }) {
+    const p = v.propostaOrdem('7', false, false, combustivel);
+    p.catch(() => undefined); // a failure is read by the caller, after the clock has run
+    await vi.waitFor(() => expect(clock.pending()).toContain(clock.now + ESPERA_MINIMA_MS));
+    await clock.advance(ESPERA_MINIMA_MS);
+    return p;
+  }
+
+  it('asks the real service with the fuel as typed, leaving empty rows out, and reorders as proposed', async () => {
+    const v = view({ baseUrl: server.apiUrl });
+    v.origem.endereco = 'São Paulo, SP';
+    for (const p of ['Resende, RJ', '', 'São José dos Campos, SP', 'Volta Redonda, RJ', 'Taubaté, SP']) {
+      v.addPontoPassagem(p);
+    }
+    v.destino.endereco = 'Rio de Janeiro, RJ';
+    const p = await proposta(v);
+    expect(p.criterio).toBe('custo');
+    expect(p.ordem).toEqual([1, 3, 0, 2]);
+    const antes = v.reordenaPassagens(p.ordem);
+    expect(v.passagens.map((e) => [e.endereco, e.ordemPassagem])).toEqual([
+      ['São José dos Campos, SP', 1],
+      ['Taubaté, SP', 2],
+      ['Resende, RJ', 3],
+      ['Volta Redonda, RJ', 4],
+    ]);
+    expect(v.destino.ordemPassagem).toBe(5);
+    // The held result, if any, was routed in the other order.
+    expect(v.resultadoValePara('7', false, false)).toBe(false);
+    expect(v.restauraPassagens(antes)).toBe(true);
+    expect(v.passagens.map((e) => e.endereco)).toEqual([
+      'Resende, RJ',
+      '',
+      'São José dos Campos, SP',
+      'Volta Redonda, RJ',
+      'Taubaté, SP',
+    ]);
+  });
+
+  it('gives no undo once a waypoint was removed since, and orders by time without a fuel price', async () => {
+    const v = view({ baseUrl: server.apiUrl });
+    v.origem.endereco = 'São Paulo, SP';
+    for (const p of ['Taubaté, SP', 'São José dos Campos, SP', 'Resende, RJ']) v.addPontoPassagem(p);
+    v.destino.endereco = 'Rio de Janeiro, RJ';
+    const p = await proposta(v, { precoCombustivel: '', consumo: '2,5' });
+    expect(p.criterio).toBe('tempo');
+    const antes = v.reordenaPassagens(p.ordem);
+    v.removePontoPassagem(0);
+    const now = v.passagens.map((e) => e.endereco);
+    expect(v.restauraPassagens(antes)).toBe(false);
+    expect(v.passagens.map((e) => e.endereco)).toEqual(now);
+  });
+
+  it('fails as a route request does: the address the service cannot find is named', async () => {
+    const v = view({ baseUrl: server.apiUrl });
+    v.origem.endereco = 'São Paulo, SP';
+    for (const p of ['Taubaté, SP', 'Xyzzy', 'Resende, RJ']) v.addPontoPassagem(p);
+    v.destino.endereco = 'Rio de Janeiro, RJ';
+    await expect(proposta(v)).rejects.toThrow();
+    await clock.advance(200);
+    expect(alerts.shown.map((a) => a.options.message)).toEqual(['Não encontramos o endereço: Xyzzy']);
+  });
+});

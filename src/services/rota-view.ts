@@ -15,6 +15,7 @@ import type { DbConnection } from '../storage/db-connection.ts';
 import { RotaDBProvider } from '../storage/rota-db-provider.ts';
 import { TabelaFreteProvider } from '../storage/tabela-frete-provider.ts';
 import type { MapControl } from './map-control.ts';
+import { leProposta, type PropostaOrdem } from './ordem-paradas.ts';
 import { RotaService } from './rota-service.ts';
 import type { UrlService } from './url-service.ts';
 
@@ -260,6 +261,52 @@ export class RotaView {
     return rota;
   }
 
+  /**
+   * The service's best order of the filled waypoints (where it offers one). Fails as a route request does (the
+   * user has seen its alert), or with `UnreadableAnswerError`.
+   */
+  async propostaOrdem(
+    categoria: string,
+    idaVolta: boolean,
+    evitarPedagio: boolean,
+    combustivel: { readonly precoCombustivel: string; readonly consumo: string },
+  ): Promise<PropostaOrdem> {
+    this.prepareRota();
+    const passagens = this.passagensPreenchidas().length;
+    const service = new RotaService(this.deps, this.deps.auth.idRavoz);
+    return leProposta(
+      await service.otimizaOrdem(this.rota, categoria, idaVolta, evitarPedagio, combustivel),
+      passagens,
+    );
+  }
+
+  /**
+   * The filled waypoints in the order given (their positions among the filled ones; empty rows are dropped).
+   * Gives the list as it was, for `restauraPassagens`.
+   */
+  reordenaPassagens(ordem: readonly number[]): readonly Endereco[] {
+    const antes = [...this.passagens];
+    const cheias = this.passagensPreenchidas();
+    if (ordem.length !== cheias.length) return antes;
+    this.trocaPassagens(ordem.map((i) => cheias[i]!));
+    return antes;
+  }
+
+  /** Back to a list `reordenaPassagens` gave; false (nothing changes) once waypoints were added or removed since. */
+  restauraPassagens(antes: readonly Endereco[]): boolean {
+    if (!mesmasPassagens(antes, this.passagens)) return false;
+    this.trocaPassagens([...antes]);
+    return true;
+  }
+
+  private trocaPassagens(passagens: Endereco[]): void {
+    this.passagens = passagens;
+    // The held result was routed in the other order.
+    this.pedidoDoResultado = undefined;
+    this.updateIndexOrdemPassagem();
+    this.notify();
+  }
+
   /** Copies the service's coordinates into the entered addresses, matched by position. */
   parseEnderecosRota(enderecosEntrada: unknown): void {
     copyCoordinates(enderecosEntrada, this.origem, this.passagens, this.destino);
@@ -352,4 +399,12 @@ function copyCoordinates(list: unknown, origem: Endereco, passagens: readonly En
     target.latitude = lat;
     target.longitude = lng;
   });
+}
+
+/** The same waypoint rows, whatever their order. */
+export function mesmasPassagens(a: readonly Endereco[], b: readonly Endereco[]): boolean {
+  const filled = (l: readonly Endereco[]) => l.filter((e) => e.endereco.trim() !== '');
+  const fa = filled(a);
+  const fb = filled(b);
+  return fa.length === fb.length && fa.every((e) => fb.includes(e));
 }

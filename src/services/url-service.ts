@@ -21,6 +21,19 @@ export function flag(value: boolean | undefined): string {
   return value === true ? 'true' : 'false';
 }
 
+/** Each address as a query value followed by ";"; "Minha posição" as its "lat:lng". */
+function listaEnderecos(enderecos: readonly Endereco[]): string {
+  let list = '';
+  for (const e of enderecos) {
+    list +=
+      e.endereco === MINHA_POSICAO
+        ? `${plainNumber(e.latitude)}:${plainNumber(e.longitude)}`
+        : encodeQueryValue(e.endereco);
+    list += ';';
+  }
+  return list;
+}
+
 /** The routing service's endpoints, each the base URL followed by its path with the values filled in. */
 export class UrlService {
   private readonly settings: AppSettings;
@@ -43,15 +56,16 @@ export class UrlService {
    * each entry and the ":" between the coordinates of "Minha posição" stay as they are.
    */
   getURLCriaRota(enderecos: readonly Endereco[]): string {
-    let list = '';
-    for (const e of enderecos) {
-      list +=
-        e.endereco === MINHA_POSICAO
-          ? `${plainNumber(e.latitude)}:${plainNumber(e.longitude)}`
-          : encodeQueryValue(e.endereco);
-      list += ';';
-    }
-    return `${this.base}criaRota?address=${list}`;
+    return `${this.base}criaRota?address=${listaEnderecos(enderecos)}`;
+  }
+
+  /** `otimizaOrdem?address=` with the trip's address list written as for `criaRota`. */
+  getURLOtimizaOrdem(enderecos: readonly Endereco[]): string {
+    return `${this.base}otimizaOrdem?address=${listaEnderecos(enderecos)}`;
+  }
+
+  recursos(): string {
+    return `${this.base}recursos`;
   }
 
   criaCadastro(): string {

@@ -39,11 +39,13 @@ import { AppUtil } from '../../services/app-util.ts';
 import { MapControl } from '../../services/map-control.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { LoadingService } from '../../services/session/loading-service.ts';
+import { Recursos } from '../../services/recursos.ts';
 import { UrlService } from '../../services/url-service.ts';
 import { UsuarioProvider } from '../../storage/usuario-provider.ts';
 import { acompanhaChegadas, pedidoDaChegada } from './chegadas.ts';
 import { Enderecos } from './enderecos/enderecos.ts';
 import { Informativo } from './informativo/informativo.ts';
+import { OrdemParadas } from './ordem-paradas.ts';
 import { PECAS_HOME } from './pecas.ts';
 import { CartaoResultado } from './resultado/cartao-resultado.ts';
 import { Roteiro } from './roteiro.ts';
@@ -116,6 +118,10 @@ export class HomePage {
     (acao) => this.aplica(acao),
   );
 
+  /** "Otimizar ordem das paradas", where the service offers it. */
+  readonly ordem = new OrdemParadas(this.v, this.rotaView, this.alerts);
+  private readonly recursos = inject(Recursos);
+
   readonly abrePainel = (nome: string) => {
     if (nome === 'categoria' || nome === 'tabela' || nome === 'salvarRota') this.onClickRavozSelect(nome);
   };
@@ -148,6 +154,7 @@ export class HomePage {
   ionViewDidEnter(): void {
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => this.voltarHardware());
     this.browserBack?.ativa(true, this.p().tela !== 'home');
+    void this.ordem.consulta(this.recursos);
     if (!this.inicio) {
       this.inicio = true;
       // After the first paint: fetching Leaflet and creating the map is a long task the entry view need not wait for.
@@ -214,6 +221,7 @@ export class HomePage {
   }
 
   async loadRota(rota: Rota, tela: string | undefined): Promise<void> {
+    this.ordem.esquece();
     void this.loadingService.present('carregando', 2000);
     try {
       await this.rotaView.loadRota(rota, true);
@@ -272,6 +280,7 @@ export class HomePage {
   }
 
   novaRota(): void {
+    this.ordem.esquece();
     this.v.novaRota();
     this.rotaView.novaRota();
     if (this.map !== undefined) this.mapControl.clearMap(this.map);

@@ -15,10 +15,12 @@ import {
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { add, locate, trashOutline } from 'ionicons/icons';
+import { add, arrowUndo, locate, swapVertical, trashOutline } from 'ionicons/icons';
 import { AutocompleteInput } from '../../../components/autocomplete/autocomplete-input.ts';
 import { CidadesService } from '../../../services/cidades-service.ts';
-import { MAX_PASSAGENS, type Campo, type RotaView } from '../../../services/rota-view.ts';
+import type { Endereco } from '../../../model/endereco.ts';
+import { MAX_PASSAGENS, mesmasPassagens, type Campo, type RotaView } from '../../../services/rota-view.ts';
+import { MIN_PASSAGENS_ORDEM } from '../ordem-paradas.ts';
 import { AuthService } from '../../../services/session/auth-service.ts';
 
 /** The address block of the route screen: origin, waypoints and destination, typed or taken from the phone. */
@@ -40,6 +42,12 @@ export class Enderecos implements OnInit {
   readonly novaViagem = output();
   /** A typed address that matched nothing, for a logged-in user to save under a short name. */
   readonly enderecoAvulso = output<string>();
+  /** The service orders waypoints: "Otimizar ordem das paradas" is offered from three filled ones. */
+  readonly otimizavel = input(false);
+  /** The waypoints before the order last applied: "Desfazer nova ordem" while they are still the same rows. */
+  readonly ordemAnterior = input<readonly Endereco[] | undefined>(undefined);
+  readonly otimizar = output();
+  readonly desfazerOrdem = output();
 
   protected readonly cidades = inject(CidadesService);
   private readonly auth = inject(AuthService);
@@ -59,6 +67,16 @@ export class Enderecos implements OnInit {
     return e.origem.endereco.trim() !== '' && e.destino.endereco.trim() !== '';
   });
   protected readonly maxPassagens = MAX_PASSAGENS;
+  protected readonly mostraOtimizar = computed(
+    () =>
+      this.otimizavel() &&
+      !this.bloqueado() &&
+      this.enderecos().passagens.filter((p) => p.endereco.trim() !== '').length >= MIN_PASSAGENS_ORDEM,
+  );
+  protected readonly mostraDesfazer = computed(() => {
+    const antes = this.ordemAnterior();
+    return antes !== undefined && !this.bloqueado() && mesmasPassagens(antes, this.enderecos().passagens);
+  });
 
   protected readonly naoEncontrado = (typed: string) =>
     typed.trim() === '' ? undefined : this.auth.login ? 'Cadastrar endereço' : 'Cidade não encontrada';
@@ -69,7 +87,7 @@ export class Enderecos implements OnInit {
   private readonly injector = inject(Injector);
 
   constructor() {
-    addIcons({ add, locate, trashOutline });
+    addIcons({ add, arrowUndo, locate, swapVertical, trashOutline });
   }
 
   ngOnInit(): void {
