@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { criaRotaUrl, FIXED_NOW, testServer } from './testing/index.ts';
+import { criaRotaUrl, FIXED_NOW, kmFromLine, testServer } from './testing/index.ts';
 import { criaRota, formatDistance, formatDuration, type PedagioOut } from './routes/cria-rota.ts';
 import { Places } from './places.ts';
 import { loadPlazas } from './tolls.ts';
@@ -29,24 +29,6 @@ interface Answer {
   ufsComPedagioEstadual: string[];
   ufsPedagioEstadualNoTotal: string[];
   avisoPedagio?: string;
-}
-
-/** Distance in km from a point to the nearest segment of a line (flat projection, fine at these scales). */
-function kmFromLine(p: { lat: number; lng: number }, line: [number, number][]): number {
-  const k = Math.cos((p.lat * Math.PI) / 180);
-  let best = Infinity;
-  for (let i = 1; i < line.length; i++) {
-    const [aLat, aLng] = line[i - 1]!;
-    const [bLat, bLng] = line[i]!;
-    const ax = (aLng - p.lng) * k;
-    const ay = aLat - p.lat;
-    const dx = (bLng - aLng) * k;
-    const dy = bLat - aLat;
-    const len2 = dx * dx + dy * dy;
-    const t = len2 > 0 ? Math.max(0, Math.min(1, -(ax * dx + ay * dy) / len2)) : 0;
-    best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy) * 111.2);
-  }
-  return best;
 }
 
 let app: FastifyInstance;

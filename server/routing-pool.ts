@@ -86,6 +86,10 @@ export class PooledEngine implements RoutingEngine {
     return unpack(await this.run<PackedAnswer>(req, 'route'));
   }
 
+  async alternatives(req: RouteRequest, max: number): Promise<RouteResult[]> {
+    return (await this.run<PackedAnswer[]>({ req, max }, 'alternatives')).map(unpack);
+  }
+
   async legsFrom(req: LegsRequest): Promise<LegCost[]> {
     const a = await this.run<{ failed: 'no-route'; message: string } | { legs: LegCost[] }>(req, 'legsFrom');
     if ('failed' in a) throw new NoRouteError(a.message);

@@ -28,3 +28,12 @@ export function legsFrom(req: LegsRequest): { legs: LegCost[] } | { failed: 'no-
     throw err;
   }
 }
+
+export function alternatives(task: { req: RouteRequest; max: number }): PackedAnswer[] {
+  try {
+    return engine.alternativesSync(task.req, task.max).map(packResult);
+  } catch (err) {
+    if (err instanceof NoRouteError) return [{ failed: 'no-route', message: err.message }];
+    throw err;
+  }
+}

@@ -3,6 +3,7 @@ import type { Places } from '../places.ts';
 import type { Plaza } from '../tolls.ts';
 import { buildGraph, DEFAULT_GRAPH, graphView, type Graph, type GraphOptions, type GraphView } from './graph.ts';
 import type { Highways } from './highways.ts';
+import { legAlternatives, tripAlternatives } from './alternatives.ts';
 import { assembleRoute, type Leg, type SnappedStop } from './line.ts';
 import { PathSearch } from './search.ts';
 import {
@@ -64,6 +65,44 @@ export class BuiltinEngine implements RoutingEngine {
       legs.push({ from: req.stops[leg]!, to: req.stops[leg + 1]!, start, end, edges });
     }
     return assembleRoute(this.graph, legs, req.group);
+  }
+
+  async alternatives(req: RouteRequest, max: number): Promise<RouteResult[]> {
+    return this.alternativesSync(req, max);
+  }
+
+  /** Up to `max` routes beside the fastest that differ from it (and each other) by most of their length. */
+  alternativesSync(req: RouteRequest, max: number): RouteResult[] {
+    if (req.stops.length < 2) throw new NoRouteError('a route needs two stops');
+    const snapped = req.stops.map((s) => this.snap(s));
+    const perLeg = snapped
+      .slice(1)
+      .map((end, i) =>
+        legAlternatives(
+          this.graph,
+          this.search,
+          { source: snapped[i]!.node, target: end.node, group: req.group, avoidTolls: req.avoidTolls },
+          max,
+        ),
+      );
+    return tripAlternatives(
+      this.graph,
+      snapped.map((s) => s.node),
+      perLeg,
+      max,
+    ).map((trip) =>
+      assembleRoute(
+        this.graph,
+        trip.map((edges, i) => ({
+          from: req.stops[i]!,
+          to: req.stops[i + 1]!,
+          start: snapped[i]!,
+          end: snapped[i + 1]!,
+          edges,
+        })),
+        req.group,
+      ),
+    );
   }
 
   async legsFrom(req: LegsRequest): Promise<LegCost[]> {

@@ -57,10 +57,19 @@ export class PathSearch {
     this.heap = new IndexedHeap(n);
   }
 
-  /** Edge slots of the fastest path for the vehicle group, in driving order. */
-  pathEdges(source: number, target: number, group: VehicleGroup, avoidTolls: boolean): number[] {
+  /**
+   * Edge slots of the fastest path for the vehicle group, in driving order. `hours` may weigh edges more than the
+   * group's own hours (never less: the search's bounds are of those), to find paths around them.
+   */
+  pathEdges(
+    source: number,
+    target: number,
+    group: VehicleGroup,
+    avoidTolls: boolean,
+    hours: Float64Array = this.graph.edgeHours[group],
+  ): number[] {
     if (source === target) return [];
-    if (this.search(source, target, group, avoidTolls) === UNREACHED) {
+    if (this.search(source, target, group, avoidTolls, hours) === UNREACHED) {
       throw new NoRouteError('no path between the stops');
     }
     const out: number[] = [];
@@ -78,7 +87,13 @@ export class PathSearch {
    * at top speed and the landmark bound |d(L, target) - d(L, v)| (triangle inequality); neither overestimates,
    * so the path found is a fastest one.
    */
-  private search(source: number, target: number, group: VehicleGroup, avoidTolls: boolean): number {
+  private search(
+    source: number,
+    target: number,
+    group: VehicleGroup,
+    avoidTolls: boolean,
+    hours: Float64Array = this.graph.edgeHours[group],
+  ): number {
     const { xyz } = this;
     const perUnit = EARTH_KM / this.maxSpeed[group];
     const tx = xyz[3 * target]!;
@@ -96,7 +111,7 @@ export class PathSearch {
       }
       return h;
     };
-    return this.dijkstra(source, target, this.graph.edgeHours[group], avoidTolls, bound);
+    return this.dijkstra(source, target, hours, avoidTolls, bound);
   }
 
   /** Hours from each landmark to every node, [node * LANDMARKS + landmark]; computed on first use per group. */

@@ -63,6 +63,8 @@ export interface LegCost {
 export interface RoutingEngine {
   readonly name: string;
   route(req: RouteRequest): Promise<RouteResult>;
+  /** Up to `max` routes through the stops beside the fastest, each differing from it by most of its length. */
+  alternatives?(req: RouteRequest, max: number): Promise<RouteResult[]>;
   /** The legs from one stop to many, when the engine has a faster way than a route per leg. */
   legsFrom?(req: LegsRequest): Promise<LegCost[]>;
 }

@@ -18,7 +18,11 @@ export interface CriaRotaInput {
   evitarPedagio: boolean;
   /** Axles an empty truck keeps lifted on the way back (Lei 13.711/2018: they pay no toll); 0 when absent. */
   eixosSuspensosVolta?: number;
+  /** Also up to two other routes that differ from this one, each priced as it is. */
+  alternativas?: boolean;
 }
+
+export const MAX_ALTERNATIVAS = 2;
 
 export interface PedagioOut {
   idPedagio: number;
@@ -77,6 +81,8 @@ export interface CriaRotaAnswer {
   ufsPedagioEstadualNoTotal: string[];
   /** Present when tolls were to be avoided and the route still passes a plaza: no way around exists. */
   avisoPedagio?: string;
+  /** Asked for only: other routes through the same stops, each an answer as this one (without alternatives). */
+  alternativas?: Omit<CriaRotaAnswer, 'alternativas'>[];
 }
 
 export const AVISO_PEDAGIO_INEVITAVEL = 'Não há caminho sem pedágio neste trajeto';
@@ -123,23 +129,29 @@ export interface RouteDeps {
 }
 
 export async function criaRota(deps: RouteDeps, input: CriaRotaInput): Promise<CriaRotaAnswer> {
-  const { answer, route } = await criaRotaSemLinha(deps, input);
-  return { ...answer, path: route.path };
+  const { answer, route, alternativas } = await criaRotaSemLinha(deps, input);
+  const main = { ...answer, path: route.path };
+  if (!input.alternativas) return main;
+  return { ...main, alternativas: alternativas.map((a) => ({ ...a.answer, path: a.route.path })) };
 }
 
-/** The answer as JSON text; a line already written by a routing thread goes in as it is. */
-async function criaRotaJson(deps: RouteDeps, input: CriaRotaInput): Promise<string> {
-  const { answer, route } = await criaRotaSemLinha(deps, input);
+/** An answer as JSON text; a line already written by a routing thread goes in as it is. */
+function withLine(answer: object, route: RouteResult): string {
   if (route.pathJson === undefined) return JSON.stringify({ ...answer, path: route.path });
-  const rest = JSON.stringify(answer);
-  return `${rest.slice(0, -1)},"path":${route.pathJson}}`;
+  return `${JSON.stringify(answer).slice(0, -1)},"path":${route.pathJson}}`;
 }
 
-/** Everything of the answer but the road line, and the route it comes from. */
-async function criaRotaSemLinha(
-  deps: RouteDeps,
-  input: CriaRotaInput,
-): Promise<{ answer: Omit<CriaRotaAnswer, 'path'>; route: RouteResult }> {
+async function criaRotaJson(deps: RouteDeps, input: CriaRotaInput): Promise<string> {
+  const { answer, route, alternativas } = await criaRotaSemLinha(deps, input);
+  const main = withLine(answer, route);
+  if (!input.alternativas) return main;
+  return `${main.slice(0, -1)},"alternativas":[${alternativas.map((a) => withLine(a.answer, a.route)).join(',')}]}`;
+}
+
+type Priced = { answer: Omit<CriaRotaAnswer, 'path' | 'alternativas'>; route: RouteResult };
+
+/** Everything of the answer but the road line, and the route it comes from; the alternatives likewise. */
+async function criaRotaSemLinha(deps: RouteDeps, input: CriaRotaInput): Promise<Priced & { alternativas: Priced[] }> {
   const cat = categoryOf(deps, input.categoria);
   const texts = splitAddresses(input.address);
   const resolved = resolveAddresses(deps, texts);
@@ -147,61 +159,72 @@ async function criaRotaSemLinha(
   if (input.idaVolta) stops.push(stops[0]!);
   const group = groupOf(cat);
   const returnCat = returnCategory(deps.categories, cat, group, input);
-  const route = await deps.engine.route({ stops, avoidTolls: input.evitarPedagio, group });
+  const req = { stops, avoidTolls: input.evitarPedagio, group };
+  const { engine } = deps;
+  const [route, others] = await Promise.all([
+    engine.route(req),
+    input.alternativas && engine.alternatives ? engine.alternatives(req, MAX_ALTERNATIVAS) : [],
+  ]);
   const departure = deps.now();
-  const outboundMetres = route.legMetres.slice(0, texts.length - 1).reduce((s, m) => s + m, 0);
-  const axles = group === 'caminhao' ? cat.eixos : undefined;
-  const minutes = Math.round(route.durationSeconds / 60);
-  const passing = (p: PlazaPassage): PedagioSemTarifaOut => ({
-    idPedagio: p.plaza.id,
-    nome: p.plaza.nome,
-    position: { lat: p.plaza.lat, lng: p.plaza.lng },
-    dataHoraPassagem: brasiliaTime(departure + p.atSeconds * 1000),
-  });
-  const priced = route.plazas.filter((p) => p.plaza.tarifaCat1 !== undefined);
-  const answer: Omit<CriaRotaAnswer, 'path'> = {
-    sumario: {
-      distanciaMetros: Math.round(route.distanceMetres),
-      tempoMinutos: minutes,
-      distanciaFormatada: formatDistance(route.distanceMetres),
-      tempoFormatado: formatDuration(minutes),
-      // Time runs with distance along the route (its speeds are the group's), so the outbound share is its length's.
-      ...(input.idaVolta && route.distanceMetres > 0
-        ? { tempoMinutosIda: Math.round((route.durationSeconds * (outboundMetres / route.distanceMetres)) / 60) }
-        : {}),
-    },
-    pedagios: priced.map((p) => {
-      const volta = input.idaVolta && p.atMetres >= outboundMetres;
-      const paying = volta ? returnCat : cat;
-      const out: PedagioOut = {
-        idPedagio: p.plaza.id,
-        nome: p.plaza.nome,
-        valorFormatado: formatReais(plazaPrice(p.plaza, paying)),
-        position: { lat: p.plaza.lat, lng: p.plaza.lng },
-        dataHoraPassagem: brasiliaTime(departure + p.atSeconds * 1000),
-        dataTarifa: p.plaza.tarifaData ?? null,
-        km: p.plaza.km,
-        trecho: volta ? 'volta' : 'ida',
-        confiancaTarifa: p.plaza.tarifaConfianca ?? null,
-      };
-      if (p.plaza.tarifaTag !== undefined) out.valorTagFormatado = formatReais(plazaPrice(p.plaza, paying, true));
-      return out;
-    }),
-    tabelaFrete: freightTables(deps.freight, axles, outboundMetres / 1000),
-    enderecosEntrada: resolved.map((r, i) => ({
-      endereco: texts[i]!,
-      latitude: r.lat,
-      longitude: r.lng,
-      cidade: r.municipio.nome,
-      uf: r.municipio.uf,
-      label: r.municipio.label,
-    })),
-    motor: deps.engine.name,
-    pedagiosTarifaDesconhecida: route.plazas.filter((p) => p.plaza.tarifaCat1 === undefined).map(passing),
-    ...stateTollCoverage(route.ufs ?? crossedUfs(deps.places, route.path)),
-  };
-  if (input.evitarPedagio && route.plazas.length > 0) answer.avisoPedagio = AVISO_PEDAGIO_INEVITAVEL;
-  return { answer, route };
+  // Each route priced alike: its plazas for the category, its freight floor, the states it crosses.
+  const priced = (r: RouteResult): Priced => ({ answer: priceRoute(r), route: r });
+  return { ...priced(route), alternativas: others.map(priced) };
+
+  function priceRoute(route: RouteResult): Priced['answer'] {
+    const outboundMetres = route.legMetres.slice(0, texts.length - 1).reduce((s, m) => s + m, 0);
+    const axles = group === 'caminhao' ? cat.eixos : undefined;
+    const minutes = Math.round(route.durationSeconds / 60);
+    const passing = (p: PlazaPassage): PedagioSemTarifaOut => ({
+      idPedagio: p.plaza.id,
+      nome: p.plaza.nome,
+      position: { lat: p.plaza.lat, lng: p.plaza.lng },
+      dataHoraPassagem: brasiliaTime(departure + p.atSeconds * 1000),
+    });
+    const priced = route.plazas.filter((p) => p.plaza.tarifaCat1 !== undefined);
+    const answer: Priced['answer'] = {
+      sumario: {
+        distanciaMetros: Math.round(route.distanceMetres),
+        tempoMinutos: minutes,
+        distanciaFormatada: formatDistance(route.distanceMetres),
+        tempoFormatado: formatDuration(minutes),
+        // Time runs with distance along the route (its speeds are the group's), so the outbound share is its length's.
+        ...(input.idaVolta && route.distanceMetres > 0
+          ? { tempoMinutosIda: Math.round((route.durationSeconds * (outboundMetres / route.distanceMetres)) / 60) }
+          : {}),
+      },
+      pedagios: priced.map((p) => {
+        const volta = input.idaVolta && p.atMetres >= outboundMetres;
+        const paying = volta ? returnCat : cat;
+        const out: PedagioOut = {
+          idPedagio: p.plaza.id,
+          nome: p.plaza.nome,
+          valorFormatado: formatReais(plazaPrice(p.plaza, paying)),
+          position: { lat: p.plaza.lat, lng: p.plaza.lng },
+          dataHoraPassagem: brasiliaTime(departure + p.atSeconds * 1000),
+          dataTarifa: p.plaza.tarifaData ?? null,
+          km: p.plaza.km,
+          trecho: volta ? 'volta' : 'ida',
+          confiancaTarifa: p.plaza.tarifaConfianca ?? null,
+        };
+        if (p.plaza.tarifaTag !== undefined) out.valorTagFormatado = formatReais(plazaPrice(p.plaza, paying, true));
+        return out;
+      }),
+      tabelaFrete: freightTables(deps.freight, axles, outboundMetres / 1000),
+      enderecosEntrada: resolved.map((r, i) => ({
+        endereco: texts[i]!,
+        latitude: r.lat,
+        longitude: r.lng,
+        cidade: r.municipio.nome,
+        uf: r.municipio.uf,
+        label: r.municipio.label,
+      })),
+      motor: deps.engine.name,
+      pedagiosTarifaDesconhecida: route.plazas.filter((p) => p.plaza.tarifaCat1 === undefined).map(passing),
+      ...stateTollCoverage(route.ufs ?? crossedUfs(deps.places, route.path)),
+    };
+    if (input.evitarPedagio && route.plazas.length > 0) answer.avisoPedagio = AVISO_PEDAGIO_INEVITAVEL;
+    return answer;
+  }
 }
 
 export function categoryOf(deps: Pick<RouteDeps, 'categories'>, code: string): Category {
@@ -252,6 +275,7 @@ const CRIA_ROTA_QUERY = Type.Object(
     idaVolta: QUERY_BOOL,
     evitarPedagio: QUERY_BOOL,
     eixosSuspensosVolta: Type.Optional(Type.String({ pattern: '^[0-9]$' })),
+    alternativas: QUERY_BOOL,
   },
   { additionalProperties: false },
 );
@@ -268,6 +292,7 @@ export const criaRotaRoutes: FastifyPluginAsyncTypebox<{ deps: RouteDeps; perMin
         idaVolta: req.query.idaVolta === 'true',
         evitarPedagio: req.query.evitarPedagio === 'true',
         eixosSuspensosVolta: Number(req.query.eixosSuspensosVolta ?? 0),
+        alternativas: req.query.alternativas === 'true',
       });
       return reply.type('application/json; charset=utf-8').send(json);
     },

@@ -28,3 +28,4 @@ export async function startServer(
 }
 export * from './fixtures.ts';
 export * from './raw-http.ts';
+export * from './lines.ts';
