@@ -2,7 +2,7 @@ import type { LatLng } from '../lib/geo.ts';
 import { chargesPassage, type Plaza } from '../tolls.ts';
 import type { Graph } from './graph.ts';
 import { LOCAL_SPEED_KMH } from './highways.ts';
-import type { PlazaPassage, RouteResult, VehicleGroup } from './types.ts';
+import type { PlazaPassage, RoadStretch, RouteResult, TownPassed, VehicleGroup } from './types.ts';
 
 /** A plaza met again this soon within one leg is the same passage (its other carriageway, a split line), km. */
 const SAME_PASSAGE_KM = 5;
@@ -13,6 +13,12 @@ const SAME_PASSAGE_KM = 5;
 const WAYPOINT_SPUR_KM = 15;
 /** The travel direction at a plaza is taken over this much of the line on each side, km. */
 const HEADING_KM = 0.5;
+/** A road left for less than this (a junction, a town's access) and taken again is one stretch of it, km. */
+const ROAD_GAP_KM = 3;
+/** The line is looked along every this many km for the towns it passes... */
+const TOWN_STEP_KM = 2;
+/** ... a seat within this distance of it counts as passed, km. */
+const TOWN_NEAR_KM = 4;
 
 /** A stop as the graph holds it: its municipality's node and the straight-line km from the stop to it. */
 export interface SnappedStop {
@@ -48,8 +54,10 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
   const hours = graph.edgeHours[group];
   const localSpeed = LOCAL_SPEED_KMH[group];
   const path: [number, number][] = [];
-  /** Route km at each point of `path`. */
+  /** Route km and hours at each point of `path`. */
   const pathKm: number[] = [];
+  const pathHours: number[] = [];
+  const roads: RoadStretch[] = [];
   const passages: PlazaPassage[] = [];
   const legMetres: number[] = [];
   let totalKm = 0;
@@ -59,6 +67,7 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
     if (last && last[0] === lat && last[1] === lng) return;
     path.push([lat, lng]);
     pathKm.push(totalKm);
+    pathHours.push(totalHours);
   };
   const met: Met[] = [];
   const ufs: string[] = [];
@@ -77,6 +86,8 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
     if (!ufs.includes(fromUf)) ufs.push(fromUf);
     for (const e of edges) {
       const chain = graph.geomChain[e]!;
+      const kmBefore = totalKm;
+      const hoursBefore = totalHours;
       if (chain >= 0) {
         // Along the highway's line: every drawn point, with the km driven up to it.
         const { pts, km } = graph.highways.chains[chain]!;
@@ -92,6 +103,17 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
         totalKm += graph.edgeKm[e]!;
       }
       totalHours += hours[e]!;
+      if (chain >= 0) {
+        const road = graph.highways.labels[graph.highways.chains[chain]!.label]![0]!;
+        const last = roads.at(-1);
+        if (last?.road === road && kmBefore - last.toKm < ROAD_GAP_KM) {
+          last.toKm = totalKm;
+          last.toSeconds = totalHours * 3600;
+        } else {
+          const at = { fromKm: kmBefore, fromSeconds: hoursBefore * 3600, toKm: totalKm, toSeconds: totalHours * 3600 };
+          roads.push({ road, ...at });
+        }
+      }
       const node = graph.targets[e]!;
       const uf = graph.edgeUf[e] || (node < graph.townCount ? graph.places.municipios[node]!.uf : '');
       if (uf && !ufs.includes(uf)) ufs.push(uf);
@@ -126,7 +148,28 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
     path,
     plazas: passages,
     ufs,
+    roads,
+    towns: townsPassed(graph, path, pathKm, pathHours),
   };
+}
+
+/** The seats near the line, each once, in the order the line comes nearest to them. */
+function townsPassed(graph: Graph, path: [number, number][], pathKm: number[], pathHours: number[]): TownPassed[] {
+  const best = new Map<number, { d: number; km: number; seconds: number }>();
+  let next = 0;
+  for (let i = 0; i < path.length; i++) {
+    if (pathKm[i]! < next && i !== path.length - 1) continue;
+    next = pathKm[i]! + TOWN_STEP_KM;
+    const near = graph.places.nearestMunicipio({ lat: path[i]![0], lng: path[i]![1] }, TOWN_NEAR_KM);
+    if (!near) continue;
+    const seen = best.get(near.municipio.idx);
+    if (!seen || near.km < seen.d) {
+      best.set(near.municipio.idx, { d: near.km, km: pathKm[i]!, seconds: pathHours[i]! * 3600 });
+    }
+  }
+  return [...best.entries()]
+    .map(([municipio, t]) => ({ municipio, km: t.km, seconds: t.seconds }))
+    .sort((a, b) => a.km - b.km);
 }
 
 /** Unit vector (east, north) of travel at path point k, over HEADING_KM of line on each side. */

@@ -18,6 +18,22 @@ export interface PlazaPassage {
   atSeconds: number;
 }
 
+/** A stretch of one numbered road along the route: where it is entered and left, km and seconds from the start. */
+export interface RoadStretch {
+  road: string;
+  fromKm: number;
+  toKm: number;
+  fromSeconds: number;
+  toSeconds: number;
+}
+
+/** A municipality seat the route passes by (within a few km of its line). */
+export interface TownPassed {
+  municipio: number;
+  km: number;
+  seconds: number;
+}
+
 export interface RouteResult {
   distanceMetres: number;
   durationSeconds: number;
@@ -29,6 +45,10 @@ export interface RouteResult {
   plazas: PlazaPassage[];
   /** States the route runs in, in passing order, when the engine knows them. */
   ufs?: string[];
+  /** The numbered roads taken, in order, when the engine knows them. */
+  roads?: RoadStretch[];
+  /** The towns passed, in order, when the engine knows them (`municipio`: index in the places' list). */
+  towns?: TownPassed[];
   /**
    * The road line already written as JSON, when another thread computed the route (not enumerable: the result
    * equals the same route computed here). `path` is then read from it only when asked for.

@@ -8,6 +8,8 @@ import type { PlazaPassage, RouteResult, RoutingEngine, VehicleGroup } from '../
 import { RequestError } from '../errors.ts';
 import { perClientRate } from './rate.ts';
 import { crossedUfs, stateTollCoverage } from './toll-coverage.ts';
+import { rotogramaDe, type RotogramaOut } from './rotograma.ts';
+import { brasiliaTime, formatDistance, formatDuration } from './formats.ts';
 
 export const MAX_ADDRESSES = 25;
 
@@ -20,6 +22,8 @@ export interface CriaRotaInput {
   eixosSuspensosVolta?: number;
   /** Also up to two other routes that differ from this one, each priced as it is. */
   alternativas?: boolean;
+  /** Also where on the trip its roads, towns and plazas come (`rotograma`). */
+  rotograma?: boolean;
 }
 
 export const MAX_ALTERNATIVAS = 2;
@@ -83,6 +87,8 @@ export interface CriaRotaAnswer {
   avisoPedagio?: string;
   /** Asked for only: other routes through the same stops, each an answer as this one (without alternatives). */
   alternativas?: Omit<CriaRotaAnswer, 'alternativas'>[];
+  /** Asked for only: the roads, towns and plazas by trip km and minutes, for a sign sheet. */
+  rotograma?: RotogramaOut;
 }
 
 export const AVISO_PEDAGIO_INEVITAVEL = 'Não há caminho sem pedágio neste trajeto';
@@ -101,24 +107,8 @@ export function splitAddresses(list: string): string[] {
   return parts.map((p) => p.trim());
 }
 
-export function formatDistance(metres: number): string {
-  if (metres < 1000) return `${Math.round(metres)} m`;
-  return `${Math.round(metres / 1000)} km`;
-}
-
-export function formatDuration(minutes: number): string {
-  const total = Math.round(minutes);
-  const h = Math.floor(total / 60);
-  const m = total % 60;
-  if (h === 0) return `${m} min`;
-  return m === 0 ? `${h} h` : `${h} h ${m} min`;
-}
-
-/** Local time in Brasília (UTC-3, no daylight saving since 2019) as "2026-12-23T14:05:00-03:00". */
-export function brasiliaTime(ms: number): string {
-  const d = new Date(ms - 3 * 3600_000);
-  return `${d.toISOString().slice(0, 19)}-03:00`;
-}
+// Still importable from here, where they were first written.
+export { brasiliaTime, formatDistance, formatDuration } from './formats.ts';
 
 export interface RouteDeps {
   places: Places;
@@ -223,6 +213,8 @@ async function criaRotaSemLinha(deps: RouteDeps, input: CriaRotaInput): Promise<
       ...stateTollCoverage(route.ufs ?? crossedUfs(deps.places, route.path)),
     };
     if (input.evitarPedagio && route.plazas.length > 0) answer.avisoPedagio = AVISO_PEDAGIO_INEVITAVEL;
+    const sheet = input.rotograma ? rotogramaDe(route, deps.places, priced) : undefined;
+    if (sheet) answer.rotograma = sheet;
     return answer;
   }
 }
@@ -276,6 +268,7 @@ const CRIA_ROTA_QUERY = Type.Object(
     evitarPedagio: QUERY_BOOL,
     eixosSuspensosVolta: Type.Optional(Type.String({ pattern: '^[0-9]$' })),
     alternativas: QUERY_BOOL,
+    rotograma: QUERY_BOOL,
   },
   { additionalProperties: false },
 );
@@ -293,6 +286,7 @@ export const criaRotaRoutes: FastifyPluginAsyncTypebox<{ deps: RouteDeps; perMin
         evitarPedagio: req.query.evitarPedagio === 'true',
         eixosSuspensosVolta: Number(req.query.eixosSuspensosVolta ?? 0),
         alternativas: req.query.alternativas === 'true',
+        rotograma: req.query.rotograma === 'true',
       });
       return reply.type('application/json; charset=utf-8').send(json);
     },
