@@ -60,12 +60,20 @@ test.describe('accessibility: no serious or critical axe violation', () => {
     ]);
   });
 
-  test('planning like a dispatcher: the order of the stops offered, proposed, applied', async ({ page }) => {
+  test('planning like a dispatcher: the order of the stops offered, proposed, applied; the routes offered; the sign sheet', async ({
+    page,
+  }) => {
     const found: Finding[] = [];
     const seen: string[] = [];
     await dispatcherScreens(page, checker(page, found, seen));
     expect(found).toEqual([]);
-    expect(seen).toEqual(['home-order-offer', 'home-order-proposal', 'home-order-undo']);
+    expect(seen).toEqual([
+      'home-order-offer',
+      'home-order-proposal',
+      'home-order-undo',
+      'home-routes',
+      'home-sign-sheet',
+    ]);
   });
 
   test('login and registration, empty and with their errors', async ({ page }) => {

@@ -209,4 +209,21 @@ export async function dispatcherScreens(page: Page, at: AtState): Promise<void> 
   await expect(alert).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Desfazer nova ordem' })).toBeVisible();
   await at('home-order-undo');
+
+  // The routes offered beside the fastest, priced, the second chosen.
+  await page.getByRole('button', { name: 'Calcular rota' }).click();
+  await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+  const rotas = page.getByTestId('rotas').getByRole('button');
+  await rotas.nth(1).click();
+  await expect(rotas.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await at('home-routes');
+
+  // The trip's own sign sheet, with fuel stops by a tank range.
+  await page.getByRole('button', { name: 'Rotograma da viagem' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Rotograma da viagem' });
+  await sheet.getByLabel('Autonomia do tanque (km)').fill('200');
+  await expect(sheet.getByText(/^Abasteça/).first()).toBeVisible();
+  await at('home-sign-sheet');
+  await sheet.getByRole('button', { name: 'Fechar rotograma' }).click();
+  await expect(sheet).toHaveCount(0);
 }

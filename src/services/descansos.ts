@@ -22,17 +22,38 @@ export function tipoConducao(idCategoria: string): TipoConducao | undefined {
   return ['2', '4', '6', '7', '8', '10', '11', '12', '13'].includes(idCategoria) ? 'carga' : undefined;
 }
 
-/** Minutes from departure to arrival for a given number of driving minutes. */
-export function tempoComDescansos(minutosDirecao: number, tipo: TipoConducao): number {
+/** A stop the law makes the driver take: after how many minutes of driving, how long, and which kind. */
+export interface Descanso {
+  readonly aposMinutosDirecao: number;
+  readonly minutos: number;
+  /** "pausa": the 30 min break; "diario": the daily rest (with the end of the day's window waited out before it). */
+  readonly tipo: 'pausa' | 'diario';
+}
+
+/** The breaks and daily rests of a trip of so many driving minutes, in the order they fall. */
+export function agendaDescansos(minutosDirecao: number, tipo: TipoConducao): Descanso[] {
   const limiteContinuo = MINUTOS_DIRECAO_CONTINUA[tipo];
-  let restante = Math.max(0, Math.round(minutosDirecao));
+  const total = Math.max(0, Math.round(minutosDirecao));
+  let restante = total;
   let decorrido = 0;
   let inicioJornada = 0;
   let continuo = 0;
+  const agenda: Descanso[] = [];
+  const para = (minutos: number, t: Descanso['tipo']): void => {
+    decorrido += minutos;
+    const dirigidos = total - restante;
+    const ultimo = agenda.at(-1);
+    // The end of the day's window waited out and the daily rest after it are one stop.
+    if (ultimo !== undefined && ultimo.aposMinutosDirecao === dirigidos && ultimo.tipo === 'diario') {
+      agenda[agenda.length - 1] = { ...ultimo, minutos: ultimo.minutos + minutos };
+    } else {
+      agenda.push({ aposMinutosDirecao: dirigidos, minutos, tipo: t });
+    }
+  };
   while (restante > 0) {
     const janela = inicioJornada + MINUTOS_JANELA_DIARIA - decorrido;
     if (janela <= 0) {
-      decorrido += MINUTOS_DESCANSO_DIARIO;
+      para(MINUTOS_DESCANSO_DIARIO, 'diario');
       inicioJornada = decorrido;
       continuo = 0;
       continue;
@@ -40,10 +61,10 @@ export function tempoComDescansos(minutosDirecao: number, tipo: TipoConducao): n
     if (continuo >= limiteContinuo) {
       if (janela <= MINUTOS_PAUSA) {
         // The break would end the day's window: the daily rest comes at once.
-        decorrido = inicioJornada + MINUTOS_JANELA_DIARIA;
+        para(janela, 'diario');
         continue;
       }
-      decorrido += MINUTOS_PAUSA;
+      para(MINUTOS_PAUSA, 'pausa');
       continuo = 0;
       continue;
     }
@@ -52,7 +73,13 @@ export function tempoComDescansos(minutosDirecao: number, tipo: TipoConducao): n
     restante -= trecho;
     continuo += trecho;
   }
-  return decorrido;
+  return agenda;
+}
+
+/** Minutes from departure to arrival for a given number of driving minutes. */
+export function tempoComDescansos(minutosDirecao: number, tipo: TipoConducao): number {
+  const parado = agendaDescansos(minutosDirecao, tipo).reduce((s, d) => s + d.minutos, 0);
+  return Math.max(0, Math.round(minutosDirecao)) + parado;
 }
 
 /** "2 h 05 min", "54 h 30 min", "45 min". */

@@ -1,6 +1,6 @@
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { formataValor, formataNomePedagio } from './trip-costs.ts';
-import { marcaTarifa, nomeSemMarca } from './tarifas.ts';
+import { marcaTarifa, nomeSemMarca, partesPraca } from './tarifas.ts';
 import type { Pedagio } from '../model/pedagio.ts';
 
 export interface DadosExtrato {
@@ -37,11 +37,10 @@ export const FONTE_TARIFAS =
 /** What the one-page toll statement says, in plain texts. */
 export function montaExtrato(d: DadosExtrato): Extrato {
   const linhas = d.pedagios.map((p) => {
-    // The service names a plaza "Praça - BR-116/SP - Concessionária".
-    const partes = nomeSemMarca(formataNomePedagio(p.nome)).split(' - ');
+    const { praca, rodovia } = partesPraca(nomeSemMarca(formataNomePedagio(p.nome)));
     return {
-      praca: partes.length >= 3 ? `${partes.slice(0, -2).join(' - ')} (${partes.at(-1)})` : partes.join(' - '),
-      rodovia: partes.length >= 3 ? partes.at(-2)! : '',
+      praca,
+      rodovia,
       km: p.km === undefined ? '' : p.km.toLocaleString('pt-BR', { maximumFractionDigits: 1 }),
       trecho: d.idaVolta ? (p.trecho ?? '') : '',
       tarifa: marcaTarifa(p, d.emitidoEm)?.texto ?? '',
@@ -63,7 +62,7 @@ export function montaExtrato(d: DadosExtrato): Extrato {
 }
 
 /** Helvetica's WinAnsi covers Portuguese; anything else would make pdf-lib throw. */
-function winAnsi(texto: string): string {
+export function winAnsi(texto: string): string {
   return texto.replace(/[^\x20-\x7e\xa0-\xff]/g, '?');
 }
 

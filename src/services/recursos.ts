@@ -3,7 +3,7 @@ import { isObject } from '../model/values.ts';
 import type { UrlService } from './url-service.ts';
 
 /** The protocol additions the app can use, by the names the service lists them under. */
-export type Recurso = 'otimizaOrdem';
+export type Recurso = 'otimizaOrdem' | 'alternativas' | 'rotograma';
 
 export const LIMITE_RECURSOS_MS = 10_000;
 const SEM_LISTA = [400, 404, 405, 410, 501];

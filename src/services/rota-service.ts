@@ -48,6 +48,14 @@ export function alertaEnderecoNaoEncontrado(texto: string) {
   return { ...ALERTA_ENDERECO_INVALIDO, message: `Não encontramos o endereço: ${texto}` };
 }
 
+/** What a route request may ask beyond the route, where the service offers it (`GET recursos`). */
+export interface ExtrasRota {
+  /** Up to two other routes beside the fastest. */
+  readonly alternativas?: boolean;
+  /** Where on the trip its roads, towns and plazas come, for the trip's sign sheet. */
+  readonly rotograma?: boolean;
+}
+
 /** The service's answer to a route request: a JSON object or array. */
 export type RotaAnswer = JsonObject | unknown[];
 
@@ -107,13 +115,16 @@ export class RotaService {
     idaVolta: boolean | undefined,
     evitarPedagio: boolean | undefined,
     eixosSuspensosVolta = 0,
+    extras: ExtrasRota = {},
   ): Promise<RotaAnswer> {
     return this.pede(
       rota,
       (enderecos) =>
         this.urls.getURLCriaRota(enderecos) +
         opcoesRota(categoria, idaVolta, evitarPedagio) +
-        (eixosSuspensosVolta > 0 ? `&eixosSuspensosVolta=${eixosSuspensosVolta}` : ''),
+        (eixosSuspensosVolta > 0 ? `&eixosSuspensosVolta=${eixosSuspensosVolta}` : '') +
+        (extras.alternativas === true ? '&alternativas=true' : '') +
+        (extras.rotograma === true ? '&rotograma=true' : ''),
     );
   }
 

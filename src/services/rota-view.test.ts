@@ -611,14 +611,17 @@ describe('saved trips', () => {
   });
 });
 
+/** A request through `RotaService`, its minimum wait run on the clock; a failure is read by the caller. */
+async function afterWait<T>(p: Promise<T>): Promise<T> {
+  p.catch(() => undefined);
+  await vi.waitFor(() => expect(clock.pending()).toContain(clock.now + ESPERA_MINIMA_MS));
+  await clock.advance(ESPERA_MINIMA_MS);
+  return p;
+}
+
 describe('the best order of the waypoints', () => {
-  async function proposta(v: RotaView, combustivel = { precoCombustivel: '6,10', consumo: '2,5' }) {
-    const p = v.propostaOrdem('7', false, false, combustivel);
-    p.catch(() => undefined); // a failure is read by the caller, after the clock has run
-    await vi.waitFor(() => expect(clock.pending()).toContain(clock.now + ESPERA_MINIMA_MS));
-    await clock.advance(ESPERA_MINIMA_MS);
-    return p;
-  }
+  const proposta = (v: RotaView, combustivel = { precoCombustivel: '6,10', consumo: '2,5' }) =>
+    afterWait(v.propostaOrdem('7', false, false, combustivel));
 
   it('asks the real service with the fuel as typed, leaving empty rows out, and reorders as proposed', async () => {
     const v = view({ baseUrl: server.apiUrl });
@@ -674,3 +677,55 @@ describe('the best order of the waypoints', () => {
     expect(alerts.shown.map((a) => a.options.message)).toEqual(['Não encontramos o endereço: Xyzzy']);
   });
 });
+
+describe('the routes offered beside the fastest', () => {
+  const routed = (v: RotaView, alternativas: boolean): Promise<Rota> =>
+    afterWait(v.processaRota(true, '7', false, false, 0, { alternativas }));
+
+  it('keeps the others apart from the trip; the one chosen becomes its result, drawn and stored as any', async () => {
+    const v = view({ baseUrl: server.apiUrl });
+    v.origem.endereco = 'Curitiba, PR';
+    v.destino.endereco = 'São Paulo, SP';
+    const rota = await routed(v, true);
+    expect(v.rotasOferecidas).toHaveLength(3);
+    expect(rota.resultadoRoteiro?.json).not.toContain('alternativas');
+    const fastest = rota.resultadoRoteiro!.distanciaPercorridaMetros;
+    const drawn = map.lines.length;
+
+    const other = v.rotasOferecidas[1]!;
+    expect(v.escolheRota(1)).toBe(rota);
+    expect(v.rotaEscolhida).toBe(1);
+    expect(rota.resultadoRoteiro!.distanciaPercorridaMetros).toBe((other['sumario'] as JsonLike).distanciaMetros);
+    expect(rota.resultadoRoteiro!.distanciaPercorridaMetros).not.toBe(fastest);
+    expect(map.lines.length).toBeGreaterThan(drawn);
+    expect(v.resultadoValePara('7', false, false)).toBe(true);
+    expect(v.escolheRota(5)).toBeUndefined();
+
+    const db2 = new RotaDBProvider(db);
+    await db2.insert(rota, {
+      idRavoz: USER,
+      imgCategoria: '',
+      labelCategoria: 3,
+      precoCombustivel: '',
+      consumo: '',
+      idaVolta: false,
+    });
+    const [saved] = await db2.findAll(USER);
+    const stored = await db2.findResultadoRota(saved!);
+    expect(stored?.distanciaPercorridaMetros).toBe(rota.resultadoRoteiro!.distanciaPercorridaMetros);
+  });
+
+  it('asks for none unless told, and a new trip forgets them', async () => {
+    const v = view({ baseUrl: server.apiUrl });
+    v.origem.endereco = 'Curitiba, PR';
+    v.destino.endereco = 'São Paulo, SP';
+    await routed(v, false);
+    expect(v.rotasOferecidas).toHaveLength(1);
+    await routed(v, true);
+    expect(v.rotasOferecidas).toHaveLength(3);
+    v.novaRota();
+    expect(v.rotasOferecidas).toEqual([]);
+  });
+});
+
+type JsonLike = { distanciaMetros: number };

@@ -10,13 +10,14 @@ import type { PositionService } from '../platform/position.ts';
 import { Endereco, MINHA_POSICAO } from '../model/endereco.ts';
 import { ResultadoRoteiro } from '../model/resultado-roteiro.ts';
 import { Rota } from '../model/rota.ts';
-import { isObject, UnreadableAnswerError } from '../model/values.ts';
+import { isObject, UnreadableAnswerError, type JsonObject } from '../model/values.ts';
 import type { DbConnection } from '../storage/db-connection.ts';
 import { RotaDBProvider } from '../storage/rota-db-provider.ts';
 import { TabelaFreteProvider } from '../storage/tabela-frete-provider.ts';
 import type { MapControl } from './map-control.ts';
 import { leProposta, type PropostaOrdem } from './ordem-paradas.ts';
-import { RotaService } from './rota-service.ts';
+import { alternativasDa, semAlternativas } from './rotas-alternativas.ts';
+import { RotaService, type ExtrasRota } from './rota-service.ts';
 import type { UrlService } from './url-service.ts';
 
 export const MAX_PASSAGENS = 23;
@@ -83,6 +84,12 @@ export class RotaView {
   salvarAoVoltar = false;
   /** What the held result was routed for: tolls and freight depend on it. */
   private pedidoDoResultado: PedidoRota | undefined;
+  /**
+   * The routes the service offered for the trip just routed (its fastest first), and the one the trip is; a
+   * saved trip keeps only its own.
+   */
+  rotasOferecidas: readonly JsonObject[] = [];
+  rotaEscolhida = 0;
   /** A trip to draw once the map exists. */
   private pendingDraw: { rota: Rota; path: unknown } | undefined;
 
@@ -101,6 +108,8 @@ export class RotaView {
     this.passagens = [];
     this.pendingDraw = undefined;
     this.pedidoDoResultado = undefined;
+    this.rotasOferecidas = [];
+    this.rotaEscolhida = 0;
     this.notify();
   }
 
@@ -231,6 +240,7 @@ export class RotaView {
     idaVolta: boolean | undefined,
     evitarPedagio: boolean | undefined,
     eixosSuspensosVolta = 0,
+    extras: ExtrasRota = {},
   ): Promise<Rota> {
     this.prepareRota();
     // The answer belongs to the trip and the address values as they were sent.
@@ -238,27 +248,53 @@ export class RotaView {
     const origem = this.origem;
     const destino = this.destino;
     const passagens = this.passagensPreenchidas();
-    const answer = await new RotaService(this.deps, this.deps.auth.idRavoz).criaRota(
+    const completa = await new RotaService(this.deps, this.deps.auth.idRavoz).criaRota(
       rota,
       categoria,
       idaVolta,
       evitarPedagio,
       eixosSuspensosVolta,
+      extras,
     );
     rota.categoriaVeiculo = categoria;
     this.pedidoDoResultado = undefined;
+    const answer = semAlternativas(completa);
+    this.aplicaResposta(rota, answer, { origem, passagens, destino }, showOnMap);
+    if (rota === this.rota) {
+      this.pedidoDoResultado = { categoria, idaVolta: idaVolta === true, evitarPedagio: evitarPedagio === true };
+      this.rotasOferecidas = isObject(answer) ? [answer, ...alternativasDa(completa)] : [];
+      this.rotaEscolhida = 0;
+    }
+    return rota;
+  }
+
+  /**
+   * Makes another of the routes offered the trip's result, as if the service had answered it: saved, shared,
+   * drawn and priced as any other. Undefined (nothing changes) for a route not offered.
+   */
+  escolheRota(i: number): Rota | undefined {
+    const answer = this.rotasOferecidas[i];
+    if (answer === undefined) return undefined;
+    const passagens = this.passagensPreenchidas();
+    this.aplicaResposta(this.rota, answer, { origem: this.origem, passagens, destino: this.destino }, true);
+    this.rotaEscolhida = i;
+    return this.rota;
+  }
+
+  private aplicaResposta(
+    rota: Rota,
+    answer: unknown,
+    enderecos: { origem: Endereco; passagens: readonly Endereco[]; destino: Endereco },
+    showOnMap: boolean,
+  ): void {
     rota.resultadoRoteiro = new ResultadoRoteiro().parseJSON(answer);
     rota.parseJSONTabelaFrete(answer);
     const a = isObject(answer) ? answer : {};
-    copyCoordinates(a['enderecosEntrada'], origem, passagens, destino);
+    copyCoordinates(a['enderecosEntrada'], enderecos.origem, enderecos.passagens, enderecos.destino);
     if (showOnMap) {
       console.log('processa rota', rota);
       this.draw(rota, a['path']);
     }
-    if (rota === this.rota) {
-      this.pedidoDoResultado = { categoria, idaVolta: idaVolta === true, evitarPedagio: evitarPedagio === true };
-    }
-    return rota;
   }
 
   /**
@@ -316,6 +352,8 @@ export class RotaView {
   async loadRota(rota: Rota, showOnMap: boolean): Promise<Rota> {
     this.rota = rota;
     this.pedidoDoResultado = undefined;
+    this.rotasOferecidas = [];
+    this.rotaEscolhida = 0;
     const resultado = await this.rotaDB.findResultadoRota(rota);
     if (resultado === undefined) {
       rota.resultadoRoteiro = new ResultadoRoteiro();

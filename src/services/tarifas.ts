@@ -16,6 +16,14 @@ export function nomeSemMarca(nome: string): string {
   return nome.replace(SUFIXO_DESCONHECIDA, '');
 }
 
+/** A plaza's name as the service writes it ("Praça - BR-116/SP - Concessionária"): the plaza and its road. */
+export function partesPraca(nome: string): { praca: string; rodovia: string } {
+  const partes = nome.split(' - ');
+  return partes.length >= 3
+    ? { praca: `${partes.slice(0, -2).join(' - ')} (${partes.at(-1)})`, rodovia: partes.at(-2)! }
+    : { praca: partes.join(' - '), rodovia: '' };
+}
+
 /**
  * What the toll list says of a plaza's tariff: "tarifa de 01/09/2025"; "tarifa de 2024" when more than a year
  * older than `hoje`; "tarifa desconhecida"; nothing when the trip does not carry the date (a stored trip).

@@ -51,7 +51,14 @@ import { CartaoResultado } from './resultado/cartao-resultado.ts';
 import { Roteiro } from './roteiro.ts';
 import { acaoVoltar, ehTela, TelaHome, type Acao, type Painel } from './tela.ts';
 import { ViagemTela } from './viagem-tela.ts';
-import { acompanhaMediaAnp, compartilhaViagem, confirmaNovaViagem, extratoPedagios } from './viagem-servicos.ts';
+import {
+  acompanhaMediaAnp,
+  compartilhaViagem,
+  confirmaNovaViagem,
+  extratoPedagios,
+  rotogramaPdf,
+} from './viagem-servicos.ts';
+import type { SecaoRotograma } from '../../services/rotograma-viagem.ts';
 
 /** The route planning screen: entry, result and map views over a full-screen map. */
 @Component({
@@ -116,8 +123,14 @@ export class HomePage {
     this.rotaView,
     () => this.bloco(),
     (acao) => this.aplica(acao),
+    async () => ({
+      alternativas: await this.recursos.tem('alternativas'),
+      rotograma: await this.recursos.tem('rotograma'),
+    }),
   );
 
+  /** The trip's own sign sheet is open over the screen. */
+  readonly rotogramaAberto = signal(false);
   /** "Otimizar ordem das paradas", where the service offers it. */
   readonly ordem = new OrdemParadas(this.v, this.rotaView, this.alerts);
   private readonly recursos = inject(Recursos);
@@ -242,6 +255,12 @@ export class HomePage {
     if (u !== undefined) this.v.preferencias(u, antes);
   }
 
+  rotogramaPdf(secoes: readonly SecaoRotograma[]): Promise<void> {
+    const dados = this.v.dadosRotograma();
+    if (dados === undefined) return Promise.resolve();
+    return rotogramaPdf(dados, secoes, { share: this.share, alerts: this.alerts, native: !this.naWeb });
+  }
+
   extratoPedagios(): Promise<void> {
     return extratoPedagios(this.v, { share: this.share, alerts: this.alerts, native: !this.naWeb });
   }
@@ -281,6 +300,7 @@ export class HomePage {
 
   novaRota(): void {
     this.ordem.esquece();
+    this.rotogramaAberto.set(false);
     this.v.novaRota();
     this.rotaView.novaRota();
     if (this.map !== undefined) this.mapControl.clearMap(this.map);
@@ -301,6 +321,10 @@ export class HomePage {
   }
 
   private voltarHardware(): void {
+    if (this.rotogramaAberto()) {
+      this.rotogramaAberto.set(false);
+      return;
+    }
     const acao = acaoVoltar(this.p().tela);
     if (acao === 'sair') void this.exitApp();
     else if (acao.tipo === 'fechaPainel') this.fechaPainel(acao.painel);

@@ -16,6 +16,7 @@ import { Informativo } from './informativo/informativo.ts';
 import { MapaTexto } from './mapa-texto/mapa-texto.ts';
 import { MenuFaixa } from './menu-faixa/menu-faixa.ts';
 import { CartaoResultado } from './resultado/cartao-resultado.ts';
+import { RotogramaViagem } from './rotograma-viagem/rotograma-viagem.ts';
 
 /** What the route screen is built of: its header and content, the views and the panels over them. */
 export const PECAS_HOME = [
@@ -37,4 +38,5 @@ export const PECAS_HOME = [
   Informativo,
   MapaTexto,
   Sobre,
+  RotogramaViagem,
 ] as const;

@@ -1,5 +1,6 @@
 import type { Rota } from '../../model/rota.ts';
 import type { RotaView } from '../../services/rota-view.ts';
+import type { ExtrasRota } from '../../services/rota-service.ts';
 import type { Acao } from './tela.ts';
 import type { ViagemTela } from './viagem-tela.ts';
 
@@ -15,12 +16,21 @@ export class Roteiro {
   private readonly rotaView: RotaView;
   private readonly bloco: () => BlocoEnderecos;
   private readonly aplica: (acao: Acao) => void;
+  /** What the service offers beyond the route (asked for only then): other routes, the sign sheet's data. */
+  private readonly extras: () => Promise<ExtrasRota>;
 
-  constructor(v: ViagemTela, rotaView: RotaView, bloco: () => BlocoEnderecos, aplica: (acao: Acao) => void) {
+  constructor(
+    v: ViagemTela,
+    rotaView: RotaView,
+    bloco: () => BlocoEnderecos,
+    aplica: (acao: Acao) => void,
+    extras: () => Promise<ExtrasRota> = () => Promise.resolve({}),
+  ) {
     this.v = v;
     this.rotaView = rotaView;
     this.bloco = bloco;
     this.aplica = aplica;
+    this.extras = extras;
   }
 
   async criaRota(): Promise<void> {
@@ -33,8 +43,22 @@ export class Roteiro {
       return; // the request showed its own alert, or the answer could not be read
     }
     this.bloco().mudou();
-    this.v.parseResultado(rota, false);
+    this.mostra(rota);
     this.aplica({ tipo: 'resultadoPronto' });
+  }
+
+  /** One of the routes offered becomes the trip. */
+  escolheRota(i: number): void {
+    const rota = this.rotaView.escolheRota(i);
+    if (rota === undefined) return;
+    this.mostra(rota);
+    this.v.calculaViagem();
+  }
+
+  private mostra(rota: Rota): void {
+    this.v.parseResultado(rota, false);
+    this.v.respostasRotas.set(this.rotaView.rotasOferecidas);
+    this.v.rotaEscolhida.set(this.rotaView.rotaEscolhida);
   }
 
   /** The results button: tolls and freight depend on the category and the options, so a change routes again. */
@@ -51,8 +75,11 @@ export class Roteiro {
   async mudaEixosSuspensos(n: number): Promise<void> {
     this.v.ajustaEixosSuspensos(n);
     if (this.v.eixosSuspensosEfetivos() === this.v.eixosPrecificados()) return;
+    const escolhida = this.rotaView.rotaEscolhida;
     try {
-      this.v.parseResultado(await this.pedeRota(), false);
+      const rota = await this.pedeRota();
+      // Priced again, the trip stays on the route chosen.
+      this.mostra((escolhida > 0 ? this.rotaView.escolheRota(escolhida) : undefined) ?? rota);
     } catch {
       // The request showed its own alert; the figures shown stay those of the last answer.
     }
@@ -65,10 +92,11 @@ export class Roteiro {
       void this.mudaEixosSuspensos(this.v.eixosSuspensosVolta());
   }
 
-  private pedeRota(): Promise<Rota> {
+  private async pedeRota(): Promise<Rota> {
     const v = this.v;
     const eixos = v.eixosSuspensosEfetivos();
     v.eixosPrecificados.set(eixos);
-    return this.rotaView.processaRota(true, v.idCategoria(), v.idaVolta(), v.evitarPedagio(), eixos);
+    const extras = await this.extras();
+    return this.rotaView.processaRota(true, v.idCategoria(), v.idaVolta(), v.evitarPedagio(), eixos, extras);
   }
 }

@@ -7,6 +7,7 @@ import type { Screenshot } from '../../platform/screenshot.ts';
 import type { ShareFallback } from '../../platform/share-fallback.ts';
 import { browserDownload, deliverPdf, shareWhats, textoResumo } from '../../services/share-trip.ts';
 import type { ViagemTela } from './viagem-tela.ts';
+import type { SecaoRotograma } from '../../services/rotograma-viagem.ts';
 
 /** Keeps the ANP average of the origin's state for the category's fuel in `v.mediaAnp`. */
 export function acompanhaMediaAnp(
@@ -64,6 +65,30 @@ export async function extratoPedagios(
     return;
   }
   await deliverPdf({ ...deps, download: browserDownload }, bytes, 'extrato-pedagios.pdf', 'Extrato de pedágios');
+}
+
+/** "Rotograma da viagem" as a PDF, one page per road, made on the phone, shared there or downloaded. */
+export async function rotogramaPdf(
+  dados: { readonly origem: string; readonly destino: string; readonly idaVolta: boolean },
+  secoes: readonly SecaoRotograma[],
+  deps: { readonly share: Share; readonly alerts: Alerts; readonly native: boolean },
+): Promise<void> {
+  let bytes: Uint8Array;
+  try {
+    const { geraRotogramaPdf } = await import('../../services/rotograma-pdf.ts');
+    const volta = dados.idaVolta ? ` -> ${dados.origem}` : '';
+    const dia = new Date().toLocaleString('pt-BR', { timeZone: 'America/Sao_Paulo' });
+    bytes = await geraRotogramaPdf(
+      [`Viagem: ${dados.origem} -> ${dados.destino}${volta}`, `Emitido em ${dia} (horário de Brasília)`],
+      secoes,
+    );
+  } catch {
+    await deps.alerts
+      .show({ message: 'Não foi possível gerar o rotograma.', buttons: [{ text: 'OK' }] })
+      .catch(() => undefined);
+    return;
+  }
+  await deliverPdf({ ...deps, download: browserDownload }, bytes, 'rotograma-viagem.pdf', 'Rotograma da viagem');
 }
 
 /** The screen's picture to the share sheet, with the trip in a few lines where no sheet can be offered. */

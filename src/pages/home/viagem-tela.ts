@@ -15,7 +15,10 @@ import {
 } from '../../services/descansos.ts';
 import { checaFreteOferecido } from '../../services/frete-oferecido.ts';
 import { precoCampo, textoMediaAnp, type MediaAnp } from '../../services/preco-anp.ts';
+import { opcoesRota } from '../../services/rotas-alternativas.ts';
+import { leRotograma, type DadosRotograma, type RotogramaServico } from '../../services/rotograma-viagem.ts';
 import { calculaViagem, linhasFrete, textosCustos } from '../../services/trip-costs.ts';
+import type { JsonObject } from '../../model/values.ts';
 import type { CamposRota } from '../../storage/rota-db-provider.ts';
 
 /** What the user enters for a trip beside the addresses. */
@@ -87,6 +90,32 @@ export class ViagemTela {
       `Rota calculada: ${this.distanciaFormatada()}, ${this.tempoFormatado()}, ` +
       `pedágio ${this.textos().pedagio}, valor final ${this.textos().valorFinal}`,
   );
+  /** The routes the service offered for the trip (the first its fastest), and which of them the trip is. */
+  readonly respostasRotas = signal<readonly JsonObject[]>([]);
+  readonly rotaEscolhida = signal(0);
+  readonly rotas = computed(() =>
+    opcoesRota(this.respostasRotas(), {
+      precoCombustivel: this.precoCombustivelAplicado(),
+      consumo: this.consumoAplicado(),
+    }),
+  );
+  /** What the service told of the trip for its sign sheet; undefined from a service that tells nothing. */
+  readonly rotograma = signal<RotogramaServico | undefined>(undefined);
+  readonly dadosRotograma = computed((): Omit<DadosRotograma, 'autonomiaKm'> | undefined => {
+    const rotograma = this.rotograma();
+    if (rotograma === undefined) return undefined;
+    return {
+      rotograma,
+      pedagios: this.pedagios(),
+      origem: this.enderecoInicial(),
+      destino: this.enderecoFinal(),
+      idaVolta: this.idaVolta(),
+      distanciaMetros: this.distanciaPercorridaMetros(),
+      tempoMinutos: this.tempoPercursoMinutos(),
+      partida: lePartida(this.partida()) ?? this.hoje(),
+      conducao: tipoConducao(this.idCategoria()),
+    };
+  });
   readonly linhasFrete = computed(() => linhasFrete(this.tabelaFreteMinimo(), this.tabelaFrete(), this.retornoCarga()));
 
   /** The ANP average offered (not imposed) for the fuel price: origin's state, the category's fuel. */
@@ -180,6 +209,8 @@ export class ViagemTela {
     this.imgCategoria.set('assets/categoria/categoria-1.png');
     this.tabelaFreteMinimo.set([new TabelaFreteMinimo()]);
     this.paradas.set([]);
+    this.respostasRotas.set([]);
+    this.rotaEscolhida.set(0);
   }
 
   /** The entries as they stand, to tell later which of them the user changed. */
@@ -221,6 +252,9 @@ export class ViagemTela {
       this.evitarPedagio.set(rota.evitarPedagio);
       // A stored trip keeps its stored amounts: only a change of the lifted axles prices it again.
       this.eixosPrecificados.set(this.eixosSuspensosEfetivos());
+      // A stored trip keeps its own route only.
+      this.respostasRotas.set([]);
+      this.rotaEscolhida.set(0);
     }
     const r = rota.resultadoRoteiro;
     const enderecos = rota.enderecos ?? [];
@@ -234,6 +268,7 @@ export class ViagemTela {
     this.tempoFormatado.set(r?.tempoFormatado ?? '');
     this.tempoPercursoMinutos.set(r?.tempoPercursoMinutos ?? 0);
     this.tempoIdaMinutos.set(tempoIda(r?.jsonOBJRota));
+    this.rotograma.set(leRotograma(r?.jsonOBJRota));
     const hoje = new Date();
     this.hoje.set(hoje);
     this.partida.set(textoPartida(hoje));

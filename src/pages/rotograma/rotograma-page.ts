@@ -5,20 +5,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ListaRotograma } from '../../components/lista-rotograma/lista-rotograma.ts';
+import type { ItemRotograma } from '../../services/rotograma-viagem.ts';
 
-/** One point of the sheet: a manoeuvre or a roadside point. */
-export interface ItemRotograma {
-  /** File name in `assets/rotograma/`. */
-  readonly pictograma: string;
-  /** What the pictogram shows, for screen readers. */
-  readonly descricao: string;
-  /** km/h; absent where no limit is signed. */
-  readonly velocidade?: number;
-  /** The first line is the headline, the others its details. */
-  readonly instrucao: readonly string[];
-  /** Whole kilometres. */
-  readonly distancia: number;
-}
+export type { ItemRotograma } from '../../services/rotograma-viagem.ts';
 
 /** A fixed sample, not tied to any planned trip. */
 export const ROTOGRAMA_EXEMPLO: readonly ItemRotograma[] = [
@@ -52,15 +42,10 @@ export const ROTOGRAMA_EXEMPLO: readonly ItemRotograma[] = [
 @Component({
   selector: 'app-rotograma-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent, IonTitle],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonContent, IonTitle, ListaRotograma],
   templateUrl: './rotograma-page.html',
   styleUrl: './rotograma-page.scss',
 })
 export class RotogramaPage {
   protected readonly itens = ROTOGRAMA_EXEMPLO;
-
-  /** Some file names hold spaces. */
-  protected src(item: ItemRotograma): string {
-    return `assets/rotograma/${encodeURIComponent(item.pictograma)}`;
-  }
 }

@@ -37,6 +37,9 @@ export class CartaoResultado {
   readonly eixosSuspensos = output<number>();
   readonly extrato = output();
   readonly retornoCarga = output<boolean>();
+  /** One of the routes offered was chosen, by its place in the list. */
+  readonly escolheRota = output<number>();
+  readonly rotograma = output();
 
   /** Milliseconds a slide change takes; none when the system asks for less movement. */
   protected readonly velocidadeSlides = inject(REDUCED_MOTION) ? 0 : 400;

@@ -1,14 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, input, model } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { add, remove } from 'ionicons/icons';
+import { add, map, remove } from 'ionicons/icons';
+import type { OpcaoRota } from '../../../services/rotas-alternativas.ts';
 import { addRateio, formataUnidades, removeRateio, type TextosCustos } from '../../../services/trip-costs.ts';
+import { EscolhaRota } from './escolha-rota.ts';
 
 /** The result card's first slide: time, vehicle, tolls, fuel, the split between people and the total. */
 @Component({
   selector: 'app-slide-custos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon],
+  imports: [IonIcon, EscolhaRota],
   templateUrl: './slide-custos.html',
   styleUrl: './slide-custos.scss',
 })
@@ -27,11 +29,18 @@ export class SlideCustos {
   readonly partida = model('');
   /** How many people share the costs. */
   readonly rateio = model(2);
+  /** The routes offered (the trip's among them), where the service offers more than one. */
+  readonly rotas = input<readonly OpcaoRota[]>([]);
+  readonly rotaEscolhida = input(0);
+  readonly escolheRota = output<number>();
+  /** The trip has its own sign sheet (the service tells what it needs). */
+  readonly temRotograma = input(false);
+  readonly abreRotograma = output();
 
   protected readonly tempoTrechos = computed(() => formataUnidades(this.tempoFormatado()));
 
   constructor() {
-    addIcons({ add, remove });
+    addIcons({ add, map, remove });
   }
 
   protected mais(): void {
