@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures.ts';
-import { screenshot } from './support.ts';
+import { pressBack, screenshot } from './support.ts';
 import { readFile } from 'node:fs/promises';
 import { PDFDocument } from 'pdf-lib';
 import { chooseTruck, fillStops, openHome, reais, typeAddress, typeCost } from './trip.ts';
@@ -26,9 +26,9 @@ const waypoints = (page: Page, n: number) =>
     Array.from({ length: n }, (_, i) => page.locator(`input[aria-label="Ponto de passagem ${i + 1}"]`).inputValue()),
   );
 
-/** A 3-axle truck at 2,5 km/l and R$ 6,10 a litre, on a fresh route screen. */
+/** A 3-axle truck at 2,5 km/l and R$ 6,10 a litre, on a fresh route screen (the hardware back button on). */
 async function truckWithFuel(page: Page): Promise<void> {
-  await openHome(page);
+  await openHome(page, '?ionic:hardwareBackButton=true');
   await chooseTruck(page, 3);
   await typeCost(page, 'consumo', '2,5');
   await typeCost(page, 'preco', '6,10');
@@ -257,6 +257,11 @@ test.describe("the trip's own sign sheet", () => {
     await expect(sheet.getByText('Abasteça até o km 255')).toBeVisible();
     await screenshot(page, 'sign-sheet');
 
+    // The hardware back closes the sheet, not the result; so does its close button.
+    await pressBack(page);
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+    await page.getByRole('button', { name: 'Rotograma da viagem' }).click();
     await sheet.getByRole('button', { name: 'Fechar rotograma' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');

@@ -216,6 +216,7 @@ export async function dispatcherScreens(page: Page, at: AtState): Promise<void> 
   const rotas = page.getByTestId('rotas').getByRole('button');
   await rotas.nth(1).click();
   await expect(rotas.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Rotograma da viagem' }).scrollIntoViewIfNeeded();
   await at('home-routes');
 
   // The trip's own sign sheet, with fuel stops by a tank range.
