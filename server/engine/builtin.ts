@@ -3,6 +3,7 @@ import type { Places } from '../places.ts';
 import type { Plaza } from '../tolls.ts';
 import { buildGraph, DEFAULT_GRAPH, graphView, type Graph, type GraphOptions, type GraphView } from './graph.ts';
 import type { Highways } from './highways.ts';
+import type { LandMask } from './land.ts';
 import { assembleRoute, type Leg, type SnappedStop } from './line.ts';
 import { PathSearch } from './search.ts';
 import { NoRouteError, type RouteRequest, type RouteResult, type RoutingEngine, type VehicleGroup } from './types.ts';
@@ -25,9 +26,16 @@ export class BuiltinEngine implements RoutingEngine {
   private readonly graph: Graph;
   private readonly search: PathSearch;
 
-  constructor(places: Places, plazas: Plaza[], highways: Highways, opts: GraphOptions = DEFAULT_GRAPH) {
+  /** `land`: without it, straights are not kept off the water. */
+  constructor(
+    places: Places,
+    plazas: Plaza[],
+    highways: Highways,
+    opts: GraphOptions = DEFAULT_GRAPH,
+    land?: LandMask,
+  ) {
     this.opts = opts;
-    this.graph = buildGraph(places, plazas, highways, opts);
+    this.graph = buildGraph(places, plazas, highways, opts, land);
     this.nodeCount = this.graph.nodeCount;
     this.townCount = this.graph.townCount;
     this.search = new PathSearch(this.graph);
@@ -52,10 +60,21 @@ export class BuiltinEngine implements RoutingEngine {
     for (let leg = 0; leg + 1 < req.stops.length; leg++) {
       const start = snapped[leg]!;
       const end = snapped[leg + 1]!;
-      const edges = this.pathEdges(start.node, end.node, req.group, req.avoidTolls);
+      const edges = this.legEdges(leg, start.node, end.node, req);
       legs.push({ from: req.stops[leg]!, to: req.stops[leg + 1]!, start, end, edges });
     }
     return assembleRoute(this.graph, legs, req.group);
+  }
+
+  /** A leg's path; with none, the error names the stop cut off from the others (on the smaller piece of land). */
+  private legEdges(leg: number, from: number, to: number, req: RouteRequest): number[] {
+    try {
+      return this.pathEdges(from, to, req.group, req.avoidTolls);
+    } catch (err) {
+      if (!(err instanceof NoRouteError)) throw err;
+      const { pieceSize } = this.graph;
+      throw new NoRouteError('no way on land between the stops', pieceSize[from]! < pieceSize[to]! ? leg : leg + 1);
+    }
   }
 
   /** The municipality node a stop starts from: the named one, or the nearest to given coordinates. */

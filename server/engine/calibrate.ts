@@ -19,7 +19,9 @@ export interface CalibrationReport {
 export function calibrationReport(opts: GraphOptions = DEFAULT_GRAPH): CalibrationReport {
   const data = loadDataSet();
   const engine =
-    opts === DEFAULT_GRAPH ? data.builtin() : new BuiltinEngine(data.places, data.plazas, data.highways(), opts);
+    opts === DEFAULT_GRAPH
+      ? data.builtin()
+      : new BuiltinEngine(data.places, data.plazas, data.highways(), opts, data.land());
   const rows = REFERENCE_DISTANCES.map(([from, to, publishedKm]) => {
     const a = data.places.resolve(from);
     const b = data.places.resolve(to);
