@@ -63,7 +63,7 @@ export class BuiltinEngine implements RoutingEngine {
       const edges = this.legEdges(leg, start.node, end.node, req);
       legs.push({ from: req.stops[leg]!, to: req.stops[leg + 1]!, start, end, edges });
     }
-    return assembleRoute(this.graph, legs, req.group);
+    return assembleRoute(this.graph, legs, req.group, req.avoidTolls);
   }
 
   /** A leg's path; with none, the error names the stop cut off from the others (on the smaller piece of land). */

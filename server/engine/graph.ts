@@ -67,6 +67,8 @@ export interface Graph {
   readonly geomTo: Int32Array;
   /** The state a highway stretch runs in ('' for the roads between towns). */
   readonly edgeUf: readonly string[];
+  /** Per town: the km from its seat to each highway within the join distance. */
+  readonly townRoadKm: readonly ReadonlyMap<string, number>[];
   /** Nodes in the piece of the graph each node is in (an island is a small piece). */
   readonly pieceSize: Int32Array;
 }
@@ -119,7 +121,7 @@ export function buildGraph(
   const rules = new StraightRules(H.lat, H.lng, land);
   const { plazasAtVertex, free } = placePlazas(plazas, vIndex, refsOf, vChain, isKey, opts.plazaSnapKm);
   const onLand = (m: Municipio, v: number): boolean => !rules.overWater(m.lat, m.lng, H.lat[v]!, H.lng[v]!);
-  const { attach, roadsOf } = attachTowns(munis, vIndex, refsOf, isKey, opts, onLand);
+  const { attach, roadsOf, roadKm } = attachTowns(munis, vIndex, refsOf, isKey, opts, onLand);
 
   // Nodes: towns, plazas off the lines, then the highway points where something meets.
   const nodeOfVertex = new Int32Array(hv).fill(-1);
@@ -226,6 +228,7 @@ export function buildGraph(
     geomFrom: csr.from,
     geomTo: csr.to,
     edgeUf: csr.uf,
+    townRoadKm: roadKm,
     pieceSize,
   };
 }
@@ -241,13 +244,17 @@ function attachTowns(
   isKey: Uint8Array,
   opts: GraphOptions,
   onLand: (m: Municipio, v: number) => boolean,
-): { attach: [number, number, number][]; roadsOf: Set<string>[] } {
+): { attach: [number, number, number][]; roadsOf: Set<string>[]; roadKm: Map<string, number>[] } {
   const attach: [number, number, number][] = [];
   const roadsOf: Set<string>[] = [];
+  const roadKm: Map<string, number>[] = [];
   for (const m of munis) {
     const roads = new Set<string>();
     const near = points.nearest(m.lat, m.lng, 3000, opts.attachKm).filter((h) => onLand(m, h.idx));
     roadsOf.push(new Set(near.map((h) => refsOf(h.idx)[0]!)));
+    const km = new Map<string, number>();
+    for (const h of near) for (const r of refsOf(h.idx)) if (!km.has(r)) km.set(r, h.km);
+    roadKm.push(km);
     for (const h of near) {
       // A farther highway is joined only if not much farther than the nearest (else the straight skips the road).
       if (h.km > near[0]!.km + opts.attachSpreadKm) break;
@@ -259,5 +266,5 @@ function attachTowns(
       if (roads.size >= opts.attachRoads) break;
     }
   }
-  return { attach, roadsOf };
+  return { attach, roadsOf, roadKm };
 }

@@ -1,5 +1,6 @@
 import { haversineKm, type LatLng } from '../lib/geo.ts';
 import { chargesPassage, type Plaza } from '../tolls.ts';
+import { RoadTracker } from './bypass.ts';
 import type { Graph } from './graph.ts';
 import { LOCAL_SPEED_KMH } from './highways.ts';
 import type { PlazaPassage, RouteResult, VehicleGroup } from './types.ts';
@@ -29,7 +30,7 @@ export interface Leg {
   edges: readonly number[];
 }
 
-/** A plaza met along the route: where (path index, km, hours) and the travel direction there. */
+/** A plaza met along the route: where (path index, or -1 when gone round; km, hours) and the travel direction. */
 interface Met {
   plaza: Plaza;
   at: number;
@@ -43,7 +44,12 @@ interface Met {
  * and time (the access from each stop to its node included), the states passed and the plazas that charge the
  * passage, in passing order.
  */
-export function assembleRoute(graph: Graph, legs: readonly Leg[], group: VehicleGroup): RouteResult {
+export function assembleRoute(
+  graph: Graph,
+  legs: readonly Leg[],
+  group: VehicleGroup,
+  avoidTolls = false,
+): RouteResult {
   const { detourFactor } = graph.opts;
   const hours = graph.edgeHours[group];
   const localSpeed = LOCAL_SPEED_KMH[group];
@@ -62,6 +68,7 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
   };
   const met: Met[] = [];
   const ufs: string[] = [];
+  const roads = avoidTolls ? undefined : new RoadTracker(graph);
   for (const { from, to, start: a, end: b, edges } of legs) {
     const legStart = totalKm;
     push(from.lat, from.lng);
@@ -75,6 +82,15 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
     const legMet: Met[] = [];
     const fromUf = graph.places.municipios[a.node]!.uf;
     if (!ufs.includes(fromUf)) ufs.push(fromUf);
+    // Plazas a highway passes between where the route left it and came back are paid: the road passes them.
+    const goneRound = (from: number, e: number, node: number): void => {
+      for (const r of roads?.arrive(from, e, node, totalKm, totalHours) ?? []) {
+        const seen = (m: Met) => m.plaza === r.plaza && r.km - m.km < WAYPOINT_SPUR_KM;
+        if (!legMet.some(seen) && !met.some(seen)) legMet.push({ ...r, at: -1 });
+      }
+    };
+    let u = a.node;
+    goneRound(-1, -1, u);
     for (const e of edges) {
       const chain = graph.geomChain[e]!;
       if (chain >= 0) {
@@ -97,6 +113,8 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
       const uf = graph.edgeUf[e] || (node < graph.townCount ? graph.places.municipios[node]!.uf : '');
       if (uf && !ufs.includes(uf)) ufs.push(uf);
       push(graph.lat[node]!, graph.lng[node]!);
+      goneRound(u, e, node);
+      u = node;
       for (const plaza of graph.plazasAt[node] ?? []) {
         const again = legMet.findLast((m) => m.plaza === plaza);
         if (again && totalKm - again.km < SAME_PASSAGE_KM) continue;
@@ -105,7 +123,8 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
     }
     access(b.km, to.lat, to.lng);
     push(to.lat, to.lng);
-    for (const m of legMet) m.heading = heading(path, pathKm, m.at);
+    for (const m of legMet) if (m.at >= 0) m.heading = heading(path, pathKm, m.at);
+    legMet.sort((x, y) => x.km - y.km);
     const spur = met.filter((m) => legStart - m.km < WAYPOINT_SPUR_KM);
     const same = (a: Met, b: Met): boolean =>
       a.plaza === b.plaza &&
