@@ -1,6 +1,7 @@
 // Derives the service's compact data files from the project's data collection:
 //   node scripts/derive-server-data.ts [../shared/data]
-// writes server/data/populacao_municipios.csv, server/data/rodovias_federais.json (ODbL, see PROVENANCE.md) and
+// writes server/data/populacao_municipios.csv, server/data/rodovias_federais.json (ODbL, see PROVENANCE.md),
+// server/data/referencias_rodoviarias.json (road distances the data gives) and
 // server/data/terra_ibge.json (the land of the IBGE state outlines as a raster).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -9,6 +10,7 @@ import { parseCsv } from '../server/lib/csv.ts';
 import { haversineKm } from '../server/lib/geo.ts';
 import { joinHighwayGaps } from './highway-gaps.ts';
 import { deriveLand, type LandRaster } from './land-raster.ts';
+import { deriveReferencePairs } from './reference-pairs.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = process.argv[2] ?? join(root, '..', 'shared', 'data');
@@ -23,6 +25,7 @@ const E5 = 1e5;
 derivePopulation();
 const land = deriveLand(src, out);
 deriveHighways(land);
+deriveReferencePairs(src, out, highwayPointsOf());
 
 /** 2024 estimate, the 2022 census where the estimate has no row. */
 function derivePopulation(): void {
@@ -258,4 +261,16 @@ function snvSummary(): Map<string, Record<string, [number, number, number]>> {
     out.set(ref, byUf);
   }
   return out;
+}
+
+/** The drawn points of each federal route, by ref. */
+function highwayPointsOf(): (ref: string) => { lat: number; lng: number }[] {
+  const geo = JSON.parse(readFileSync(join(src, 'rodovias_federais_osm.geojson'), 'utf8')) as GeoJson;
+  const byRef = new Map<string, { lat: number; lng: number }[]>();
+  for (const f of geo.features) {
+    const list = byRef.get(f.properties.ref) ?? [];
+    for (const part of f.geometry.coordinates) for (const [lng, lat] of part) list.push({ lat, lng });
+    byRef.set(f.properties.ref, list);
+  }
+  return (ref) => byRef.get(ref) ?? [];
 }

@@ -4,7 +4,7 @@ import { haversineKm } from '../server/lib/geo.ts';
 import { onLand, type LandRaster } from './land-raster.ts';
 
 /** A dead end is joined to another piece of its own highway at most this far away, km. */
-const GAP_KM = 30;
+const GAP_KM = 50;
 /** The join may cross at most this much water (a bay, the sea: no road), km; rivers count as land. */
 const GAP_WATER_KM = 1;
 const E5 = 1e5;
@@ -27,13 +27,14 @@ export function joinHighwayGaps(
   labelOf: (refs: Set<number>) => number,
   refs: string[],
 ): Chain[] {
-  const degree = new Map<number, number>();
-  for (const c of chains) {
-    c.pts.forEach((v, i) => degree.set(v, (degree.get(v) ?? 0) + (i === 0 || i === c.pts.length - 1 ? 1 : 2)));
-  }
   const out: Chain[] = [];
   refs.forEach((ref, r) => {
     const own = chains.filter((c) => labels[c.ref]!.split(';').includes(ref));
+    // Dead ends of this highway's own line (another highway may go on from there).
+    const degree = new Map<number, number>();
+    for (const c of own) {
+      c.pts.forEach((v, i) => degree.set(v, (degree.get(v) ?? 0) + (i === 0 || i === c.pts.length - 1 ? 1 : 2)));
+    }
     // Pieces of this highway: points joined along its own chains.
     const parent = new Map<number, number>();
     const find = (v: number): number => {

@@ -28,6 +28,8 @@ export interface GraphOptions {
 
 /** A straight by a highway longer than this is driven slower in proportion: the longer, the less likely a road, km. */
 const BRIDGE_FULL_KM = 30;
+/** ... down to this share of that speed (where the highway's line has a long gap, the straight is the way). */
+const BRIDGE_SLOWEST = 0.5;
 
 export const DEFAULT_GRAPH: GraphOptions = {
   detourFactor: 1.28,
@@ -199,7 +201,7 @@ export function buildGraph(
       const b = roadsOf[hit.idx];
       const sameRoad = a !== undefined && b !== undefined && [...a].some((r) => b.has(r));
       // So is a long one by a highway (it may bridge a gap in the highway's line), the slower the longer it is.
-      const slow = verdict === 'bridge' ? Math.min(1, BRIDGE_FULL_KM / hit.km) : 1;
+      const slow = verdict === 'bridge' ? Math.max(BRIDGE_SLOWEST, Math.min(1, BRIDGE_FULL_KM / hit.km)) : 1;
       const speeds = verdict === 'bridge' || sameRoad ? alongRoad.map((v) => v * slow) : local;
       edges.add(i, hit.idx, hit.km * opts.detourFactor, speeds, -1, 0, 0, '');
     }
