@@ -1,6 +1,7 @@
 // Derives the service's compact data files from the project's data collection:
 //   node scripts/derive-server-data.ts [../shared/data]
 // writes server/data/populacao_municipios.csv, server/data/rodovias_federais.json (ODbL, see PROVENANCE.md),
+// server/data/rodovias_estaduais_sp.json and server/data/artesp_pracas_pedagio.csv (ARTESP),
 // server/data/referencias_rodoviarias.json (road distances the data gives) and
 // server/data/terra_ibge.json (the land of the IBGE state outlines as a raster).
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -8,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseCsv } from '../server/lib/csv.ts';
 import { haversineKm } from '../server/lib/geo.ts';
+import { deriveStateRoads } from './derive-state-roads.ts';
 import { joinHighwayGaps } from './highway-gaps.ts';
 import { deriveLand, type LandRaster } from './land-raster.ts';
 import { deriveReferencePairs } from './reference-pairs.ts';
@@ -25,6 +27,7 @@ const E5 = 1e5;
 derivePopulation();
 const land = deriveLand(src, out);
 deriveHighways(land);
+deriveStateRoads(src, out);
 deriveReferencePairs(src, out, highwayPointsOf());
 
 /** 2024 estimate, the 2022 census where the estimate has no row. */
