@@ -6,6 +6,7 @@ import type { Highways } from './highways.ts';
 import type { LandMask } from './land.ts';
 import { assembleRoute, type Leg, type SnappedStop } from './line.ts';
 import { PathSearch } from './search.ts';
+import { legPaths } from './waypoints.ts';
 import { NoRouteError, type RouteRequest, type RouteResult, type RoutingEngine, type VehicleGroup } from './types.ts';
 
 // Still importable from here, where the engine's options were first defined.
@@ -56,32 +57,18 @@ export class BuiltinEngine implements RoutingEngine {
   routeSync(req: RouteRequest): RouteResult {
     if (req.stops.length < 2) throw new NoRouteError('a route needs two stops');
     const snapped = req.stops.map((s) => this.snap(s));
-    const legs: Leg[] = [];
-    for (let leg = 0; leg + 1 < req.stops.length; leg++) {
-      const start = snapped[leg]!;
-      const end = snapped[leg + 1]!;
-      const edges = this.legEdges(leg, start.node, end.node, req);
-      legs.push({ from: req.stops[leg]!, to: req.stops[leg + 1]!, start, end, edges });
-    }
+    const paths = legPaths(this.graph, req.stops, snapped, (from, to) =>
+      this.pathEdges(from, to, req.group, req.avoidTolls),
+    );
+    const legs: Leg[] = paths.map((p, i) => ({ from: req.stops[i]!, to: req.stops[i + 1]!, ...p }));
     return assembleRoute(this.graph, legs, req.group, req.avoidTolls);
-  }
-
-  /** A leg's path; with none, the error names the stop cut off from the others (on the smaller piece of land). */
-  private legEdges(leg: number, from: number, to: number, req: RouteRequest): number[] {
-    try {
-      return this.pathEdges(from, to, req.group, req.avoidTolls);
-    } catch (err) {
-      if (!(err instanceof NoRouteError)) throw err;
-      const { pieceSize } = this.graph;
-      throw new NoRouteError('no way on land between the stops', pieceSize[from]! < pieceSize[to]! ? leg : leg + 1);
-    }
   }
 
   /** The municipality node a stop starts from: the named one, or the nearest to given coordinates. */
   private snap(p: LatLng): SnappedStop {
     const near = this.graph.places.nearestMunicipio(p, Infinity);
     if (!near) throw new NoRouteError('no municipality near the stop');
-    return { node: near.municipio.idx, km: near.km };
+    return { node: near.municipio.idx, km: near.km, town: near.municipio.idx };
   }
 
   /** Edge slots of the fastest path for the vehicle group, in driving order. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadDataSet } from '../data-set.ts';
+import { kmToPath } from '../lib/geo.ts';
 import type { VehicleGroup } from './types.ts';
 
 const data = loadDataSet();
@@ -30,11 +31,21 @@ describe('plazas do not depend on the towns chosen along the road', () => {
     }
   });
 
-  it('a waypoint off the road may add plazas, never drop one the road passes', () => {
-    const direct = plazaIds(['São Paulo, SP', 'Rio de Janeiro, RJ'], 'caminhao');
-    for (const detour of ['Santa Branca, SP', 'Seropédica, RJ']) {
-      const through = plazaIds(['São Paulo, SP', detour, 'Rio de Janeiro, RJ'], 'caminhao');
-      expect(through, detour).toEqual(expect.arrayContaining(direct));
+  it('a waypoint off the road may add plazas, never drop one its road passes', () => {
+    const route = (names: string[]) =>
+      engine.routeSync({ stops: names.map((n) => data.places.resolve(n)!), avoidTolls: false, group: 'caminhao' });
+    const direct = route(['São Paulo, SP', 'Rio de Janeiro, RJ']).plazas.map((p) => p.plaza);
+    // Santa Branca's way on to Rio is the Carvalho Pinto (SP-070), which pays its own plazas past the Dutra's
+    // Jacareí one; every other plaza of the Dutra the detour's line runs by is listed.
+    for (const detour of ['Santa Branca, SP', 'Cunha, SP', 'Seropédica, RJ']) {
+      const through = route(['São Paulo, SP', detour, 'Rio de Janeiro, RJ']);
+      const listed = new Set(through.plazas.map((p) => p.plaza.id));
+      const passed = direct.filter((p) => kmToPath(p, through.path) < 1.5);
+      expect(passed.length, detour).toBeGreaterThanOrEqual(direct.length - 2);
+      expect(
+        passed.filter((p) => !listed.has(p.id)).map((p) => p.nome),
+        detour,
+      ).toEqual([]);
     }
   });
 });

@@ -15,10 +15,11 @@ const WAYPOINT_SPUR_KM = 15;
 /** The travel direction at a plaza is taken over this much of the line on each side, km. */
 const HEADING_KM = 0.5;
 
-/** A stop as the graph holds it: its municipality's node and the straight-line km from the stop to it. */
+/** A stop as the graph holds it: the node it is reached at, the straight-line km to it, and its municipality. */
 export interface SnappedStop {
   node: number;
   km: number;
+  town: number;
 }
 
 /** One leg between consecutive stops: the stops, their nodes and the edge slots between them in driving order. */
@@ -80,7 +81,7 @@ export function assembleRoute(
     };
     access(a.km, graph.lat[a.node]!, graph.lng[a.node]!);
     const legMet: Met[] = [];
-    const fromUf = graph.places.municipios[a.node]!.uf;
+    const fromUf = graph.places.municipios[a.town]!.uf;
     if (!ufs.includes(fromUf)) ufs.push(fromUf);
     // Plazas a highway passes between where the route left it and came back are paid: the road passes them.
     const goneRound = (from: number, e: number, node: number): void => {
