@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadDataSet } from '../data-set.ts';
-import { GridIndex, haversineKm } from '../lib/geo.ts';
+import { GridIndex, haversineKm, kmToPath } from '../lib/geo.ts';
 import { NoRouteError, type VehicleGroup } from './types.ts';
 
 const data = loadDataSet();
@@ -74,6 +74,13 @@ describe('straights between towns', () => {
       ([a, b, c, d]) => land.waterKm(a, b, c, d) > Math.max(1, 0.1 * haversineKm(a, b, c, d)),
     );
     expect(wet).toEqual([]);
+  });
+
+  it('São Luís -> Belém leaves the island by the BR-135 bridges, not across the São Marcos bay the outlines count as land', () => {
+    const r = route(['São Luís, MA', 'Belém, PA'], 'carro');
+    expect(kmToPath(at('Bacabeira, MA'), r.path)).toBeLessThan(5);
+    // 806 km in the capitals' table; across the bay it was 641.
+    expect(r.distanceMetres / 1000).toBeGreaterThan(760);
   });
 
   it('a stop no road on land reaches is named, not joined across the sea', () => {

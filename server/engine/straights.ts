@@ -2,10 +2,11 @@ import { haversineKm } from '../lib/geo.ts';
 import type { LandMask } from './land.ts';
 
 /**
- * A straight may cross a tenth of its length of water, at least 1 km and at most 3 km: the outlines' coast is
- * generalised to about a kilometre, and a seat on a peninsula has no neighbour whose straight stays on land.
+ * A straight may cross 8 % of its length of water, at least 1 km and at most 3 km: the outlines' coast is
+ * generalised to about a kilometre, and a seat on a peninsula has no neighbour whose straight stays on land. (A
+ * tenth let São Luís's island join Alcântara across the mouth of the São Marcos bay, 1.94 km of water in 19.4.)
  */
-const WATER_SHARE = 0.1;
+const WATER_SHARE = 0.08;
 const WATER_MIN_KM = 1;
 const WATER_MAX_KM = 3;
 /** A straight longer than this... */
