@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDataSet } from './data-set.ts';
 import { GridIndex, haversineKm, kmToPath } from './lib/geo.ts';
 import { criaRotaUrl, startServer, type StartedServer } from './testing/index.ts';
+import { DUTRA_TOWNS } from './testing/trips.ts';
 
 // Where the highway lines have gaps, where the sea is, and where the driver names towns along the road: asked of
 // the real service over HTTP.
@@ -112,29 +113,11 @@ describe('straights stay on land', () => {
 });
 
 describe('the plazas a trip pays do not depend on the towns chosen along its road', () => {
-  const DUTRA = [
-    'Guarulhos, SP',
-    'Arujá, SP',
-    'Jacareí, SP',
-    'São José dos Campos, SP',
-    'Taubaté, SP',
-    'Pindamonhangaba, SP',
-    'Guaratinguetá, SP',
-    'Lorena, SP',
-    'Cruzeiro, SP',
-    'Queluz, SP',
-    'Resende, RJ',
-    'Barra Mansa, RJ',
-    'Volta Redonda, RJ',
-    'Piraí, RJ',
-    'Nova Iguaçu, RJ',
-  ];
-
   it.each(['1', '7'])(
     'São Paulo -> Rio de Janeiro (category %s): through 15 towns of the Dutra the same plazas as direct',
     async (categoria) => {
       const direct = await route(['São Paulo, SP', 'Rio de Janeiro, RJ'], categoria);
-      const through = await route(['São Paulo, SP', ...DUTRA, 'Rio de Janeiro, RJ'], categoria);
+      const through = await route(['São Paulo, SP', ...DUTRA_TOWNS, 'Rio de Janeiro, RJ'], categoria);
       expect(ids(direct).length).toBeGreaterThanOrEqual(6);
       expect(ids(through)).toEqual(ids(direct));
       expect(through.pedagiosTarifaDesconhecida.map((p) => p.idPedagio)).toEqual(
