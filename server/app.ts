@@ -6,6 +6,7 @@ import { loadDataSet, DEFAULT_DATA_DIR, type DataSet } from './data-set.ts';
 import { OsrmEngine } from './engine/osrm.ts';
 import type { RoutingEngine } from './engine/types.ts';
 import { openStore } from './store/open.ts';
+import type { DbTimeouts } from './store/postgres.ts';
 import { DEFAULT_ROUTE_QUOTA } from './store/rules.ts';
 import type { AccountStore, GuessPolicy, RouteQuota } from './store/types.ts';
 import { sharedRateStore } from './rate-store.ts';
@@ -47,6 +48,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL connections per instance. */
   dbPoolSize?: number;
+  /** PostgreSQL: the longest waits for a connection and for a statement, then 503. */
+  dbTimeouts?: Partial<DbTimeouts>;
   store?: AccountStore;
   /** Directory of the built web app; missing = API only. */
   webDir?: string;

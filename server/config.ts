@@ -12,6 +12,7 @@ export interface ListenSettings {
 const positive = { type: 'integer', minimum: 1 } as const;
 const count = { type: 'integer', minimum: 0 } as const;
 const text = { type: 'string', minLength: 1 } as const;
+const seconds = { type: 'number', exclusiveMinimum: 0, maximum: 3600 } as const;
 
 /** The service's settings (documented in server/README.md); an empty value counts as unset. */
 const SETTINGS = {
@@ -33,6 +34,8 @@ const SETTINGS = {
     },
     DATABASE_URL: { type: 'string', pattern: '^postgres(ql)?://' },
     DATABASE_POOL_SIZE: positive,
+    DATABASE_CONNECT_TIMEOUT_SECONDS: seconds,
+    DATABASE_STATEMENT_TIMEOUT_SECONDS: seconds,
     LOGIN_FREE_GUESSES: positive,
     LOGIN_MAX_DELAY_SECONDS: positive,
     LOGIN_FORGET_SECONDS: positive,
@@ -63,6 +66,8 @@ interface Parsed {
   LOG_LEVEL: string;
   DATABASE_URL?: string;
   DATABASE_POOL_SIZE?: number;
+  DATABASE_CONNECT_TIMEOUT_SECONDS?: number;
+  DATABASE_STATEMENT_TIMEOUT_SECONDS?: number;
   LOGIN_FREE_GUESSES?: number;
   LOGIN_MAX_DELAY_SECONDS?: number;
   LOGIN_FORGET_SECONDS?: number;
@@ -128,6 +133,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
       limits: merged,
       databaseUrl: s.DATABASE_URL,
       dbPoolSize: s.DATABASE_POOL_SIZE,
+      dbTimeouts: {
+        connectMs: times(s.DATABASE_CONNECT_TIMEOUT_SECONDS, 1000),
+        queryMs: times(s.DATABASE_STATEMENT_TIMEOUT_SECONDS, 1000),
+      },
       guessPolicy: {
         free: s.LOGIN_FREE_GUESSES,
         maxDelayMs: times(s.LOGIN_MAX_DELAY_SECONDS, 1000),

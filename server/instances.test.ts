@@ -85,6 +85,35 @@ describe('two instances on one database', () => {
     expect((await call(a, `meusEnderecos/findAll/${cpf}/${me.senha}`)).json.enderecos).toHaveLength(1);
   });
 
+  it('give a deletion sent to both at once with one Idempotency-Key one answer: the first, replayed to the other', async () => {
+    const cpf = '390.533.447-05';
+    await call(a, 'usuario/registrar', account(cpf));
+    const me = (await call(b, `usuario/login/${cpf}/${DIGEST}`)).json;
+    const casa = { cpf, senha: me.senha, descricao: 'Casa', endereco: 'Santos, SP' };
+    // A few rounds: which instance claims the key first varies.
+    for (let round = 0; round < 5; round++) {
+      const saved = (await call(a, 'meusEnderecos/save', casa)).json.endereco!.id;
+      const res = await Promise.all(
+        [a, b].map((srv) =>
+          fetch(`${srv.apiUrl}meusEnderecos/delete/${cpf}/${me.senha}/${saved}`, {
+            method: 'PUT',
+            headers: { 'content-type': 'application/json', 'idempotency-key': `delete-${round}` },
+            body: '{}',
+          }).then(async (r) => ({
+            status: r.status,
+            replayed: r.headers.get('idempotent-replayed'),
+            json: await r.json(),
+          })),
+        ),
+      );
+      expect(res.map((r) => [r.status, r.json])).toEqual([
+        [200, { status: 'SUCESSO' }],
+        [200, { status: 'SUCESSO' }],
+      ]);
+      expect(res.map((r) => r.replayed ?? 'first').sort()).toEqual(['first', 'true']);
+    }
+  });
+
   it('count route requests of one client sent to both together', async () => {
     const route = `criaRota?address=${encodeURIComponent('Campinas, SP')};${encodeURIComponent('Santos, SP')};&categoria=1`;
     const codes = [];

@@ -192,12 +192,22 @@ describe.each(KINDS)('$name store', (kind) => {
     await expect(s.saveAddress(me, casa, undefined, keep)).rejects.toBeInstanceOf(AlreadyKept);
     expect(await s.listAddresses(me)).toHaveLength(1);
 
+    // The key is claimed before the work: a repeat whose own write would find nothing still meets the first answer.
+    const [gone] = await s.listAddresses(me);
+    const del = { ...keep, key: 'del' };
+    const deletes = await Promise.allSettled([s.deleteAddress(me, gone!.id, del), s.deleteAddress(me, gone!.id, del)]);
+    expect(deletes.filter((d) => d.status === 'fulfilled').map((d) => d.value)).toEqual([true]);
+    expect(deletes.filter((d) => d.status === 'rejected' && d.reason instanceof AlreadyKept)).toHaveLength(1);
+    await expect(s.deleteAddress(me, gone!.id, del)).rejects.toBeInstanceOf(AlreadyKept);
+    await s.saveAddress(me, casa, undefined, { ...keep, key: 'k2' });
+
     const trips = await Promise.allSettled(
       Array.from({ length: 10 }, () => s.saveRoute(me, '{}', QUOTA, { ...keep, key: 'trip' })),
     );
     expect(trips.filter((t) => t.status === 'fulfilled')).toHaveLength(1);
     expect(trips.filter((t) => t.status === 'rejected' && t.reason instanceof AlreadyKept)).toHaveLength(9);
     expect(await s.listRoutes(me)).toHaveLength(1);
+    expect(await s.listAddresses(me)).toHaveLength(1);
     // The quota counts the one trip kept.
     expect(await s.saveRoute(me, '{}', { ...QUOTA, trips: 1 })).toEqual({ refused: 'trips' });
   });

@@ -1,6 +1,14 @@
 import pg from 'pg';
 import { checkNotNewer, migrationsDir, readMigrations, type Migration } from './migrations.ts';
-import { COUNT_HIT_SQL, GUESS_SWEEP_EVERY, nextGuess, quotaPassed } from './rules.ts';
+import {
+  CLAIM_KEY_SQL,
+  COUNT_HIT_SQL,
+  GUESS_SWEEP_EVERY,
+  KEEP_ANSWER_SQL,
+  nextGuess,
+  quotaPassed,
+  Unkept,
+} from './rules.ts';
 import { toAddress, toKept, toRoute, toUser } from './rows.ts';
 import {
   AlreadyKept,
@@ -14,9 +22,13 @@ import {
   type SavedAddress,
   type SaveRouteResult,
   type UserRecord,
+  StoreUnavailable,
 } from './types.ts';
 
-type Client = pg.Pool | pg.PoolClient;
+/** What runs a statement: the pool (one statement) or a transaction's connection. */
+interface Client {
+  query(text: string, values?: unknown[]): Promise<pg.QueryResult>;
+}
 
 /** Any number: instances starting at once take this lock in turn, so one of them applies the migrations. */
 const MIGRATION_LOCK = 4_815_015;
@@ -25,29 +37,70 @@ const UNIQUE_VIOLATION = '23505';
 export interface PgStoreOptions {
   /** Connections per instance. */
   poolSize?: number;
+  /** How long a request waits for a connection, and for a statement's answer, before the store is unavailable. */
+  timeouts?: Partial<DbTimeouts>;
   migrations?: Migration[];
 }
+
+export interface DbTimeouts {
+  connectMs: number;
+  queryMs: number;
+}
+
+export const DEFAULT_DB_TIMEOUTS: DbTimeouts = { connectMs: 5000, queryMs: 10_000 };
+
+/** SQLSTATE classes of a server that is going away or cannot take more: connection exception, resources, shutdown. */
+const AWAY_STATE = /^(08...|53...|57P..|57014)$/;
+/** What pg says when the connection itself failed or was given up on. */
+const AWAY_MESSAGE =
+  /^(timeout exceeded when trying to connect|Query read timeout|Connection terminated|Client has encountered a connection error|Client was closed|Cannot use a pool after calling end)/;
+
+/** The database cannot be reached, or did not answer in time (rather than refusing the statement itself). */
+export function databaseAway(err: unknown): boolean {
+  if (!(err instanceof Error)) return false;
+  const code = (err as { code?: unknown }).code;
+  if (typeof code === 'string' && (/^E[A-Z]+$/.test(code) || AWAY_STATE.test(code))) return true;
+  return AWAY_MESSAGE.test(err.message);
+}
+
+const unavailable = (err: unknown): unknown => (databaseAway(err) ? new StoreUnavailable(err as Error) : err);
 
 /** The store on PostgreSQL: several service instances share one database. */
 export class PgAccountStore implements AccountStore {
   private readonly pool: pg.Pool;
   private guesses = 0;
+  /** Single statements on the pool, a database gone away told apart from a refused statement. */
+  private readonly direct: Client;
 
   private constructor(pool: pg.Pool) {
     this.pool = pool;
+    this.direct = {
+      query: (text, values) =>
+        pool.query(text, values).catch((err: unknown) => {
+          throw unavailable(err);
+        }),
+    };
   }
 
   /** Connects and brings the schema up to date. */
   static async open(url: string, opts: PgStoreOptions = {}): Promise<PgAccountStore> {
-    // A database that stops answering fails requests after a few seconds rather than holding them.
+    const t = {
+      connectMs: Math.round(opts.timeouts?.connectMs ?? DEFAULT_DB_TIMEOUTS.connectMs),
+      queryMs: Math.round(opts.timeouts?.queryMs ?? DEFAULT_DB_TIMEOUTS.queryMs),
+    };
+    // A database that stops answering fails requests within these bounds rather than holding them. A frozen server
+    // cannot cancel a statement itself: the client gives up on its answer too (query_timeout).
     const pool = new pg.Pool({
       connectionString: url,
       max: opts.poolSize ?? 10,
-      connectionTimeoutMillis: 5000,
-      statement_timeout: 10_000,
+      connectionTimeoutMillis: t.connectMs,
+      query_timeout: t.queryMs,
+      statement_timeout: t.queryMs,
     });
-    // An idle connection that the server drops must not take the process with it.
+    // A connection the server drops, idle in the pool or held by a request between two statements, must not take the
+    // process with it: the pool forgets it, and the request's next statement fails as unavailable.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const store = new PgAccountStore(pool);
     try {
       await store.migrate(opts.migrations ?? readMigrations(migrationsDir('postgres')));
@@ -78,7 +131,9 @@ export class PgAccountStore implements AccountStore {
   }
 
   private async tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-    const c = await this.pool.connect();
+    const c = await this.pool.connect().catch((err: unknown) => {
+      throw unavailable(err);
+    });
     try {
       await c.query('BEGIN');
       const out = await fn(c);
@@ -86,6 +141,11 @@ export class PgAccountStore implements AccountStore {
       c.release();
       return out;
     } catch (err) {
+      if (databaseAway(err)) {
+        // Broken or given up on (its statement may still run): dropped; the server rolls back what it began.
+        c.release(err as Error);
+        throw unavailable(err);
+      }
       // A connection whose rollback failed is broken: drop it from the pool.
       await c.query('ROLLBACK').then(
         () => c.release(),
@@ -96,11 +156,11 @@ export class PgAccountStore implements AccountStore {
   }
 
   async schemaVersion(): Promise<number> {
-    return this.version(this.pool);
+    return this.version(this.direct);
   }
 
   async createUser(u: NewUser): Promise<number | undefined> {
-    const r = await this.pool.query(
+    const r = await this.direct.query(
       `INSERT INTO users (cpf, nome, telefone, email, login, pass_salt, pass_hash) VALUES ($1, $2, $3, $4, $5, $6, $7)
        ON CONFLICT (cpf) DO NOTHING RETURNING id`,
       [u.cpf, u.nome, u.telefone, u.email, u.login, u.passSalt, u.passHash],
@@ -109,11 +169,11 @@ export class PgAccountStore implements AccountStore {
   }
 
   async userByCpf(cpf: string): Promise<UserRecord | undefined> {
-    return toUser((await this.pool.query('SELECT * FROM users WHERE cpf = $1', [cpf])).rows[0]);
+    return toUser((await this.direct.query('SELECT * FROM users WHERE cpf = $1', [cpf])).rows[0]);
   }
 
   async userById(id: number): Promise<UserRecord | undefined> {
-    return toUser((await this.pool.query('SELECT * FROM users WHERE id = $1', [id])).rows[0]);
+    return toUser((await this.direct.query('SELECT * FROM users WHERE id = $1', [id])).rows[0]);
   }
 
   async updateUser(id: number, f: ProfileFields, pass?: { salt: Buffer; hash: Buffer }): Promise<boolean> {
@@ -151,17 +211,18 @@ export class PgAccountStore implements AccountStore {
   }
 
   async userIdForCredential(tokenHash: Buffer): Promise<number | undefined> {
-    const r = await this.pool.query('SELECT user_id FROM credentials WHERE token_hash = $1', [tokenHash]);
+    const r = await this.direct.query('SELECT user_id FROM credentials WHERE token_hash = $1', [tokenHash]);
     return r.rows[0] ? Number(r.rows[0].user_id) : undefined;
   }
 
   async revokeCredentials(userId: number): Promise<void> {
-    await this.pool.query('DELETE FROM credentials WHERE user_id = $1', [userId]);
+    await this.direct.query('DELETE FROM credentials WHERE user_id = $1', [userId]);
   }
 
   /**
-   * Runs a write in one transaction (on the pool when it is a single statement and nothing is to be kept), keeping
-   * its answer under the client's key when it `succeeded`.
+   * Runs a write in one transaction (on the pool when it is a single statement and nothing is to be kept). Under a
+   * client's key, the key is claimed first: a second send of it, on any instance, waits for the first to end and then
+   * answers as it did; the answer is kept when the write `succeeded`, else the claim is rolled back with it.
    */
   private async written<R>(
     userId: number,
@@ -170,30 +231,25 @@ export class PgAccountStore implements AccountStore {
     fn: (c: Client) => Promise<R>,
     alwaysTx = false,
   ): Promise<R> {
-    if (!keep && !alwaysTx) return fn(this.pool);
+    if (!keep && !alwaysTx) return fn(this.direct);
+    const $ = (n: number) => `$${n}`;
     try {
       return await this.tx(async (c) => {
+        if (keep) await c.query(CLAIM_KEY_SQL($), [userId, keep.key, keep.fingerprint]);
         const out = await fn(c);
-        if (keep && succeeded(out)) await this.keep(c, userId, keep, out);
+        if (keep && !succeeded(out)) throw new Unkept(out);
+        if (keep) await c.query(KEEP_ANSWER_SQL($), [userId, keep.key, keep.answer(out)]);
         return out;
       });
     } catch (err) {
+      if (err instanceof Unkept) return err.result as R;
       if ((err as { constraint?: string }).constraint === 'idempotent_writes_pkey') throw new AlreadyKept();
       throw err;
     }
   }
 
-  private async keep<T>(c: Client, userId: number, keep: KeepAnswer<T>, result: T): Promise<void> {
-    await c.query('INSERT INTO idempotent_writes (user_id, key, fingerprint, answer) VALUES ($1, $2, $3, $4)', [
-      userId,
-      keep.key,
-      keep.fingerprint,
-      keep.answer(result),
-    ]);
-  }
-
   async keptAnswer(userId: number, key: string, fingerprint: string): Promise<KeptAnswer> {
-    const r = await this.pool.query(
+    const r = await this.direct.query(
       'SELECT fingerprint, answer FROM idempotent_writes WHERE user_id = $1 AND key = $2',
       [userId, key],
     );
@@ -230,7 +286,7 @@ export class PgAccountStore implements AccountStore {
   }
 
   async listAddresses(userId: number): Promise<SavedAddress[]> {
-    const r = await this.pool.query('SELECT * FROM saved_addresses WHERE user_id = $1 ORDER BY id', [userId]);
+    const r = await this.direct.query('SELECT * FROM saved_addresses WHERE user_id = $1 ORDER BY id', [userId]);
     return r.rows.map(toAddress);
   }
 
@@ -279,13 +335,13 @@ export class PgAccountStore implements AccountStore {
   }
 
   async listRoutes(userId: number): Promise<{ id: number; body: string }[]> {
-    const r = await this.pool.query('SELECT id, body FROM saved_routes WHERE user_id = $1 ORDER BY id', [userId]);
+    const r = await this.direct.query('SELECT id, body FROM saved_routes WHERE user_id = $1 ORDER BY id', [userId]);
     return r.rows.map(toRoute);
   }
 
   async takeGuess(key: string, now: number, policy: GuessPolicy): Promise<number> {
     if (++this.guesses % GUESS_SWEEP_EVERY === 0) {
-      await this.pool.query('DELETE FROM login_attempts WHERE last_at < $1', [now - policy.forgetMs]);
+      await this.direct.query('DELETE FROM login_attempts WHERE last_at < $1', [now - policy.forgetMs]);
     }
     return this.tx(async (c) => {
       // Creates the row if needed, then locks it: guesses at one key from any instance are counted one at a time.
@@ -313,17 +369,17 @@ export class PgAccountStore implements AccountStore {
   }
 
   async clearGuesses(key: string): Promise<void> {
-    await this.pool.query('DELETE FROM login_attempts WHERE key = $1', [key]);
+    await this.direct.query('DELETE FROM login_attempts WHERE key = $1', [key]);
   }
 
   private hitsCounted = 0;
 
   async countHit(key: string, now: number, windowMs: number): Promise<{ hits: number; resetMs: number }> {
     if (++this.hitsCounted % GUESS_SWEEP_EVERY === 0) {
-      await this.pool.query('DELETE FROM rate_counts WHERE window_start < $1', [now - windowMs]);
+      await this.direct.query('DELETE FROM rate_counts WHERE window_start < $1', [now - windowMs]);
     }
     const r = (
-      await this.pool.query(
+      await this.direct.query(
         COUNT_HIT_SQL((n) => `$${n}`),
         [key, now, windowMs],
       )

@@ -45,3 +45,21 @@ export const COUNT_HIT_SQL = (p: (n: number) => string): string =>
      hits = CASE WHEN rate_counts.window_start + ${p(3)} <= ${p(2)} THEN 1 ELSE rate_counts.hits + 1 END,
      window_start = CASE WHEN rate_counts.window_start + ${p(3)} <= ${p(2)} THEN ${p(2)} ELSE rate_counts.window_start END
    RETURNING hits, window_start`;
+
+/** Claims a client's key for a write, in the write's transaction: the primary key makes a second claim wait, then fail. */
+export const CLAIM_KEY_SQL = (p: (n: number) => string): string =>
+  `INSERT INTO idempotent_writes (user_id, key, fingerprint, answer) VALUES (${p(1)}, ${p(2)}, ${p(3)}, '')`;
+
+/** The claimed key's answer, once the write succeeded. */
+export const KEEP_ANSWER_SQL = (p: (n: number) => string): string =>
+  `UPDATE idempotent_writes SET answer = ${p(3)} WHERE user_id = ${p(1)} AND key = ${p(2)}`;
+
+/** A keyed write that did not happen (nothing found, over the quota): rolls its claim back and carries its result. */
+export class Unkept<R> extends Error {
+  override name = 'Unkept';
+  readonly result: R;
+  constructor(result: R) {
+    super('write not kept');
+    this.result = result;
+  }
+}

@@ -43,6 +43,14 @@ export class AlreadyKept extends Error {
   override name = 'AlreadyKept';
 }
 
+/** The database cannot be reached or did not answer in time: the request may be sent again shortly. */
+export class StoreUnavailable extends Error {
+  override name = 'StoreUnavailable';
+  constructor(cause: Error) {
+    super(`store unavailable: ${cause.message}`, { cause });
+  }
+}
+
 /** What is kept under a key: the answer for the same request, or 'conflict' for another one. */
 export type KeptAnswer = { answer: string } | 'conflict' | undefined;
 
