@@ -20,7 +20,7 @@ import { rotaRoutes } from './routes/rota.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
 import { jsonBodies } from './plugins/body.ts';
 import { idempotency } from './plugins/idempotency.ts';
-import { AccountAuth, DEFAULT_GUESS_POLICY, GuessThrottle } from './auth.ts';
+import { AccountAuth, DEFAULT_ADDRESS_GUESS_POLICY, DEFAULT_GUESS_POLICY, GuessThrottle } from './auth.ts';
 import {
   capConnectionsPerClient,
   checkingIntervalMs,
@@ -66,6 +66,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** How password guesses per account and client address are slowed down. */
   guessPolicy?: Partial<GuessPolicy>;
+  /** How failed password checks per client address, across accounts, are slowed down. */
+  addressGuessPolicy?: Partial<GuessPolicy>;
   /** What one account may keep of saved trips. */
   routeQuota?: Partial<RouteQuota>;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
@@ -201,7 +203,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(precoCombustivelRoutes, { fuel: data.fuel });
       const auth = new AccountAuth(
         store,
-        new GuessThrottle(store, withDefaults(DEFAULT_GUESS_POLICY, opts.guessPolicy), now),
+        new GuessThrottle(
+          store,
+          withDefaults(DEFAULT_GUESS_POLICY, opts.guessPolicy),
+          now,
+          withDefaults(DEFAULT_ADDRESS_GUESS_POLICY, opts.addressGuessPolicy),
+        ),
       );
       await api.register(idempotency, { store });
       await api.register(usuarioRoutes, { auth });

@@ -39,6 +39,9 @@ const SETTINGS = {
     LOGIN_FREE_GUESSES: positive,
     LOGIN_MAX_DELAY_SECONDS: positive,
     LOGIN_FORGET_SECONDS: positive,
+    LOGIN_ADDRESS_FREE_FAILURES: positive,
+    LOGIN_ADDRESS_REFILL_SECONDS: positive,
+    LOGIN_ADDRESS_MAX_DELAY_SECONDS: positive,
     ROUTE_QUOTA_TRIPS: positive,
     ROUTE_QUOTA_BYTES: positive,
     TRUST_PROXY: { type: 'string', default: '' },
@@ -71,6 +74,9 @@ interface Parsed {
   LOGIN_FREE_GUESSES?: number;
   LOGIN_MAX_DELAY_SECONDS?: number;
   LOGIN_FORGET_SECONDS?: number;
+  LOGIN_ADDRESS_FREE_FAILURES?: number;
+  LOGIN_ADDRESS_REFILL_SECONDS?: number;
+  LOGIN_ADDRESS_MAX_DELAY_SECONDS?: number;
   ROUTE_QUOTA_TRIPS?: number;
   ROUTE_QUOTA_BYTES?: number;
   TRUST_PROXY: string;
@@ -141,6 +147,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
         free: s.LOGIN_FREE_GUESSES,
         maxDelayMs: times(s.LOGIN_MAX_DELAY_SECONDS, 1000),
         forgetMs: times(s.LOGIN_FORGET_SECONDS, 1000),
+      },
+      addressGuessPolicy: {
+        free: s.LOGIN_ADDRESS_FREE_FAILURES,
+        decayMs: times(s.LOGIN_ADDRESS_REFILL_SECONDS, 1000),
+        maxDelayMs: times(s.LOGIN_ADDRESS_MAX_DELAY_SECONDS, 1000),
       },
       routeQuota: { trips: s.ROUTE_QUOTA_TRIPS, bytes: s.ROUTE_QUOTA_BYTES },
       trustProxy: list(s.TRUST_PROXY),

@@ -3,6 +3,7 @@ import { checkNotNewer, migrationsDir, readMigrations, type Migration } from './
 import {
   CLAIM_KEY_SQL,
   COUNT_HIT_SQL,
+  FORGIVE_GUESS_SQL,
   GUESS_SWEEP_EVERY,
   KEEP_ANSWER_SQL,
   nextGuess,
@@ -370,6 +371,13 @@ export class PgAccountStore implements AccountStore {
 
   async clearGuesses(key: string): Promise<void> {
     await this.direct.query('DELETE FROM login_attempts WHERE key = $1', [key]);
+  }
+
+  async forgiveGuess(key: string): Promise<void> {
+    await this.direct.query(
+      FORGIVE_GUESS_SQL((n) => `$${n}`),
+      [key],
+    );
   }
 
   private hitsCounted = 0;

@@ -31,7 +31,10 @@ export function nextGuess(
   const at = Math.max(now, row?.lastAt ?? now);
   const live = row && at - row.lastAt <= p.forgetMs ? row : undefined;
   if (live && at < live.nextAt) return { wait: live.nextAt - at };
-  const failures = (live?.failures ?? 0) + 1;
+  // A refilling budget forgets one guess per whole `decayMs` since the last one (a part of one is not carried over:
+  // guesses closer together than that refill nothing).
+  const spells = live && p.decayMs ? Math.floor((at - live.lastAt) / p.decayMs) : 0;
+  const failures = Math.max(0, (live?.failures ?? 0) - spells) + 1;
   return { failures, nextAt: at + guessDelay(failures, p), at };
 }
 
@@ -63,3 +66,7 @@ export class Unkept<R> extends Error {
     this.result = result;
   }
 }
+
+/** Takes back one counted guess; the same statement for both stores. */
+export const FORGIVE_GUESS_SQL = (p: (n: number) => string): string =>
+  `UPDATE login_attempts SET failures = failures - 1 WHERE key = ${p(1)} AND failures > 0`;

@@ -5,6 +5,7 @@ import { checkNotNewer, migrationsDir, readMigrations, type Migration } from './
 import {
   CLAIM_KEY_SQL,
   COUNT_HIT_SQL,
+  FORGIVE_GUESS_SQL,
   GUESS_SWEEP_EVERY,
   KEEP_ANSWER_SQL,
   nextGuess,
@@ -261,6 +262,10 @@ export class SqliteAccountStore implements AccountStore {
 
   async clearGuesses(key: string): Promise<void> {
     this.db.prepare('DELETE FROM login_attempts WHERE key = ?').run(key);
+  }
+
+  async forgiveGuess(key: string): Promise<void> {
+    this.db.prepare(FORGIVE_GUESS_SQL((n) => `?${n}`)).run(key);
   }
 
   private hitsCounted = 0;
