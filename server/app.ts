@@ -14,7 +14,15 @@ import { criaRotaRoutes } from './routes/cria-rota.ts';
 import { precoCombustivelRoutes } from './routes/preco-combustivel.ts';
 import { cidadeRoutes } from './routes/cidade.ts';
 import { webRoutes } from './routes/web.ts';
-import { clientErrorHandler, errorHandler, frameworkErrors, genericMessage, RequestError, routeOf } from './errors.ts';
+import {
+  clientErrorHandler,
+  errorHandler,
+  frameworkErrors,
+  genericMessage,
+  refuseConnect,
+  RequestError,
+  routeOf,
+} from './errors.ts';
 import { meusEnderecosRoutes } from './routes/meus-enderecos.ts';
 import { rotaRoutes } from './routes/rota.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
@@ -147,6 +155,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true } },
   });
   capConnectionsPerClient(app.server, limits.maxConnectionsPerClient);
+  app.server.on('connect', refuseConnect);
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(

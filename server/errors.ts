@@ -1,4 +1,6 @@
+import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EngineUnavailableError, NoRouteError } from './engine/types.ts';
 import { RoutingBusyError } from './routing-pool.ts';
@@ -131,4 +133,12 @@ export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoExcep
   const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   this.log.debug({ code: err.code, statusCode: status }, 'client error');
   endSocket(socket, rawAnswer(status, genericMessage(status)));
+}
+
+/**
+ * A CONNECT request (a proxy tunnel, which Node hands over apart from every other request): refused like any other
+ * method the service does not serve.
+ */
+export function refuseConnect(_req: IncomingMessage, socket: Duplex): void {
+  endSocket(socket as Socket, rawAnswer(400, genericMessage(400)));
 }
