@@ -13,7 +13,7 @@ import { sharedRateStore } from './rate-store.ts';
 import { criaRotaRoutes } from './routes/cria-rota.ts';
 import { precoCombustivelRoutes } from './routes/preco-combustivel.ts';
 import { cidadeRoutes } from './routes/cidade.ts';
-import { webRoutes } from './routes/web.ts';
+import { SERVED_SETTINGS, webRoutes } from './routes/web.ts';
 import {
   clientErrorHandler,
   errorHandler,
@@ -28,6 +28,7 @@ import { rotaRoutes } from './routes/rota.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
 import { jsonBodies } from './plugins/body.ts';
 import { idempotency } from './plugins/idempotency.ts';
+import { DEFAULT_TILE_URL, securityHeaders } from './plugins/security-headers.ts';
 import { AccountAuth, DEFAULT_ADDRESS_GUESS_POLICY, DEFAULT_GUESS_POLICY, GuessThrottle } from './auth.ts';
 import {
   capConnectionsPerClient,
@@ -80,6 +81,8 @@ export interface ServerOptions {
   routeQuota?: Partial<RouteQuota>;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy?: string[];
+  /** The map's tile URL template, allowed by the web app's Content-Security-Policy. */
+  tileUrl?: string;
   /** Clock for passing times; tests fix it. */
   now?: () => number;
 }
@@ -167,6 +170,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (closeEngine) app.addHook('onClose', closeEngine);
 
   await app.register(jsonBodies);
+  await app.register(securityHeaders, {
+    tileUrl: opts.tileUrl ?? DEFAULT_TILE_URL,
+    serviceBaseUrl: SERVED_SETTINGS.serviceBaseUrl,
+    webDir: opts.webDir,
+  });
 
   app.setErrorHandler(errorHandler(engine.name, discardRestOfUpload(limits.discardAfterTooLarge)));
 

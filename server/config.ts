@@ -45,6 +45,7 @@ const SETTINGS = {
     ROUTE_QUOTA_TRIPS: positive,
     ROUTE_QUOTA_BYTES: positive,
     TRUST_PROXY: { type: 'string', default: '' },
+    TILE_URL: { type: 'string', pattern: '^https?://[^/?#]+' },
     BODY_LIMIT_KB: positive,
     HEADERS_TIMEOUT_SECONDS: positive,
     REQUEST_TIMEOUT_SECONDS: positive,
@@ -80,6 +81,7 @@ interface Parsed {
   ROUTE_QUOTA_TRIPS?: number;
   ROUTE_QUOTA_BYTES?: number;
   TRUST_PROXY: string;
+  TILE_URL?: string;
   BODY_LIMIT_KB?: number;
   HEADERS_TIMEOUT_SECONDS?: number;
   REQUEST_TIMEOUT_SECONDS?: number;
@@ -155,6 +157,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
       },
       routeQuota: { trips: s.ROUTE_QUOTA_TRIPS, bytes: s.ROUTE_QUOTA_BYTES },
       trustProxy: list(s.TRUST_PROXY),
+      tileUrl: s.TILE_URL,
     },
   };
 }
