@@ -6,7 +6,7 @@ import { loadDataSet, DEFAULT_DATA_DIR, type DataSet } from './data-set.ts';
 import { OsrmEngine } from './engine/osrm.ts';
 import type { RoutingEngine } from './engine/types.ts';
 import { openStore } from './store/open.ts';
-import type { DbTimeouts } from './store/postgres.ts';
+import type { DbTimeouts } from './store/postgres-pool.ts';
 import { DEFAULT_ROUTE_QUOTA } from './store/rules.ts';
 import type { AccountStore, GuessPolicy, RouteQuota } from './store/types.ts';
 import { sharedRateStore } from './rate-store.ts';

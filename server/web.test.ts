@@ -156,7 +156,7 @@ describe('security headers', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'", "'wasm-unsafe-eval'", hash],
       'img-src': ["'self'", 'data:', 'blob:', 'https://*.tiles.example.org'],
-      'connect-src': ["'self'", 'https://*.tiles.example.org'],
+      'connect-src': ["'self'", 'https://*.tiles.example.org', 'data:'],
       'worker-src': ["'self'"],
       'object-src': ["'none'"],
       'frame-ancestors': ["'none'"],

@@ -51,8 +51,9 @@ export function contentSecurityPolicy(p: PagePolicy): Record<string, string[]> {
     'style-src': [...self, "'unsafe-inline'"],
     // The map's tiles; the share picture is drawn into data: and blob: images.
     'img-src': [...self, 'data:', 'blob:', tiles],
-    // The service, and the tiles fetched again to be drawn into the share picture.
-    'connect-src': [...new Set([...self, service]), tiles],
+    // The service, the tiles fetched again to be drawn into the share picture, and that picture read back from its
+    // data: URL to be handed to the share sheet.
+    'connect-src': [...new Set([...self, service]), tiles, 'data:'],
     'font-src': self,
     // The SQLite worker and the Angular service worker.
     'worker-src': self,

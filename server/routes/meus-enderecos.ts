@@ -1,17 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { AccountAuth } from '../auth.ts';
 import { RequestError } from '../errors.ts';
 import type { Places } from '../places.ts';
 import type { SavedAddress } from '../store/types.ts';
 import { CPF, CPF_SENHA, NULLABLE_INT, SMALL_BODY, TEXT, TOKEN } from './schema-parts.ts';
 
-interface AddressBody {
-  id?: number | null;
-  cpf: string;
-  senha: string;
-  descricao: string;
-  endereco: string;
-}
+const SAVE_BODY = Type.Object(
+  { id: Type.Optional(NULLABLE_INT), cpf: CPF, senha: TOKEN, descricao: TEXT(200, 1), endereco: TEXT(500, 1) },
+  { additionalProperties: false },
+);
 
 function savedAddressOut(a: SavedAddress): Record<string, unknown> {
   const out: Record<string, unknown> = { id: a.id, descricao: a.descricao, endereco: a.endereco };
@@ -20,23 +18,18 @@ function savedAddressOut(a: SavedAddress): Record<string, unknown> {
 }
 
 /** An account's saved addresses. */
-export const meusEnderecosRoutes: FastifyPluginAsync<{ auth: AccountAuth; places: Places }> = async (
+export const meusEnderecosRoutes: FastifyPluginAsyncTypebox<{ auth: AccountAuth; places: Places }> = async (
   api,
   { auth, places },
 ) => {
   const { store } = auth;
 
-  api.put<{ Body: AddressBody }>(
+  api.put(
     '/meusEnderecos/save',
     {
       bodyLimit: SMALL_BODY,
       schema: {
-        body: {
-          type: 'object',
-          required: ['cpf', 'senha', 'descricao', 'endereco'],
-          additionalProperties: false,
-          properties: { id: NULLABLE_INT, cpf: CPF, senha: TOKEN, descricao: TEXT(200, 1), endereco: TEXT(500, 1) },
-        },
+        body: SAVE_BODY,
       },
     },
     async (req, reply) => {
@@ -60,22 +53,18 @@ export const meusEnderecosRoutes: FastifyPluginAsync<{ auth: AccountAuth; places
     },
   );
 
-  api.get<{ Params: { cpf: string; senha: string } }>(
-    '/meusEnderecos/findAll/:cpf/:senha',
-    { schema: { params: { type: 'object', properties: CPF_SENHA } } },
-    async (req) => {
-      const user = await auth.authenticate(req, { cpf: req.params.cpf }, req.params.senha);
-      return { enderecos: (await store.listAddresses(user.id)).map(savedAddressOut) };
-    },
-  );
+  api.get('/meusEnderecos/findAll/:cpf/:senha', { schema: { params: Type.Object(CPF_SENHA) } }, async (req) => {
+    const user = await auth.authenticate(req, { cpf: req.params.cpf }, req.params.senha);
+    return { enderecos: (await store.listAddresses(user.id)).map(savedAddressOut) };
+  });
 
-  api.put<{ Params: { cpf: string; senha: string; id: string } }>(
+  api.put(
     '/meusEnderecos/delete/:cpf/:senha/:id',
     {
       bodyLimit: SMALL_BODY,
       schema: {
-        params: { type: 'object', properties: { ...CPF_SENHA, id: TEXT(20) } },
-        body: { type: 'object', maxProperties: 0 },
+        params: Type.Object({ ...CPF_SENHA, id: TEXT(20) }),
+        body: Type.Object({}, { maxProperties: 0 }),
       },
     },
     async (req, reply) => {

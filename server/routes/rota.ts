@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import { type AccountAuth, bearer, credentialUser, DIGEST, tooMany, unauthorized } from '../auth.ts';
 import { RequestError } from '../errors.ts';
 import { receivedText } from '../plugins/body.ts';
@@ -12,66 +14,61 @@ const TRIP_BODY = 5 * 1024 * 1024;
  */
 const UNVERIFIED_UPLOADS = 4;
 
-const PEDAGIO_SAVED = {
-  type: 'object',
-  additionalProperties: false,
-  properties: {
-    id: NULLABLE_INT,
-    idRota: NULLABLE_INT,
-    idPedagioWS: NULLABLE_INT,
-    ordemPassagem: NULLABLE_INT,
-    nome: NULLABLE_STR,
-    valor: NULLABLE_NUM,
-    latitude: NULLABLE_NUM,
-    longitude: NULLABLE_NUM,
-    dataHoraPassagem: NULLABLE_STR,
+const PEDAGIO_SAVED = Type.Object(
+  {
+    id: Type.Optional(NULLABLE_INT),
+    idRota: Type.Optional(NULLABLE_INT),
+    idPedagioWS: Type.Optional(NULLABLE_INT),
+    ordemPassagem: Type.Optional(NULLABLE_INT),
+    nome: Type.Optional(NULLABLE_STR),
+    valor: Type.Optional(NULLABLE_NUM),
+    latitude: Type.Optional(NULLABLE_NUM),
+    longitude: Type.Optional(NULLABLE_NUM),
+    dataHoraPassagem: Type.Optional(NULLABLE_STR),
   },
-} as const;
+  { additionalProperties: false },
+);
 
-const ROTA_BODY = {
-  type: 'object',
-  required: ['idUsuario', 'enderecos', 'resultadoRoteiro'],
-  additionalProperties: false,
-  properties: {
-    idUsuario: { type: 'integer' },
-    categoriaVeiculo: NULLABLE_STR,
-    enderecos: {
-      type: 'array',
-      maxItems: 25,
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          id: NULLABLE_INT,
-          endereco: NULLABLE_STR,
-          ordemPassagem: NULLABLE_INT,
-          latitude: NULLABLE_NUM,
-          longitude: NULLABLE_NUM,
-          idRota: NULLABLE_INT,
-        },
-      },
-    },
-    resultadoRoteiro: {
-      type: 'object',
-      additionalProperties: false,
-      properties: {
-        distanciaPercorridaMetros: NULLABLE_NUM,
-        tempoPercursoMinutos: NULLABLE_NUM,
-        valorTotalPedagio: NULLABLE_NUM,
-        pedagios: { type: 'array', maxItems: 2000, items: PEDAGIO_SAVED },
-        id: NULLABLE_INT,
-        idRota: NULLABLE_INT,
-        json: { type: ['string', 'null'] },
-        distanciaFormatada: NULLABLE_STR,
-        tempoFormatado: NULLABLE_STR,
-        jsonOBJRota: { type: ['object', 'array', 'null'] },
-      },
-    },
+const ENDERECO_SAVED = Type.Object(
+  {
+    id: Type.Optional(NULLABLE_INT),
+    endereco: Type.Optional(NULLABLE_STR),
+    ordemPassagem: Type.Optional(NULLABLE_INT),
+    latitude: Type.Optional(NULLABLE_NUM),
+    longitude: Type.Optional(NULLABLE_NUM),
+    idRota: Type.Optional(NULLABLE_INT),
   },
-} as const;
+  { additionalProperties: false },
+);
+
+const RESULTADO_SAVED = Type.Object(
+  {
+    distanciaPercorridaMetros: Type.Optional(NULLABLE_NUM),
+    tempoPercursoMinutos: Type.Optional(NULLABLE_NUM),
+    valorTotalPedagio: Type.Optional(NULLABLE_NUM),
+    pedagios: Type.Optional(Type.Array(PEDAGIO_SAVED, { maxItems: 2000 })),
+    id: Type.Optional(NULLABLE_INT),
+    idRota: Type.Optional(NULLABLE_INT),
+    json: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] })),
+    distanciaFormatada: Type.Optional(NULLABLE_STR),
+    tempoFormatado: Type.Optional(NULLABLE_STR),
+    jsonOBJRota: Type.Optional(Type.Unsafe<object | null>({ type: ['object', 'array', 'null'] })),
+  },
+  { additionalProperties: false },
+);
+
+const ROTA_BODY = Type.Object(
+  {
+    idUsuario: Type.Integer(),
+    categoriaVeiculo: Type.Optional(NULLABLE_STR),
+    enderecos: Type.Array(ENDERECO_SAVED, { maxItems: 25 }),
+    resultadoRoteiro: RESULTADO_SAVED,
+  },
+  { additionalProperties: false },
+);
 
 /** Saved trips, within the account's quota. */
-export const rotaRoutes: FastifyPluginAsync<{ auth: AccountAuth; quota: RouteQuota }> = async (
+export const rotaRoutes: FastifyPluginAsyncTypebox<{ auth: AccountAuth; quota: RouteQuota }> = async (
   api,
   { auth, quota },
 ) => {
@@ -97,7 +94,7 @@ export const rotaRoutes: FastifyPluginAsync<{ auth: AccountAuth; quota: RouteQuo
     if (unverified.delete(req)) unverifiedCount--;
   };
 
-  api.put<{ Body: { idUsuario: number } }>(
+  api.put(
     '/rota/save',
     {
       bodyLimit: TRIP_BODY,

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import {
   type AccountAuth,
   bearer,
@@ -18,56 +19,43 @@ const PROFILE = {
   telefone: TEXT(30),
   email: TEXT(200),
   login: TEXT(200),
-} as const;
+};
 
-interface ProfileBody {
-  id?: number;
-  nome: string;
-  cpf: string;
-  telefone: string;
-  email: string;
-  login: string;
-  senha: string;
-}
+const REGISTRAR_BODY = Type.Object(
+  { id: Type.Optional(Type.Integer()), ...PROFILE, senha: Type.String({ pattern: DIGEST.source }) },
+  { additionalProperties: false },
+);
+const UPDATE_BODY = Type.Object({ id: Type.Integer(), ...PROFILE, senha: TOKEN }, { additionalProperties: false });
 
 /** Accounts: login, registration, profile update. */
-export const usuarioRoutes: FastifyPluginAsync<{ auth: AccountAuth }> = async (api, { auth }) => {
+export const usuarioRoutes: FastifyPluginAsyncTypebox<{ auth: AccountAuth }> = async (api, { auth }) => {
   const { store } = auth;
 
-  api.get<{ Params: { cpf: string; senha: string } }>(
-    '/usuario/login/:cpf/:senha',
-    { schema: { params: { type: 'object', properties: CPF_SENHA } } },
-    async (req) => {
-      const { cpf, senha } = req.params;
-      const user = await store.userByCpf(cpf);
-      if (!DIGEST.test(senha) || !(await auth.checkPassword(req, user, `cpf:${cpf}`, senha))) {
-        return { status: 'LOGIN_INVALIDO' };
-      }
-      const u = user!;
-      return {
-        status: 'SUCESSO',
-        id: u.id,
-        nome: u.nome,
-        cpf: u.cpf,
-        telefone: u.telefone,
-        email: u.email,
-        login: u.login,
-        senha: await issueCredential(store, u.id),
-      };
-    },
-  );
+  api.get('/usuario/login/:cpf/:senha', { schema: { params: Type.Object(CPF_SENHA) } }, async (req) => {
+    const { cpf, senha } = req.params;
+    const user = await store.userByCpf(cpf);
+    if (!DIGEST.test(senha) || !(await auth.checkPassword(req, user, `cpf:${cpf}`, senha))) {
+      return { status: 'LOGIN_INVALIDO' };
+    }
+    const u = user!;
+    return {
+      status: 'SUCESSO',
+      id: u.id,
+      nome: u.nome,
+      cpf: u.cpf,
+      telefone: u.telefone,
+      email: u.email,
+      login: u.login,
+      senha: await issueCredential(store, u.id),
+    };
+  });
 
-  api.put<{ Body: ProfileBody }>(
+  api.put(
     '/usuario/registrar',
     {
       bodyLimit: SMALL_BODY,
       schema: {
-        body: {
-          type: 'object',
-          required: ['nome', 'cpf', 'telefone', 'email', 'login', 'senha'],
-          additionalProperties: false,
-          properties: { id: { type: 'integer' }, ...PROFILE, senha: { type: 'string', pattern: DIGEST.source } },
-        },
+        body: REGISTRAR_BODY,
       },
     },
     async (req) => {
@@ -88,17 +76,12 @@ export const usuarioRoutes: FastifyPluginAsync<{ auth: AccountAuth }> = async (a
     },
   );
 
-  api.put<{ Body: ProfileBody & { id: number } }>(
+  api.put(
     '/usuario/update',
     {
       bodyLimit: SMALL_BODY,
       schema: {
-        body: {
-          type: 'object',
-          required: ['id', 'nome', 'cpf', 'telefone', 'email', 'login', 'senha'],
-          additionalProperties: false,
-          properties: { id: { type: 'integer' }, ...PROFILE, senha: TOKEN },
-        },
+        body: UPDATE_BODY,
       },
     },
     async (req) => {

@@ -1,4 +1,5 @@
-import { PgAccountStore, type DbTimeouts } from './postgres.ts';
+import { PgAccountStore } from './postgres.ts';
+import type { DbTimeouts } from './postgres-pool.ts';
 import { SqliteAccountStore } from './sqlite.ts';
 import type { AccountStore } from './types.ts';
 

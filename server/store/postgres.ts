@@ -1,18 +1,18 @@
 import pg from 'pg';
-import { checkNotNewer, migrationsDir, readMigrations, type Migration } from './migrations.ts';
+import { migrationsDir, readMigrations, type Migration } from './migrations.ts';
 import {
-  CLAIM_KEY_SQL,
-  COUNT_HIT_SQL,
-  FORGIVE_GUESS_SQL,
-  GUESS_SWEEP_EVERY,
-  KEEP_ANSWER_SQL,
-  nextGuess,
-  quotaPassed,
-  Unkept,
-} from './rules.ts';
+  connect,
+  direct,
+  inTransaction,
+  keyedTransaction,
+  migrate,
+  schemaVersion,
+  type Client,
+  type DbTimeouts,
+} from './postgres-pool.ts';
+import { COUNT_HIT_SQL, FORGIVE_GUESS_SQL, GUESS_SWEEP_EVERY, nextGuess, quotaPassed } from './rules.ts';
 import { toAddress, toKept, toRoute, toUser } from './rows.ts';
 import {
-  AlreadyKept,
   type AccountStore,
   type GuessPolicy,
   type KeepAnswer,
@@ -23,17 +23,10 @@ import {
   type SavedAddress,
   type SaveRouteResult,
   type UserRecord,
-  StoreUnavailable,
 } from './types.ts';
 
-/** What runs a statement: the pool (one statement) or a transaction's connection. */
-interface Client {
-  query(text: string, values?: unknown[]): Promise<pg.QueryResult>;
-}
-
-/** Any number: instances starting at once take this lock in turn, so one of them applies the migrations. */
-const MIGRATION_LOCK = 4_815_015;
 const UNIQUE_VIOLATION = '23505';
+const $ = (n: number) => `$${n}`;
 
 export interface PgStoreOptions {
   /** Connections per instance. */
@@ -42,29 +35,6 @@ export interface PgStoreOptions {
   timeouts?: Partial<DbTimeouts>;
   migrations?: Migration[];
 }
-
-export interface DbTimeouts {
-  connectMs: number;
-  queryMs: number;
-}
-
-export const DEFAULT_DB_TIMEOUTS: DbTimeouts = { connectMs: 5000, queryMs: 10_000 };
-
-/** SQLSTATE classes of a server that is going away or cannot take more: connection exception, resources, shutdown. */
-const AWAY_STATE = /^(08...|53...|57P..|57014)$/;
-/** What pg says when the connection itself failed or was given up on. */
-const AWAY_MESSAGE =
-  /^(timeout exceeded when trying to connect|Query read timeout|Connection terminated|Client has encountered a connection error|Client was closed|Cannot use a pool after calling end)/;
-
-/** The database cannot be reached, or did not answer in time (rather than refusing the statement itself). */
-export function databaseAway(err: unknown): boolean {
-  if (!(err instanceof Error)) return false;
-  const code = (err as { code?: unknown }).code;
-  if (typeof code === 'string' && (/^E[A-Z]+$/.test(code) || AWAY_STATE.test(code))) return true;
-  return AWAY_MESSAGE.test(err.message);
-}
-
-const unavailable = (err: unknown): unknown => (databaseAway(err) ? new StoreUnavailable(err as Error) : err);
 
 /** The store on PostgreSQL: several service instances share one database. */
 export class PgAccountStore implements AccountStore {
@@ -75,89 +45,27 @@ export class PgAccountStore implements AccountStore {
 
   private constructor(pool: pg.Pool) {
     this.pool = pool;
-    this.direct = {
-      query: (text, values) =>
-        pool.query(text, values).catch((err: unknown) => {
-          throw unavailable(err);
-        }),
-    };
+    this.direct = direct(pool);
   }
 
   /** Connects and brings the schema up to date. */
   static async open(url: string, opts: PgStoreOptions = {}): Promise<PgAccountStore> {
-    const t = {
-      connectMs: Math.round(opts.timeouts?.connectMs ?? DEFAULT_DB_TIMEOUTS.connectMs),
-      queryMs: Math.round(opts.timeouts?.queryMs ?? DEFAULT_DB_TIMEOUTS.queryMs),
-    };
-    // A database that stops answering fails requests within these bounds rather than holding them. A frozen server
-    // cannot cancel a statement itself: the client gives up on its answer too (query_timeout).
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: opts.poolSize ?? 10,
-      connectionTimeoutMillis: t.connectMs,
-      query_timeout: t.queryMs,
-      statement_timeout: t.queryMs,
-    });
-    // A connection the server drops, idle in the pool or held by a request between two statements, must not take the
-    // process with it: the pool forgets it, and the request's next statement fails as unavailable.
-    pool.on('error', () => {});
-    pool.on('connect', (client) => client.on('error', () => {}));
-    const store = new PgAccountStore(pool);
+    const pool = connect(url, opts.poolSize ?? 10, opts.timeouts);
     try {
-      await store.migrate(opts.migrations ?? readMigrations(migrationsDir('postgres')));
+      await migrate(pool, opts.migrations ?? readMigrations(migrationsDir('postgres')));
     } catch (err) {
       await pool.end();
       throw err;
     }
-    return store;
+    return new PgAccountStore(pool);
   }
 
-  private async migrate(migrations: Migration[]): Promise<void> {
-    await this.tx(async (c) => {
-      await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-      await c.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
-        version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`);
-      const applied = await this.version(c);
-      checkNotNewer(applied, migrations);
-      for (const m of migrations.filter((x) => x.version > applied)) {
-        await c.query(m.sql);
-        await c.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
-      }
-    });
-  }
-
-  private async version(c: Client): Promise<number> {
-    const r = await c.query('SELECT coalesce(max(version), 0) AS v FROM schema_migrations');
-    return Number(r.rows[0].v);
-  }
-
-  private async tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-    const c = await this.pool.connect().catch((err: unknown) => {
-      throw unavailable(err);
-    });
-    try {
-      await c.query('BEGIN');
-      const out = await fn(c);
-      await c.query('COMMIT');
-      c.release();
-      return out;
-    } catch (err) {
-      if (databaseAway(err)) {
-        // Broken or given up on (its statement may still run): dropped; the server rolls back what it began.
-        c.release(err as Error);
-        throw unavailable(err);
-      }
-      // A connection whose rollback failed is broken: drop it from the pool.
-      await c.query('ROLLBACK').then(
-        () => c.release(),
-        (e: Error) => c.release(e),
-      );
-      throw err;
-    }
+  private tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    return inTransaction(this.pool, fn);
   }
 
   async schemaVersion(): Promise<number> {
-    return this.version(this.direct);
+    return schemaVersion(this.direct);
   }
 
   async createUser(u: NewUser): Promise<number | undefined> {
@@ -225,7 +133,7 @@ export class PgAccountStore implements AccountStore {
    * client's key, the key is claimed first: a second send of it, on any instance, waits for the first to end and then
    * answers as it did; the answer is kept when the write `succeeded`, else the claim is rolled back with it.
    */
-  private async written<R>(
+  private written<R>(
     userId: number,
     keep: KeepAnswer<R> | undefined,
     succeeded: (r: R) => boolean,
@@ -233,20 +141,7 @@ export class PgAccountStore implements AccountStore {
     alwaysTx = false,
   ): Promise<R> {
     if (!keep && !alwaysTx) return fn(this.direct);
-    const $ = (n: number) => `$${n}`;
-    try {
-      return await this.tx(async (c) => {
-        if (keep) await c.query(CLAIM_KEY_SQL($), [userId, keep.key, keep.fingerprint]);
-        const out = await fn(c);
-        if (keep && !succeeded(out)) throw new Unkept(out);
-        if (keep) await c.query(KEEP_ANSWER_SQL($), [userId, keep.key, keep.answer(out)]);
-        return out;
-      });
-    } catch (err) {
-      if (err instanceof Unkept) return err.result as R;
-      if ((err as { constraint?: string }).constraint === 'idempotent_writes_pkey') throw new AlreadyKept();
-      throw err;
-    }
+    return keyedTransaction(this.pool, userId, keep, succeeded, fn);
   }
 
   async keptAnswer(userId: number, key: string, fingerprint: string): Promise<KeptAnswer> {
@@ -374,10 +269,7 @@ export class PgAccountStore implements AccountStore {
   }
 
   async forgiveGuess(key: string): Promise<void> {
-    await this.direct.query(
-      FORGIVE_GUESS_SQL((n) => `$${n}`),
-      [key],
-    );
+    await this.direct.query(FORGIVE_GUESS_SQL($), [key]);
   }
 
   private hitsCounted = 0;
@@ -386,12 +278,7 @@ export class PgAccountStore implements AccountStore {
     if (++this.hitsCounted % GUESS_SWEEP_EVERY === 0) {
       await this.direct.query('DELETE FROM rate_counts WHERE window_start < $1', [now - windowMs]);
     }
-    const r = (
-      await this.direct.query(
-        COUNT_HIT_SQL((n) => `$${n}`),
-        [key, now, windowMs],
-      )
-    ).rows[0];
+    const r = (await this.direct.query(COUNT_HIT_SQL($), [key, now, windowMs])).rows[0];
     return { hits: Number(r.hits), resetMs: Number(r.window_start) + windowMs - now };
   }
 
