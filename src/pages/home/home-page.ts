@@ -44,6 +44,7 @@ import { UsuarioProvider } from '../../storage/usuario-provider.ts';
 import { acompanhaChegadas, pedidoDaChegada } from './chegadas.ts';
 import { Enderecos } from './enderecos/enderecos.ts';
 import { Informativo } from './informativo/informativo.ts';
+import { MapaAdiado } from './mapa-adiado.ts';
 import { PECAS_HOME } from './pecas.ts';
 import { CartaoResultado } from './resultado/cartao-resultado.ts';
 import { Roteiro } from './roteiro.ts';
@@ -154,7 +155,7 @@ export class HomePage {
       // Not fetched (offline before it was ever kept): the next arrival tries again.
       const criaMapa = () =>
         this.createMap(this.mapElement().nativeElement).then(
-          (map) => this.rotaView.setMap((this.map = map)),
+          (map) => this.rotaView.setMap((this.map = new MapaAdiado(map, systemClock))),
           () => (this.inicio = false),
         );
       requestAnimationFrame(() => setTimeout(criaMapa));
