@@ -58,6 +58,40 @@ test.describe('The map of the result', () => {
     expect(line.bottom - line.top).toBeGreaterThan(300);
   });
 
+  test('puts the route on the map once the result view has come to rest, and with less motion asked for all the same', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    // What the map held in the frame the result view started moving, and when the view's movement ended.
+    await page.evaluate(() => {
+      const w = window as never as { __seen: { atSlide?: number; atRest?: number } };
+      w.__seen = {};
+      const count = () => document.querySelectorAll('path.leaflet-interactive, .leaflet-marker-icon').length;
+      const view = document.querySelector('.resultado')!;
+      new MutationObserver(() => {
+        if (view.getAttribute('data-state') === 'in') w.__seen.atSlide ??= count();
+      }).observe(view, { attributes: true, attributeFilter: ['data-state'] });
+      view.addEventListener('transitionend', (e) => {
+        if (e.target === view) w.__seen.atRest ??= count();
+      });
+    });
+    await planTrip(page, request, { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' });
+    await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
+    await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(2);
+    expect(await page.evaluate(() => (window as never as { __seen: object }).__seen)).toEqual({
+      atSlide: 0,
+      atRest: 0,
+    });
+
+    // No movement, so no end of one: the route is drawn anyway.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHome(page);
+    await planTrip(page, request, { origem: 'Curitiba, PR', destino: 'Florianópolis, SC' });
+    await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
+    await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(2);
+  });
+
   test('the header shows the drawn logo; the menu fetches its picture only once opened', async ({ page }) => {
     const pictures: string[] = [];
     page.on('request', (r) => {

@@ -16,7 +16,7 @@ describe('MapaAdiado', () => {
     [-22.9, -43.2],
   ];
 
-  it('puts a whole route on the map once the result view is in place, in the order drawn', async () => {
+  it('puts a whole route on the map at the latest when the time is up, in the order drawn', async () => {
     const clock = new ManualClock();
     const map = new FakeMap();
     const adiado = new MapaAdiado(map, clock);
@@ -31,6 +31,22 @@ describe('MapaAdiado', () => {
     expect(map.visibleMarkers().map((m) => m.popup)).toEqual(['São Paulo, SP', 'Rio de Janeiro, RJ']);
     expect(map.lines.map((l) => l.points.length)).toEqual([2]);
     expect(map.fits).toEqual([{ south: -23.55, west: -46.63, north: -22.9, east: -43.2 }]);
+  });
+
+  it('draws at once when the screen says the result view is at rest, and not again when the time is up', async () => {
+    const clock = new ManualClock();
+    const map = new FakeMap();
+    const adiado = new MapaAdiado(map, clock);
+    const r = rota();
+    Object.assign(r.getOrigem(), { endereco: 'A', latitude: -10, longitude: -40 });
+    Object.assign(r.getDestino(), { endereco: 'B', latitude: -11, longitude: -41 });
+    new MapControl().showRota(r, path, adiado);
+    adiado.desenha();
+    expect([map.markers.length, map.lines.length, map.fits.length]).toEqual([2, 1, 1]);
+    expect(clock.pending()).toEqual([]);
+    await clock.advance(ATRASO_DESENHO_MS);
+    adiado.desenha();
+    expect([map.markers.length, map.lines.length, map.fits.length]).toEqual([2, 1, 1]);
   });
 
   it('never draws what was taken off before its turn, and takes off what was drawn', async () => {

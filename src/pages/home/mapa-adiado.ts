@@ -1,17 +1,16 @@
 import type { Clock } from '../../platform/clock.ts';
 import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '../../platform/map-drawer.ts';
-import { SAIDA_ENTRADA_MS } from './tela.ts';
 
-/** The result view's movement into place (`.resultado` in home-page.scss). */
-const MOVIMENTO_RESULTADO_MS = 400;
-
-/** A route is drawn once the result view is in place (two frames after its movement): until then the map is behind it. */
-export const ATRASO_DESENHO_MS = SAIDA_ENTRADA_MS + MOVIMENTO_RESULTADO_MS + 2 * 16;
+/**
+ * A route waits for the result view to come to rest (the screen then calls `desenha`), at most this long: with no
+ * movement (less motion asked for, a saved trip opened in place) it is drawn after it.
+ */
+export const ATRASO_DESENHO_MS = 600;
 
 /**
  * The screen's map, drawn a moment later: a route's pins, line and view are put on the map together once the
- * result view has moved in, so that the movement does not wait for them. Taking a shape off before it was drawn
- * means it is never drawn.
+ * result view has moved in (the map is behind it meanwhile), so that the movement does not wait for them. Taking
+ * a shape off before it was drawn means it is never drawn.
  */
 export class MapaAdiado implements MapDrawer {
   private readonly map: MapDrawer;
