@@ -220,6 +220,17 @@ describe('criaRota refusals', () => {
     expect(typeof res.json().error).toBe('string');
   });
 
+  it('names the address no road on land reaches, also as the first stop of a round trip', async () => {
+    for (const [addresses, idaVolta, posicao] of [
+      [['Recife, PE', 'Fernando de Noronha, PE'], false, 1],
+      [['Fernando de Noronha, PE', 'Recife, PE'], true, 0],
+    ] as const) {
+      const res = await app.inject(criaRotaUrl([...addresses], '1', idaVolta));
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual({ error: 'não há caminho por terra até este endereço', posicao });
+    }
+  });
+
   it('accepts 25 addresses and an ampersand inside an address', async () => {
     expect((await app.inject(criaRotaUrl(many.slice(0, 25)))).statusCode).toBe(200);
     const a = await route(['Rua A & B, 10, Campinas, SP', 'Santos, SP']);
