@@ -30,11 +30,14 @@ function setStaticHeaders(root: string) {
   };
 }
 
+/** What `config.json` tells the served web app: this service, on the page's own origin. */
+export const SERVED_SETTINGS = { serviceBaseUrl: '/api/' };
+
 /** `config.json`, the built web app (`webDir`) and its single-page routes; 404 in the documented shape elsewhere. */
 export const webRoutes: FastifyPluginAsync<{ webDir: string | undefined }> = async (app, opts) => {
   app.get('/config.json', async (_req, reply) => {
     reply.header('cache-control', 'no-cache');
-    return { serviceBaseUrl: '/api/' };
+    return SERVED_SETTINGS;
   });
 
   const webDir = opts.webDir === undefined ? undefined : resolve(opts.webDir);
