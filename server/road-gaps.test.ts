@@ -17,6 +17,7 @@ interface Answer {
   pedagios: Passage[];
   pedagiosTarifaDesconhecida: { idPedagio: number }[];
   path: [number, number][];
+  enderecosEntrada: { endereco: string; latitude: number; longitude: number }[];
 }
 
 const data = loadDataSet();
@@ -125,6 +126,23 @@ describe('the plazas a trip pays do not depend on the towns chosen along its roa
       );
     },
   );
+
+  it('through the Dutra towns: the line runs by each town, as long as the distance, a few km more than direct', async () => {
+    const direct = await route(['São Paulo, SP', 'Rio de Janeiro, RJ'], '7');
+    const through = await route(['São Paulo, SP', ...DUTRA_TOWNS, 'Rio de Janeiro, RJ'], '7');
+    for (const e of through.enderecosEntrada)
+      expect(kmToPath({ lat: e.latitude, lng: e.longitude }, through.path), e.endereco).toBeLessThan(0.01);
+    const drawn = through.path
+      .slice(1)
+      .reduce((s, p, i) => s + haversineKm(through.path[i]![0], through.path[i]![1], p[0], p[1]), 0);
+    const km = through.sumario.distanciaMetros / 1000;
+    // The drawn line is the distance but for the ways into the seats and back, counted at 1.28 x the straight.
+    expect(drawn).toBeLessThanOrEqual(km + 0.5);
+    expect(drawn).toBeGreaterThan(km * 0.9);
+    // Into each of the 15 seats and back: about 6 km a town.
+    expect(km).toBeGreaterThan(direct.sumario.distanciaMetros / 1000);
+    expect(km).toBeLessThan(direct.sumario.distanciaMetros / 1000 + 15 * 10);
+  });
 
   it('a detour by Cunha adds its own way and keeps every plaza of the Dutra', async () => {
     const direct = await route(['São Paulo, SP', 'Rio de Janeiro, RJ'], '7');
