@@ -62,5 +62,9 @@ test.describe('the road a trip takes', () => {
     await expect(alert).toContainText('Não há caminho por terra até: Fernando de Noronha, PE');
     await expect(alert).not.toContainText('Não encontramos');
     await screenshot(page, 'no-way-on-land');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+    await expect(alert.getByText('Sem caminho por terra')).toBeInViewport({ ratio: 1 });
+    await screenshot(page, 'no-way-on-land-dark-200');
   });
 });
