@@ -210,7 +210,9 @@ export async function dispatcherScreens(page: Page, at: AtState): Promise<void> 
   await expect(page.getByRole('button', { name: 'Desfazer nova ordem' })).toBeVisible();
   await at('home-order-undo');
 
-  // The routes offered beside the fastest, priced, the second chosen.
+  // The routes offered beside the fastest, priced, the second chosen (a trip without waypoints has them).
+  await openHome(page);
+  await fillStops(page, 'São Paulo, SP', [], 'Rio de Janeiro, RJ');
   await page.getByRole('button', { name: 'Calcular rota' }).click();
   await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
   const rotas = page.getByTestId('rotas').getByRole('button');

@@ -5,11 +5,14 @@ import type { VehicleGroup } from './types.ts';
 /** A road used is made this much slower before the next search, so that the next goes around it where it can. */
 const PENALTY = 1.6;
 /** Searches per leg before giving up on more alternatives. */
-const TRIES = 8;
+const TRIES = 10;
 /** Two paths differ when they share less than this share of the shorter one's length. */
 export const MAX_SHARED = 0.7;
-/** An alternative slower than this times the fastest is not worth offering. */
-const MAX_SLOWER = 1.5;
+/**
+ * An alternative slower than this times the fastest is not worth offering (a truck's tolls can make a way 50 %
+ * slower the cheaper one).
+ */
+const MAX_SLOWER = 1.6;
 /** Grid cell of a path's corridor, degrees (about 1.1 km); a cell and its eight neighbours count as on the path. */
 const CELL = 0.01;
 
@@ -78,7 +81,7 @@ function hoursOf(edges: readonly number[], hours: Float64Array): number {
 
 /**
  * The fastest path between two nodes and up to `max` others that really differ from it and from each other (the
- * penalty method: every road along a path found is made slower, and the search run again), each at most 1.5
+ * penalty method: every road along a path found is made slower, and the search run again), each at most 1.6
  * times as slow.
  */
 export function legAlternatives(
@@ -105,11 +108,12 @@ export function legAlternatives(
       }
     }
     const next = search.pathEdges(source, target, group, avoidTolls, weighted);
-    if (hoursOf(next, own) > limit) break;
+    last = next;
+    // Too slow to offer; made slower still, the next search may find a way between.
+    if (hoursOf(next, own) > limit) continue;
     if (found.every((f) => sharedShare(graph, { source, edges: next }, { source, edges: f }) < MAX_SHARED)) {
       found.push(next);
     }
-    last = next;
   }
   return found;
 }

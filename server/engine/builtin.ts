@@ -3,9 +3,11 @@ import type { Places } from '../places.ts';
 import type { Plaza } from '../tolls.ts';
 import { buildGraph, DEFAULT_GRAPH, graphView, type Graph, type GraphOptions, type GraphView } from './graph.ts';
 import type { Highways } from './highways.ts';
-import { legAlternatives, tripAlternatives } from './alternatives.ts';
+import type { LandMask } from './land.ts';
 import { assembleRoute, type Leg, type SnappedStop } from './line.ts';
 import { PathSearch } from './search.ts';
+import { legPaths } from './waypoints.ts';
+import { legAlternatives, tripAlternatives } from './alternatives.ts';
 import {
   NoRouteError,
   type LegCost,
@@ -34,9 +36,16 @@ export class BuiltinEngine implements RoutingEngine {
   private readonly graph: Graph;
   private readonly search: PathSearch;
 
-  constructor(places: Places, plazas: Plaza[], highways: Highways, opts: GraphOptions = DEFAULT_GRAPH) {
+  /** `land`: without it, straights are not kept off the water. */
+  constructor(
+    places: Places,
+    plazas: Plaza[],
+    highways: Highways,
+    opts: GraphOptions = DEFAULT_GRAPH,
+    land?: LandMask,
+  ) {
     this.opts = opts;
-    this.graph = buildGraph(places, plazas, highways, opts);
+    this.graph = buildGraph(places, plazas, highways, opts, land);
     this.nodeCount = this.graph.nodeCount;
     this.townCount = this.graph.townCount;
     this.search = new PathSearch(this.graph);
@@ -57,40 +66,37 @@ export class BuiltinEngine implements RoutingEngine {
   routeSync(req: RouteRequest): RouteResult {
     if (req.stops.length < 2) throw new NoRouteError('a route needs two stops');
     const snapped = req.stops.map((s) => this.snap(s));
-    const legs: Leg[] = [];
-    for (let leg = 0; leg + 1 < req.stops.length; leg++) {
-      const start = snapped[leg]!;
-      const end = snapped[leg + 1]!;
-      const edges = this.pathEdges(start.node, end.node, req.group, req.avoidTolls);
-      legs.push({ from: req.stops[leg]!, to: req.stops[leg + 1]!, start, end, edges });
-    }
-    return assembleRoute(this.graph, legs, req.group);
+    const paths = legPaths(this.graph, req.stops, snapped, (from, to) =>
+      this.pathEdges(from, to, req.group, req.avoidTolls),
+    );
+    const legs: Leg[] = paths.map((p, i) => ({ from: req.stops[i]!, to: req.stops[i + 1]!, ...p }));
+    return assembleRoute(this.graph, legs, req.group, req.avoidTolls);
   }
 
   async alternatives(req: RouteRequest, max: number): Promise<RouteResult[]> {
     return this.alternativesSync(req, max);
   }
 
-  /** Up to `max` routes beside the fastest that differ from it (and each other) by most of their length. */
+  /**
+   * Up to `max` routes beside the fastest that differ from it (and each other) by most of their length; each
+   * reaches the waypoints at their towns.
+   */
   alternativesSync(req: RouteRequest, max: number): RouteResult[] {
     if (req.stops.length < 2) throw new NoRouteError('a route needs two stops');
     const snapped = req.stops.map((s) => this.snap(s));
+    const { group, avoidTolls } = req;
     const perLeg = snapped
       .slice(1)
       .map((end, i) =>
         legAlternatives(
           this.graph,
           this.search,
-          { source: snapped[i]!.node, target: end.node, group: req.group, avoidTolls: req.avoidTolls },
+          { source: snapped[i]!.node, target: end.node, group, avoidTolls },
           max,
         ),
       );
-    return tripAlternatives(
-      this.graph,
-      snapped.map((s) => s.node),
-      perLeg,
-      max,
-    ).map((trip) =>
+    const sources = snapped.map((s) => s.node);
+    return tripAlternatives(this.graph, sources, perLeg, max).map((trip) =>
       assembleRoute(
         this.graph,
         trip.map((edges, i) => ({
@@ -100,7 +106,8 @@ export class BuiltinEngine implements RoutingEngine {
           end: snapped[i + 1]!,
           edges,
         })),
-        req.group,
+        group,
+        avoidTolls,
       ),
     );
   }
@@ -115,7 +122,7 @@ export class BuiltinEngine implements RoutingEngine {
     return req.to.map((to) => {
       const end = this.snap(to);
       const edges = this.pathEdges(start.node, end.node, req.group, req.avoidTolls);
-      const r = assembleRoute(this.graph, [{ from: req.from, to, start, end, edges }], req.group);
+      const r = assembleRoute(this.graph, [{ from: req.from, to, start, end, edges }], req.group, req.avoidTolls);
       return { metres: r.distanceMetres, seconds: r.durationSeconds, plazas: r.plazas.map((p) => p.plaza) };
     });
   }
@@ -124,7 +131,7 @@ export class BuiltinEngine implements RoutingEngine {
   private snap(p: LatLng): SnappedStop {
     const near = this.graph.places.nearestMunicipio(p, Infinity);
     if (!near) throw new NoRouteError('no municipality near the stop');
-    return { node: near.municipio.idx, km: near.km };
+    return { node: near.municipio.idx, km: near.km, town: near.municipio.idx };
   }
 
   /** Edge slots of the fastest path for the vehicle group, in driving order. */

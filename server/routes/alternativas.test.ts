@@ -46,7 +46,7 @@ describe('criaRota with alternativas=true', () => {
         expect(sharedLength(b.path, a.path)).toBeLessThan(0.75);
       }
       // Offered only while not far slower than the fastest.
-      expect(a.sumario.tempoMinutos).toBeLessThanOrEqual(main.sumario.tempoMinutos * 1.5 + 1);
+      expect(a.sumario.tempoMinutos).toBeLessThanOrEqual(main.sumario.tempoMinutos * 1.6 + 1);
       expect(a.sumario.tempoMinutos).toBeGreaterThanOrEqual(main.sumario.tempoMinutos);
     }
     expect(Math.max(...alts.map(km))).toBeLessThan(km(main) * 1.6);

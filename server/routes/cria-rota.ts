@@ -1,17 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Places, ResolvedPlace } from '../places.ts';
+import type { Places } from '../places.ts';
 import type { FreightEdition, TabelaFreteOut } from '../freight.ts';
 import { freightTables } from '../freight.ts';
 import { formatReais, plazaPrice, type Category } from '../tolls.ts';
-import type { PlazaPassage, RouteResult, RoutingEngine, VehicleGroup } from '../engine/types.ts';
+import {
+  NoRouteError,
+  type PlazaPassage,
+  type RouteResult,
+  type RoutingEngine,
+  type VehicleGroup,
+} from '../engine/types.ts';
 import { RequestError } from '../errors.ts';
 import { perClientRate } from './rate.ts';
 import { crossedUfs, stateTollCoverage } from './toll-coverage.ts';
 import { rotogramaDe, type RotogramaOut } from './rotograma.ts';
 import { brasiliaTime, formatDistance, formatDuration } from './formats.ts';
+import { categoryOf, resolveAddresses } from './route-input.ts';
 
-export const MAX_ADDRESSES = 25;
+// Still importable from here, where they were first written.
+export { categoryOf, MAX_ADDRESSES, resolveAddresses } from './route-input.ts';
 
 export interface CriaRotaInput {
   address: string;
@@ -152,8 +160,15 @@ async function criaRotaSemLinha(deps: RouteDeps, input: CriaRotaInput): Promise<
   const req = { stops, avoidTolls: input.evitarPedagio, group };
   const { engine } = deps;
   const [route, others] = await Promise.all([
-    engine.route(req),
-    input.alternativas && engine.alternatives ? engine.alternatives(req, MAX_ALTERNATIVAS) : [],
+    engine.route(req).catch((err: unknown) => {
+      // An island without a bridge: name the address no road on land reaches (a round trip's last stop is the first).
+      if (err instanceof NoRouteError && err.stop !== undefined) {
+        throw new RequestError(422, 'não há caminho por terra até este endereço', { posicao: err.stop % texts.length });
+      }
+      throw err;
+    }),
+    // Without other routes the trip is still answered.
+    input.alternativas && engine.alternatives ? engine.alternatives(req, MAX_ALTERNATIVAS).catch(() => []) : [],
   ]);
   const departure = deps.now();
   // Each route priced alike: its plazas for the category, its freight floor, the states it crosses.
@@ -217,23 +232,6 @@ async function criaRotaSemLinha(deps: RouteDeps, input: CriaRotaInput): Promise<
     if (sheet) answer.rotograma = sheet;
     return answer;
   }
-}
-
-export function categoryOf(deps: Pick<RouteDeps, 'categories'>, code: string): Category {
-  const cat = deps.categories.get(code.trim());
-  if (!cat) throw new RequestError(400, 'categoria desconhecida');
-  return cat;
-}
-
-/** Each address text as a place, in order; 422 naming the first that cannot be resolved. */
-export function resolveAddresses(deps: Pick<RouteDeps, 'places'>, texts: readonly string[]): ResolvedPlace[] {
-  if (texts.length < 2) throw new RequestError(400, 'informe ao menos origem e destino');
-  if (texts.length > MAX_ADDRESSES) throw new RequestError(400, `no máximo ${MAX_ADDRESSES} endereços`);
-  return texts.map((text, i) => {
-    const r = text === '' ? undefined : deps.places.resolve(text);
-    if (!r) throw new RequestError(422, 'endereço não encontrado', { posicao: i });
-    return r;
-  });
 }
 
 /**

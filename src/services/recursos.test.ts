@@ -50,3 +50,12 @@ describe('Recursos', () => {
     expect(http.gets).toHaveLength(2);
   });
 });
+
+describe('Recursos.jaSabe', () => {
+  it('says no until the list has come, then what it holds; asking does not wait', async () => {
+    const { r } = recursos(server.apiUrl);
+    expect(r.jaSabe('rotograma')).toBe(false);
+    expect(await r.tem('rotograma')).toBe(true);
+    expect(r.jaSabe('rotograma')).toBe(true);
+  });
+});

@@ -17,6 +17,8 @@ export class Recursos {
   private readonly http: Http;
   private readonly urls: UrlService;
   private conhecidos: Promise<ReadonlySet<string>> | undefined;
+  /** The last list the service gave, for what cannot wait for it. */
+  private sabidos: ReadonlySet<string> = new Set();
 
   constructor(http: Http, urls: UrlService) {
     this.http = http;
@@ -27,11 +29,21 @@ export class Recursos {
     return (await this.lista()).has(recurso);
   }
 
+  /**
+   * Whether the service is known to offer it now, without waiting: a route request must not wait for a question
+   * the service has not answered yet (offline it may hang until its time limit). Asks meanwhile if need be.
+   */
+  jaSabe(recurso: Recurso): boolean {
+    void this.lista();
+    return this.sabidos.has(recurso);
+  }
+
   private lista(): Promise<ReadonlySet<string>> {
     this.conhecidos ??= this.http.get(this.urls.recursos(), { timeoutMs: LIMITE_RECURSOS_MS }).then(
       (a) => {
         const lista = isObject(a) ? a['recursos'] : undefined;
-        return new Set(Array.isArray(lista) ? lista.filter((r): r is string => typeof r === 'string') : []);
+        this.sabidos = new Set(Array.isArray(lista) ? lista.filter((r): r is string => typeof r === 'string') : []);
+        return this.sabidos;
       },
       (err: unknown) => {
         // A service without the list says so for good; a busy or unreachable one may answer later.

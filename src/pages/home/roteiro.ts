@@ -17,14 +17,14 @@ export class Roteiro {
   private readonly bloco: () => BlocoEnderecos;
   private readonly aplica: (acao: Acao) => void;
   /** What the service offers beyond the route (asked for only then): other routes, the sign sheet's data. */
-  private readonly extras: () => Promise<ExtrasRota>;
+  private readonly extras: () => ExtrasRota;
 
   constructor(
     v: ViagemTela,
     rotaView: RotaView,
     bloco: () => BlocoEnderecos,
     aplica: (acao: Acao) => void,
-    extras: () => Promise<ExtrasRota> = () => Promise.resolve({}),
+    extras: () => ExtrasRota = () => ({}),
   ) {
     this.v = v;
     this.rotaView = rotaView;
@@ -92,11 +92,11 @@ export class Roteiro {
       void this.mudaEixosSuspensos(this.v.eixosSuspensosVolta());
   }
 
-  private async pedeRota(): Promise<Rota> {
+  private pedeRota(): Promise<Rota> {
     const v = this.v;
     const eixos = v.eixosSuspensosEfetivos();
     v.eixosPrecificados.set(eixos);
-    const extras = await this.extras();
+    const extras = this.extras();
     return this.rotaView.processaRota(true, v.idCategoria(), v.idaVolta(), v.evitarPedagio(), eixos, extras);
   }
 }
