@@ -21,6 +21,7 @@ interface Answer {
   pedagiosTarifaDesconhecida: { idPedagio: number; nome: string; position: { lat: number; lng: number } }[];
   ufsComPedagioEstadual: string[];
   avisoPedagio?: string;
+  edicaoFrete?: { ato: string; vigenciaInicio: string };
 }
 
 /** Distance in km from a point to the nearest segment of a line (flat projection, fine at these scales). */
@@ -191,6 +192,10 @@ describe('freight floor', () => {
       'LOTACAO_ALTO_DESEMPENHO',
       'VEICULO_ALTO_DESEMPENHO',
     ]);
+    expect(a.edicaoFrete).toEqual({
+      ato: 'Portaria SUROC/ANTT nº 22, de 28 de setembro de 2026',
+      vigenciaInicio: '2026-09-30',
+    });
   });
 
   it('uses the outbound distance for a round trip', async () => {
@@ -209,6 +214,8 @@ describe('freight floor', () => {
   ])('category %j gets the tables %j', async (categoria, tables) => {
     const a = await route(SP_RJ, categoria);
     expect(a.tabelaFrete.map((t) => t.tipoVeiculo)).toEqual(tables);
+    // The edition is named only where its coefficients were used.
+    expect(a.edicaoFrete !== undefined).toBe(tables.length > 0);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Places, ResolvedPlace } from '../places.ts';
 import type { FreightEdition, TabelaFreteOut } from '../freight.ts';
-import { freightTables } from '../freight.ts';
+import { edicaoFrete, freightTables, type EdicaoFreteOut } from '../freight.ts';
 import { formatReais, plazaPrice, type Category } from '../tolls.ts';
 import type { PlazaPassage, RouteResult, RoutingEngine, VehicleGroup } from '../engine/types.ts';
 import { haversineKm } from '../lib/geo.ts';
@@ -54,6 +54,8 @@ export interface CriaRotaAnswer {
   sumario: { distanciaMetros: number; tempoMinutos: number; distanciaFormatada: string; tempoFormatado: string };
   pedagios: PedagioOut[];
   tabelaFrete: TabelaFreteOut[];
+  /** The act whose coefficients `tabelaFrete` uses; present with the tables. */
+  edicaoFrete?: EdicaoFreteOut;
   enderecosEntrada: EnderecoEntradaOut[];
   path: [number, number][];
   motor: string;
@@ -186,6 +188,7 @@ async function criaRotaSemLinha(
     pedagiosTarifaDesconhecida: route.plazas.filter((p) => p.plaza.tarifaCat1 === undefined).map(passing),
     ufsComPedagioEstadual: (route.ufs ?? crossedUfs(deps.places, route.path)).filter((uf) => STATE_TOLL_UFS.has(uf)),
   };
+  if (answer.tabelaFrete.length > 0) answer.edicaoFrete = edicaoFrete(deps.freight);
   if (input.evitarPedagio && route.plazas.length > 0) answer.avisoPedagio = AVISO_PEDAGIO_INEVITAVEL;
   return { answer, route };
 }

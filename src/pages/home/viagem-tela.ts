@@ -1,5 +1,6 @@
 import { computed, signal } from '@angular/core';
 import { coberturaPedagios, SEM_COBERTURA, type CoberturaPedagios } from '../../model/cobertura-pedagios.ts';
+import { edicaoFrete, type EdicaoFrete } from '../../model/edicao-frete.ts';
 import type { Pedagio } from '../../model/pedagio.ts';
 import type { Rota } from '../../model/rota.ts';
 import { TabelaFreteMinimo } from '../../model/tabela-frete-minimo.ts';
@@ -56,6 +57,8 @@ export class ViagemTela {
   readonly cobertura = signal<CoberturaPedagios>(SEM_COBERTURA);
   readonly valorTotalPedagio = signal(0);
   readonly tabelaFreteMinimo = signal<readonly TabelaFreteMinimo[]>([new TabelaFreteMinimo()]);
+  /** The act the freight coefficients come from, when the answer names it. */
+  readonly edicaoFrete = signal<EdicaoFrete | undefined>(undefined);
   readonly totalCombustivel = signal(0);
   readonly valorTotal = signal(0);
   readonly rateio = signal(2);
@@ -210,6 +213,7 @@ export class ViagemTela {
     const enderecos = rota.enderecos ?? [];
     this.pedagios.set(r?.pedagios ?? []);
     this.cobertura.set(coberturaPedagios(r?.jsonOBJRota));
+    this.edicaoFrete.set(edicaoFrete(r?.jsonOBJRota));
     this.enderecoInicial.set(enderecos[0]?.endereco ?? '');
     this.enderecoFinal.set(enderecos[enderecos.length - 1]?.endereco ?? '');
     this.paradas.set(enderecos.map((e) => e.endereco));
