@@ -1,11 +1,13 @@
 // Derives the service's compact data files from the project's data collection:
 //   node scripts/derive-server-data.ts [../shared/data]
-// writes server/data/populacao_municipios.csv and server/data/rodovias_federais.json (ODbL, see PROVENANCE.md).
+// writes server/data/populacao_municipios.csv, server/data/rodovias_federais.json (ODbL, see PROVENANCE.md) and
+// server/data/antt_pracas_pedagio.csv (highway codes and place names as IBGE writes them).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseCsv } from '../server/lib/csv.ts';
+import { formatCsv, parseCsv } from '../server/lib/csv.ts';
 import { haversineKm } from '../server/lib/geo.ts';
+import { NomesMunicipios, normalizaCodigoRodovia } from '../server/lib/nomes.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = process.argv[2] ?? join(root, '..', 'shared', 'data');
@@ -19,6 +21,32 @@ const E5 = 1e5;
 
 derivePopulation();
 deriveHighways();
+derivePlazas();
+
+/** The federal plaza list with three-digit highway codes and the plaza names' towns as IBGE spells them. */
+function derivePlazas(): void {
+  const text = readFileSync(join(src, 'antt_pracas_pedagio.csv'), 'utf8');
+  const header = text.slice(0, text.search(/\r?\n/)).split(',');
+  const municipios = parseCsv(readFileSync(join(src, 'municipios.csv'), 'utf8')).map((r) => ({
+    nome: r['nome']!,
+    uf: r['uf']!,
+  }));
+  const nomes = new NomesMunicipios(municipios);
+  let changed = 0;
+  const rows = parseCsv(text).map((r) => {
+    const out = {
+      ...r,
+      rodovia: normalizaCodigoRodovia(r['rodovia']!),
+      praca: nomes.corrige(normalizaCodigoRodovia(r['praca']!), r['uf']!),
+      municipio: nomes.corrige(r['municipio']!, r['uf']!),
+    };
+    if (out.rodovia !== r['rodovia'] || out.praca !== r['praca'] || out.municipio !== r['municipio']) changed++;
+    return out;
+  });
+  const eol = /\r\n/.test(text) ? '\r\n' : '\n';
+  writeFileSync(join(out, 'antt_pracas_pedagio.csv'), formatCsv(header, rows, eol));
+  console.log(`antt_pracas_pedagio.csv: ${rows.length} plazas, ${changed} rows with a code or name normalised`);
+}
 
 /** 2024 estimate, the 2022 census where the estimate has no row. */
 function derivePopulation(): void {
