@@ -70,7 +70,7 @@ test.describe('synchronisation when the network fails', () => {
     await expect(linhasRotas(page)).toHaveCount(1);
     await expect.poll(() => envios.length).toBe(1);
     await peloMenu(page, 'Sobre nós', 'sobre-nos');
-    await peloMenu(page, 'Minhas Rotas', 'minhas-rotas');
+    await peloMenu(page, 'Minhas rotas', 'minhas-rotas');
     await expect.poll(() => envios.length).toBe(2);
     await expect(linhasRotas(page)).toHaveCount(1);
 
@@ -121,9 +121,9 @@ test.describe('synchronisation when the network fails', () => {
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
 
-    await peloMenu(page, 'Minhas Rotas', 'minhas-rotas');
+    await peloMenu(page, 'Minhas rotas', 'minhas-rotas');
     await expect(linhasRotas(page).getByRole('heading')).toHaveText(['Viagem salva']);
-    await peloMenu(page, 'Meus Endereços', 'meus-enderecos');
+    await peloMenu(page, 'Meus endereços', 'meus-enderecos');
     await expect(page.getByRole('list', { name: 'Meus endereços' }).getByRole('heading')).toHaveText(['Casa']);
 
     await peloMenu(page, 'Sobre nós');
