@@ -1,0 +1,108 @@
+import { test, expect } from './fixtures.ts';
+import { contrast, luminance, openFromMenu, screenshot, storeLogin } from './support.ts';
+import { chooseTruck, openHome, planTrip, typeAddress } from './trip.ts';
+
+const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
+
+test.describe('what the result names', () => {
+  test('the freight slide and its help name the act whose coefficients the service used', async ({ page, request }) => {
+    await openHome(page);
+    await chooseTruck(page, 5);
+    await planTrip(page, request, SP_RIO);
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    const ato = 'Portaria SUROC/ANTT nº 22, de 28 de setembro de 2026, em vigor desde 30/09/2026';
+    await expect(page.getByTestId('ato-frete')).toHaveText(ato);
+    await expect(page.getByText('5.867, 20/01/2020')).toHaveCount(0);
+    await screenshot(page, 'freight-act-named');
+    await page.getByRole('button', { name: 'Qual tabela devo usar?' }).click();
+    await expect(page.getByTestId('info-ato')).toContainText(
+      'Os valores mostrados são os da Portaria SUROC/ANTT nº 22, de 28 de setembro de 2026, em vigor desde 30/09/2026.',
+    );
+  });
+
+  test('an answer without the act keeps the older subtitle', async ({ page, request }) => {
+    await page.route(/\/api\/criaRota\?/, async (route) => {
+      const res = await route.fetch();
+      const body = (await res.json()) as Record<string, unknown>;
+      delete body['edicaoFrete'];
+      await route.fulfill({ response: res, json: body });
+    });
+    await openHome(page);
+    await chooseTruck(page, 5);
+    await planTrip(page, request, SP_RIO);
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    await expect(page.getByTestId('ato-frete')).toHaveText('RESOLUÇÃO ANTT N° 5.867, 20/01/2020');
+  });
+});
+
+test('each menu entry opens a screen titled as the entry; the saved-trip words agree', async ({ page }) => {
+  await page.goto('/');
+  await storeLogin(page, 42, 'Rita Estrada');
+  await page.reload();
+  for (const [title, screen] of [
+    ['Meu perfil', 'app-opcoes-perfil'],
+    ['Minhas rotas', 'app-minhas-rotas-page'],
+    ['Meus endereços', 'app-meus-enderecos-page'],
+  ] as const) {
+    await openFromMenu(page, title);
+    await expect(page.locator(`${screen} ion-title`)).toHaveText(title);
+  }
+  await expect(page.getByRole('button', { name: 'Adicionar novo endereço' })).toBeVisible();
+});
+
+test.describe('dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the offered-freight labels read clearly and the departure field is dark', async ({ page, request }) => {
+    await openHome(page);
+    await chooseTruck(page, 5);
+    await planTrip(page, request, SP_RIO);
+    const partida = page.locator('#partida');
+    await expect(partida).toBeVisible();
+    expect(luminance(await partida.evaluate((e) => getComputedStyle(e).backgroundColor))).toBeLessThan(0.2);
+    expect(luminance(await partida.evaluate((e) => getComputedStyle(e).color))).toBeGreaterThan(0.5);
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    for (const label of ['Frete oferecido', 'Tipo de carga']) {
+      const text = page.locator('.oferta__campo > span:first-child', { hasText: label });
+      await expect(text).toBeVisible();
+      const [fg, bg] = await text.evaluate((e) => {
+        let el: Element | null = e;
+        let back = 'rgba(0, 0, 0, 0)';
+        while (el && /rgba\(.*, 0\)|transparent/.test(back)) {
+          back = getComputedStyle(el).backgroundColor;
+          el = el.parentElement;
+        }
+        return [getComputedStyle(e).color, back];
+      });
+      expect(contrast(fg, bg), `${label}: ${fg} on ${bg}`).toBeGreaterThanOrEqual(4.5);
+    }
+    for (const control of [page.locator('.oferta input'), page.locator('.oferta select')]) {
+      expect(luminance(await control.evaluate((e) => getComputedStyle(e).backgroundColor))).toBeLessThan(0.2);
+    }
+    await screenshot(page, 'dark-freight-offer');
+  });
+});
+
+test('highway codes have three digits and towns their accents, in the toll list and on the map', async ({
+  page,
+  request,
+}) => {
+  await openHome(page);
+  await planTrip(page, request, { origem: 'Porto Alegre, RS', destino: 'Osório, RS' });
+  await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
+  await expect(page.getByTestId('pedagios')).toContainText('P3-Gravataí - BR-290/RS');
+  await page.getByRole('button', { name: /Ver no\s*mapa/ }).click();
+  await page.locator('.leaflet-marker-icon[src$="assets/pontosMapa/pedagio.png"]').first().click();
+  await expect(page.locator('.leaflet-popup-content')).toContainText('P3-Gravataí - BR-290/RS');
+
+  await page.getByRole('button', { name: /Ver no\s*mapa/ }).click();
+  await page.locator('.menu-faixa').getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Editar rota' }).click();
+  await typeAddress(page, 'Origem', 'Rio de Janeiro, RJ');
+  await typeAddress(page, 'Destino', 'Juiz de Fora, MG');
+  await page.getByRole('button', { name: 'Calcular rota' }).click();
+  await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+  await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
+  await expect(page.getByTestId('pedagios')).toContainText('BR-040/RJ');
+  await expect(page.getByTestId('pedagios')).not.toContainText('BR-40/');
+});
