@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures.ts';
 import { contrast, luminance, openFromMenu, screenshot, storeLogin } from './support.ts';
-import { chooseTruck, openHome, planTrip, typeAddress } from './trip.ts';
+import { chooseTruck, field, openHome, planTrip, typeAddress } from './trip.ts';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
 
@@ -105,4 +105,53 @@ test('highway codes have three digits and towns their accents, in the toll list 
   await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
   await expect(page.getByTestId('pedagios')).toContainText('BR-040/RJ');
   await expect(page.getByTestId('pedagios')).not.toContainText('BR-40/');
+});
+
+test('a town name several towns share is asked about; the header names the town used', async ({ page }) => {
+  await openHome(page);
+  await typeAddress(page, 'Origem', 'Curitiba');
+  await typeAddress(page, 'Destino', 'Bom Jesus');
+  const routed: string[] = [];
+  page.on('request', (r) => {
+    if (/\/api\/criaRota\?/.test(r.url())) routed.push(r.url());
+  });
+  await page.getByRole('button', { name: 'Calcular rota' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Qual Bom Jesus?');
+  await expect(alert.getByRole('button')).toHaveText([
+    'Bom Jesus, PI',
+    'Bom Jesus, RS',
+    'Bom Jesus, RN',
+    'Bom Jesus, SC',
+    'Bom Jesus, PB',
+    'Cancelar',
+  ]);
+  await screenshot(page, 'which-bom-jesus');
+  await alert.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(field(page, 'Destino')).toHaveValue('Bom Jesus');
+  expect(routed).toEqual([]);
+
+  await page.getByRole('button', { name: 'Calcular rota' }).click();
+  const sent = page.waitForRequest(/\/api\/criaRota\?/);
+  await alert.getByRole('button', { name: 'Bom Jesus, RS' }).click();
+  expect(new URL((await sent).url()).searchParams.get('address')).toBe('Curitiba;Bom Jesus, RS;');
+  await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+  // "Curitiba" alone names one town: the header says which, as it does for the chosen one.
+  await expect(page.getByTestId('endereco-inicial')).toHaveText('Curitiba, PR');
+  await expect(page.getByTestId('endereco-final')).toHaveText('Bom Jesus, RS');
+  await expect(field(page, 'Destino')).toHaveValue('Bom Jesus, RS');
+});
+
+test('an origin chosen among its homonyms gets the ANP average of its state', async ({ page }) => {
+  await openHome(page);
+  await typeAddress(page, 'Origem', 'Bom Jesus');
+  await typeAddress(page, 'Destino', 'Curitiba, PR');
+  await expect(page.getByTestId('media-anp')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Calcular rota' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Bom Jesus, SC' }).click();
+  await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+  await expect(page.getByTestId('endereco-inicial')).toHaveText('Bom Jesus, SC');
+  await page.locator('.menu-faixa').getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByTestId('media-anp')).toContainText('SC');
 });

@@ -14,6 +14,7 @@ import {
   tipoConducao,
 } from '../../services/descansos.ts';
 import { checaFreteOferecido } from '../../services/frete-oferecido.ts';
+import { lugaresUsados } from '../../services/lugar-usado.ts';
 import { precoCampo, textoMediaAnp, type MediaAnp } from '../../services/preco-anp.ts';
 import { calculaViagem, linhasFrete, textosCustos } from '../../services/trip-costs.ts';
 import type { CamposRota } from '../../storage/rota-db-provider.ts';
@@ -214,9 +215,14 @@ export class ViagemTela {
     this.pedagios.set(r?.pedagios ?? []);
     this.cobertura.set(coberturaPedagios(r?.jsonOBJRota));
     this.edicaoFrete.set(edicaoFrete(r?.jsonOBJRota));
-    this.enderecoInicial.set(enderecos[0]?.endereco ?? '');
-    this.enderecoFinal.set(enderecos[enderecos.length - 1]?.endereco ?? '');
-    this.paradas.set(enderecos.map((e) => e.endereco));
+    // A text that did not say which town reads as the town the service used ("Bom Jesus, PI").
+    const usados = lugaresUsados(
+      enderecos.map((e) => e.endereco),
+      r?.jsonOBJRota,
+    );
+    this.enderecoInicial.set(usados[0] ?? '');
+    this.enderecoFinal.set(usados[usados.length - 1] ?? '');
+    this.paradas.set(usados);
     this.distanciaFormatada.set(r?.distanciaFormatada ?? '');
     this.distanciaPercorridaMetros.set(r?.distanciaPercorridaMetros ?? 0);
     this.tempoFormatado.set(r?.tempoFormatado ?? '');
