@@ -370,7 +370,8 @@ export function registerAccountRoutes(api: FastifyInstance, deps: AccountDeps): 
     { schema: { params: { type: 'object', properties: { cpf: TEXT(20), senha: TEXT(100) } } } },
     async (req) => {
       const user = await authenticate(req, { cpf: req.params.cpf }, req.params.senha);
-      return { enderecos: (await store.listAddresses(user.id)).map(savedAddressOut) };
+      // Says that a change sent again under its Idempotency-Key is written once: the app then merges by id only.
+      return { enderecos: (await store.listAddresses(user.id)).map(savedAddressOut), umaEscritaPorChave: true };
     },
   );
 

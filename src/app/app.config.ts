@@ -203,6 +203,7 @@ export function appConfig(settings: PendingSettings): ApplicationConfig {
             auth: inject(AuthService),
             usuarios: inject(UsuarioProvider),
             network: inject(NETWORK),
+            alerts: inject(ALERTS),
           }),
       },
     ],
