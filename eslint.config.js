@@ -23,6 +23,30 @@ const EXTENSION = {
 };
 const TESTING = { regex: '(^|/)testing/', message: 'Test support (src/testing/) is imported by tests only.' };
 
+/** The service's tests and their support: they may reach into any room. */
+const SERVER_TESTS = ['server/**/*.test.ts', 'server/testing/**'];
+const SERVER_TESTING = {
+  group: ['**/testing/*', '**/testing'],
+  message: 'The service never depends on its test support (server/testing/ is for tests).',
+};
+const DATABASE_FILES = {
+  regex: '(^|/)store/(sqlite|postgres|postgres-pool|open)\\.ts$',
+  message: 'Routes use the AccountStore contract (store/types.ts); which database it is, app.ts decides.',
+};
+const DATABASE_DRIVERS = {
+  group: ['pg', 'node:sqlite'],
+  message: 'Routes use the AccountStore contract (store/types.ts), never a database driver.',
+};
+const REQUEST_SIDE = {
+  regex: '(^|/)(routes|plugins)/|(^|/)app\\.ts$',
+  message: 'The store knows nothing of requests: routes and plugins use it, never the other way.',
+};
+const HTTP_FRAMEWORK = {
+  group: ['fastify', 'fastify-plugin', '@fastify/*'],
+  message: 'The store knows nothing of HTTP.',
+};
+const SERVER_FILE_LINES = 300;
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', '.angular/**', 'test-results/**', 'android/**', 'ios/**', 'out-tsc/**'],
@@ -80,18 +104,36 @@ export default tseslint.config(
   {
     // The service never depends on its test support.
     files: ['server/**/*.ts'],
-    ignores: ['server/**/*.test.ts', 'server/testing/**'],
+    ignores: SERVER_TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_TESTING, EXTENSION] }] },
+  },
+  {
+    // Routes and their plugins reach the database through the AccountStore contract; app.ts picks the store.
+    files: ['server/routes/**/*.ts', 'server/plugins/**/*.ts'],
+    ignores: SERVER_TESTS,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/testing/*', '**/testing'], message: 'The service never depends on its test support.' },
-            EXTENSION,
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [DATABASE_FILES, DATABASE_DRIVERS, SERVER_TESTING, EXTENSION] }],
     },
+  },
+  {
+    // The store knows nothing of HTTP.
+    files: ['server/store/**/*.ts'],
+    ignores: SERVER_TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [REQUEST_SIDE, HTTP_FRAMEWORK, SERVER_TESTING, EXTENSION] }],
+    },
+  },
+  {
+    // Scripts that run on their own (not their tests) never lean on test support either.
+    files: ['scripts/**/*.ts'],
+    ignores: ['scripts/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_TESTING, EXTENSION] }] },
+  },
+  {
+    // Rooms stay small enough to read at once; data, tests and the routing engine are kept apart.
+    files: ['server/**/*.ts'],
+    ignores: [...SERVER_TESTS, 'server/engine/**', 'server/data/**'],
+    rules: { 'max-lines': ['error', { max: SERVER_FILE_LINES }] },
   },
   {
     files: ['**/*.html'],

@@ -5,7 +5,8 @@ import { criaRota, formatDistance, formatDuration, type PedagioOut } from './rou
 import { Places } from './places.ts';
 import { loadPlazas } from './tolls.ts';
 import { loadDataSet } from './data-set.ts';
-import { BuiltinEngine, DEFAULT_GRAPH } from './engine/builtin.ts';
+import { BuiltinEngine } from './engine/builtin.ts';
+import { DEFAULT_GRAPH } from './engine/graph.ts';
 import { parseHighways } from './engine/highways.ts';
 import { haversineKm } from './lib/geo.ts';
 

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Places, ResolvedPlace } from '../places.ts';
 import type { FreightEdition, TabelaFreteOut } from '../freight.ts';
 import { edicaoFrete, freightTables, type EdicaoFreteOut } from '../freight.ts';
@@ -239,32 +240,22 @@ function returnCategory(
   return left;
 }
 
-const QUERY_BOOL = { type: 'string', enum: ['true', 'false'] } as const;
+const QUERY_BOOL = Type.Optional(Type.Enum(['true', 'false'], { type: 'string' }));
 
-const CRIA_ROTA_QUERY = {
-  type: 'object',
-  required: ['address', 'categoria'],
-  additionalProperties: false,
-  properties: {
-    address: { type: 'string', maxLength: 20000 },
-    categoria: { type: 'string', maxLength: 10 },
+const CRIA_ROTA_QUERY = Type.Object(
+  {
+    address: Type.String({ maxLength: 20000 }),
+    categoria: Type.String({ maxLength: 10 }),
     idaVolta: QUERY_BOOL,
     evitarPedagio: QUERY_BOOL,
-    eixosSuspensosVolta: { type: 'string', pattern: '^[0-9]$' },
+    eixosSuspensosVolta: Type.Optional(Type.String({ pattern: '^[0-9]$' })),
   },
-} as const;
-
-interface CriaRotaQuery {
-  address: string;
-  categoria: string;
-  idaVolta?: string;
-  evitarPedagio?: string;
-  eixosSuspensosVolta?: string;
-}
+  { additionalProperties: false },
+);
 
 /** `GET criaRota`: the route, its tolls and its freight floor. */
-export const criaRotaRoutes: FastifyPluginAsync<{ deps: RouteDeps; perMinute: number }> = async (api, opts) => {
-  api.get<{ Querystring: CriaRotaQuery }>(
+export const criaRotaRoutes: FastifyPluginAsyncTypebox<{ deps: RouteDeps; perMinute: number }> = async (api, opts) => {
+  api.get(
     '/criaRota',
     { schema: { querystring: CRIA_ROTA_QUERY }, config: perClientRate(opts.perMinute) },
     async (req, reply) => {

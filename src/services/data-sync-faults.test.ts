@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing/index.ts';
-import { SqliteAccountStore } from '../../server/store.ts';
+import { SqliteAccountStore } from '../../server/store/sqlite.ts';
 import { AuthService } from './session/auth-service.ts';
 import { Usuario } from '../model/usuario.ts';
 import { isObject, type JsonObject } from '../model/values.ts';
