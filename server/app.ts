@@ -50,6 +50,8 @@ export interface ServerOptions {
   store?: AccountStore;
   /** Directory of the built web app; missing = API only. */
   webDir?: string;
+  /** The map's tile server that `config.json` names for the app (`tileUrl`, `tileAttribution`). */
+  tiles?: { url: string; attribution?: string | undefined };
   dataDir?: string;
   routingEngine?: 'builtin' | 'osrm';
   osrmUrl?: string;
@@ -209,6 +211,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     { prefix: '/api' },
   );
 
-  await app.register(webRoutes, { webDir: opts.webDir });
+  await app.register(webRoutes, { webDir: opts.webDir, tiles: opts.tiles });
   return app;
 }

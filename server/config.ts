@@ -24,6 +24,9 @@ const SETTINGS = Type.Object({
   DB_PATH: Type.Optional(text()),
   DATA_DIR: Type.Optional(text()),
   WEB_DIR: text({ default: 'dist/web' }),
+  // http(s) or same-origin, with the tile's {z}, {x} and {y}.
+  TILE_URL: Type.Optional(Type.String({ pattern: '^(https?://|/)(?=.*\\{z\\})(?=.*\\{x\\})(?=.*\\{y\\})' })),
+  TILE_ATTRIBUTION: Type.Optional(text()),
   ROUTING_ENGINE: Type.Enum(['builtin', 'osrm'], { type: 'string', default: 'builtin' }),
   OSRM_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
   ROUTING_THREADS: Type.Optional(Type.Integer({ minimum: 0, maximum: 256 })),
@@ -93,6 +96,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
     server: {
       dbPath: s.DB_PATH ?? join(s.DATA_DIR ?? join(process.cwd(), 'var'), 'derozor-router.db'),
       webDir: s.WEB_DIR,
+      tiles: s.TILE_URL === undefined ? undefined : { url: s.TILE_URL, attribution: s.TILE_ATTRIBUTION },
       routingEngine: s.ROUTING_ENGINE,
       osrmUrl: s.OSRM_URL,
       routingThreads: s.ROUTING_THREADS ?? defaultRoutingThreads(),

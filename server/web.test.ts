@@ -36,6 +36,19 @@ describe('web app and shell', () => {
     expect(await res.json()).toEqual({ serviceBaseUrl: '/api/' });
   });
 
+  it("names the deployment's tile server in config.json when one is set", async () => {
+    const outro = await startServer({ tiles: { url: '/tiles/{z}/{x}/{y}.png', attribution: '© Mapas da Casa' } });
+    try {
+      expect(await (await fetch(`${outro.url}config.json`)).json()).toEqual({
+        serviceBaseUrl: '/api/',
+        tileUrl: '/tiles/{z}/{x}/{y}.png',
+        tileAttribution: '© Mapas da Casa',
+      });
+    } finally {
+      await outro.close();
+    }
+  });
+
   it.each([
     ['', 'text/html'],
     ['sqlite3.wasm', 'application/wasm'],

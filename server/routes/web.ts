@@ -31,10 +31,18 @@ function setStaticHeaders(root: string) {
 }
 
 /** `config.json`, the built web app (`webDir`) and its single-page routes; 404 in the documented shape elsewhere. */
-export const webRoutes: FastifyPluginAsync<{ webDir: string | undefined }> = async (app, opts) => {
+export const webRoutes: FastifyPluginAsync<{
+  webDir: string | undefined;
+  tiles?: { url: string; attribution?: string | undefined } | undefined;
+}> = async (app, opts) => {
+  const config = {
+    serviceBaseUrl: '/api/',
+    ...(opts.tiles === undefined ? {} : { tileUrl: opts.tiles.url }),
+    ...(opts.tiles?.attribution === undefined ? {} : { tileAttribution: opts.tiles.attribution }),
+  };
   app.get('/config.json', async (_req, reply) => {
     reply.header('cache-control', 'no-cache');
-    return { serviceBaseUrl: '/api/' };
+    return config;
   });
 
   const webDir = opts.webDir === undefined ? undefined : resolve(opts.webDir);

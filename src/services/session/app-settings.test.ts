@@ -3,7 +3,7 @@ import { startServer, type StartedServer } from '../../../server/testing/index.t
 import { FetchHttp } from '../../platform/http.ts';
 import { RecordingHttp, settle } from '../../testing/fakes.ts';
 import { UrlService } from '../url-service.ts';
-import { DEFAULT_SETTINGS, PendingSettings, SettingsReadyHttp, type AppSettings } from './app-settings.ts';
+import { DEFAULT_SETTINGS, leSettings, PendingSettings, SettingsReadyHttp, type AppSettings } from './app-settings.ts';
 
 let server: StartedServer;
 beforeAll(async () => {
@@ -57,5 +57,23 @@ describe('the app starts before config.json is read', () => {
 
     expect(settings.serviceBaseUrl).toBe(DEFAULT_SETTINGS.serviceBaseUrl);
     expect(sent.gets.map((g) => g.url)).toEqual([`${DEFAULT_SETTINGS.serviceBaseUrl}cidade/findList/Santos`]);
+  });
+});
+
+describe('config.json', () => {
+  it.each([
+    [{ serviceBaseUrl: 'https://rotas.example/api' }, { serviceBaseUrl: 'https://rotas.example/api/' }],
+    [
+      { tileUrl: 'https://tiles.example/{z}/{x}/{y}.png', tileAttribution: ' © Mapas ' },
+      { serviceBaseUrl: '/api/', tileUrl: 'https://tiles.example/{z}/{x}/{y}.png', tileAttribution: '© Mapas' },
+    ],
+    [{ tileUrl: '/tiles/{z}/{x}/{y}.png' }, { serviceBaseUrl: '/api/', tileUrl: '/tiles/{z}/{x}/{y}.png' }],
+    // Unusable tile settings are left out: the map keeps its default server and credit.
+    [{ tileUrl: 'https://tiles.example/{z}/{x}.png', tileAttribution: '© Mapas' }, { serviceBaseUrl: '/api/' }],
+    [{ tileUrl: 'javascript:alert(1)//{z}{x}{y}' }, { serviceBaseUrl: '/api/' }],
+    [{ tileUrl: 42 }, { serviceBaseUrl: '/api/' }],
+    [null, { serviceBaseUrl: '/api/' }],
+  ])('%j reads as %j', (body, settings) => {
+    expect(leSettings(body)).toEqual(settings);
   });
 });
