@@ -84,14 +84,16 @@ test.describe('result card', () => {
     ).length;
     await expect(items.locator('.pedagio__tarifa', { hasText: 'tarifa desconhecida' })).toHaveCount(unknown);
     await expect(page.getByTestId('pedagios')).not.toContainText('(tarifa desconhecida)');
-    // Federal plazas only: the Dutra's unknown-tariff gantries apart and unpriced, SP's and RJ's state tolls named.
+    // The Dutra's unknown-tariff gantries apart and unpriced; RJ's state tolls named as not in the total (SP's
+    // state plazas of known tariff are in it).
     const slide = page.locator('section[aria-labelledby="titulo-pedagios"]');
     await expect(slide.getByText('Pedágios federais (ANTT)')).toBeVisible();
     const apart = answer.pedagiosTarifaDesconhecida ?? [];
     expect(apart.length).toBeGreaterThan(0);
     await expect(page.getByTestId('pedagios-sem-tarifa').locator('li')).toHaveCount(apart.length);
     await expect(page.getByTestId('pedagios-sem-tarifa').locator('strong')).toHaveCount(0);
-    expect(answer.ufsComPedagioEstadual).toEqual(['SP', 'RJ']);
+    expect(answer.ufsComPedagioEstadual).toEqual(['RJ']);
+    expect(answer.ufsPedagioEstadualNoTotal).toEqual(['SP']);
     await expect(slide.getByText('Pedágios estaduais não incluídos neste total')).toBeVisible();
     await screenshot(page, 'home-slide-tolls');
     await page.getByTestId('pedagios-sem-tarifa').scrollIntoViewIfNeeded();
@@ -110,7 +112,7 @@ test.describe('result card', () => {
       .poll(() => costRows(page))
       .toMatchObject({
         Combustível: 'não informado',
-        'Rateio 2': reais(tollTotal / 2),
+        'Rateio 2': `R$ ${reais(tollTotal / 2)}`,
         'Valor final': `R$ ${reais(tollTotal)}`,
       });
 
@@ -609,7 +611,7 @@ test.describe('a saved trip opened by navigation', () => {
     await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(2);
   });
 
-  test('into "home": the entry view blurred, options disabled, the results button, no overlay yet', async ({
+  test('into "home": the entry view blurred, options disabled, the results button, Editar rota / Nova rota at once', async ({
     page,
     request,
   }) => {
@@ -621,7 +623,8 @@ test.describe('a saved trip opened by navigation', () => {
     await expect(page.locator('.entrada__topo')).toHaveClass(/is-blurred/);
     await expect(page.getByRole('checkbox', { name: 'calcular volta' })).toBeDisabled();
     await expect(page.getByRole('checkbox', { name: 'calcular volta' })).toBeChecked();
-    await expect(page.getByTestId('overlay')).toHaveCount(0);
+    // Locked, it shows the way on at once rather than after a first result view.
+    await expect(page.getByTestId('overlay').getByRole('button', { name: 'Editar rota' })).toBeVisible();
     await expect(field(page, 'Origem')).toHaveValue('São Paulo, SP');
     await page.getByRole('button', { name: 'Resultados da rota' }).click();
     await expect(home).toHaveAttribute('data-tela', 'resultado');
@@ -703,7 +706,7 @@ test.describe('saving the trip', () => {
     await expect(home).toHaveAttribute('data-tela', 'resultado');
 
     await page.goto('/minhas-rotas');
-    await expect(page.locator('app-minhas-rotas-page')).toContainText('Viagem ');
+    await expect(page.locator('app-minhas-rotas-page')).toContainText('São Paulo → Rio de Janeiro, ');
     await expect(page.locator('app-minhas-rotas-page')).toContainText('São Paulo, SP');
   });
 });

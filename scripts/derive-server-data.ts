@@ -1,13 +1,15 @@
 // Derives the service's compact data files from the project's data collection:
 //   node scripts/derive-server-data.ts [../shared/data]
-// writes server/data/populacao_municipios.csv, server/data/rodovias_federais.json (ODbL, see PROVENANCE.md) and
-// server/data/antt_pracas_pedagio.csv (highway codes and place names as IBGE writes them).
+// writes server/data/populacao_municipios.csv, server/data/rodovias_federais.json (ODbL, see PROVENANCE.md),
+// server/data/antt_pracas_pedagio.csv (highway codes and place names as IBGE writes them),
+// server/data/rodovias_estaduais_sp.json and server/data/artesp_pracas_pedagio.csv (ARTESP).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { formatCsv, parseCsv } from '../server/lib/csv.ts';
 import { haversineKm } from '../server/lib/geo.ts';
 import { NomesMunicipios, normalizaCodigoRodovia } from '../server/lib/nomes.ts';
+import { deriveStateRoads } from './derive-state-roads.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = process.argv[2] ?? join(root, '..', 'shared', 'data');
@@ -22,6 +24,7 @@ const E5 = 1e5;
 derivePopulation();
 deriveHighways();
 derivePlazas();
+deriveStateRoads(src, out);
 
 /** The federal plaza list with three-digit highway codes and the plaza names' towns as IBGE spells them. */
 function derivePlazas(): void {

@@ -5,9 +5,9 @@ import type { FreightEdition, TabelaFreteOut } from '../freight.ts';
 import { edicaoFrete, freightTables, type EdicaoFreteOut } from '../freight.ts';
 import { formatReais, plazaPrice, type Category } from '../tolls.ts';
 import type { PlazaPassage, RouteResult, RoutingEngine, VehicleGroup } from '../engine/types.ts';
-import { haversineKm } from '../lib/geo.ts';
 import { RequestError } from '../errors.ts';
 import { perClientRate } from './rate.ts';
+import { crossedUfs, stateTollCoverage } from './toll-coverage.ts';
 
 export const MAX_ADDRESSES = 25;
 
@@ -30,8 +30,12 @@ export interface PedagioOut {
   dataTarifa: string | null;
   /** Leg of a round trip the passage is on: "volta" from the last destination back to the origin. */
   trecho: 'ida' | 'volta';
-  /** The plaza's km marker on its highway, as the federal list gives it. */
+  /** The plaza's km marker on its highway, as its list (federal or state) gives it. */
   km: number;
+  /** How far the tariff's sources agree ("high" … "low"), null when no source says. */
+  confiancaTarifa: string | null;
+  /** The price with an electronic tag, where a source gives the tag tariff. */
+  valorTagFormatado?: string;
 }
 
 /** A plaza on the route whose tariff no source gave: listed apart, never priced. */
@@ -52,7 +56,14 @@ export interface EnderecoEntradaOut {
 }
 
 export interface CriaRotaAnswer {
-  sumario: { distanciaMetros: number; tempoMinutos: number; distanciaFormatada: string; tempoFormatado: string };
+  sumario: {
+    distanciaMetros: number;
+    tempoMinutos: number;
+    distanciaFormatada: string;
+    tempoFormatado: string;
+    /** Round trip only: the minutes to the last destination, the return excluded. */
+    tempoMinutosIda?: number;
+  };
   pedagios: PedagioOut[];
   tabelaFrete: TabelaFreteOut[];
   /** The act whose coefficients `tabelaFrete` uses; present with the tables. */
@@ -64,6 +75,8 @@ export interface CriaRotaAnswer {
   pedagiosTarifaDesconhecida: PedagioSemTarifaOut[];
   /** States the route crosses whose own (state) toll roads are not priced here, in passing order. */
   ufsComPedagioEstadual: string[];
+  /** States the route crosses whose state plazas of known tariff are in the total, in passing order. */
+  ufsPedagioEstadualNoTotal: string[];
   /** Present when tolls were to be avoided and the route still passes a plaza: no way around exists. */
   avisoPedagio?: string;
 }
@@ -162,19 +175,27 @@ async function criaRotaSemLinha(
       tempoMinutos: minutes,
       distanciaFormatada: formatDistance(route.distanceMetres),
       tempoFormatado: formatDuration(minutes),
+      // Time runs with distance along the route (its speeds are the group's), so the outbound share is its length's.
+      ...(input.idaVolta && route.distanceMetres > 0
+        ? { tempoMinutosIda: Math.round((route.durationSeconds * (outboundMetres / route.distanceMetres)) / 60) }
+        : {}),
     },
     pedagios: priced.map((p) => {
       const volta = input.idaVolta && p.atMetres >= outboundMetres;
-      return {
+      const paying = volta ? returnCat : cat;
+      const out: PedagioOut = {
         idPedagio: p.plaza.id,
         nome: p.plaza.nome,
-        valorFormatado: formatReais(plazaPrice(p.plaza, volta ? returnCat : cat)),
+        valorFormatado: formatReais(plazaPrice(p.plaza, paying)),
         position: { lat: p.plaza.lat, lng: p.plaza.lng },
         dataHoraPassagem: brasiliaTime(departure + p.atSeconds * 1000),
         dataTarifa: p.plaza.tarifaData ?? null,
         km: p.plaza.km,
-        trecho: volta ? ('volta' as const) : ('ida' as const),
+        trecho: volta ? 'volta' : 'ida',
+        confiancaTarifa: p.plaza.tarifaConfianca ?? null,
       };
+      if (p.plaza.tarifaTag !== undefined) out.valorTagFormatado = formatReais(plazaPrice(p.plaza, paying, true));
+      return out;
     }),
     tabelaFrete: freightTables(deps.freight, axles, outboundMetres / 1000),
     enderecosEntrada: resolved.map((r, i) => ({
@@ -187,35 +208,11 @@ async function criaRotaSemLinha(
     })),
     motor: deps.engine.name,
     pedagiosTarifaDesconhecida: route.plazas.filter((p) => p.plaza.tarifaCat1 === undefined).map(passing),
-    ufsComPedagioEstadual: (route.ufs ?? crossedUfs(deps.places, route.path)).filter((uf) => STATE_TOLL_UFS.has(uf)),
+    ...stateTollCoverage(route.ufs ?? crossedUfs(deps.places, route.path)),
   };
   if (answer.tabelaFrete.length > 0) answer.edicaoFrete = edicaoFrete(deps.freight);
   if (input.evitarPedagio && route.plazas.length > 0) answer.avisoPedagio = AVISO_PEDAGIO_INEVITAVEL;
   return { answer, route };
-}
-
-/** States with toll roads under state concession (see README, "Tolls"); the data holds federal plazas only. */
-export const STATE_TOLL_UFS: ReadonlySet<string> = new Set('SP PR RS MG RJ BA PE ES MS MT GO'.split(' '));
-/** The line is looked at every this many km for the state it runs in. */
-const UF_SAMPLE_KM = 10;
-
-/** States of the municipality seats nearest to the line, sampled along it, in passing order. */
-export function crossedUfs(places: Places, path: [number, number][]): string[] {
-  const out: string[] = [];
-  const see = (lat: number, lng: number): void => {
-    const uf = places.nearestMunicipio({ lat, lng }, Infinity)?.municipio.uf;
-    if (uf && !out.includes(uf)) out.push(uf);
-  };
-  let since = Infinity;
-  for (let i = 0; i < path.length; i++) {
-    const [lat, lng] = path[i]!;
-    if (i > 0) since += haversineKm(path[i - 1]![0], path[i - 1]![1], lat, lng);
-    if (since >= UF_SAMPLE_KM || i === path.length - 1) {
-      see(lat, lng);
-      since = 0;
-    }
-  }
-  return out;
 }
 
 /**

@@ -157,6 +157,7 @@ export function appConfig(settings: PendingSettings): ApplicationConfig {
             http: inject(HTTP),
             urls: inject(UrlService),
             auth: inject(AuthService),
+            network: inject(NETWORK),
           }),
       },
       {
@@ -195,6 +196,7 @@ export function appConfig(settings: PendingSettings): ApplicationConfig {
             auth: inject(AuthService),
             urls: inject(UrlService),
             position: inject(POSITION),
+            network: inject(NETWORK),
           };
           return () => new RotaView(deps);
         },

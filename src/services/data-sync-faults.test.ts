@@ -88,12 +88,11 @@ beforeEach(async () => {
   network = new Network();
   sync = new DataSync({
     connection: db,
-    http: new FetchHttp(),
+    http: new FetchHttp((clock = new ManualClock())),
     urls: new UrlService({ serviceBaseUrl: proxy.url }),
     auth,
     usuarios,
     network,
-    clock: (clock = new ManualClock()),
   });
   proxy.forwarded.length = 0;
 });
@@ -261,12 +260,11 @@ function syncPor(serviceBaseUrl: string, alerts?: RecordingAlerts): DataSync {
   const auth = Object.assign(new AuthService(new MemoryKeyValueStore()), { idRavoz: conta.id });
   return new DataSync({
     connection: db,
-    http: new FetchHttp(),
+    http: new FetchHttp(clock),
     urls: new UrlService({ serviceBaseUrl }),
     auth,
     usuarios,
     network,
-    clock,
     alerts,
   });
 }
