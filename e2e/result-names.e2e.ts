@@ -155,3 +155,31 @@ test('an origin chosen among its homonyms gets the ANP average of its state', as
   await page.locator('.menu-faixa').getByRole('button', { name: 'Voltar' }).click();
   await expect(page.getByTestId('media-anp')).toContainText('SC');
 });
+
+test('a route on unpaved highways and over stretches with no known road says so, with the km', async ({
+  page,
+  request,
+}) => {
+  await openHome(page);
+  const answer = (await planTrip(page, request, { origem: 'Santarém, PA', destino: 'Cuiabá, MT' })) as {
+    superficie?: { naoPavimentadoKm: number; semEstradaKm: number };
+  };
+  const avisos = page.getByTestId('avisos-estrada').getByRole('listitem');
+  const km = (n: number) => n.toLocaleString('pt-BR');
+  await expect(avisos).toHaveText([
+    new RegExp(`^Sem pavimento: cerca de ${km(answer.superficie!.naoPavimentadoKm)} km \\(BR-163/PA`),
+    new RegExp(
+      `^Sem estrada conhecida: cerca de ${km(answer.superficie!.semEstradaKm)} km estimados em linha reta \\(Santarém, PA – `,
+    ),
+  ]);
+  await screenshot(page, 'result-unpaved-and-unknown-roads');
+
+  // Paved highways all the way: nothing extra.
+  await page.locator('.menu-faixa').getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Editar rota' }).click();
+  await typeAddress(page, 'Origem', 'São Paulo, SP');
+  await typeAddress(page, 'Destino', 'Rio de Janeiro, RJ');
+  await page.getByRole('button', { name: 'Calcular rota' }).click();
+  await expect(page.getByTestId('endereco-final')).toHaveText('Rio de Janeiro, RJ');
+  await expect(page.getByTestId('avisos-estrada')).toHaveCount(0);
+});

@@ -140,7 +140,7 @@ function deriveHighways(): void {
     snvSource: 'DNIT, Sistema Nacional de Viação 202507A (federal open data): km by surface per highway and UF',
     /** Route labels of the chains: one ref, or coincident refs joined by ';'. */
     refs: labels,
-    /** Per highway and UF: km duplicated, single paved, unpaved (planned stretches left out). */
+    /** Per highway and UF: km duplicated, single paved, unpaved, planned, planned over a paved / unpaved state road. */
     snv: Object.fromEntries(refs.filter((r) => snv.has(r)).map((r) => [r, snv.get(r)!])),
     /** Each chain: [ref index, lat, lng, dlat, dlng, ...] in 1e-5 degrees, deltas from the previous point. */
     chains: [...simplified, ...joins].map((c) => {
@@ -268,16 +268,23 @@ function joinLooseEnds(chains: { ref: number; pts: number[] }[], lat: number[], 
   return joins;
 }
 
-/** km of each surface class per highway and UF, coincident stretches counted once per highway. */
-function snvSummary(): Map<string, Record<string, [number, number, number]>> {
-  const out = new Map<string, Record<string, [number, number, number]>>();
+/**
+ * km per highway and UF, coincident stretches counted once per highway: duplicated, single paved and unpaved
+ * (the federal road's own surface, what the speeds take), planned with no built road, and planned over a paved or
+ * an unpaved state road (a planned BR over the Anhanguera is the Anhanguera: what the route answer says of surfaces).
+ */
+function snvSummary(): Map<string, Record<string, number[]>> {
+  const out = new Map<string, Record<string, number[]>>();
+  const federal: Record<string, number> = { DUP: 0, PAV: 1, IMP: 2, LEN: 2, PLA: 3 };
+  const overState: Record<string, number> = { DUP: 4, PAV: 4, EOD: 4, IMP: 5, LEN: 5, EOP: 5 };
   for (const r of parseCsv(readFileSync(join(src, 'snv_dnit_trechos_202507A.csv'), 'utf8'))) {
-    const cls = { DUP: 0, PAV: 1, IMP: 2, LEN: 2 }[r['superficie_federal'] ?? ''];
+    let cls = federal[r['superficie_federal'] ?? ''];
+    if (cls === 3) cls = overState[r['superficie_estadual_coincidente'] ?? ''] ?? 3;
     if (cls === undefined) continue;
-    const ref = r['rodovia']!;
+    const ref = normalizaCodigoRodovia(r['rodovia']!);
     const uf = r['uf']!;
     const byUf = out.get(ref) ?? {};
-    const row = (byUf[uf] ??= [0, 0, 0]);
+    const row = (byUf[uf] ??= [0, 0, 0, 0, 0, 0]);
     row[cls] = Math.round((row[cls]! + Number(r['extensao_km'])) * 10) / 10;
     out.set(ref, byUf);
   }

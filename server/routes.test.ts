@@ -232,6 +232,43 @@ describe('freight floor', () => {
   });
 });
 
+describe('roads the route runs on', () => {
+  type Sup = {
+    naoPavimentadoKm: number;
+    planejadoKm: number;
+    semEstradaKm: number;
+    trechos: Record<string, unknown>[];
+  };
+  const sup = async (a: string[]) => ((await route(a)) as Answer & { superficie?: Sup }).superficie;
+
+  // Campinas -> Santos runs where the BR-050 is only planned over the Anhanguera; São Paulo -> Goiânia on the BR-050
+  // in MG, whose few unpaved km lie elsewhere.
+  it.each([[SP_RJ], [['Campinas, SP', 'Santos, SP']], [['São Paulo, SP', 'Goiânia, GO']]])(
+    'says nothing for a trip on paved roads: %j',
+    async (addresses) => {
+      expect(await sup(addresses)).toBeUndefined();
+    },
+  );
+
+  it('names the unpaved share of the BR-163 in Pará and the stretches with no road in the data', async () => {
+    const s = (await sup(['Santarém, PA', 'Cuiabá, MT']))!;
+    expect(s.trechos).toContainEqual(expect.objectContaining({ tipo: 'nao_pavimentado', rodovia: 'BR-163', uf: 'PA' }));
+    expect(s.trechos).toContainEqual(expect.objectContaining({ tipo: 'sem_estrada', de: 'Santarém, PA' }));
+    const soma = (tipo: string) =>
+      s.trechos.filter((t) => t['tipo'] === tipo).reduce((n, t) => n + (t['km'] as number), 0);
+    expect([s.naoPavimentadoKm, s.semEstradaKm]).toEqual([soma('nao_pavimentado'), soma('sem_estrada')]);
+    expect(s.naoPavimentadoKm).toBeGreaterThan(10);
+  });
+
+  it('a route over the undrawn BR-319 says where the data holds no road', async () => {
+    const s = (await sup(['Porto Velho, RO', 'Manaus, AM']))!;
+    expect(s.trechos.filter((t) => t['tipo'] === 'sem_estrada').map((t) => [t['de'], t['para']])).toEqual([
+      ['Humaitá, AM', 'Manicoré, AM'],
+      ['Manicoré, AM', 'Manaus, AM'],
+    ]);
+  });
+});
+
 describe('criaRota refusals', () => {
   const many = Array.from({ length: 26 }, (_, i) => (i % 2 ? 'Campinas, SP' : 'Santos, SP'));
   it.each([

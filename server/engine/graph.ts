@@ -63,6 +63,8 @@ export interface Graph {
   readonly geomTo: Int32Array;
   /** The state a highway stretch runs in ('' for the roads between towns). */
   readonly edgeUf: readonly string[];
+  /** The highways passing near each town: a straight between two towns of one highway stands in for a gap in it. */
+  readonly roadsOf: readonly ReadonlySet<string>[];
 }
 
 /** The graph as the search sees it, for checks against other searches. */
@@ -201,6 +203,7 @@ export function buildGraph(places: Places, plazas: Plaza[], highways: Highways, 
     geomFrom: csr.from,
     geomTo: csr.to,
     edgeUf: csr.uf,
+    roadsOf,
   };
 }
 

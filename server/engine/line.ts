@@ -1,8 +1,8 @@
 import type { LatLng } from '../lib/geo.ts';
 import { chargesPassage, type Plaza } from '../tolls.ts';
 import type { Graph } from './graph.ts';
-import { LOCAL_SPEED_KMH } from './highways.ts';
-import type { PlazaPassage, RouteResult, VehicleGroup } from './types.ts';
+import { LOCAL_SPEED_KMH, surfaceMix } from './highways.ts';
+import type { PlazaPassage, RouteResult, SurfaceStretch, VehicleGroup } from './types.ts';
 
 /** A plaza met again this soon within one leg is the same passage (its other carriageway, a split line), km. */
 const SAME_PASSAGE_KM = 5;
@@ -13,6 +13,14 @@ const SAME_PASSAGE_KM = 5;
 const WAYPOINT_SPUR_KM = 15;
 /** The travel direction at a plaza is taken over this much of the line on each side, km. */
 const HEADING_KM = 0.5;
+/** A straight between two towns this long, over no highway, is a stretch the data holds no road for, km. */
+const NO_ROAD_KM = 100;
+/**
+ * Unpaved km are the highway's unpaved share in the state times the km driven on it, as the line has no km markers:
+ * a highway paved but for a tenth there most likely has those km elsewhere, and an estimate under 5 km says nothing.
+ */
+const UNPAVED_SHARE_MIN = 0.1;
+const UNPAVED_KM_MIN = 5;
 
 /** A stop as the graph holds it: its municipality's node and the straight-line km from the stop to it. */
 export interface SnappedStop {
@@ -62,6 +70,15 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
   };
   const met: Met[] = [];
   const ufs: string[] = [];
+  /** km driven along each highway (its drawn line, or a straight over a gap in it) in each state. */
+  const along = new Map<string, { refs: readonly string[]; uf: string; km: number }>();
+  const count = (refs: readonly string[], uf: string, km: number): void => {
+    const key = `${refs.join(';')}|${uf}`;
+    const seen = along.get(key) ?? { refs, uf, km: 0 };
+    seen.km += km;
+    along.set(key, seen);
+  };
+  const noRoad: SurfaceStretch[] = [];
   for (const { from, to, start: a, end: b, edges } of legs) {
     const legStart = totalKm;
     push(from.lat, from.lng);
@@ -75,6 +92,7 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
     const legMet: Met[] = [];
     const fromUf = graph.places.municipios[a.node]!.uf;
     if (!ufs.includes(fromUf)) ufs.push(fromUf);
+    let node0 = a.node;
     for (const e of edges) {
       const chain = graph.geomChain[e]!;
       if (chain >= 0) {
@@ -82,15 +100,29 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
         const { pts, km } = graph.highways.chains[chain]!;
         const { lat, lng, drawn } = graph.highways;
         const step = graph.geomTo[e]! > graph.geomFrom[e]! ? 1 : -1;
+        const before = totalKm;
         for (let i = graph.geomFrom[e]! + step; i !== graph.geomTo[e]! + step; i += step) {
           const v = pts[i]!;
           // The chain's own km (the km posts' differences on a state road), as the edge's length counts it.
           totalKm += Math.abs(km[i]! - km[i - step]!);
           if (drawn[v] || i === graph.geomTo[e]) push(lat[v]!, lng[v]!);
         }
+        count(
+          graph.highways.labels[graph.highways.chains[chain]!.label] ?? [],
+          graph.edgeUf[e] ?? '',
+          totalKm - before,
+        );
       } else {
         totalKm += graph.edgeKm[e]!;
+        const to = graph.targets[e]!;
+        const shared = gapOf(graph, node0, to);
+        if (shared !== undefined) count([shared], graph.places.municipios[node0]!.uf, graph.edgeKm[e]!);
+        else if (graph.edgeKm[e]! >= NO_ROAD_KM && node0 < graph.townCount && to < graph.townCount) {
+          const label = (n: number) => graph.places.municipios[n]!.label;
+          noRoad.push({ kind: 'noRoad', from: label(node0), to: label(to), km: graph.edgeKm[e]! });
+        }
       }
+      node0 = graph.targets[e]!;
       totalHours += hours[e]!;
       const node = graph.targets[e]!;
       const uf = graph.edgeUf[e] || (node < graph.townCount ? graph.places.municipios[node]!.uf : '');
@@ -126,7 +158,38 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
     path,
     plazas: passages,
     ufs,
+    surface: [...surfaceStretches(graph, along.values()), ...noRoad],
   };
+}
+
+/**
+ * The stretches along highways that the SNV calls unpaved (their share of the km) or only planned, by highway and
+ * state; a stretch of coincident routes is its first route's with SNV km there.
+ */
+function surfaceStretches(
+  graph: Graph,
+  along: Iterable<{ refs: readonly string[]; uf: string; km: number }>,
+): SurfaceStretch[] {
+  const out: SurfaceStretch[] = [];
+  for (const { refs, uf, km } of along) {
+    const mix = surfaceMix(graph.highways, refs, uf);
+    if (mix === undefined || (!mix.planned && mix.unpaved < UNPAVED_SHARE_MIN)) continue;
+    const { ref } = mix;
+    const kind = mix.planned ? 'planned' : 'unpaved';
+    const part = mix.planned ? km : km * mix.unpaved;
+    const same = out.find((s) => s.kind === kind && s.ref === ref && s.uf === uf);
+    if (same) same.km += part;
+    else out.push({ kind, ref, uf, km: part });
+  }
+  return out.filter((s) => s.kind !== 'unpaved' || s.km >= UNPAVED_KM_MIN);
+}
+
+/** The highway a straight between two towns stands in for (both lie by it), if any. */
+function gapOf(graph: Graph, a: number, b: number): string | undefined {
+  if (a >= graph.townCount || b >= graph.townCount) return undefined;
+  const near = graph.roadsOf[b];
+  for (const r of graph.roadsOf[a] ?? []) if (near?.has(r)) return r;
+  return undefined;
 }
 
 /** Unit vector (east, north) of travel at path point k, over HEADING_KM of line on each side. */

@@ -5,6 +5,7 @@ import type { FreightEdition, TabelaFreteOut } from '../freight.ts';
 import { edicaoFrete, freightTables, type EdicaoFreteOut } from '../freight.ts';
 import { formatReais, plazaPrice, type Category } from '../tolls.ts';
 import type { PlazaPassage, RouteResult, RoutingEngine, VehicleGroup } from '../engine/types.ts';
+import { superficie, type SuperficieOut } from '../surface.ts';
 import { RequestError } from '../errors.ts';
 import { perClientRate } from './rate.ts';
 import { crossedUfs, stateTollCoverage } from './toll-coverage.ts';
@@ -79,6 +80,8 @@ export interface CriaRotaAnswer {
   ufsPedagioEstadualNoTotal: string[];
   /** Present when tolls were to be avoided and the route still passes a plaza: no way around exists. */
   avisoPedagio?: string;
+  /** Present when the route runs on unpaved or only planned highway stretches (DNIT SNV), with their km. */
+  superficie?: SuperficieOut;
 }
 
 export const AVISO_PEDAGIO_INEVITAVEL = 'Não há caminho sem pedágio neste trajeto';
@@ -211,6 +214,8 @@ async function criaRotaSemLinha(
     ...stateTollCoverage(route.ufs ?? crossedUfs(deps.places, route.path)),
   };
   if (answer.tabelaFrete.length > 0) answer.edicaoFrete = edicaoFrete(deps.freight);
+  const sup = superficie(route.surface);
+  if (sup !== undefined) answer.superficie = sup;
   if (input.evitarPedagio && route.plazas.length > 0) answer.avisoPedagio = AVISO_PEDAGIO_INEVITAVEL;
   return { answer, route };
 }

@@ -1,6 +1,7 @@
 import { computed, signal } from '@angular/core';
 import { coberturaPedagios, SEM_COBERTURA, type CoberturaPedagios } from '../../model/cobertura-pedagios.ts';
 import { edicaoFrete, type EdicaoFrete } from '../../model/edicao-frete.ts';
+import { avisosEstrada } from '../../model/superficie-rota.ts';
 import type { Pedagio } from '../../model/pedagio.ts';
 import type { Rota } from '../../model/rota.ts';
 import { TabelaFreteMinimo } from '../../model/tabela-frete-minimo.ts';
@@ -63,6 +64,8 @@ export class ViagemTela {
   readonly tabelaFreteMinimo = signal<readonly TabelaFreteMinimo[]>([new TabelaFreteMinimo()]);
   /** The act the freight coefficients come from, when the answer names it. */
   readonly edicaoFrete = signal<EdicaoFrete | undefined>(undefined);
+  /** Unpaved, only planned or unknown roads on the route, as the answer names them. */
+  readonly avisosEstrada = signal<readonly string[]>([]);
   readonly totalCombustivel = signal(0);
   readonly valorTotal = signal(0);
   readonly rateio = signal(2);
@@ -231,6 +234,7 @@ export class ViagemTela {
     this.pedagios.set(r?.pedagios ?? []);
     this.cobertura.set(coberturaPedagios(r?.jsonOBJRota));
     this.edicaoFrete.set(edicaoFrete(r?.jsonOBJRota));
+    this.avisosEstrada.set(avisosEstrada(r?.jsonOBJRota));
     // A text that did not say which town reads as the town the service used ("Bom Jesus, PI").
     const usados = lugaresUsados(
       enderecos.map((e) => e.endereco),
