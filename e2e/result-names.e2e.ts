@@ -1,8 +1,11 @@
+import type { Locator } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { contrast, luminance, openFromMenu, screenshot, storeLogin } from './support.ts';
+import { contrast, luminance, openFromMenu, screenshot, storeLogin, textAt200 } from './support.ts';
 import { chooseTruck, field, openHome, planTrip, typeAddress } from './trip.ts';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
+/** Along the BR-163, partly unpaved in Pará, and over straights with no road in the data. */
+const SANTAREM_CUIABA = { origem: 'Santarém, PA', destino: 'Cuiabá, MT' };
 
 test.describe('what the result names', () => {
   test('the freight slide and its help name the act whose coefficients the service used', async ({ page, request }) => {
@@ -65,23 +68,51 @@ test.describe('dark theme', () => {
     for (const label of ['Frete oferecido', 'Tipo de carga']) {
       const text = page.locator('.oferta__campo > span:first-child', { hasText: label });
       await expect(text).toBeVisible();
-      const [fg, bg] = await text.evaluate((e) => {
-        let el: Element | null = e;
-        let back = 'rgba(0, 0, 0, 0)';
-        while (el && /rgba\(.*, 0\)|transparent/.test(back)) {
-          back = getComputedStyle(el).backgroundColor;
-          el = el.parentElement;
-        }
-        return [getComputedStyle(e).color, back];
-      });
-      expect(contrast(fg, bg), `${label}: ${fg} on ${bg}`).toBeGreaterThanOrEqual(4.5);
+      expect(await textContrast(text), label).toBeGreaterThanOrEqual(4.5);
     }
     for (const control of [page.locator('.oferta input'), page.locator('.oferta select')]) {
       expect(luminance(await control.evaluate((e) => getComputedStyle(e).backgroundColor))).toBeLessThan(0.2);
     }
     await screenshot(page, 'dark-freight-offer');
   });
+
+  test('the road warnings read clearly', async ({ page, request }) => {
+    await openHome(page);
+    await planTrip(page, request, SANTAREM_CUIABA);
+    const avisos = page.getByTestId('avisos-estrada').getByRole('listitem');
+    await expect(avisos).toHaveCount(2);
+    for (const aviso of await avisos.all()) expect(await textContrast(aviso)).toBeGreaterThanOrEqual(4.5);
+    await screenshot(page, 'dark-result-unpaved-and-unknown-roads');
+  });
 });
+
+test.describe('text at 200%', () => {
+  test.beforeEach(({ page }) => textAt200(page));
+
+  test('the road warnings can be scrolled to in the costs slide, whole', async ({ page, request }) => {
+    await openHome(page);
+    await planTrip(page, request, SANTAREM_CUIABA);
+    const ultimo = page.getByTestId('avisos-estrada').getByRole('listitem').last();
+    await ultimo.scrollIntoViewIfNeeded();
+    await expect(ultimo).toBeInViewport({ ratio: 1 });
+    await screenshot(page, 'large-text-result-unpaved-and-unknown-roads');
+  });
+});
+
+/** Contrast of a text's colour against the first opaque background behind it. */
+function textContrast(text: Locator): Promise<number> {
+  return text
+    .evaluate((e) => {
+      let el: Element | null = e;
+      let back = 'rgba(0, 0, 0, 0)';
+      while (el && /rgba\(.*, 0\)|transparent/.test(back)) {
+        back = getComputedStyle(el).backgroundColor;
+        el = el.parentElement;
+      }
+      return [getComputedStyle(e).color, back] as const;
+    })
+    .then(([fg, bg]) => contrast(fg, bg));
+}
 
 test('highway codes have three digits and towns their accents, in the toll list and on the map', async ({
   page,
