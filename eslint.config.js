@@ -146,9 +146,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_TESTING, EXTENSION] }] },
   },
   {
-    // Rooms stay small enough to read at once; data, tests and the routing engine are kept apart.
+    // Rooms stay small enough to read at once, the routing engine's too; data and tests are kept apart.
     files: ['server/**/*.ts'],
-    ignores: [...SERVER_TESTS, 'server/engine/**', 'server/data/**'],
+    ignores: [...SERVER_TESTS, 'server/data/**'],
     rules: { 'max-lines': ['error', { max: SERVER_FILE_LINES }] },
   },
   {

@@ -128,7 +128,8 @@ describe('the size of a service file', () => {
     ['a room past the limit', 'server/routes/x.ts', 301, true],
     ['a store file past the limit', 'server/store/x.ts', 301, true],
     ['a test past the limit', 'server/routes/x.test.ts', 301, false],
-    ['the routing engine past the limit', 'server/engine/x.ts', 301, false],
+    ['an engine step past the limit', 'server/engine/x.ts', 301, true],
+    ['an engine test past the limit', 'server/engine/x.test.ts', 301, false],
   ])('%s: refused %s', async (_, filePath, n, expected) => {
     expect(await refused(filePath, lines(n), 'max-lines')).toBe(expected);
   });

@@ -6,20 +6,30 @@ import { loadDataSet, DEFAULT_DATA_DIR, type DataSet } from './data-set.ts';
 import { OsrmEngine } from './engine/osrm.ts';
 import type { RoutingEngine } from './engine/types.ts';
 import { openStore } from './store/open.ts';
+import type { DbTimeouts } from './store/postgres-pool.ts';
 import { DEFAULT_ROUTE_QUOTA } from './store/rules.ts';
 import type { AccountStore, GuessPolicy, RouteQuota } from './store/types.ts';
 import { sharedRateStore } from './rate-store.ts';
 import { criaRotaRoutes } from './routes/cria-rota.ts';
 import { precoCombustivelRoutes } from './routes/preco-combustivel.ts';
 import { cidadeRoutes } from './routes/cidade.ts';
-import { webRoutes } from './routes/web.ts';
-import { clientErrorHandler, errorHandler, frameworkErrors, genericMessage, RequestError, routeOf } from './errors.ts';
+import { SERVED_SETTINGS, webRoutes } from './routes/web.ts';
+import {
+  clientErrorHandler,
+  errorHandler,
+  frameworkErrors,
+  genericMessage,
+  refuseConnect,
+  RequestError,
+  routeOf,
+} from './errors.ts';
 import { meusEnderecosRoutes } from './routes/meus-enderecos.ts';
 import { rotaRoutes } from './routes/rota.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
 import { jsonBodies } from './plugins/body.ts';
 import { idempotency } from './plugins/idempotency.ts';
-import { AccountAuth, DEFAULT_GUESS_POLICY, GuessThrottle } from './auth.ts';
+import { DEFAULT_TILE_URL, securityHeaders } from './plugins/security-headers.ts';
+import { AccountAuth, DEFAULT_ADDRESS_GUESS_POLICY, DEFAULT_GUESS_POLICY, GuessThrottle } from './auth.ts';
 import {
   capConnectionsPerClient,
   checkingIntervalMs,
@@ -47,10 +57,15 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL connections per instance. */
   dbPoolSize?: number;
+  /** PostgreSQL: the longest waits for a connection and for a statement, then 503. */
+  dbTimeouts?: Partial<DbTimeouts>;
   store?: AccountStore;
   /** Directory of the built web app; missing = API only. */
   webDir?: string;
-  /** The map's tile server that `config.json` names for the app (`tileUrl`, `tileAttribution`). */
+  /**
+   * The map's tile server that `config.json` names for the app (`tileUrl`, `tileAttribution`); its origin is what
+   * the web app's Content-Security-Policy allows for tiles (OpenStreetMap's without it).
+   */
   tiles?: { url: string; attribution?: string | undefined };
   dataDir?: string;
   routingEngine?: 'builtin' | 'osrm';
@@ -65,6 +80,8 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** How password guesses per account and client address are slowed down. */
   guessPolicy?: Partial<GuessPolicy>;
+  /** How failed password checks per client address, across accounts, are slowed down. */
+  addressGuessPolicy?: Partial<GuessPolicy>;
   /** What one account may keep of saved trips. */
   routeQuota?: Partial<RouteQuota>;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
@@ -144,6 +161,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true } },
   });
   capConnectionsPerClient(app.server, limits.maxConnectionsPerClient);
+  app.server.on('connect', refuseConnect);
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
@@ -155,6 +173,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (closeEngine) app.addHook('onClose', closeEngine);
 
   await app.register(jsonBodies);
+  await app.register(securityHeaders, {
+    tileUrl: opts.tiles?.url ?? DEFAULT_TILE_URL,
+    serviceBaseUrl: SERVED_SETTINGS.serviceBaseUrl,
+    webDir: opts.webDir,
+  });
 
   app.setErrorHandler(errorHandler(engine.name, discardRestOfUpload(limits.discardAfterTooLarge)));
 
@@ -200,7 +223,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(precoCombustivelRoutes, { fuel: data.fuel });
       const auth = new AccountAuth(
         store,
-        new GuessThrottle(store, withDefaults(DEFAULT_GUESS_POLICY, opts.guessPolicy), now),
+        new GuessThrottle(
+          store,
+          withDefaults(DEFAULT_GUESS_POLICY, opts.guessPolicy),
+          now,
+          withDefaults(DEFAULT_ADDRESS_GUESS_POLICY, opts.addressGuessPolicy),
+        ),
       );
       await api.register(idempotency, { store });
       await api.register(usuarioRoutes, { auth });

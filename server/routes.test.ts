@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { criaRotaUrl, FIXED_NOW, testServer } from './testing/index.ts';
-import { criaRota, formatDistance, formatDuration, type PedagioOut } from './routes/cria-rota.ts';
+import { criaRota, formatDistance, formatDuration, type CriaRotaAnswer as Answer } from './routes/cria-rota.ts';
 import { Places } from './places.ts';
 import { loadPlazas } from './tolls.ts';
 import { loadDataSet } from './data-set.ts';
@@ -9,28 +9,6 @@ import { BuiltinEngine } from './engine/builtin.ts';
 import { DEFAULT_GRAPH } from './engine/graph.ts';
 import { parseHighways } from './engine/highways.ts';
 import { haversineKm } from './lib/geo.ts';
-
-interface Answer {
-  sumario: {
-    distanciaMetros: number;
-    tempoMinutos: number;
-    distanciaFormatada: string;
-    tempoFormatado: string;
-    tempoMinutosIda?: number;
-  };
-  pedagios: PedagioOut[];
-  tabelaFrete: {
-    tipoVeiculo: string;
-    valores: { tipoCarga: string; comCargaRetorno: number; semCargaRetorno: number }[];
-  }[];
-  enderecosEntrada: { latitude: number; longitude: number }[];
-  path: [number, number][];
-  pedagiosTarifaDesconhecida: { idPedagio: number; nome: string; position: { lat: number; lng: number } }[];
-  ufsComPedagioEstadual: string[];
-  ufsPedagioEstadualNoTotal: string[];
-  avisoPedagio?: string;
-  edicaoFrete?: { ato: string; vigenciaInicio: string };
-}
 
 /** Distance in km from a point to the nearest segment of a line (flat projection, fine at these scales). */
 function kmFromLine(p: { lat: number; lng: number }, line: [number, number][]): number {
@@ -233,13 +211,7 @@ describe('freight floor', () => {
 });
 
 describe('roads the route runs on', () => {
-  type Sup = {
-    naoPavimentadoKm: number;
-    planejadoKm: number;
-    semEstradaKm: number;
-    trechos: Record<string, unknown>[];
-  };
-  const sup = async (a: string[]) => ((await route(a)) as Answer & { superficie?: Sup }).superficie;
+  const sup = async (a: string[]) => (await route(a)).superficie;
 
   // Campinas -> Santos runs where the BR-050 is only planned over the Anhanguera; São Paulo -> Goiânia on the BR-050
   // in MG, whose few unpaved km lie elsewhere.
@@ -254,15 +226,14 @@ describe('roads the route runs on', () => {
     const s = (await sup(['Santarém, PA', 'Cuiabá, MT']))!;
     expect(s.trechos).toContainEqual(expect.objectContaining({ tipo: 'nao_pavimentado', rodovia: 'BR-163', uf: 'PA' }));
     expect(s.trechos).toContainEqual(expect.objectContaining({ tipo: 'sem_estrada', de: 'Santarém, PA' }));
-    const soma = (tipo: string) =>
-      s.trechos.filter((t) => t['tipo'] === tipo).reduce((n, t) => n + (t['km'] as number), 0);
+    const soma = (tipo: string) => s.trechos.filter((t) => t.tipo === tipo).reduce((n, t) => n + t.km, 0);
     expect([s.naoPavimentadoKm, s.semEstradaKm]).toEqual([soma('nao_pavimentado'), soma('sem_estrada')]);
     expect(s.naoPavimentadoKm).toBeGreaterThan(10);
   });
 
   it('a route over the undrawn BR-319 says where the data holds no road', async () => {
     const s = (await sup(['Porto Velho, RO', 'Manaus, AM']))!;
-    expect(s.trechos.filter((t) => t['tipo'] === 'sem_estrada').map((t) => [t['de'], t['para']])).toEqual([
+    expect(s.trechos.flatMap((t) => (t.tipo === 'sem_estrada' ? [[t.de, t.para]] : []))).toEqual([
       ['Humaitá, AM', 'Manicoré, AM'],
       ['Manicoré, AM', 'Manaus, AM'],
     ]);

@@ -30,13 +30,16 @@ function setStaticHeaders(root: string) {
   };
 }
 
+/** What `config.json` tells the served web app: this service, on the page's own origin. */
+export const SERVED_SETTINGS = { serviceBaseUrl: '/api/' };
+
 /** `config.json`, the built web app (`webDir`) and its single-page routes; 404 in the documented shape elsewhere. */
 export const webRoutes: FastifyPluginAsync<{
   webDir: string | undefined;
   tiles?: { url: string; attribution?: string | undefined } | undefined;
 }> = async (app, opts) => {
   const config = {
-    serviceBaseUrl: '/api/',
+    ...SERVED_SETTINGS,
     ...(opts.tiles === undefined ? {} : { tileUrl: opts.tiles.url }),
     ...(opts.tiles?.attribution === undefined ? {} : { tileAttribution: opts.tiles.attribution }),
   };

@@ -88,7 +88,7 @@ beforeEach(async () => {
   network = new Network();
   sync = new DataSync({
     connection: db,
-    http: new FetchHttp((clock = new ManualClock())),
+    http: new FetchHttp({ clock: (clock = new ManualClock()) }),
     urls: new UrlService({ serviceBaseUrl: proxy.url }),
     auth,
     usuarios,
@@ -260,7 +260,7 @@ function syncPor(serviceBaseUrl: string, alerts?: RecordingAlerts): DataSync {
   const auth = Object.assign(new AuthService(new MemoryKeyValueStore()), { idRavoz: conta.id });
   return new DataSync({
     connection: db,
-    http: new FetchHttp(clock),
+    http: new FetchHttp({ clock }),
     urls: new UrlService({ serviceBaseUrl }),
     auth,
     usuarios,
