@@ -15,6 +15,7 @@ describe('highway data', () => {
         GO: [0, 0, 0, 80],
         PR: [0, 20, 0, 50, 60, 20],
       },
+      'BR-002': { GO: [0, 40, 0] },
     } as Record<string, Record<string, [number, number, number, number?, number?, number?]>>,
     chains: [
       [0, -2300000, -4600000, 0, 2900],
@@ -62,6 +63,8 @@ describe('highway data', () => {
     [['BR-001'], 'PR', { ref: 'BR-001', unpaved: 0.2, planned: false }],
     [['BR-001'], 'BA', undefined],
     [['BR-999', 'BR-001'], 'MG', { ref: 'BR-001', unpaved: 0.25, planned: false }],
+    // Planned where it runs over another, built route: that route's surface.
+    [['BR-001', 'BR-002'], 'GO', { ref: 'BR-002', unpaved: 0, planned: false }],
   ])('the surface of %j in %s is %j', (refs, uf, mix) => {
     expect(surfaceMix(parseHighways(file), refs, uf)).toEqual(mix);
   });

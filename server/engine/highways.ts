@@ -151,15 +151,19 @@ export interface SurfaceMix {
   planned: boolean;
 }
 
-/** The mix of the first of the routes with SNV km in that very state; undefined when none has any. */
+/**
+ * The mix of the first of the routes with built SNV km in that very state (a route planned there over a coincident
+ * built one is that one); planned when the routes have only planned km there; undefined when they have none.
+ */
 export function surfaceMix(h: Highways, refs: readonly string[], uf: string): SurfaceMix | undefined {
+  let planned: SurfaceMix | undefined;
   for (const ref of refs) {
     const row = h.snv.get(ref)?.get(uf);
     if (!row) continue;
-    const [dup, pav, unpaved, planned = 0, overPaved = 0, overUnpaved = 0] = row;
+    const [dup, pav, unpaved, plannedKm = 0, overPaved = 0, overUnpaved = 0] = row;
     const built = dup + pav + unpaved + overPaved + overUnpaved;
     if (built > 0) return { ref, unpaved: (unpaved + overUnpaved) / built, planned: false };
-    if (planned > 0) return { ref, unpaved: 0, planned: true };
+    if (plannedKm > 0) planned ??= { ref, unpaved: 0, planned: true };
   }
-  return undefined;
+  return planned;
 }

@@ -114,17 +114,18 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
         );
       } else {
         totalKm += graph.edgeKm[e]!;
-        const to = graph.targets[e]!;
-        const shared = gapOf(graph, node0, to);
+        // A straight: over a gap of a highway both towns lie by, or where the data holds no road at all.
+        const next = graph.targets[e]!;
+        const shared = gapOf(graph, node0, next);
         if (shared !== undefined) count([shared], graph.places.municipios[node0]!.uf, graph.edgeKm[e]!);
-        else if (graph.edgeKm[e]! >= NO_ROAD_KM && node0 < graph.townCount && to < graph.townCount) {
+        else if (graph.edgeKm[e]! >= NO_ROAD_KM && node0 < graph.townCount && next < graph.townCount) {
           const label = (n: number) => graph.places.municipios[n]!.label;
-          noRoad.push({ kind: 'noRoad', from: label(node0), to: label(to), km: graph.edgeKm[e]! });
+          noRoad.push({ kind: 'noRoad', from: label(node0), to: label(next), km: graph.edgeKm[e]! });
         }
       }
-      node0 = graph.targets[e]!;
-      totalHours += hours[e]!;
       const node = graph.targets[e]!;
+      node0 = node;
+      totalHours += hours[e]!;
       const uf = graph.edgeUf[e] || (node < graph.townCount ? graph.places.municipios[node]!.uf : '');
       if (uf && !ufs.includes(uf)) ufs.push(uf);
       push(graph.lat[node]!, graph.lng[node]!);
