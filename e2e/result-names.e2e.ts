@@ -4,8 +4,8 @@ import { contrast, luminance, openFromMenu, screenshot, storeLogin, textAt200 } 
 import { chooseTruck, field, openHome, planTrip, typeAddress } from './trip.ts';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
-/** Along the BR-163, partly unpaved in Pará, and over straights with no road in the data. */
-const SANTAREM_CUIABA = { origem: 'Santarém, PA', destino: 'Cuiabá, MT' };
+/** Along the BR-163, partly unpaved in Pará, and over straights with no road in the data in Mato Grosso. */
+const SANTAREM_JUINA = { origem: 'Santarém, PA', destino: 'Juína, MT' };
 
 test.describe('what the result names', () => {
   test('the freight slide and its help name the act whose coefficients the service used', async ({ page, request }) => {
@@ -78,7 +78,7 @@ test.describe('dark theme', () => {
 
   test('the road warnings read clearly', async ({ page, request }) => {
     await openHome(page);
-    await planTrip(page, request, SANTAREM_CUIABA);
+    await planTrip(page, request, SANTAREM_JUINA);
     const avisos = page.getByTestId('avisos-estrada').getByRole('listitem');
     await expect(avisos).toHaveCount(2);
     for (const aviso of await avisos.all()) expect(await textContrast(aviso)).toBeGreaterThanOrEqual(4.5);
@@ -91,7 +91,7 @@ test.describe('text at 200%', () => {
 
   test('the road warnings can be scrolled to in the costs slide, whole', async ({ page, request }) => {
     await openHome(page);
-    await planTrip(page, request, SANTAREM_CUIABA);
+    await planTrip(page, request, SANTAREM_JUINA);
     const ultimo = page.getByTestId('avisos-estrada').getByRole('listitem').last();
     await ultimo.scrollIntoViewIfNeeded();
     await expect(ultimo).toBeInViewport({ ratio: 1 });
@@ -192,16 +192,16 @@ test('a route on unpaved highways and over stretches with no known road says so,
   request,
 }) => {
   await openHome(page);
-  const answer = (await planTrip(page, request, { origem: 'Santarém, PA', destino: 'Cuiabá, MT' })) as {
-    superficie?: { naoPavimentadoKm: number; semEstradaKm: number };
+  const answer = (await planTrip(page, request, SANTAREM_JUINA)) as {
+    superficie?: { naoPavimentadoKm: number; semEstradaKm: number; trechos: { tipo: string; de?: string }[] };
   };
+  const { naoPavimentadoKm, semEstradaKm, trechos } = answer.superficie!;
+  const primeiraReta = trechos.find((t) => t.tipo === 'sem_estrada')!.de!;
   const avisos = page.getByTestId('avisos-estrada').getByRole('listitem');
   const km = (n: number) => n.toLocaleString('pt-BR');
   await expect(avisos).toHaveText([
-    new RegExp(`^Sem pavimento: cerca de ${km(answer.superficie!.naoPavimentadoKm)} km \\(BR-163/PA`),
-    new RegExp(
-      `^Sem estrada conhecida: cerca de ${km(answer.superficie!.semEstradaKm)} km estimados em linha reta \\(Santarém, PA – `,
-    ),
+    new RegExp(`^Sem pavimento: cerca de ${km(naoPavimentadoKm)} km \\(BR-163/PA\\), pela parte sem pavimento`),
+    new RegExp(`^Sem estrada conhecida: cerca de ${km(semEstradaKm)} km estimados em linha reta \\(${primeiraReta} – `),
   ]);
   await screenshot(page, 'result-unpaved-and-unknown-roads');
 

@@ -2,7 +2,9 @@
 //   node scripts/derive-server-data.ts [../shared/data]
 // writes server/data/populacao_municipios.csv, server/data/rodovias_federais.json (ODbL, see PROVENANCE.md),
 // server/data/antt_pracas_pedagio.csv (highway codes and place names as IBGE writes them),
-// server/data/rodovias_estaduais_sp.json and server/data/artesp_pracas_pedagio.csv (ARTESP).
+// server/data/rodovias_estaduais_sp.json and server/data/artesp_pracas_pedagio.csv (ARTESP),
+// server/data/referencias_rodoviarias.json (road distances the data gives) and
+// server/data/terra_ibge.json (the land of the IBGE state outlines as a raster).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +12,9 @@ import { formatCsv, parseCsv } from '../server/lib/csv.ts';
 import { haversineKm } from '../server/lib/geo.ts';
 import { NomesMunicipios, normalizaCodigoRodovia } from '../server/lib/nomes.ts';
 import { deriveStateRoads } from './derive-state-roads.ts';
+import { joinHighwayGaps } from './highway-gaps.ts';
+import { deriveLand, type LandRaster } from './land-raster.ts';
+import { deriveReferencePairs } from './reference-pairs.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = process.argv[2] ?? join(root, '..', 'shared', 'data');
@@ -22,9 +27,11 @@ const JOIN_KM = 3;
 const E5 = 1e5;
 
 derivePopulation();
-deriveHighways();
+const land = deriveLand(src, out);
+deriveHighways(land);
 derivePlazas();
 deriveStateRoads(src, out);
+deriveReferencePairs(src, out, highwayPointsOf());
 
 /** The federal plaza list with three-digit highway codes and the plaza names' towns as IBGE spells them. */
 function derivePlazas(): void {
@@ -70,7 +77,7 @@ interface GeoJson {
   features: { properties: { ref: string }; geometry: { coordinates: [number, number][][] } }[];
 }
 
-function deriveHighways(): void {
+function deriveHighways(land: LandRaster): void {
   const geo = JSON.parse(readFileSync(join(src, 'rodovias_federais_osm.geojson'), 'utf8')) as GeoJson;
   // Vertices as integer 1e-5 degree pairs; one id per distinct point over all highways.
   const ids = new Map<string, number>();
@@ -132,6 +139,7 @@ function deriveHighways(): void {
   const split = chainsOf(adj).map((pts) => ({ ref: labelOf(adj.get(pts[0]!)!.get(pts[1]!)!), pts }));
   const simplified = split.map((c) => ({ ref: c.ref, pts: simplify(c.pts, vLat, vLng) }));
   const joins = joinLooseEnds(simplified, vLat, vLng);
+  const gaps = joinHighwayGaps([...simplified, ...joins], labels, vLat, vLng, land, labelOf, refs);
   const snv = snvSummary();
   const file = {
     attribution: '© OpenStreetMap contributors',
@@ -143,7 +151,7 @@ function deriveHighways(): void {
     /** Per highway and UF: km duplicated, single paved, unpaved, planned, planned over a paved / unpaved state road. */
     snv: Object.fromEntries(refs.filter((r) => snv.has(r)).map((r) => [r, snv.get(r)!])),
     /** Each chain: [ref index, lat, lng, dlat, dlng, ...] in 1e-5 degrees, deltas from the previous point. */
-    chains: [...simplified, ...joins].map((c) => {
+    chains: [...simplified, ...joins, ...gaps].map((c) => {
       const row = [c.ref, vLat[c.pts[0]!]!, vLng[c.pts[0]!]!];
       for (let i = 1; i < c.pts.length; i++) {
         row.push(vLat[c.pts[i]!]! - vLat[c.pts[i - 1]!]!, vLng[c.pts[i]!]! - vLng[c.pts[i - 1]!]!);
@@ -153,7 +161,9 @@ function deriveHighways(): void {
   };
   writeFileSync(join(out, 'rodovias_federais.json'), JSON.stringify(file));
   const points = file.chains.reduce((s, c) => s + (c.length - 1) / 2, 0);
-  console.log(`rodovias_federais.json: ${file.chains.length} chains (${joins.length} joins), ${points} points`);
+  console.log(
+    `rodovias_federais.json: ${file.chains.length} chains (${joins.length} joins, ${gaps.length} gaps), ${points} points`,
+  );
 }
 
 /** Maximal paths whose inner points have exactly two neighbours and the same routes on both sides. */
@@ -289,4 +299,16 @@ function snvSummary(): Map<string, Record<string, number[]>> {
     out.set(ref, byUf);
   }
   return out;
+}
+
+/** The drawn points of each federal route, by ref. */
+function highwayPointsOf(): (ref: string) => { lat: number; lng: number }[] {
+  const geo = JSON.parse(readFileSync(join(src, 'rodovias_federais_osm.geojson'), 'utf8')) as GeoJson;
+  const byRef = new Map<string, { lat: number; lng: number }[]>();
+  for (const f of geo.features) {
+    const list = byRef.get(f.properties.ref) ?? [];
+    for (const part of f.geometry.coordinates) for (const [lng, lat] of part) list.push({ lat, lng });
+    byRef.set(f.properties.ref, list);
+  }
+  return (ref) => byRef.get(ref) ?? [];
 }

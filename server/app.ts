@@ -13,7 +13,7 @@ import { sharedRateStore } from './rate-store.ts';
 import { criaRotaRoutes } from './routes/cria-rota.ts';
 import { precoCombustivelRoutes } from './routes/preco-combustivel.ts';
 import { cidadeRoutes } from './routes/cidade.ts';
-import { SERVED_SETTINGS, webRoutes } from './routes/web.ts';
+import { webRoutes } from './routes/web.ts';
 import {
   clientErrorHandler,
   errorHandler,
@@ -38,6 +38,10 @@ import {
   type Limits,
 } from './limits.ts';
 import { defaultRoutingThreads, PooledEngine } from './routing-pool.ts';
+
+/** Where the protocol is served; the served web app's config.json names it, on the page's own origin. */
+const API_PREFIX = '/api';
+const SERVED_BASE_URL = `${API_PREFIX}/`;
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4200',
@@ -175,7 +179,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(jsonBodies);
   await app.register(securityHeaders, {
     tileUrl: opts.tiles?.url ?? DEFAULT_TILE_URL,
-    serviceBaseUrl: SERVED_SETTINGS.serviceBaseUrl,
+    serviceBaseUrl: SERVED_BASE_URL,
     webDir: opts.webDir,
   });
 
@@ -236,9 +240,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(rotaRoutes, { auth, quota: withDefaults(DEFAULT_ROUTE_QUOTA, opts.routeQuota) });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'não encontrado' }));
     },
-    { prefix: '/api' },
+    { prefix: API_PREFIX },
   );
 
-  await app.register(webRoutes, { webDir: opts.webDir, tiles: opts.tiles });
+  await app.register(webRoutes, { webDir: opts.webDir, serviceBaseUrl: SERVED_BASE_URL, tiles: opts.tiles });
   return app;
 }

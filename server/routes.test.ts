@@ -222,21 +222,31 @@ describe('roads the route runs on', () => {
     },
   );
 
-  it('names the unpaved share of the BR-163 in Pará and the stretches with no road in the data', async () => {
-    const s = (await sup(['Santarém, PA', 'Cuiabá, MT']))!;
+  it('names the unpaved share of the BR-163 in Pará and the straights with no road in the data', async () => {
+    const s = (await sup(['Santarém, PA', 'Juína, MT']))!;
     expect(s.trechos).toContainEqual(expect.objectContaining({ tipo: 'nao_pavimentado', rodovia: 'BR-163', uf: 'PA' }));
-    expect(s.trechos).toContainEqual(expect.objectContaining({ tipo: 'sem_estrada', de: 'Santarém, PA' }));
+    expect(s.trechos).toContainEqual(expect.objectContaining({ tipo: 'sem_estrada', para: 'Juína, MT' }));
     const soma = (tipo: string) => s.trechos.filter((t) => t.tipo === tipo).reduce((n, t) => n + t.km, 0);
-    expect([s.naoPavimentadoKm, s.semEstradaKm]).toEqual([soma('nao_pavimentado'), soma('sem_estrada')]);
-    expect(s.naoPavimentadoKm).toBeGreaterThan(10);
+    expect([s.naoPavimentadoKm, s.planejadoKm, s.semEstradaKm]).toEqual([
+      soma('nao_pavimentado'),
+      soma('planejado'),
+      soma('sem_estrada'),
+    ]);
+    expect(s.naoPavimentadoKm).toBeGreaterThan(50);
   });
 
-  it('a route over the undrawn BR-319 says where the data holds no road', async () => {
-    const s = (await sup(['Porto Velho, RO', 'Manaus, AM']))!;
-    expect(s.trechos.flatMap((t) => (t.tipo === 'sem_estrada' ? [[t.de, t.para]] : []))).toEqual([
-      ['Humaitá, AM', 'Manicoré, AM'],
-      ['Manicoré, AM', 'Manaus, AM'],
-    ]);
+  it('the BR-319 from Porto Velho to Manaus is mostly unpaved; Tabatinga to Manaus has no road at all', async () => {
+    const br319 = (await sup(['Porto Velho, RO', 'Manaus, AM']))!;
+    expect(br319.trechos).toContainEqual({
+      tipo: 'nao_pavimentado',
+      rodovia: 'BR-319',
+      uf: 'AM',
+      km: expect.any(Number),
+    });
+    expect(br319.naoPavimentadoKm).toBeGreaterThan(200);
+    const rio = (await sup(['Tabatinga, AM', 'Manaus, AM']))!;
+    expect(rio.trechos[0]).toMatchObject({ tipo: 'sem_estrada', de: 'Tabatinga, AM' });
+    expect(rio.semEstradaKm).toBeGreaterThan(1000);
   });
 });
 
@@ -254,6 +264,17 @@ describe('criaRota refusals', () => {
     const res = await app.inject(url);
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().error).toBe('string');
+  });
+
+  it('names the address no road on land reaches, also as the first stop of a round trip', async () => {
+    for (const [addresses, idaVolta, posicao] of [
+      [['Recife, PE', 'Fernando de Noronha, PE'], false, 1],
+      [['Fernando de Noronha, PE', 'Recife, PE'], true, 0],
+    ] as const) {
+      const res = await app.inject(criaRotaUrl([...addresses], '1', idaVolta));
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual({ error: 'não há caminho por terra até este endereço', posicao });
+    }
   });
 
   it('accepts 25 addresses and an ampersand inside an address', async () => {

@@ -1,5 +1,6 @@
 import type { LatLng } from '../lib/geo.ts';
 import { chargesPassage, type Plaza } from '../tolls.ts';
+import { RoadTracker } from './bypass.ts';
 import type { Graph } from './graph.ts';
 import { LOCAL_SPEED_KMH, surfaceMix } from './highways.ts';
 import type { PlazaPassage, RouteResult, SurfaceStretch, VehicleGroup } from './types.ts';
@@ -22,10 +23,11 @@ const NO_ROAD_KM = 100;
 const UNPAVED_SHARE_MIN = 0.1;
 const UNPAVED_KM_MIN = 5;
 
-/** A stop as the graph holds it: its municipality's node and the straight-line km from the stop to it. */
+/** A stop as the graph holds it: the node it is reached at, the straight-line km to it, and its municipality. */
 export interface SnappedStop {
   node: number;
   km: number;
+  town: number;
 }
 
 /** One leg between consecutive stops: the stops, their nodes and the edge slots between them in driving order. */
@@ -37,7 +39,7 @@ export interface Leg {
   edges: readonly number[];
 }
 
-/** A plaza met along the route: where (path index, km, hours) and the travel direction there. */
+/** A plaza met along the route: where (path index, or -1 when gone round; km, hours) and the travel direction. */
 interface Met {
   plaza: Plaza;
   at: number;
@@ -51,7 +53,12 @@ interface Met {
  * and time (the access from each stop to its node included), the states passed and the plazas that charge the
  * passage, in passing order.
  */
-export function assembleRoute(graph: Graph, legs: readonly Leg[], group: VehicleGroup): RouteResult {
+export function assembleRoute(
+  graph: Graph,
+  legs: readonly Leg[],
+  group: VehicleGroup,
+  avoidTolls = false,
+): RouteResult {
   const { detourFactor } = graph.opts;
   const hours = graph.edgeHours[group];
   const localSpeed = LOCAL_SPEED_KMH[group];
@@ -79,6 +86,7 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
     along.set(key, seen);
   };
   const noRoad: SurfaceStretch[] = [];
+  const roads = avoidTolls ? undefined : new RoadTracker(graph);
   for (const { from, to, start: a, end: b, edges } of legs) {
     const legStart = totalKm;
     push(from.lat, from.lng);
@@ -90,9 +98,17 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
     };
     access(a.km, graph.lat[a.node]!, graph.lng[a.node]!);
     const legMet: Met[] = [];
-    const fromUf = graph.places.municipios[a.node]!.uf;
+    const fromUf = graph.places.municipios[a.town]!.uf;
     if (!ufs.includes(fromUf)) ufs.push(fromUf);
-    let node0 = a.node;
+    // Plazas a highway passes between where the route left it and came back are paid: the road passes them.
+    const goneRound = (from: number, e: number, node: number): void => {
+      for (const r of roads?.arrive(from, e, node, totalKm, totalHours) ?? []) {
+        const seen = (m: Met) => m.plaza === r.plaza && r.km - m.km < WAYPOINT_SPUR_KM;
+        if (!legMet.some(seen) && !met.some(seen)) legMet.push({ ...r, at: -1 });
+      }
+    };
+    let u = a.node;
+    goneRound(-1, -1, u);
     for (const e of edges) {
       const chain = graph.geomChain[e]!;
       if (chain >= 0) {
@@ -116,19 +132,20 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
         totalKm += graph.edgeKm[e]!;
         // A straight: over a gap of a highway both towns lie by, or where the data holds no road at all.
         const next = graph.targets[e]!;
-        const shared = gapOf(graph, node0, next);
-        if (shared !== undefined) count([shared], graph.places.municipios[node0]!.uf, graph.edgeKm[e]!);
-        else if (graph.edgeKm[e]! >= NO_ROAD_KM && node0 < graph.townCount && next < graph.townCount) {
+        const shared = gapOf(graph, u, next);
+        if (shared !== undefined) count([shared], graph.places.municipios[u]!.uf, graph.edgeKm[e]!);
+        else if (graph.edgeKm[e]! >= NO_ROAD_KM && u < graph.townCount && next < graph.townCount) {
           const label = (n: number) => graph.places.municipios[n]!.label;
-          noRoad.push({ kind: 'noRoad', from: label(node0), to: label(next), km: graph.edgeKm[e]! });
+          noRoad.push({ kind: 'noRoad', from: label(u), to: label(next), km: graph.edgeKm[e]! });
         }
       }
       const node = graph.targets[e]!;
-      node0 = node;
       totalHours += hours[e]!;
       const uf = graph.edgeUf[e] || (node < graph.townCount ? graph.places.municipios[node]!.uf : '');
       if (uf && !ufs.includes(uf)) ufs.push(uf);
       push(graph.lat[node]!, graph.lng[node]!);
+      goneRound(u, e, node);
+      u = node;
       for (const plaza of graph.plazasAt[node] ?? []) {
         const again = legMet.findLast((m) => m.plaza === plaza);
         if (again && totalKm - again.km < SAME_PASSAGE_KM) continue;
@@ -137,7 +154,8 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
     }
     access(b.km, to.lat, to.lng);
     push(to.lat, to.lng);
-    for (const m of legMet) m.heading = heading(path, pathKm, m.at);
+    for (const m of legMet) if (m.at >= 0) m.heading = heading(path, pathKm, m.at);
+    legMet.sort((x, y) => x.km - y.km);
     const spur = met.filter((m) => legStart - m.km < WAYPOINT_SPUR_KM);
     const same = (a: Met, b: Met): boolean =>
       a.plaza === b.plaza &&
@@ -188,8 +206,8 @@ function surfaceStretches(
 /** The highway a straight between two towns stands in for (both lie by it), if any. */
 function gapOf(graph: Graph, a: number, b: number): string | undefined {
   if (a >= graph.townCount || b >= graph.townCount) return undefined;
-  const near = graph.roadsOf[b];
-  for (const r of graph.roadsOf[a] ?? []) if (near?.has(r)) return r;
+  const near = graph.townRoadKm[b];
+  for (const r of graph.townRoadKm[a]?.keys() ?? []) if (near?.has(r)) return r;
   return undefined;
 }
 
