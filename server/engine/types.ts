@@ -29,7 +29,7 @@ export interface RouteResult {
   plazas: PlazaPassage[];
   /** States the route runs in, in passing order, when the engine knows them. */
   ufs?: string[];
-  /** Stretches along highways that are unpaved or only planned, when the engine knows the surfaces. */
+  /** Where the route leaves paved roads (unpaved, only planned, no road in the data), when the engine knows it. */
   surface?: SurfaceStretch[];
   /**
    * The road line already written as JSON, when another thread computed the route (not enumerable: the result
