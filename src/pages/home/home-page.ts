@@ -9,9 +9,7 @@ import {
   computed,
   inject,
   signal,
-  untracked,
   viewChild,
-  effect,
   type Signal,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -48,7 +46,7 @@ import { acompanhaChegadas, recebeChegada, type TelaDaChegada } from './chegadas
 import { Enderecos } from './enderecos/enderecos.ts';
 import { Informativo } from './informativo/informativo.ts';
 import { MapaAdiado } from './mapa-adiado.ts';
-import { PECAS_HOME } from './pecas.ts';
+import { comPeca, PECAS_HOME } from './pecas.ts';
 import { MenuFaixa } from './menu-faixa/menu-faixa.ts';
 import { CartaoResultado } from './resultado/cartao-resultado.ts';
 import { Roteiro } from './roteiro.ts';
@@ -248,23 +246,9 @@ export class HomePage {
     else this.alerta()?.onClickRavozSelectClose(nome);
   }
 
-  /** Acts on a piece built after the first screen: at once if it is there, else as soon as it has been built. */
+  /** Acts on a piece built after the first screen; asking for one not yet built has them built at once. */
   private comPeca<T>(peca: Signal<T | undefined>, faz: (p: T) => void): void {
-    const pronta = peca();
-    if (pronta !== undefined) {
-      faz(pronta);
-      return;
-    }
-    this.pecasPedidas.set(true);
-    const espera = effect(
-      () => {
-        const p = peca();
-        if (p === undefined) return;
-        espera.destroy();
-        untracked(() => faz(p));
-      },
-      { injector: this.injector },
-    );
+    comPeca(peca, faz, this.injector, () => this.pecasPedidas.set(true));
   }
 
   novaRota(): void {
