@@ -30,7 +30,7 @@ const SERVER_TESTING = {
   message: 'The service never depends on its test support (server/testing/ is for tests).',
 };
 const DATABASE_FILES = {
-  regex: '(^|/)store/(sqlite|postgres|postgres-pool|open)\\.ts$',
+  regex: '(^|/)store/(sqlite|postgres|postgres-pool|sqlite-trips|postgres-trips|open)\\.ts$',
   message: 'Routes use the AccountStore contract (store/types.ts); which database it is, app.ts decides.',
 };
 const DATABASE_DRIVERS = {

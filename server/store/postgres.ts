@@ -1,8 +1,9 @@
 import pg from 'pg';
 import { migrationsDir, readMigrations, type Migration } from './migrations.ts';
 import { connect, inTransaction, migrate, schemaVersion, type Client } from './postgres-pool.ts';
-import { COUNT_HIT_SQL, GUESS_SWEEP_EVERY, nextGuess, quotaPassed } from './rules.ts';
-import { toAddress, toKept, toRoute, toUser } from './rows.ts';
+import * as trips from './postgres-trips.ts';
+import { COUNT_HIT_SQL, GUESS_SWEEP_EVERY, nextGuess } from './rules.ts';
+import { toAddress, toKept, toUser } from './rows.ts';
 import {
   AlreadyKept,
   type AccountStore,
@@ -14,6 +15,9 @@ import {
   type RouteQuota,
   type SavedAddress,
   type SaveRouteResult,
+  type TripEntry,
+  type TripMeta,
+  type TripPage,
   type UserRecord,
 } from './types.ts';
 
@@ -206,36 +210,32 @@ export class PgAccountStore implements AccountStore {
     body: string,
     quota: RouteQuota,
     keep?: KeepAnswer<SaveRouteResult>,
+    meta?: TripMeta,
   ): Promise<SaveRouteResult> {
-    const bytes = Buffer.byteLength(body, 'utf8');
-    const kept = (r: SaveRouteResult) => 'id' in r;
+    const kept = (r: SaveRouteResult) => !('refused' in r);
+    return this.written(userId, keep, kept, (c) => trips.saveTrip(c, userId, body, quota, meta), true);
+  }
+
+  async deleteTrip(userId: number, chave: string, keep?: KeepAnswer<{ versao: number }>): Promise<{ versao: number }> {
     return this.written(
       userId,
       keep,
-      kept,
-      async (c): Promise<SaveRouteResult> => {
-        // The row lock makes concurrent saves of one account take their turn against the quota.
-        const u = (await c.query('SELECT route_count, route_bytes FROM users WHERE id = $1 FOR UPDATE', [userId]))
-          .rows[0];
-        const passed = quotaPassed(u, bytes, quota);
-        if (passed) return passed;
-        await c.query('UPDATE users SET route_count = route_count + 1, route_bytes = route_bytes + $1 WHERE id = $2', [
-          bytes,
-          userId,
-        ]);
-        const r = await c.query('INSERT INTO saved_routes (user_id, body) VALUES ($1, $2) RETURNING id', [
-          userId,
-          body,
-        ]);
-        return { id: Number(r.rows[0].id) };
-      },
+      () => true,
+      (c) => trips.deleteTrip(c, userId, chave),
       true,
     );
   }
 
+  async listTrips(userId: number, before: number | undefined, limit: number): Promise<TripPage> {
+    return trips.listTrips(this.pool, userId, before, limit);
+  }
+
+  async findTrip(userId: number, chave: string): Promise<(TripEntry & { body: string }) | undefined> {
+    return trips.findTrip(this.pool, userId, chave);
+  }
+
   async listRoutes(userId: number): Promise<{ id: number; body: string }[]> {
-    const r = await this.pool.query('SELECT id, body FROM saved_routes WHERE user_id = $1 ORDER BY id', [userId]);
-    return r.rows.map(toRoute);
+    return trips.listRoutes(this.pool, userId);
   }
 
   async takeGuess(key: string, now: number, policy: GuessPolicy): Promise<number> {
