@@ -3,13 +3,25 @@ import { Endereco, MINHA_POSICAO } from './endereco.ts';
 import type { ResultadoRoteiro } from './resultado-roteiro.ts';
 import { TabelaFreteMinimo } from './tabela-frete-minimo.ts';
 import { ValorFrete } from './valor-frete.ts';
-import { optFlag, optNumber, optText, plainNumber, requireArray, requireObject, numberOr, textOr } from './values.ts';
+import {
+  optFlag,
+  optNumber,
+  optText,
+  plainNumber,
+  requireArray,
+  requireObject,
+  numberOr,
+  textOr,
+  toFlag,
+} from './values.ts';
 
 /** A trip: its ordered addresses, the category it was routed for, its cost settings and result. */
 export class Rota {
   id = 0;
   /** The trip's lasting key, made when it is saved; what its sending to the service is known by. */
   chave: string | undefined;
+  /** Only what a list shows is on the phone: its result, plazas and freight rows are still to be fetched. */
+  resumo = false;
   descricao: string | undefined;
   categoriaVeiculo: string | undefined;
   imgCategoria: string | undefined;
@@ -78,6 +90,7 @@ export class Rota {
   async parseDB(row: Record<string, unknown>, db: SqlExecutor): Promise<this> {
     this.id = numberOr(row['id'], 0);
     this.chave = optText(row['chave']);
+    this.resumo = toFlag(row['resumo']);
     this.descricao = optText(row['descricao']);
     this.imgCategoria = optText(row['imgCategoria']);
     this.labelCategoria = optNumber(row['labelCategoria']);

@@ -19,11 +19,11 @@ export interface CamposRota {
 
 const INSERT_ROTA =
   'INSERT INTO rota (idRavoz, descricao, imgCategoria, labelCategoria, categoriaVeiculo, precoCombustivel, consumo, idaVolta, sincronizado, chave) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)';
-const INSERT_ENDERECO =
+export const INSERT_ENDERECO =
   'INSERT INTO endereco_rota (idRota, endereco, ordemPassagem, latitude, longitude) VALUES (?, ?, ?, ?, ?)';
-const INSERT_RESULTADO =
+export const INSERT_RESULTADO =
   'INSERT INTO resultado_rota (idRota, json, tempoMinutos, distanciaMetros, tempoFormatado, distanciaFormatada, valorTotalPedagio) VALUES (?, ?, ?, ?, ?, ?, ?)';
-const INSERT_PEDAGIO =
+export const INSERT_PEDAGIO =
   'INSERT INTO pedagios_rota (idRota, idPedagio, nome, ordemPassagem, valor, latitude, longitude, dataHoraPassagem) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
 /** Saved trips with their addresses, result and toll plazas. */
@@ -129,29 +129,40 @@ export class RotaDBProvider {
     return rota;
   }
 
-  /** The service has the trip: it is marked sent with the service's id, and its queued sending goes, together. */
-  async confirmaEnvio(envio: Envio, idRavozRota: number | undefined): Promise<void> {
+  /**
+   * The service has the trip: it is marked sent with the service's id and change number, and its queued sending
+   * goes, together.
+   */
+  async confirmaEnvio(envio: Envio, idRavozRota: number | undefined, versao?: number): Promise<void> {
     const db = await this.connection.whenOpen();
     await db.transaction([
       {
-        sql: 'UPDATE rota SET sincronizado = 1, idRavozRota = ? WHERE chave = ?',
-        params: [idRavozRota ?? null, envio.chaveItem],
+        sql: 'UPDATE rota SET sincronizado = 1, idRavozRota = coalesce(?, idRavozRota), versao = coalesce(?, versao) WHERE chave = ?',
+        params: [idRavozRota ?? null, versao ?? null, envio.chaveItem],
       },
       { sql: 'DELETE FROM fila_envio WHERE id = ?', params: [envio.id] },
     ]);
   }
 
   /**
-   * Removes the trip and all of its rows, or nothing. A sending still queued goes with it: deleting a trip
-   * concerns the phone only.
+   * Removes the trip and all of its rows, or nothing. Its changes never sent go with it; when the service may hold
+   * it (sent, or come from the account), its deletion is queued, so that the account's other phones delete it too.
    */
   async delete(rota: Rota): Promise<boolean> {
     const db = await this.connection.whenOpen();
     const params = [rota.id];
     await db.transaction([
       {
-        sql: "DELETE FROM fila_envio WHERE tipo = 'rota' AND chaveItem IN (SELECT chave FROM rota WHERE id = ?)",
+        sql: "DELETE FROM fila_envio WHERE tipo = 'rota' AND enviado = 0 AND chaveItem IN (SELECT chave FROM rota WHERE id = ?)",
         params,
+      },
+      // What is left queued for it has left the phone: its outcome is unknown, so the service may have it.
+      {
+        sql: `INSERT INTO fila_envio (idRavozUsuario, tipo, operacao, chaveItem, chave, corpo, enviado)
+          SELECT idRavoz, 'rota', 'apagar', chave, ?, NULL, 0 FROM rota WHERE id = ? AND chave IS NOT NULL
+            AND (sincronizado = 1 OR versao IS NOT NULL
+              OR EXISTS (SELECT 1 FROM fila_envio f WHERE f.tipo = 'rota' AND f.chaveItem = rota.chave))`,
+        params: [novaChave(), rota.id],
       },
       { sql: 'DELETE FROM endereco_rota WHERE idRota = ?', params },
       { sql: 'DELETE FROM pedagios_rota WHERE idRota = ?', params },
@@ -160,6 +171,20 @@ export class RotaDBProvider {
       { sql: 'DELETE FROM rota WHERE id = ?', params },
     ]);
     return true;
+  }
+
+  /** Renames the trip and queues the edit for the account, together. */
+  async renomeia(rota: Rota, descricao: string): Promise<void> {
+    const db = await this.connection.whenOpen();
+    await db.transaction([
+      { sql: 'UPDATE rota SET descricao = ?, sincronizado = 0 WHERE id = ?', params: [descricao, rota.id] },
+      {
+        sql: `INSERT INTO fila_envio (idRavozUsuario, tipo, operacao, chaveItem, chave, corpo, enviado)
+          SELECT idRavoz, 'rota', 'editar', chave, ?, NULL, 0 FROM rota WHERE id = ? AND chave IS NOT NULL`,
+        params: [novaChave(), rota.id],
+      },
+    ]);
+    rota.descricao = descricao;
   }
 
   /** The trip's result with its plazas, or undefined when it was saved without one. */

@@ -14,6 +14,7 @@ import { MaskitoDirective } from '@maskito/angular';
 import { OlhoSenha } from '../../components/olho-senha/olho-senha.ts';
 import { map } from 'rxjs';
 import { ContaService, REGRAS_LOGIN } from '../../services/conta.ts';
+import { DataSync } from '../../services/data-sync.ts';
 import { elementoIonInput, escondeTeclado, mascaraCpf, regra, eventos } from '../../components/campos.ts';
 
 @Component({
@@ -60,11 +61,16 @@ export class LoginPage {
 
   private readonly router = inject(Router);
   private readonly conta = inject(ContaService);
+  private readonly dataSync = inject(DataSync);
 
   async entrar(): Promise<void> {
     this.submitAttempt.set(true);
     const resultado = await this.conta.entrar(this.form.getRawValue());
-    if (resultado === 'entrou') await this.router.navigateByUrl('/home');
+    if (resultado === 'entrou') {
+      // The account's trips come to this phone in the background.
+      void this.dataSync.sincronizaRotas();
+      await this.router.navigateByUrl('/home');
+    }
   }
 
   private mostra(nome: 'cpf' | 'senha'): boolean {

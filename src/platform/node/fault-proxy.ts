@@ -17,7 +17,7 @@ export interface FaultRule {
   fault: Fault;
   delayMs?: number;
   /** Runs once the service has answered, before the fault reaches the client (e.g. the phone goes offline). */
-  onHandled?: () => void;
+  onHandled?: () => void | Promise<void>;
 }
 
 /** A request as it reached the service through the proxy. */
@@ -94,7 +94,7 @@ export class FaultProxy {
       status: answer.status,
       fault: rule?.fault,
     });
-    rule?.onHandled?.();
+    await rule?.onHandled?.();
     switch (rule?.fault) {
       case 'reset':
         req.socket.resetAndDestroy();
