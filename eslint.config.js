@@ -21,6 +21,11 @@ const EXTENSION = {
   regex: '^\\.{1,2}/(?!.*\\.(ts|js|mjs|json|css|scss)$)',
   message: 'Name the imported file with its extension (./rota.ts): Node runs the sources as they are.',
 };
+/** The ground floor: ports and adapters know nothing of the app that wires them. */
+const PLATFORM_BOUNDS = {
+  regex: '(^|/)app/',
+  message: 'src/platform never imports src/app/: what an adapter needs from there belongs in src/platform.',
+};
 const TESTING = { regex: '(^|/)testing/', message: 'Test support (src/testing/) is imported by tests only.' };
 
 /** The service's tests and their support: they may reach into any room. */
@@ -79,6 +84,17 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/**/*.test.ts', 'src/testing/**', ...CORE],
     rules: { 'no-restricted-imports': ['error', { paths: IONIC_ENTRIES, patterns: [TESTING, EXTENSION] }] },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: IONIC_ENTRIES, patterns: [PLATFORM_BOUNDS, EXTENSION] }] },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: IONIC_ENTRIES, patterns: [PLATFORM_BOUNDS, TESTING, EXTENSION] }],
+    },
   },
   {
     // Screens receive adapters from the providers (app.config.ts); they never pick one themselves.

@@ -110,7 +110,7 @@ test.describe('result card', () => {
       .poll(() => costRows(page))
       .toMatchObject({
         Combustível: 'não informado',
-        'Rateio 2': reais(tollTotal / 2),
+        'Rateio 2': `R$ ${reais(tollTotal / 2)}`,
         'Valor final': `R$ ${reais(tollTotal)}`,
       });
 

@@ -166,7 +166,7 @@ test.describe('about us', () => {
     await expect
       .poll(() => images(page, 'app-sobre-nos-page'))
       .toEqual([{ file: 'logo-derozor.png', alt: 'Derozor', loaded: true }]);
-    await expect(screen.locator('.sobre-nos__linhas p')).toHaveText([
+    await expect(screen.locator('.sobre__linhas p')).toHaveText([
       `Desenvolvido por ${MAKER.name}`,
       `versão: ${version}`,
       MAKER.cityLine,

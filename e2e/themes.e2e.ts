@@ -1,17 +1,22 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
+import { iconFaults } from './icon-contrast.ts';
 import { accountScreens, routeScreen, userScreens, type AtState } from './screens.ts';
 
 const THEMES = ['light', 'dark'] as const;
 
-/** The main screens' pictures in the theme, attached to the report, and the text contrast checked in each. */
+/**
+ * The main screens' pictures in the theme, attached to the report; in each the text contrast is checked, and every
+ * icon-only button's icon contrast and name.
+ */
 function picture(page: Page, theme: string, failures: string[]): AtState {
   return async (state) => {
     const name = `${theme}-${state}`;
     const path = test.info().outputPath(`${name}.png`);
-    await page.screenshot({ path });
+    const png = await page.screenshot({ path });
     await test.info().attach(name, { path, contentType: 'image/png' });
+    failures.push(...(await iconFaults(page, name, png)));
     const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
     for (const v of result.violations)
       for (const n of v.nodes) failures.push(`${name}: ${n.target.join(' ')}: ${n.failureSummary ?? ''}`);

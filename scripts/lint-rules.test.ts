@@ -44,6 +44,20 @@ describe('the layout rules', () => {
       "import { LeafletMap } from '../platform/web/leaflet-map.ts';",
       false,
     ],
+    [
+      'an adapter importing app/',
+      'src/platform/ionic/x.ts',
+      "import { lazyAlertController } from '../../app/ionic-overlays.ts';",
+      true,
+    ],
+    ['a platform test importing app/', 'src/platform/x.test.ts', "import { MAKER } from '../app/maker.ts';", true],
+    [
+      'an adapter importing test support',
+      'src/platform/web/x.ts',
+      "import { ManualClock } from '../../testing/fakes.ts';",
+      true,
+    ],
+    ['an adapter importing its port', 'src/platform/web/x.ts', "import type { Clock } from '../clock.ts';", false],
     ['a relative import without its extension', 'server/x.ts', "import { loadPlazas } from './tolls';", true],
     [
       'the service importing its test support',

@@ -11,7 +11,13 @@ import { parseHighways } from './engine/highways.ts';
 import { haversineKm } from './lib/geo.ts';
 
 interface Answer {
-  sumario: { distanciaMetros: number; tempoMinutos: number; distanciaFormatada: string; tempoFormatado: string };
+  sumario: {
+    distanciaMetros: number;
+    tempoMinutos: number;
+    distanciaFormatada: string;
+    tempoFormatado: string;
+    tempoMinutosIda?: number;
+  };
   pedagios: PedagioOut[];
   tabelaFrete: {
     tipoVeiculo: string;
@@ -21,6 +27,7 @@ interface Answer {
   path: [number, number][];
   pedagiosTarifaDesconhecida: { idPedagio: number; nome: string; position: { lat: number; lng: number } }[];
   ufsComPedagioEstadual: string[];
+  ufsPedagioEstadualNoTotal: string[];
   avisoPedagio?: string;
 }
 
@@ -77,6 +84,11 @@ describe('criaRota invariants', () => {
     expect(back.sumario.distanciaMetros / direct.sumario.distanciaMetros).toBeLessThan(2.1);
     expect(back.path.at(-1)).toEqual(back.path[0]);
     expect(back.pedagios.length).toBeGreaterThan(direct.pedagios.length);
+    // The outbound leg's time is told apart (about the one-way trip's); a one-way answer has no such member.
+    expect(back.sumario.tempoMinutosIda! / direct.sumario.tempoMinutos).toBeGreaterThan(0.95);
+    expect(back.sumario.tempoMinutosIda! / direct.sumario.tempoMinutos).toBeLessThan(1.05);
+    expect(back.sumario.tempoMinutosIda!).toBeLessThan(back.sumario.tempoMinutos);
+    expect(direct.sumario).not.toHaveProperty('tempoMinutosIda');
   });
 
   it('follows the Dutra between São Paulo and Rio and lists its plazas in passing order on the line', async () => {
@@ -278,8 +290,8 @@ describe('tolls along the drawn route', () => {
     [
       'the Dutra',
       [
+        // Not Guarulhos: from its seat the fastest way to Arujá is now the Ayrton Senna (SP-070), a state road.
         'São Paulo',
-        'Guarulhos',
         'Arujá',
         'Jacareí',
         'São José dos Campos',
@@ -361,13 +373,19 @@ describe('tolls along the drawn route', () => {
   });
 
   it.each([
-    [SP_RJ, ['SP', 'RJ']],
-    [['Curitiba, PR', 'Florianópolis, SC'], ['PR']],
-    [['Florianópolis, SC', 'Joinville, SC'], []],
-    [['Teresina, PI', 'Fortaleza, CE'], []],
-  ])('%j crosses the states with state toll roads %j', async (trip, ufs) => {
-    expect((await route(trip)).ufsComPedagioEstadual).toEqual(ufs);
-  });
+    [SP_RJ, ['RJ'], ['SP']],
+    [['Curitiba, PR', 'Florianópolis, SC'], ['PR'], []],
+    [['Florianópolis, SC', 'Joinville, SC'], [], []],
+    [['Teresina, PI', 'Fortaleza, CE'], [], []],
+    [['Campinas, SP', 'Ribeirão Preto, SP'], [], ['SP']],
+  ])(
+    '%j crosses the states with state toll roads not in the total %j, and %j whose plazas are',
+    async (trip, out, inTotal) => {
+      const a = await route(trip);
+      expect(a.ufsComPedagioEstadual).toEqual(out);
+      expect(a.ufsPedagioEstadualNoTotal).toEqual(inTotal);
+    },
+  );
 });
 
 describe('a plaza with no way around', () => {

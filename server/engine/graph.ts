@@ -1,9 +1,10 @@
-import { GridIndex, haversineKm } from '../lib/geo.ts';
+import { GridIndex } from '../lib/geo.ts';
 import type { Municipio, Places } from '../places.ts';
 import type { Plaza } from '../tolls.ts';
 import { EdgeList, GROUPS } from './edge-list.ts';
 import { highwaySpeed, LOCAL_SPEED_KMH, type Highways } from './highways.ts';
 import { placePlazas, type PointIndex } from './plaza-placement.ts';
+import { stateOfRoad } from './state-roads.ts';
 import type { VehicleGroup } from './types.ts';
 
 export interface GraphOptions {
@@ -92,7 +93,10 @@ export function buildGraph(places: Places, plazas: Plaza[], highways: Highways, 
   const vChain = new Int32Array(hv).fill(-1);
   const isKey = new Uint8Array(hv);
   H.chains.forEach((c, ci) => {
-    for (const v of c.pts) if (vChain[v]! < 0) vChain[v] = ci;
+    // A point of two chains is a junction (where a state road crosses another road).
+    for (const v of c.pts)
+      if (vChain[v]! < 0) vChain[v] = ci;
+      else if (vChain[v] !== ci) isKey[v] = 1;
     isKey[c.pts[0]!] = 1;
     isKey[c.pts[c.pts.length - 1]!] = 1;
   });
@@ -137,17 +141,17 @@ export function buildGraph(places: Places, plazas: Plaza[], highways: Highways, 
   const speedCache = new Map<string, number[]>();
   H.chains.forEach((c, ci) => {
     let start = 0;
-    let km = 0;
     for (let i = 1; i < c.pts.length; i++) {
-      const a = c.pts[i - 1]!;
       const b = c.pts[i]!;
-      km += haversineKm(H.lat[a]!, H.lng[a]!, H.lat[b]!, H.lng[b]!);
       if (!isKey[b]) continue;
+      const km = c.km[i]! - c.km[start]!;
       const from = nodeOfVertex[c.pts[start]!]!;
       const to = nodeOfVertex[b]!;
       if (from !== to) {
         const mid = c.pts[(start + i) >> 1]!;
-        const uf = places.nearestMunicipio({ lat: H.lat[mid]!, lng: H.lng[mid]! }, Infinity)!.municipio.uf;
+        const uf =
+          stateOfRoad(H.labels[c.label]!) ??
+          places.nearestMunicipio({ lat: H.lat[mid]!, lng: H.lng[mid]! }, Infinity)!.municipio.uf;
         const key = `${c.label}|${uf}`;
         let speeds = speedCache.get(key);
         if (!speeds) {
@@ -157,7 +161,6 @@ export function buildGraph(places: Places, plazas: Plaza[], highways: Highways, 
         edges.add(from, to, km, speeds, ci, start, i, uf);
       }
       start = i;
-      km = 0;
     }
   });
   const local = GROUPS.map((g) => LOCAL_SPEED_KMH[g]);

@@ -1,4 +1,4 @@
-import { haversineKm, type LatLng } from '../lib/geo.ts';
+import type { LatLng } from '../lib/geo.ts';
 import { chargesPassage, type Plaza } from '../tolls.ts';
 import type { Graph } from './graph.ts';
 import { LOCAL_SPEED_KMH } from './highways.ts';
@@ -79,14 +79,13 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
       const chain = graph.geomChain[e]!;
       if (chain >= 0) {
         // Along the highway's line: every drawn point, with the km driven up to it.
-        const pts = graph.highways.chains[chain]!.pts;
+        const { pts, km } = graph.highways.chains[chain]!;
         const { lat, lng, drawn } = graph.highways;
         const step = graph.geomTo[e]! > graph.geomFrom[e]! ? 1 : -1;
-        let prev = pts[graph.geomFrom[e]!]!;
         for (let i = graph.geomFrom[e]! + step; i !== graph.geomTo[e]! + step; i += step) {
           const v = pts[i]!;
-          totalKm += haversineKm(lat[prev]!, lng[prev]!, lat[v]!, lng[v]!);
-          prev = v;
+          // The chain's own km (the km posts' differences on a state road), as the edge's length counts it.
+          totalKm += Math.abs(km[i]! - km[i - step]!);
           if (drawn[v] || i === graph.geomTo[e]) push(lat[v]!, lng[v]!);
         }
       } else {

@@ -30,8 +30,12 @@ export interface PedagioOut {
   dataTarifa: string | null;
   /** Leg of a round trip the passage is on: "volta" from the last destination back to the origin. */
   trecho: 'ida' | 'volta';
-  /** The plaza's km marker on its highway, as the federal list gives it. */
+  /** The plaza's km marker on its highway, as its list (federal or state) gives it. */
   km: number;
+  /** How far the tariff's sources agree ("high" … "low"), null when no source says. */
+  confiancaTarifa: string | null;
+  /** The price with an electronic tag, where a source gives the tag tariff. */
+  valorTagFormatado?: string;
 }
 
 /** A plaza on the route whose tariff no source gave: listed apart, never priced. */
@@ -52,7 +56,14 @@ export interface EnderecoEntradaOut {
 }
 
 export interface CriaRotaAnswer {
-  sumario: { distanciaMetros: number; tempoMinutos: number; distanciaFormatada: string; tempoFormatado: string };
+  sumario: {
+    distanciaMetros: number;
+    tempoMinutos: number;
+    distanciaFormatada: string;
+    tempoFormatado: string;
+    /** Round trip only: the minutes to the last destination, the return excluded. */
+    tempoMinutosIda?: number;
+  };
   pedagios: PedagioOut[];
   tabelaFrete: TabelaFreteOut[];
   enderecosEntrada: EnderecoEntradaOut[];
@@ -62,6 +73,8 @@ export interface CriaRotaAnswer {
   pedagiosTarifaDesconhecida: PedagioSemTarifaOut[];
   /** States the route crosses whose own (state) toll roads are not priced here, in passing order. */
   ufsComPedagioEstadual: string[];
+  /** States the route crosses whose state plazas of known tariff are in the total, in passing order. */
+  ufsPedagioEstadualNoTotal: string[];
   /** Present when tolls were to be avoided and the route still passes a plaza: no way around exists. */
   avisoPedagio?: string;
 }
@@ -160,19 +173,27 @@ async function criaRotaSemLinha(
       tempoMinutos: minutes,
       distanciaFormatada: formatDistance(route.distanceMetres),
       tempoFormatado: formatDuration(minutes),
+      // Time runs with distance along the route (its speeds are the group's), so the outbound share is its length's.
+      ...(input.idaVolta && route.distanceMetres > 0
+        ? { tempoMinutosIda: Math.round((route.durationSeconds * (outboundMetres / route.distanceMetres)) / 60) }
+        : {}),
     },
     pedagios: priced.map((p) => {
       const volta = input.idaVolta && p.atMetres >= outboundMetres;
-      return {
+      const paying = volta ? returnCat : cat;
+      const out: PedagioOut = {
         idPedagio: p.plaza.id,
         nome: p.plaza.nome,
-        valorFormatado: formatReais(plazaPrice(p.plaza, volta ? returnCat : cat)),
+        valorFormatado: formatReais(plazaPrice(p.plaza, paying)),
         position: { lat: p.plaza.lat, lng: p.plaza.lng },
         dataHoraPassagem: brasiliaTime(departure + p.atSeconds * 1000),
         dataTarifa: p.plaza.tarifaData ?? null,
         km: p.plaza.km,
-        trecho: volta ? ('volta' as const) : ('ida' as const),
+        trecho: volta ? 'volta' : 'ida',
+        confiancaTarifa: p.plaza.tarifaConfianca ?? null,
       };
+      if (p.plaza.tarifaTag !== undefined) out.valorTagFormatado = formatReais(plazaPrice(p.plaza, paying, true));
+      return out;
     }),
     tabelaFrete: freightTables(deps.freight, axles, outboundMetres / 1000),
     enderecosEntrada: resolved.map((r, i) => ({
@@ -185,14 +206,27 @@ async function criaRotaSemLinha(
     })),
     motor: deps.engine.name,
     pedagiosTarifaDesconhecida: route.plazas.filter((p) => p.plaza.tarifaCat1 === undefined).map(passing),
-    ufsComPedagioEstadual: (route.ufs ?? crossedUfs(deps.places, route.path)).filter((uf) => STATE_TOLL_UFS.has(uf)),
+    ...stateTollCoverage(route.ufs ?? crossedUfs(deps.places, route.path)),
   };
   if (input.evitarPedagio && route.plazas.length > 0) answer.avisoPedagio = AVISO_PEDAGIO_INEVITAVEL;
   return { answer, route };
 }
 
-/** States with toll roads under state concession (see README, "Tolls"); the data holds federal plazas only. */
+/** States with toll roads under state concession (see README, "Tolls"). */
 export const STATE_TOLL_UFS: ReadonlySet<string> = new Set('SP PR RS MG RJ BA PE ES MS MT GO'.split(' '));
+/** States whose state plazas the data holds (those of known tariff and position are priced). */
+export const STATE_PLAZA_UFS: ReadonlySet<string> = new Set(['SP']);
+
+/** The crossed states with state toll concessions, split by whether their state plazas are in the total. */
+function stateTollCoverage(
+  crossed: string[],
+): Pick<CriaRotaAnswer, 'ufsComPedagioEstadual' | 'ufsPedagioEstadualNoTotal'> {
+  const tolled = crossed.filter((uf) => STATE_TOLL_UFS.has(uf));
+  return {
+    ufsComPedagioEstadual: tolled.filter((uf) => !STATE_PLAZA_UFS.has(uf)),
+    ufsPedagioEstadualNoTotal: tolled.filter((uf) => STATE_PLAZA_UFS.has(uf)),
+  };
+}
 /** The line is looked at every this many km for the state it runs in. */
 const UF_SAMPLE_KM = 10;
 

@@ -151,6 +151,7 @@ export function appConfig(settings: PendingSettings): ApplicationConfig {
             http: inject(HTTP),
             urls: inject(UrlService),
             auth: inject(AuthService),
+            network: inject(NETWORK),
           }),
       },
       {
@@ -189,6 +190,7 @@ export function appConfig(settings: PendingSettings): ApplicationConfig {
             auth: inject(AuthService),
             urls: inject(UrlService),
             position: inject(POSITION),
+            network: inject(NETWORK),
           };
           return () => new RotaView(deps);
         },

@@ -28,18 +28,26 @@ describe('AppUtil', () => {
   });
 
   it.each([
-    [new Date(2020, 2, 5, 9, 7), '5/3/2020 9:7'],
+    [new Date(2020, 2, 5, 9, 7), '05/03/2020 09:07'],
     [new Date(2021, 11, 31, 23, 59), '31/12/2021 23:59'],
-    [new Date(2024, 0, 1, 0, 0), '1/1/2024 0:0'],
-  ])('retornaDataHoraAtual at %s gives %s (local time, no leading zeros)', (agora, texto) => {
+    [new Date(2027, 0, 3, 0, 0), '03/01/2027 00:00'],
+  ])('retornaDataHoraAtual at %s gives %s (local time, zero-padded)', (agora, texto) => {
     expect(new AppUtil(() => agora).retornaDataHoraAtual()).toBe(texto);
   });
 
   it('reads the clock on each call', () => {
     let agora = new Date(2020, 2, 5, 9, 7);
     const util = new AppUtil(() => agora);
-    expect(util.retornaDataHoraAtual()).toBe('5/3/2020 9:7');
+    expect(util.retornaDataHoraAtual()).toBe('05/03/2020 09:07');
     agora = new Date(2020, 2, 5, 10, 0);
-    expect(util.retornaDataHoraAtual()).toBe('5/3/2020 10:0');
+    expect(util.retornaDataHoraAtual()).toBe('05/03/2020 10:00');
+  });
+
+  it.each([
+    ['Campinas, SP', 'Santos, SP', 'Campinas → Santos, 03/01/2027 00:00'],
+    ['-22.9:-47.06', 'Rua das Flores, 12, Santos', '-22.9:-47.06 → Rua das Flores, 03/01/2027 00:00'],
+    ['', 'Santos, SP', 'Viagem 03/01/2027 00:00'],
+  ])('names a trip from %s to %s: %s', (origem, destino, nome) => {
+    expect(new AppUtil(() => new Date(2027, 0, 3, 0, 0)).nomeViagem(origem, destino)).toBe(nome);
   });
 });

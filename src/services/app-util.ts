@@ -48,8 +48,18 @@ export class AppUtil {
   }
 
   /** Local date and time without leading zeros: "5/3/2020 9:7". */
+  /** "05/03/2020 09:07": local date and time, each number at its full width. */
   retornaDataHoraAtual(): string {
     const d = this.agora();
-    return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${d.getHours()}:${d.getMinutes()}`;
+    const dois = (n: number) => String(n).padStart(2, '0');
+    return `${dois(d.getDate())}/${dois(d.getMonth() + 1)}/${d.getFullYear()} ${dois(d.getHours())}:${dois(d.getMinutes())}`;
+  }
+
+  /** A saved trip's default name: "Campinas → Santos, 05/03/2020 09:07" (the towns without their state). */
+  nomeViagem(origem: string, destino: string): string {
+    const cidade = (t: string) => t.split(',')[0]!.trim();
+    const [o, d] = [cidade(origem), cidade(destino)];
+    const quando = this.retornaDataHoraAtual();
+    return o === '' || d === '' ? `Viagem ${quando}` : `${o} → ${d}, ${quando}`;
   }
 }

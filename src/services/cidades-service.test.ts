@@ -7,7 +7,12 @@ import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
 import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
 import type { DbConnection } from '../storage/db-connection.ts';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
-import { CidadesService, type SugestaoEndereco } from './cidades-service.ts';
+import {
+  CidadesService,
+  SEM_CONEXAO_SUGESTOES,
+  SugestoesIndisponiveis,
+  type SugestaoEndereco,
+} from './cidades-service.ts';
 import { meuEndereco, openDb } from '../testing/builders.ts';
 import { UrlService } from './url-service.ts';
 
@@ -35,13 +40,14 @@ beforeEach(async () => {
   await auth.getUserInfo();
 });
 
-function cidades(baseUrl: string, meusEnderecos?: MeusEnderecosProvider): CidadesService {
+function cidades(baseUrl: string, meusEnderecos?: MeusEnderecosProvider, online?: boolean): CidadesService {
   return new CidadesService({
     connection: db,
     http: new FetchHttp(),
     urls: new UrlService({ serviceBaseUrl: baseUrl }),
     auth,
     ...(meusEnderecos ? { meusEnderecos } : {}),
+    ...(online === undefined ? {} : { network: { connected: () => Promise.resolve(online) } }),
   });
 }
 
@@ -194,5 +200,34 @@ describe('CidadesService', () => {
 
     // The previous addresses still go through the filter for the new text.
     expect(labels(await service.getResults('cas')!)).toEqual(['Casa']);
+  });
+
+  describe('with no answer from the service', () => {
+    let gone: string;
+    beforeAll(async () => {
+      const closed = await startScriptedHttpService();
+      await closed.close();
+      gone = closed.url;
+    });
+
+    it('offline: the saved addresses that match are still offered; with none, it fails naming the missing connection', async () => {
+      await store.insert(USER, meuEndereco('Casa', 'Campinas, SP'));
+      const offline = cidades(gone, undefined, false);
+
+      expect(labels(await offline.getResults('ca')!)).toEqual(['Casa']);
+      const semNada = await offline.getResults('san')!.catch((e: unknown) => e);
+      expect(semNada).toBeInstanceOf(SugestoesIndisponiveis);
+      expect((semNada as SugestoesIndisponiveis).aviso).toBe(SEM_CONEXAO_SUGESTOES);
+    });
+
+    it('online, or without a network status, it fails plainly (the field keeps what it showed)', async () => {
+      for (const online of [true, undefined]) {
+        const e = await cidades(gone, undefined, online)
+          .getResults('san')!
+          .catch((x: unknown) => x);
+        expect(e).toBeInstanceOf(Error);
+        expect(e).not.toBeInstanceOf(SugestoesIndisponiveis);
+      }
+    });
   });
 });

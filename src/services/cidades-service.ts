@@ -1,5 +1,6 @@
 import type { AuthService } from './session/auth-service.ts';
-import type { Http } from '../platform/http.ts';
+import { HttpError, type Http } from '../platform/http.ts';
+import type { NetworkStatus } from '../platform/network.ts';
 import type { MeuEndereco } from '../model/meu-endereco.ts';
 import { isObject } from '../model/values.ts';
 import type { DbConnection } from '../storage/db-connection.ts';
@@ -20,6 +21,22 @@ export interface CidadesServiceDeps {
   readonly auth: Pick<AuthService, 'login' | 'idRavoz'>;
   /** Saved-address lookups; by default the store on `connection`. */
   readonly meusEnderecos?: MeusEnderecosProvider;
+  /** Tells a search that failed offline, so that the list can say so. */
+  readonly network?: NetworkStatus;
+}
+
+/** The suggestions list's line when the phone is offline and nothing saved matches. */
+export const SEM_CONEXAO_SUGESTOES = 'Sem conexão: as cidades aparecem quando houver internet';
+
+/** A search that could not be made, with the line the list shows for it (`aviso`). */
+export class SugestoesIndisponiveis extends Error {
+  readonly aviso: string;
+
+  constructor(aviso: string) {
+    super(aviso);
+    this.name = 'SugestoesIndisponiveis';
+    this.aviso = aviso;
+  }
 }
 
 const FOLDING: Readonly<Record<string, string>> = {
@@ -82,8 +99,10 @@ export class CidadesService {
   private readonly urls: UrlService;
   private readonly auth: Pick<AuthService, 'login' | 'idRavoz'>;
   private readonly meusEnderecos: MeusEnderecosProvider;
+  private readonly network: NetworkStatus | undefined;
 
   constructor(deps: CidadesServiceDeps) {
+    this.network = deps.network;
     this.http = deps.http;
     this.urls = deps.urls;
     this.auth = deps.auth;
@@ -138,10 +157,24 @@ export class CidadesService {
       url === undefined ? Promise.resolve(null) : this.http.get(url, { headers: this.getHeader() }),
       // Waited for, so that the user's addresses for this very text are the ones merged.
       this.load(text),
-    ]);
+    ]).catch((e: unknown) => this.semCidades(e, text));
     const list = readCidades(cidades);
     for (const e of this.newEndereco) list.unshift(e);
     return list.filter((e) => matchesTyped(e.label, text));
+  }
+
+  /**
+   * The city search failed. Offline, the saved addresses (kept on the phone) are still offered; with none
+   * matching, the list says that there is no connection. Any other failure stays a failure.
+   */
+  private async semCidades(e: unknown, text: string): Promise<[null]> {
+    const semResposta = !(e instanceof HttpError) || e.kind === 'network' || e.kind === 'timeout';
+    const conectado = !semResposta || this.network === undefined || (await this.network.connected().catch(() => true));
+    if (conectado) throw e;
+    await this.load(text);
+    if (!this.newEndereco.some((s) => matchesTyped(s.label, text)))
+      throw new SugestoesIndisponiveis(SEM_CONEXAO_SUGESTOES);
+    return [null];
   }
 }
 

@@ -3,6 +3,7 @@ import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { SqliteAccountStore } from '../../server/store/sqlite.ts';
 import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http.ts';
 import { cpfDeTeste } from '../testing/builders.ts';
+import { ManualClock } from '../testing/fakes.ts';
 import { startScriptedHttpService } from '../testing/scripted-http-service.ts';
 import { tripFor } from '../testing/store-fixtures.ts';
 import { digestDe, registra, Telefone, type Conta } from '../testing/telefone.ts';
@@ -149,7 +150,7 @@ describe('trips follow the account', () => {
 /** Records the requests a phone makes. */
 class Gravador implements Http {
   readonly pedidos: { method: string; path: string; body: unknown }[] = [];
-  private readonly inner = new FetchHttp();
+  private readonly inner = new FetchHttp(new ManualClock());
   get<T>(url: string, o?: HttpRequestOptions): Promise<T | null> {
     this.pedidos.push({ method: 'GET', path: new URL(url).pathname, body: undefined });
     return this.inner.get<T>(url, o);
@@ -217,7 +218,7 @@ describe('a service of the original protocol (upload only)', () => {
       await a.sincroniza();
       await salva(a, 'Própria');
       const antes = await a.viagens();
-      a.sync = await (await Telefone.abre(conta, server.apiUrl, DIGEST, new FetchHttp(), scripted.url)).syncSobre(a);
+      a.sync = await (await Telefone.abre(conta, server.apiUrl, DIGEST, undefined, scripted.url)).syncSobre(a);
       await a.sincroniza();
       await a.sincroniza();
       expect(await a.viagens()).toEqual(antes);

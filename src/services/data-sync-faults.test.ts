@@ -88,12 +88,11 @@ beforeEach(async () => {
   network = new Network();
   sync = new DataSync({
     connection: db,
-    http: new FetchHttp(),
+    http: new FetchHttp((clock = new ManualClock())),
     urls: new UrlService({ serviceBaseUrl: proxy.url }),
     auth,
     usuarios,
     network,
-    clock: (clock = new ManualClock()),
   });
   proxy.forwarded.length = 0;
 });

@@ -1,6 +1,5 @@
 import type { AuthService } from './session/auth-service.ts';
-import { systemClock, type Clock } from '../platform/clock.ts';
-import { HttpError, withTimeLimit, type Http, type HttpRequestOptions } from '../platform/http.ts';
+import { HttpError, type Http, type HttpRequestOptions } from '../platform/http.ts';
 import type { NetworkStatus } from '../platform/network.ts';
 import { MeuEndereco } from '../model/meu-endereco.ts';
 import type { Usuario } from '../model/usuario.ts';
@@ -14,6 +13,7 @@ import { RotaDBProvider } from '../storage/rota-db-provider.ts';
 import { RotasDaContaProvider } from '../storage/rotas-da-conta.ts';
 import type { UsuarioProvider } from '../storage/usuario-provider.ts';
 import { RotaView } from './rota-view.ts';
+import { SerialQueue } from '../platform/serial-queue.ts';
 import type { UrlService } from './url-service.ts';
 import { logErro, semSegredos } from './diagnostics.ts';
 
@@ -34,8 +34,6 @@ export interface DataSyncDeps {
   readonly usuarios: Pick<UsuarioProvider, 'getUsuario'>;
   readonly network: NetworkStatus;
   readonly timeoutMs?: number;
-  /** What the time limit is measured on. */
-  readonly clock?: Clock;
 }
 
 /**
@@ -58,15 +56,14 @@ export class DataSync {
   private readonly usuarios: Pick<UsuarioProvider, 'getUsuario'>;
   private readonly network: NetworkStatus;
   private readonly timeoutMs: number;
-  private readonly clock: Clock;
   private readonly meusEnderecos: MeusEnderecosProvider;
   private readonly rotaDB: RotaDBProvider;
   private readonly outbox: Outbox;
   private readonly rotaView: RotaView;
   /** One run at a time per queue: a call that overlaps another waits for it, so nothing is sent twice at once. */
-  private readonly filaEnderecos = new Serial();
-  private readonly filaRotas = new Serial();
-  private readonly filaCompletas = new Serial();
+  private readonly filaEnderecos = new SerialQueue();
+  private readonly filaRotas = new SerialQueue();
+  private readonly filaCompletas = new SerialQueue();
   private readonly rotasDaConta: RotasDaContaProvider;
   /**
    * Whether the service keeps the account's trips (lists, fetches and deletes them): unknown until asked in this
@@ -87,7 +84,6 @@ export class DataSync {
     this.usuarios = deps.usuarios;
     this.network = deps.network;
     this.timeoutMs = deps.timeoutMs ?? LIMITE_SYNC_MS;
-    this.clock = deps.clock ?? systemClock;
     this.meusEnderecos = new MeusEnderecosProvider(deps.connection);
     this.rotaDB = new RotaDBProvider(deps.connection);
     this.rotasDaConta = new RotasDaContaProvider(deps.connection);
@@ -471,7 +467,7 @@ export class DataSync {
   /** Runs one request; a refusal of the credential is remembered so that it is not sent again. */
   private async pedido(usuario: Usuario, send: () => Promise<unknown>): Promise<unknown> {
     try {
-      return await withTimeLimit(this.clock, this.timeoutMs, send());
+      return await send();
     } catch (e) {
       if (e instanceof HttpError && e.status === 401) this.recusada = usuario.senha;
       throw e;
@@ -482,17 +478,6 @@ export class DataSync {
   private opcoes(envio?: Envio, headers: Record<string, string> = {}): HttpRequestOptions {
     if (envio !== undefined) headers['Idempotency-Key'] = envio.chave;
     return { timeoutMs: this.timeoutMs, headers };
-  }
-}
-
-/** Runs work one piece after another, whatever the outcome of the previous piece. */
-class Serial {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(work, work);
-    this.tail = next.catch(() => undefined);
-    return next;
   }
 }
 

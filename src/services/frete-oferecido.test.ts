@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checaFreteOferecido, leValor } from './frete-oferecido.ts';
+import { checaFreteOferecido, leValor, mascaraDinheiro } from './frete-oferecido.ts';
 
 // 350 km, tolls R$ 45,60, fuel R$ 183,00 (10,5 km/l at R$ 5,49), floor R$ 1.234,56.
 const viagem = {
@@ -47,5 +47,22 @@ describe('offered freight against the ANTT floor', () => {
     expect(['1500', '1500,5', '1.500,50', '12.345.678,00'].map(leValor)).toEqual([1500, 1500.5, 1500.5, 12345678]);
     for (const t of ['', 'abc', '1,2,3', '1.50', '-5', '15,555', '1500.00']) expect(leValor(t)).toBeUndefined();
     expect(checaFreteOferecido({ ...viagem, oferecido: '' })).toBeUndefined();
+  });
+});
+
+describe('the offered freight while typed', () => {
+  it.each([
+    ['900000', '900.000'],
+    ['1500,5', '1.500,5'],
+    ['1.500,505', '1.500,50'],
+    ['1.5000', '15.000'],
+    ['0012', '12'],
+    [',5', '0,5'],
+    ['12,3,4', '12,34'],
+    ['R$ 12a', '12'],
+    ['', ''],
+  ])('%j shows %j, which reads as the amount typed', (typed, shown) => {
+    expect(mascaraDinheiro(typed)).toBe(shown);
+    if (shown !== '') expect(leValor(shown)).toBeDefined();
   });
 });

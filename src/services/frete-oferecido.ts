@@ -26,6 +26,16 @@ export function leValor(texto: string): number | undefined {
   return Number(t.replaceAll('.', '').replace(',', '.'));
 }
 
+/**
+ * An amount of reais as it is typed, shaped as money: digits grouped by thousands with points, one decimal comma
+ * with at most two digits ("900000" gives "900.000", "1500,505" gives "1.500,50"); anything else is dropped.
+ */
+export function mascaraDinheiro(texto: string): string {
+  const [inteiro = '', ...resto] = texto.replace(/[^\d,]/g, '').split(',');
+  const agrupado = inteiro.replace(/^0+(?=\d)/, '').replace(/\B(?=(\d{3})+$)/g, '.');
+  return resto.length === 0 ? agrupado : `${agrupado === '' ? '0' : agrupado},${resto.join('').slice(0, 2)}`;
+}
+
 /** Whether an offered freight is below the lawful floor (Lei 13.703/2018), and what is left after tolls and fuel. */
 export function checaFreteOferecido(e: EntradaFreteOferecido): ChecagemFrete | undefined {
   const oferta = leValor(e.oferecido);

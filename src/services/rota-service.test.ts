@@ -7,8 +7,12 @@ import type { Rota } from '../model/rota.ts';
 import { DbConnection } from '../storage/db-connection.ts';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
 import { ManualClock, RecordingAlerts, RecordingHttp, RecordingLoading, settle } from '../testing/fakes.ts';
+import type { NetworkStatus } from '../platform/network.ts';
 import {
   ALERTA_ENDERECO_INVALIDO,
+  ALERTA_SEM_CONEXAO,
+  ALERTA_SEM_SERVICO,
+  ATRASO_ALERTA_MS,
   ESPERA_MINIMA_MS,
   LIMITE_ROTA_MS,
   RotaService,
@@ -42,7 +46,7 @@ beforeEach(async () => {
   clock = new ManualClock();
   alerts = new RecordingAlerts(clock, log);
   loading = new RecordingLoading(log);
-  http = new RecordingHttp(new FetchHttp());
+  http = new RecordingHttp(new FetchHttp(clock));
   db = await openDb(new NodeSqlDatabaseFactory());
   scripted.answer = { status: 200, body: '{}' };
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -54,7 +58,12 @@ afterEach(() => {
 
 function service(
   baseUrl: string,
-  opts: { idRavoz?: number; connection?: DbConnection; meusEnderecos?: MeusEnderecosProvider } = {},
+  opts: {
+    idRavoz?: number;
+    connection?: DbConnection;
+    meusEnderecos?: MeusEnderecosProvider;
+    network?: NetworkStatus;
+  } = {},
 ): RotaService {
   return new RotaService(
     {
@@ -65,6 +74,7 @@ function service(
       urls: new UrlService({ serviceBaseUrl: baseUrl }),
       clock,
       ...(opts.meusEnderecos ? { meusEnderecos: opts.meusEnderecos } : {}),
+      ...(opts.network ? { network: opts.network } : {}),
     },
     opts.idRavoz,
   );
@@ -235,6 +245,17 @@ describe('the minimum wait', () => {
   });
 });
 
+/** The base URL of a service giving `answer`; 'refused': of one no longer listening. */
+async function answering(answer: 'refused' | ScriptedHttpService['answer']): Promise<string> {
+  if (answer !== 'refused') {
+    scripted.answer = answer;
+    return scripted.url;
+  }
+  const gone = await startScriptedHttpService();
+  await gone.close();
+  return gone.url;
+}
+
 describe('failures', () => {
   it.each([
     { caso: 'an HTTP error', answer: { status: 500, body: '{"error":"x"}' } },
@@ -242,14 +263,7 @@ describe('failures', () => {
     { caso: 'no connection', answer: 'refused' },
     { caso: 'no answer at all', answer: 'hang' },
   ] as const)('$caso: the indicator closes at once, the alert comes 200 ms later', async ({ answer }) => {
-    let base = scripted.url;
-    if (answer === 'refused') {
-      const gone = await startScriptedHttpService();
-      await gone.close();
-      base = gone.url;
-    } else {
-      scripted.answer = answer;
-    }
+    const base = await answering(answer);
     const before = scripted.requests.length;
     const s = service(base);
 
@@ -273,6 +287,34 @@ describe('failures', () => {
     expect(alerts.shown.map((a) => a.options)).toEqual([ALERTA_ENDERECO_INVALIDO]);
     expect(log).toEqual(['create', 'present', 'dismiss', 'alert']);
   });
+
+  it.each([
+    { caso: 'no answer, the phone offline', answer: 'refused', online: false, alerta: ALERTA_SEM_CONEXAO },
+    { caso: 'no answer, the phone online', answer: 'refused', online: true, alerta: ALERTA_SEM_SERVICO },
+    {
+      caso: 'an HTTP error, the phone offline',
+      answer: { status: 500, body: '{}' },
+      online: false,
+      alerta: ALERTA_ENDERECO_INVALIDO,
+    },
+    { caso: 'status unreadable (the port fails)', answer: 'refused', online: 'fails', alerta: ALERTA_SEM_SERVICO },
+  ] as const)(
+    '$caso: the alert says so, not a bad address for a missing connection',
+    async ({ answer, online, alerta }) => {
+      const base = await answering(answer);
+      const network: NetworkStatus = {
+        connected: () => (online === 'fails' ? Promise.reject(new Error('no plugin')) : Promise.resolve(online)),
+      };
+
+      const outcome = await send(service(base, { network }), trip('Campinas, SP', 'Santos, SP'));
+
+      expect(outcome.ok).toBe(false);
+      await vi.waitFor(() => expect(clock.pending()).toHaveLength(1));
+      await clock.advance(ATRASO_ALERTA_MS);
+      expect(alerts.shown.map((a) => a.options)).toEqual([alerta]);
+      expect(loading.onScreen).toEqual([]);
+    },
+  );
 
   it.each([
     ['no body', ''],

@@ -1,7 +1,8 @@
-import type { Alerts } from '../platform/alerts.ts';
+import type { AlertOptions, Alerts } from '../platform/alerts.ts';
 import { delay, systemClock, type Clock } from '../platform/clock.ts';
-import { HttpError, type Http, withTimeLimit } from '../platform/http.ts';
+import { HttpError, type Http } from '../platform/http.ts';
 import type { LoadingController, LoadingIndicator } from '../platform/loading-controller.ts';
+import type { NetworkStatus } from '../platform/network.ts';
 import type { Endereco } from '../model/endereco.ts';
 import type { Rota } from '../model/rota.ts';
 import { isObject, numberOr, textOr, type JsonObject } from '../model/values.ts';
@@ -22,6 +23,22 @@ export const LIMITE_ROTA_MS = 60_000;
 export const ALERTA_ENDERECO_INVALIDO = {
   header: 'Endereço inválido',
   message: 'O endereço de origem ou de destino é inválido',
+  buttons: [],
+  backdropDismiss: true,
+} as const;
+
+/** No connection is no bad address: the request could not leave the phone. */
+export const ALERTA_SEM_CONEXAO = {
+  header: 'Sem conexão',
+  message: 'O aparelho está sem internet. A rota será calculada quando houver conexão: tente de novo.',
+  buttons: [],
+  backdropDismiss: true,
+} as const;
+
+/** The service could not be reached although the phone reports a connection. */
+export const ALERTA_SEM_SERVICO = {
+  header: 'Serviço indisponível',
+  message: 'Não foi possível falar com o serviço de rotas. Verifique a conexão e tente de novo.',
   buttons: [],
   backdropDismiss: true,
 } as const;
@@ -55,6 +72,8 @@ export interface RotaServiceDeps {
   /** Saved-address lookups; by default the store on `connection`. */
   readonly meusEnderecos?: MeusEnderecosProvider;
   readonly timeoutMs?: number;
+  /** Tells an offline phone from a bad address; without it every failure is taken for one. */
+  readonly network?: NetworkStatus;
 }
 
 /** One route request: saved short names replaced, the trip sent, the answer or the invalid-address alert. */
@@ -66,6 +85,7 @@ export class RotaService {
   private readonly clock: Clock;
   private readonly meusEnderecos: MeusEnderecosProvider;
   private readonly timeoutMs: number;
+  private readonly network: NetworkStatus | undefined;
   private readonly idRavoz: number | undefined;
 
   /** `idRavoz`: the logged-in user, whose saved addresses stand in for their short names. */
@@ -77,6 +97,7 @@ export class RotaService {
     this.clock = deps.clock ?? systemClock;
     this.meusEnderecos = deps.meusEnderecos ?? new MeusEnderecosProvider(deps.connection);
     this.timeoutMs = deps.timeoutMs ?? LIMITE_ROTA_MS;
+    this.network = deps.network;
     this.idRavoz = idRavoz;
   }
 
@@ -102,22 +123,12 @@ export class RotaService {
         this.urls.getURLCriaRota(rota.enderecos ?? []) +
         `&categoria=${encodeQueryValue(categoria)}&idaVolta=${flag(idaVolta)}&evitarPedagio=${flag(evitarPedagio)}` +
         (eixosSuspensosVolta > 0 ? `&eixosSuspensosVolta=${eixosSuspensosVolta}` : '');
-      answer = await withTimeLimit(
-        this.clock,
-        this.timeoutMs,
-        this.http.get(url, { headers: { 'Content-type': 'application/json' }, timeoutMs: this.timeoutMs }),
-      );
+      answer = await this.http.get(url, { headers: { 'Content-type': 'application/json' }, timeoutMs: this.timeoutMs });
     } catch (e) {
       console.error('erro', e);
       await closeAguarde(aguarde);
-      const naoEncontrado = enderecoRecusado(e, rota.enderecos ?? []);
-      this.clock.setTimeout(
-        () =>
-          naoEncontrado === undefined
-            ? this.alertaEnderecoInvalido()
-            : this.alerts.show(alertaEnderecoNaoEncontrado(naoEncontrado)).catch(() => undefined),
-        ATRASO_ALERTA_MS,
-      );
+      const alerta = await this.alertaDaFalha(e, rota.enderecos ?? []);
+      this.clock.setTimeout(() => this.alerts.show(alerta).catch(() => undefined), ATRASO_ALERTA_MS);
       throw new RouteRequestError('route request failed', e);
     }
     if (typeof answer === 'object' && answer !== null) {
@@ -141,6 +152,17 @@ export class RotaService {
     } catch {
       return undefined;
     }
+  }
+
+  /** What a failed request tells: the address refused, no connection, no service, or a bad address. */
+  private async alertaDaFalha(e: unknown, enderecos: readonly Endereco[]): Promise<AlertOptions> {
+    const naoEncontrado = enderecoRecusado(e, enderecos);
+    if (naoEncontrado !== undefined) return alertaEnderecoNaoEncontrado(naoEncontrado);
+    // Only a request that got no answer can be the connection's fault; a service's answer says what it says.
+    const semResposta = !(e instanceof HttpError) || e.kind === 'network' || e.kind === 'timeout';
+    if (!semResposta || this.network === undefined) return ALERTA_ENDERECO_INVALIDO;
+    const conectado = await this.network.connected().catch(() => true);
+    return conectado ? ALERTA_SEM_SERVICO : ALERTA_SEM_CONEXAO;
   }
 
   private alertaEnderecoInvalido(): void {

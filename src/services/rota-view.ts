@@ -1,3 +1,4 @@
+import type { NetworkStatus } from '../platform/network.ts';
 import type { AuthService } from './session/auth-service.ts';
 import type { Alerts } from '../platform/alerts.ts';
 import { systemClock, type Clock } from '../platform/clock.ts';
@@ -50,6 +51,8 @@ export interface RotaViewDeps {
   readonly position?: PositionService;
   /** Time limit of the route request. */
   readonly timeoutMs?: number;
+  /** Tells the route request's failure offline from a bad address. */
+  readonly network?: NetworkStatus;
 }
 
 /** The trip being planned: the entered addresses, the trip built from them, and the user's saved trips. */

@@ -59,7 +59,8 @@ describe('trip costs', () => {
       pedagio: 'R$ 45,60',
       valorMedioEixo: 'R$ 22,80',
       combustivel: 'não informado',
-      rateio: '22,80',
+      // An amount is money either way: the split keeps its "R$".
+      rateio: 'R$ 22,80',
       valorFinal: 'R$ 45,60',
     });
     expect(calculaViagem(entrada)).toEqual({
@@ -150,6 +151,8 @@ describe('formataUnidades', () => {
   it.each([
     ['350 km', '350[ km]'],
     ['1.234 km aprox', '1.234[ km ]aprox'],
+    ['1154 km', '1.154[ km]'],
+    ['12345,6 km', '12.345,6[ km]'],
     ['850 m', '850[ m]'],
     ['2 h 30 min', '2[ h ]30[ min]'],
     ['1 h 5 min 3 h ', '1[ h ]5[ min] 3 h '],

@@ -79,7 +79,7 @@ export function textosCustos(
       pedagio,
       valorMedioEixo,
       combustivel: 'não informado',
-      rateio: formataValor(valorTotalPedagio / rateio),
+      rateio: `R$ ${formataValor(valorTotalPedagio / rateio)}`,
       valorFinal: pedagio,
     };
   }
@@ -129,12 +129,13 @@ function semPedagio(texto: string): string {
 }
 
 /**
- * The service's distance and time texts: the first "Pedagio " removed, then the first kilometre, metre or
- * minute, and hour units marked light; the characters are otherwise kept as they are.
+ * The service's distance and time texts: the first "Pedagio " removed, whole numbers grouped by thousands, then
+ * the first kilometre, metre or minute, and hour units marked light.
  */
 export function formataUnidades(texto: string | undefined): TrechoTexto[] {
   if (texto === undefined || texto === '') return [];
-  const limpo = semPedagio(texto);
+  // "1154 km" reads "1.154 km": whole numbers of four digits or more get their thousands points.
+  const limpo = semPedagio(texto).replace(/(?<![\d,.])\d{4,}(?![\d.])/g, (n) => agrupaMilhares(n));
   const leve = new Array<boolean>(limpo.length).fill(false);
   for (const unidade of UNIDADES) {
     const achado = unidade.exec(limpo);

@@ -59,15 +59,9 @@ export class Telefone {
   }
 
   /** A phone on which the account has just logged in (a credential of its own). */
-  static async abre(
-    conta: Conta,
-    apiUrl: string,
-    digest: string,
-    http: Http = new FetchHttp(),
-    syncUrl = apiUrl,
-  ): Promise<Telefone> {
+  static async abre(conta: Conta, apiUrl: string, digest: string, http?: Http, syncUrl = apiUrl): Promise<Telefone> {
     const t = new Telefone(conta, apiUrl);
-    t.http = http;
+    t.http = http ?? new FetchHttp(t.clock);
     t.syncUrl = syncUrl;
     t.db = await openDb(new NodeSqlDatabaseFactory());
     t.usuarios = new UsuarioProvider(t.db, new MemorySecureStore());
@@ -92,7 +86,6 @@ export class Telefone {
       auth,
       usuarios: outro.usuarios,
       network: this.rede,
-      clock: this.clock,
     });
   }
 

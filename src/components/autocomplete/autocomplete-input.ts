@@ -16,7 +16,7 @@ import {
 } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { add, closeCircle, locationOutline } from 'ionicons/icons';
+import { add, closeCircle, cloudOfflineOutline, locationOutline } from 'ionicons/icons';
 import { ListaFlutuante } from './lista-flutuante.ts';
 import {
   highlight,
@@ -92,11 +92,15 @@ export class AutocompleteInput<T = unknown> {
     const s = this.state();
     return s.open && s.empty ? this.notFoundText()(this.value()) : undefined;
   });
+  /** A failed search's line (no connection), shown in the list's place. */
+  protected readonly aviso = computed(() => (this.state().open ? this.state().aviso : undefined));
   protected readonly expanded = computed(
     () =>
       !this.disabled() &&
       this.state().open &&
-      (this.items().length > 0 || (this.notFoundLine() !== undefined && !this.notFoundInline())),
+      (this.items().length > 0 ||
+        this.aviso() !== undefined ||
+        (this.notFoundLine() !== undefined && !this.notFoundInline())),
   );
   protected readonly hint = computed(() =>
     this.notFoundInline() && !this.disabled() && this.items().length === 0 ? this.notFoundLine() : undefined,
@@ -108,6 +112,8 @@ export class AutocompleteInput<T = unknown> {
     const inline = this.hint();
     if (inline !== undefined) return inline;
     if (!this.expanded()) return '';
+    const aviso = this.aviso();
+    if (aviso !== undefined) return aviso;
     const n = this.items().length;
     if (n === 0) return this.notFoundLine() ?? '';
     return n === 1 ? '1 sugestão' : `${n} sugestões`;
@@ -127,7 +133,7 @@ export class AutocompleteInput<T = unknown> {
   );
 
   constructor() {
-    addIcons({ add, closeCircle, locationOutline });
+    addIcons({ add, closeCircle, cloudOfflineOutline, locationOutline });
     effect(() => {
       if (this.disabled()) untracked(() => this.controller.close());
     });

@@ -63,6 +63,23 @@ describe('SuggestionController: the wait after typing', () => {
     expect(calls.map((c) => c.text)).toEqual(['Sao']);
   });
 
+  it('a failure that names its line (no connection) shows that line in the list; a later answer replaces it', async () => {
+    const { controller, call, labels } = setup();
+    controller.askNow('Sa');
+    call(0).resolve(items('Santos'));
+    await flush();
+    controller.askNow('Sal');
+    call(1).reject(Object.assign(new Error('offline'), { aviso: 'Sem conexão' }));
+    await flush();
+    expect(controller.state).toMatchObject({ open: true, items: [], empty: false, aviso: 'Sem conexão' });
+    expect(controller.optionCount()).toBe(0);
+    controller.askNow('Salt');
+    call(2).resolve(items('Salto'));
+    await flush();
+    expect(labels()).toEqual(['Salto']);
+    expect(controller.state.aviso).toBeUndefined();
+  });
+
   it.each([
     ['close', (c: SuggestionController<Item>) => c.close()],
     ['reset', (c: SuggestionController<Item>) => c.reset()],

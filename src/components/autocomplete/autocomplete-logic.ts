@@ -11,6 +11,8 @@ export interface SuggestionState<T> {
   readonly open: boolean;
   /** Index of the active option, -1 for none. */
   readonly active: number;
+  /** Why there is no list: the line a failed search left (its rejection's `aviso`), shown in the list's place. */
+  readonly aviso?: string;
 }
 
 export interface SuggestionControllerOptions<T> {
@@ -118,14 +120,18 @@ export class SuggestionController<T> {
     this.inFlightText = text;
     pending.then(
       (list) => this.answered(seq, list, false),
-      () => this.answered(seq, undefined, true),
+      (e: unknown) => this.answered(seq, undefined, true, avisoDe(e)),
     );
   }
 
-  private answered(seq: number, list: readonly T[] | undefined, failed: boolean): void {
+  private answered(seq: number, list: readonly T[] | undefined, failed: boolean, aviso?: string): void {
     if (seq <= this.settled) return;
     this.settled = seq;
     if (seq === this.issued) this.inFlightText = undefined;
+    if (aviso !== undefined) {
+      this.update({ items: [], empty: false, open: true, active: -1, aviso });
+      return;
+    }
     // A failure keeps what the list showed.
     if (failed) return;
     if (list === undefined) {
@@ -231,4 +237,11 @@ export function placeList(field: Box, viewport: { width: number; height: number 
   const left = Math.max(MARGIN, Math.min(field.left, viewport.width - MARGIN - width));
   const top = above ? field.top - GAP - Math.min(contentHeight, maxHeight) : field.bottom + GAP;
   return { top, left, width, maxHeight, above };
+}
+
+/** The line a failed search asks the list to show, when its rejection carries one. */
+function avisoDe(e: unknown): string | undefined {
+  if (typeof e !== 'object' || e === null || !('aviso' in e)) return undefined;
+  const aviso = (e as { aviso: unknown }).aviso;
+  return typeof aviso === 'string' && aviso !== '' ? aviso : undefined;
 }

@@ -257,7 +257,8 @@ export class HomePage {
 
   onClickRavozSelect(nome: Painel): void {
     this.aplica({ tipo: 'painel', painel: nome });
-    if (nome === 'salvarRota') this.rotaView.rota.descricao = 'Viagem ' + this.appUtil.retornaDataHoraAtual();
+    if (nome === 'salvarRota')
+      this.rotaView.rota.descricao = this.appUtil.nomeViagem(this.v.enderecoInicial(), this.v.enderecoFinal());
     if (nome === 'categoria') this.boxCategoria().abre();
     if (nome === 'tabela') this.boxTabela().abre();
     if (nome === 'salvarRota') this.alerta().abre();

@@ -105,4 +105,37 @@ describe('ViagemTela', () => {
     });
     expect([v.labelCategoria(), v.imgCategoria()]).toEqual([4, 'assets/categoria/categoria-3.png']);
   });
+
+  it.each([
+    { caso: 'one way', idaVolta: false, ida: 240, chegadas: [['Chegada prevista', 'qui., 24/12/2026 18:30']] },
+    {
+      caso: 'round trip, the outbound time told apart',
+      idaVolta: true,
+      ida: 240,
+      chegadas: [
+        ['Chegada ao destino', 'qui., 24/12/2026 12:00'],
+        ['Volta à origem', 'qui., 24/12/2026 18:30'],
+      ],
+    },
+    {
+      caso: 'round trip, an older service without it',
+      idaVolta: true,
+      ida: undefined,
+      chegadas: [['Volta à origem', 'qui., 24/12/2026 18:30']],
+    },
+  ])('arrivals of a truck, $caso', ({ idaVolta, ida, chegadas }) => {
+    const v = new ViagemTela();
+    const rota = rotaSalva();
+    rota.categoriaVeiculo = '7';
+    rota.idaVolta = idaVolta;
+    const r = rota.resultadoRoteiro!;
+    r.tempoFormatado = '10 h';
+    r.tempoPercursoMinutos = 600;
+    r.jsonOBJRota = { sumario: { tempoMinutos: 600, ...(ida === undefined ? {} : { tempoMinutosIda: ida }) } };
+    v.parseResultado(rota, true);
+    v.partida.set('2026-12-24T08:00');
+    // 600 min of driving: one 30 min break after 5 h 30; 240 min: none.
+    expect(v.descansos()?.tempo).toBe('10 h 30 min');
+    expect(v.descansos()?.chegadas.map((c) => [c.rotulo, c.quando])).toEqual(chegadas);
+  });
 });

@@ -4,6 +4,7 @@ import type { Pedagio } from '../../model/pedagio.ts';
 import type { Rota } from '../../model/rota.ts';
 import { TabelaFreteMinimo } from '../../model/tabela-frete-minimo.ts';
 import type { Usuario } from '../../model/usuario.ts';
+import { isObject } from '../../model/values.ts';
 import {
   chegadaPrevista,
   formataMinutos,
@@ -46,6 +47,8 @@ export class ViagemTela {
   readonly distanciaFormatada = signal('');
   readonly tempoFormatado = signal('');
   readonly tempoPercursoMinutos = signal(0);
+  /** Round trip: the minutes to the destination, when the service tells them apart (`sumario.tempoMinutosIda`). */
+  readonly tempoIdaMinutos = signal<number | undefined>(undefined);
   /** Departure for the arrival estimate, "AAAA-MM-DDTHH:MM" in Brasília time; set to now with each result. */
   readonly partida = signal('');
   /** Against what a tariff counts as old: the day the result was shown. */
@@ -121,13 +124,26 @@ export class ViagemTela {
       distanciaMetros: this.distanciaPercorridaMetros(),
     });
   });
-  /** Trucks and buses: the trip's time with the breaks and daily rests the driver must take. */
+  /**
+   * Trucks and buses: the trip's time with the breaks and daily rests the driver must take, and when it arrives.
+   * A round trip arrives twice: at the destination (when the service tells the outbound time apart) and back.
+   */
   readonly descansos = computed(() => {
     const tipo = tipoConducao(this.idCategoria());
     if (tipo === undefined || this.tempoFormatado() === '') return undefined;
     const total = tempoComDescansos(this.tempoPercursoMinutos(), tipo);
     const partida = lePartida(this.partida());
-    return { tempo: formataMinutos(total), chegada: partida ? chegadaPrevista(partida, total) : '' };
+    const quando = (minutos: number) => (partida ? chegadaPrevista(partida, minutos) : '');
+    const ida = this.tempoIdaMinutos();
+    const chegadas = !this.idaVolta()
+      ? [{ rotulo: 'Chegada prevista', quando: quando(total) }]
+      : [
+          ...(ida === undefined
+            ? []
+            : [{ rotulo: 'Chegada ao destino', quando: quando(tempoComDescansos(ida, tipo)) }]),
+          { rotulo: 'Volta à origem', quando: quando(total) },
+        ];
+    return { tempo: formataMinutos(total), chegadas };
   });
 
   /** The lifted axles of the return, within what the category has. */
@@ -217,6 +233,7 @@ export class ViagemTela {
     this.distanciaPercorridaMetros.set(r?.distanciaPercorridaMetros ?? 0);
     this.tempoFormatado.set(r?.tempoFormatado ?? '');
     this.tempoPercursoMinutos.set(r?.tempoPercursoMinutos ?? 0);
+    this.tempoIdaMinutos.set(tempoIda(r?.jsonOBJRota));
     const hoje = new Date();
     this.hoje.set(hoje);
     this.partida.set(textoPartida(hoje));
@@ -233,4 +250,11 @@ export class ViagemTela {
     this.totalCombustivel.set(c.totalCombustivel);
     this.valorTotal.set(c.valorTotal);
   }
+}
+
+/** `sumario.tempoMinutosIda` of a route answer; undefined where an older service leaves it out. */
+function tempoIda(answer: unknown): number | undefined {
+  const sumario = isObject(answer) ? answer['sumario'] : undefined;
+  const ida = isObject(sumario) ? sumario['tempoMinutosIda'] : undefined;
+  return typeof ida === 'number' && Number.isFinite(ida) && ida >= 0 ? ida : undefined;
 }

@@ -20,7 +20,9 @@ export class SlideCustos {
   readonly numeroPedagios = input(0);
   readonly textos = input.required<TextosCustos>();
   /** Trucks and buses: the time with the legal rests and the arrival from the departure. */
-  readonly descansos = input<{ tempo: string; chegada: string } | undefined>(undefined);
+  readonly descansos = input<{ tempo: string; chegadas: readonly { rotulo: string; quando: string }[] } | undefined>(
+    undefined,
+  );
   /** Departure, "AAAA-MM-DDTHH:MM" in Brasília time. */
   readonly partida = model('');
   /** How many people share the costs. */
