@@ -166,7 +166,7 @@ describe('a service of the original protocol (upload only)', () => {
     const antigo = await startServer({ store, tripSync: false });
     try {
       const http = new Gravador();
-      const a = await Telefone.abre(conta, antigo.apiUrl, DIGEST, http);
+      const a = await Telefone.abre(conta, antigo.apiUrl, DIGEST, { http });
       const ida = await salva(a, 'Ida');
       await a.sincroniza();
       await salva(a, 'Volta');
@@ -218,7 +218,7 @@ describe('a service of the original protocol (upload only)', () => {
       await a.sincroniza();
       await salva(a, 'Própria');
       const antes = await a.viagens();
-      a.sync = await (await Telefone.abre(conta, server.apiUrl, DIGEST, undefined, scripted.url)).syncSobre(a);
+      a.sync = await (await Telefone.abre(conta, server.apiUrl, DIGEST, { syncUrl: scripted.url })).syncSobre(a);
       await a.sincroniza();
       await a.sincroniza();
       expect(await a.viagens()).toEqual(antes);

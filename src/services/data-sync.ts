@@ -26,6 +26,9 @@ export const LIMITE_SYNC_MS = 20_000;
 /** Whole trips fetched at once, in the background: the list shows first, the rest follows without a queue of hundreds. */
 export const COMPLETAS_DE_UMA_VEZ = 4;
 
+/** Trips per page of the account's list: 500 (the quota) come in 10 requests. */
+export const PAGINA_ROTAS = 50;
+
 export interface DataSyncDeps {
   readonly connection: DbConnection;
   readonly http: Http;
@@ -33,6 +36,8 @@ export interface DataSyncDeps {
   readonly auth: Pick<AuthService, 'idRavoz'>;
   readonly usuarios: Pick<UsuarioProvider, 'getUsuario'>;
   readonly network: NetworkStatus;
+  /** Trips asked for per page of the account's list. */
+  readonly paginaRotas?: number;
   readonly timeoutMs?: number;
 }
 
@@ -55,6 +60,7 @@ export class DataSync {
   private readonly auth: Pick<AuthService, 'idRavoz'>;
   private readonly usuarios: Pick<UsuarioProvider, 'getUsuario'>;
   private readonly network: NetworkStatus;
+  private readonly paginaRotas: number;
   private readonly timeoutMs: number;
   private readonly meusEnderecos: MeusEnderecosProvider;
   private readonly rotaDB: RotaDBProvider;
@@ -83,6 +89,7 @@ export class DataSync {
     this.auth = deps.auth;
     this.usuarios = deps.usuarios;
     this.network = deps.network;
+    this.paginaRotas = deps.paginaRotas ?? PAGINA_ROTAS;
     this.timeoutMs = deps.timeoutMs ?? LIMITE_SYNC_MS;
     this.meusEnderecos = new MeusEnderecosProvider(deps.connection);
     this.rotaDB = new RotaDBProvider(deps.connection);
@@ -198,7 +205,10 @@ export class DataSync {
       let mudou = false;
       for (;;) {
         const answer = await this.pedido(usuario, () =>
-          this.http.get(this.urls.listarRotas(idRavoz, antes), this.opcoes(undefined, bearer(usuario))),
+          this.http.get(
+            this.urls.listarRotas(idRavoz, antes, this.paginaRotas),
+            this.opcoes(undefined, bearer(usuario)),
+          ),
         );
         if (!isObject(answer) || !Array.isArray(answer['rotas'])) return;
         this.contaRotas = true;

@@ -85,7 +85,7 @@ export class UrlService {
   }
 
   /** A page of the account's trips, newest change first; `antes` is where the previous page ended. */
-  listarRotas(idUsuario: number, antes?: number, limite = 50): string {
+  listarRotas(idUsuario: number, antes: number | undefined, limite: number): string {
     const from = antes === undefined ? '' : `&antes=${encodeURIComponent(String(antes))}`;
     return `${this.base}rota/findAll?limite=${limite}&idUsuario=${encodeURIComponent(String(idUsuario))}${from}`;
   }

@@ -59,10 +59,16 @@ export class Telefone {
   }
 
   /** A phone on which the account has just logged in (a credential of its own). */
-  static async abre(conta: Conta, apiUrl: string, digest: string, http?: Http, syncUrl = apiUrl): Promise<Telefone> {
+  static async abre(
+    conta: Conta,
+    apiUrl: string,
+    digest: string,
+    opcoes: { http?: Http; syncUrl?: string; paginaRotas?: number } = {},
+  ): Promise<Telefone> {
     const t = new Telefone(conta, apiUrl);
-    t.http = http ?? new FetchHttp(t.clock);
-    t.syncUrl = syncUrl;
+    t.http = opcoes.http ?? new FetchHttp(t.clock);
+    t.syncUrl = opcoes.syncUrl ?? apiUrl;
+    t.paginaRotas = opcoes.paginaRotas;
     t.db = await openDb(new NodeSqlDatabaseFactory());
     t.usuarios = new UsuarioProvider(t.db, new MemorySecureStore());
     t.rotas = new RotaDBProvider(t.db);
@@ -73,6 +79,7 @@ export class Telefone {
 
   private http!: Http;
   private syncUrl!: string;
+  private paginaRotas: number | undefined;
 
   /** This phone's synchronisation (its service and network) over the database and login of `outro`. */
   async syncSobre(outro: Telefone): Promise<DataSync> {
@@ -86,6 +93,7 @@ export class Telefone {
       auth,
       usuarios: outro.usuarios,
       network: this.rede,
+      ...(this.paginaRotas === undefined ? {} : { paginaRotas: this.paginaRotas }),
     });
   }
 

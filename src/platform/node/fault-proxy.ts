@@ -16,6 +16,8 @@ export interface FaultRule {
   path: RegExp;
   fault: Fault;
   delayMs?: number;
+  /** Matching requests let through untouched before the fault (the second page of a list, say). */
+  after?: number;
   /** Runs once the service has answered, before the fault reaches the client (e.g. the phone goes offline). */
   onHandled?: () => void | Promise<void>;
 }
@@ -86,7 +88,10 @@ export class FaultProxy {
       },
     );
     const i = this.rules.findIndex((r) => r.method === req.method && r.path.test(path.split('?')[0] ?? ''));
-    const rule = i < 0 ? undefined : this.rules.splice(i, 1)[0];
+    const found = i < 0 ? undefined : this.rules[i];
+    const passes = found?.after !== undefined && found.after > 0;
+    if (passes) found.after!--;
+    const rule = found === undefined || passes ? undefined : this.rules.splice(i, 1)[0];
     this.forwarded.push({
       method: req.method ?? '',
       path,
