@@ -144,7 +144,7 @@ test.describe('routing', () => {
 
     // Freight for six axles: grouped thousands, as money is written everywhere.
     await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
-    await expect(page.getByTestId('frete').locator('li').first()).toContainText(/R\$ \d{1,3}(\.\d{3})*,\d\d/);
+    await expect(page.getByTestId('frete').locator('li').first()).toContainText(/R\$[\s\u00a0]\d{1,3}(\.\d{3})*,\d\d/);
 
     // A new trip is a car again: the picker, the picture and the title say so.
     await voltar(page);
@@ -300,7 +300,9 @@ test('logging in from the save dialog keeps the routed trip, and saving it store
   const rows = page.locator('app-minhas-rotas-page .rota');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('São Paulo, SP x Rio de Janeiro, RJ');
-  await expect(rows.first().locator('.rota__descricao')).toHaveText(/^Viagem \d/);
+  await expect(rows.first().locator('.rota__descricao')).toHaveText(
+    /^São Paulo → Rio de Janeiro, \d\d\/\d\d\/\d{4} \d\d:\d\d$/,
+  );
 });
 
 test('empty lists say so; the profile edit opened by its address shows the account and keeps typed passwords', async ({

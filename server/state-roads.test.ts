@@ -144,6 +144,10 @@ describe('São Paulo state concession roads', () => {
     const total = a.pedagios.reduce((s, p) => s + price(p), 0);
     expect(total).toBeGreaterThan(50);
     expect(total).toBeLessThan(70);
+    // The tariff's date as the adjustment it comes from says it ("reajuste de 1º de julho de 2025").
+    for (const p of a.pedagios) expect(p.dataTarifa).toBe('2025-07-01');
+    const sorocaba = await route(['São Paulo, SP', 'Sorocaba, SP']);
+    expect(sorocaba.pedagios.find((p) => p.idPedagio === 10086)?.dataTarifa).toBe('2025-03-30');
   });
 
   it('lists the plazas of unknown tariff on the Anhanguera apart, never priced', async () => {
