@@ -215,6 +215,10 @@ test.describe('My routes', () => {
     await salvaViagens(page, request, 42);
     let aceita = false;
     const enviadas: { idUsuario: unknown; enderecos: string[] }[] = [];
+    // The service here is one of the original protocol, upload only: it has no list of the account's trips.
+    await page.route('**/api/rota/findAll**', (route) =>
+      route.fulfill({ status: 404, json: { error: 'não encontrado' } }),
+    );
     await page.route('**/api/rota/save', async (route) => {
       const body = route.request().postDataJSON() as { idUsuario: unknown; enderecos: { endereco: string }[] };
       enviadas.push({ idUsuario: body.idUsuario, enderecos: body.enderecos.map((e) => e.endereco) });

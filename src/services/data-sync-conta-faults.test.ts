@@ -99,11 +99,8 @@ const CASOS: Record<string, Caso> = {
       // Newest change first: the two edits on page one, the deletion on page two, where the cut falls.
       await a.rotas.delete(await chamada(a, 'Coleta'));
       await a.sincroniza();
-      for (const [de, para] of [
-        ['Ida', 'Ida 2'],
-        ['Volta', 'Volta 2'],
-      ]) {
-        await a.rotas.renomeia(await chamada(a, de), para!);
+      for (const de of ['Ida', 'Volta']) {
+        await a.rotas.renomeia(await chamada(a, de), `${de} 2`);
         await a.sincroniza();
       }
       // The first page comes whole; the walk stops at the second: walked again next time, from the top.

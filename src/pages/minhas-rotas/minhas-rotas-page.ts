@@ -93,6 +93,8 @@ export class MinhasRotasPage {
       return;
     }
     await this.loadRotas();
+    // The queued deletion leaves now when online, so that the other phones lose the trip at their next sync.
+    void this.dataSync.sincronizaRotas();
   }
 
   protected trajeto(rota: Rota): string {
