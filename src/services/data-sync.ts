@@ -23,8 +23,12 @@ import { logErro, semSegredos } from './diagnostics.ts';
  */
 export const LIMITE_SYNC_MS = 20_000;
 
-/** Whole trips fetched at once, in the background: the list shows first, the rest follows without a queue of hundreds. */
-export const COMPLETAS_DE_UMA_VEZ = 4;
+/**
+ * Whole trips fetched at once, in the background: the list shows first, the rest follows without a queue of
+ * hundreds. Six, a browser's connections to one host: on a mobile network the round trips, not the bytes, set the
+ * pace.
+ */
+export const COMPLETAS_DE_UMA_VEZ = 6;
 
 /** Trips per page of the account's list: 500 (the quota) come in 10 requests. */
 export const PAGINA_ROTAS = 50;
@@ -248,7 +252,7 @@ export class DataSync {
         let parar = false;
         const trabalha = async (): Promise<void> => {
           for (let item = fila.shift(); item !== undefined && !parar; item = fila.shift()) {
-            if ((await this.completa(usuario, item.chave)) === 'parar') parar = true;
+            if ((await this.completa(usuario, item.chave, item.versao)) === 'parar') parar = true;
           }
         };
         await Promise.all(Array.from({ length: COMPLETAS_DE_UMA_VEZ }, trabalha));
@@ -276,7 +280,8 @@ export class DataSync {
     }
   }
 
-  private async completa(usuario: Usuario, chave: string): Promise<Desfecho> {
+  /** `versaoListada`: the change the list shows already; its whole alone changes nothing a list shows. */
+  private async completa(usuario: Usuario, chave: string, versaoListada?: number): Promise<Desfecho> {
     const idRavoz = usuario.idRavoz!;
     try {
       const answer = await this.pedido(usuario, () =>
@@ -284,7 +289,7 @@ export class DataSync {
       );
       const t = parseRotaInteira(answer);
       if (t.chave !== chave) return 'pendente';
-      if (await this.rotasDaConta.guarda(idRavoz, t)) this.avisaRotas();
+      if ((await this.rotasDaConta.guarda(idRavoz, t)) && t.versao !== versaoListada) this.avisaRotas();
       return 'feito';
     } catch (e) {
       if (e instanceof HttpError && e.status === 410) {

@@ -26,6 +26,16 @@ export const INSERT_RESULTADO =
 export const INSERT_PEDAGIO =
   'INSERT INTO pedagios_rota (idRota, idPedagio, nome, ordemPassagem, valor, latitude, longitude, dataHoraPassagem) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
 
+/** A toll plaza of a trip, as a row of `pedagios_rota`. */
+export function pedagioStatement(
+  idRota: number | InsertedKey,
+  idPedagio: number | undefined,
+  p: Pick<Pedagio, 'nome' | 'ordemPassagem' | 'valor' | 'latitude' | 'longitude' | 'dataHoraPassagem'>,
+): SqlStatement {
+  const params = [p.nome, p.ordemPassagem, p.valor, p.latitude, p.longitude, p.dataHoraPassagem];
+  return { sql: INSERT_PEDAGIO, params: [idRota, idPedagio ?? null, ...params.map((v) => v ?? null)] };
+}
+
 /** Saved trips with their addresses, result and toll plazas. */
 export class RotaDBProvider {
   private readonly connection: DbConnection;
@@ -78,21 +88,7 @@ export class RotaDBProvider {
           r.valorTotalPedagio,
         ],
       });
-      for (const p of r.pedagios) {
-        statements.push({
-          sql: INSERT_PEDAGIO,
-          params: [
-            idRota,
-            p.idPedagioWS,
-            p.nome ?? null,
-            p.ordemPassagem,
-            p.valor ?? null,
-            p.latitude ?? null,
-            p.longitude ?? null,
-            p.dataHoraPassagem ?? null,
-          ],
-        });
-      }
+      for (const p of r.pedagios) statements.push(pedagioStatement(idRota, p.idPedagioWS, p));
     }
     statements.push(...tabelaFreteStatements(idRota, rota.arrayTabelaFreteMinimo));
     statements.push({ sql: INSERT_ENVIO, params: envioParams(campos.idRavoz, 'rota', 'criar', chave, chave) });

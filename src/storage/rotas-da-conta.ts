@@ -1,8 +1,8 @@
 import type { RotaDaConta } from '../model/rota-da-conta.ts';
 import { optNumber } from '../model/values.ts';
-import type { SqlExecutor, SqlValue } from '../platform/sql-database.ts';
+import type { SqlExecutor, SqlStatement, SqlTransaction, SqlValue } from '../platform/sql-database.ts';
 import type { DbConnection } from './db-connection.ts';
-import { INSERT_ENDERECO, INSERT_PEDAGIO, INSERT_RESULTADO } from './rota-db-provider.ts';
+import { INSERT_ENDERECO, INSERT_RESULTADO, pedagioStatement } from './rota-db-provider.ts';
 import { INSERT_TABELA_FRETE } from './tabela-frete-provider.ts';
 
 const FILHAS = ['endereco_rota', 'pedagios_rota', 'resultado_rota', 'tabela_frete'] as const;
@@ -138,35 +138,23 @@ async function atualizaRota(tx: SqlExecutor, id: number, t: RotaDaConta): Promis
 }
 
 /** The trip's addresses, and when whole its result, plazas and freight rows, in place of what it had. */
-async function escreveFilhas(tx: SqlExecutor, id: number, t: RotaDaConta): Promise<void> {
-  for (const f of FILHAS) await tx.run(`DELETE FROM ${f} WHERE idRota = ?`, [id]);
-  for (const e of t.enderecos) {
-    await tx.run(INSERT_ENDERECO, [id, e.endereco, e.ordemPassagem, e.latitude, e.longitude]);
-  }
+async function escreveFilhas(tx: SqlTransaction, id: number, t: RotaDaConta): Promise<void> {
+  // One call to the engine: a whole trip is some forty rows, and each call is a round trip to its worker.
+  const list: SqlStatement[] = FILHAS.map((f) => ({ sql: `DELETE FROM ${f} WHERE idRota = ?`, params: [id] }));
+  const add = (sql: string, params: SqlValue[]) => list.push({ sql, params: [id, ...params] });
+  for (const e of t.enderecos) add(INSERT_ENDERECO, [e.endereco, e.ordemPassagem, e.latitude, e.longitude]);
   const w = t.inteira;
-  if (w === undefined) return;
-  await tx.run(INSERT_RESULTADO, [
-    id,
-    w.json,
-    w.tempoMinutos,
-    w.distanciaMetros,
-    w.tempoFormatado ?? null,
-    w.distanciaFormatada ?? null,
-    w.valorTotalPedagio,
-  ]);
-  for (const p of w.pedagios) {
-    await tx.run(INSERT_PEDAGIO, [
-      id,
-      p.idPedagio ?? null,
-      p.nome ?? null,
-      p.ordemPassagem,
-      p.valor ?? null,
-      p.latitude ?? null,
-      p.longitude ?? null,
-      p.dataHoraPassagem ?? null,
+  if (w !== undefined) {
+    add(INSERT_RESULTADO, [
+      w.json,
+      w.tempoMinutos,
+      w.distanciaMetros,
+      w.tempoFormatado ?? null,
+      w.distanciaFormatada ?? null,
+      w.valorTotalPedagio,
     ]);
+    for (const p of w.pedagios) list.push(pedagioStatement(id, p.idPedagio, p));
+    for (const f of w.fretes) add(INSERT_TABELA_FRETE, [f.tipoVeiculo, f.tipoCarga, f.com, f.sem]);
   }
-  for (const f of w.fretes) {
-    await tx.run(INSERT_TABELA_FRETE, [id, f.tipoVeiculo, f.tipoCarga, f.com, f.sem]);
-  }
+  await tx.runList(list);
 }
