@@ -4,6 +4,7 @@
 // the service worker with the network off. Map tiles are answered empty: they are not ours to measure.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
+import { ACROSS_BRAZIL } from '../e2e/trip.ts';
 import { startServer } from '../server/testing/index.ts';
 
 export interface Profile {
@@ -218,36 +219,7 @@ export interface BenchTrip {
 export const SP_RJ: BenchTrip = { name: 'São Paulo -> Rio', enderecos: ['São Paulo, SP', 'Rio de Janeiro, RJ'] };
 
 /** 25 addresses from the south to the north: the longest line the app is asked to draw. */
-export const ACROSS: BenchTrip = {
-  name: '25 stops, Chuí -> Boa Vista',
-  enderecos: [
-    'Chuí, RS',
-    'Pelotas, RS',
-    'Porto Alegre, RS',
-    'Florianópolis, SC',
-    'Curitiba, PR',
-    'Londrina, PR',
-    'Campo Grande, MS',
-    'Cuiabá, MT',
-    'Goiânia, GO',
-    'Brasília, DF',
-    'Belo Horizonte, MG',
-    'Vitória, ES',
-    'Salvador, BA',
-    'Aracaju, SE',
-    'Maceió, AL',
-    'Recife, PE',
-    'João Pessoa, PB',
-    'Natal, RN',
-    'Fortaleza, CE',
-    'Teresina, PI',
-    'São Luís, MA',
-    'Belém, PA',
-    'Palmas, TO',
-    'Porto Velho, RO',
-    'Boa Vista, RR',
-  ],
-};
+export const ACROSS: BenchTrip = { name: '25 stops, Chuí -> Boa Vista', enderecos: ACROSS_BRAZIL };
 
 /** From the tap on the route button to the result in place, split where the app hands over. */
 export interface TapFigures {
@@ -347,8 +319,6 @@ async function tapToResult(page: Page, pins: number): Promise<TapFigures> {
 async function replan(page: Page, times: number): Promise<StartupBench['memory']> {
   const cdp = await page.context().newCDPSession(page);
   const heap = async () => {
-    // A phone without developer tools keeps no logged objects; the automation's console would.
-    await cdp.send('Runtime.discardConsoleEntries');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const { nodes } = await cdp.send('Memory.getDOMCounters');
@@ -421,6 +391,9 @@ export async function benchStartup(
     }
 
     const context = await newContext(browser, 'block');
+    // With the automation attached the console keeps every logged object (the whole answer, each route); a phone
+    // without developer tools keeps none.
+    await context.addInitScript(() => (console.log = () => undefined));
     const page = await context.newPage();
     await page.goto(server.url);
     await measure(page);

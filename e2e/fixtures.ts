@@ -33,6 +33,7 @@ export async function tilesLocais(context: BrowserContext): Promise<void> {
 
 export const test = base.extend({
   page: async ({ page }, use) => {
+    // On the context, so that tiles the service worker fetches for the page are served too.
     await tilesLocais(page.context());
     await use(page);
   },

@@ -1,5 +1,6 @@
 import type { LatLng } from '../lib/geo.ts';
 import { chargesPassage, type Plaza } from '../tolls.ts';
+import { RoadTracker } from './bypass.ts';
 import type { Graph } from './graph.ts';
 import { LOCAL_SPEED_KMH } from './highways.ts';
 import type { PlazaPassage, RouteResult, VehicleGroup } from './types.ts';
@@ -14,10 +15,11 @@ const WAYPOINT_SPUR_KM = 15;
 /** The travel direction at a plaza is taken over this much of the line on each side, km. */
 const HEADING_KM = 0.5;
 
-/** A stop as the graph holds it: its municipality's node and the straight-line km from the stop to it. */
+/** A stop as the graph holds it: the node it is reached at, the straight-line km to it, and its municipality. */
 export interface SnappedStop {
   node: number;
   km: number;
+  town: number;
 }
 
 /** One leg between consecutive stops: the stops, their nodes and the edge slots between them in driving order. */
@@ -29,7 +31,7 @@ export interface Leg {
   edges: readonly number[];
 }
 
-/** A plaza met along the route: where (path index, km, hours) and the travel direction there. */
+/** A plaza met along the route: where (path index, or -1 when gone round; km, hours) and the travel direction. */
 interface Met {
   plaza: Plaza;
   at: number;
@@ -43,7 +45,12 @@ interface Met {
  * and time (the access from each stop to its node included), the states passed and the plazas that charge the
  * passage, in passing order.
  */
-export function assembleRoute(graph: Graph, legs: readonly Leg[], group: VehicleGroup): RouteResult {
+export function assembleRoute(
+  graph: Graph,
+  legs: readonly Leg[],
+  group: VehicleGroup,
+  avoidTolls = false,
+): RouteResult {
   const { detourFactor } = graph.opts;
   const hours = graph.edgeHours[group];
   const localSpeed = LOCAL_SPEED_KMH[group];
@@ -62,6 +69,7 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
   };
   const met: Met[] = [];
   const ufs: string[] = [];
+  const roads = avoidTolls ? undefined : new RoadTracker(graph);
   for (const { from, to, start: a, end: b, edges } of legs) {
     const legStart = totalKm;
     push(from.lat, from.lng);
@@ -73,8 +81,17 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
     };
     access(a.km, graph.lat[a.node]!, graph.lng[a.node]!);
     const legMet: Met[] = [];
-    const fromUf = graph.places.municipios[a.node]!.uf;
+    const fromUf = graph.places.municipios[a.town]!.uf;
     if (!ufs.includes(fromUf)) ufs.push(fromUf);
+    // Plazas a highway passes between where the route left it and came back are paid: the road passes them.
+    const goneRound = (from: number, e: number, node: number): void => {
+      for (const r of roads?.arrive(from, e, node, totalKm, totalHours) ?? []) {
+        const seen = (m: Met) => m.plaza === r.plaza && r.km - m.km < WAYPOINT_SPUR_KM;
+        if (!legMet.some(seen) && !met.some(seen)) legMet.push({ ...r, at: -1 });
+      }
+    };
+    let u = a.node;
+    goneRound(-1, -1, u);
     for (const e of edges) {
       const chain = graph.geomChain[e]!;
       if (chain >= 0) {
@@ -96,6 +113,8 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
       const uf = graph.edgeUf[e] || (node < graph.townCount ? graph.places.municipios[node]!.uf : '');
       if (uf && !ufs.includes(uf)) ufs.push(uf);
       push(graph.lat[node]!, graph.lng[node]!);
+      goneRound(u, e, node);
+      u = node;
       for (const plaza of graph.plazasAt[node] ?? []) {
         const again = legMet.findLast((m) => m.plaza === plaza);
         if (again && totalKm - again.km < SAME_PASSAGE_KM) continue;
@@ -104,7 +123,8 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
     }
     access(b.km, to.lat, to.lng);
     push(to.lat, to.lng);
-    for (const m of legMet) m.heading = heading(path, pathKm, m.at);
+    for (const m of legMet) if (m.at >= 0) m.heading = heading(path, pathKm, m.at);
+    legMet.sort((x, y) => x.km - y.km);
     const spur = met.filter((m) => legStart - m.km < WAYPOINT_SPUR_KM);
     const same = (a: Met, b: Met): boolean =>
       a.plaza === b.plaza &&

@@ -150,7 +150,7 @@ describe('trips follow the account', () => {
 /** Records the requests a phone makes. */
 class Gravador implements Http {
   readonly pedidos: { method: string; path: string; body: unknown }[] = [];
-  private readonly inner = new FetchHttp(new ManualClock());
+  private readonly inner = new FetchHttp({ clock: new ManualClock() });
   get<T>(url: string, o?: HttpRequestOptions): Promise<T | null> {
     this.pedidos.push({ method: 'GET', path: new URL(url).pathname, body: undefined });
     return this.inner.get<T>(url, o);

@@ -66,7 +66,7 @@ export class Telefone {
     opcoes: { http?: Http; syncUrl?: string; paginaRotas?: number } = {},
   ): Promise<Telefone> {
     const t = new Telefone(conta, apiUrl);
-    t.http = opcoes.http ?? new FetchHttp(t.clock);
+    t.http = opcoes.http ?? new FetchHttp({ clock: t.clock });
     t.syncUrl = opcoes.syncUrl ?? apiUrl;
     t.paginaRotas = opcoes.paginaRotas;
     t.db = await openDb(new NodeSqlDatabaseFactory());

@@ -34,8 +34,8 @@ import { BoxTabela } from '../../components/box-tabela/box-tabela.ts';
 import type { MeuEndereco } from '../../model/meu-endereco.ts';
 import type { Rota } from '../../model/rota.ts';
 import { systemClock } from '../../platform/clock.ts';
-import type { MapDrawer } from '../../platform/map-drawer.ts';
 import { AppUtil } from '../../services/app-util.ts';
+import { textoPartida } from '../../services/descansos.ts';
 import { MapControl } from '../../services/map-control.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { LoadingService } from '../../services/session/loading-service.ts';
@@ -44,6 +44,7 @@ import { UsuarioProvider } from '../../storage/usuario-provider.ts';
 import { acompanhaChegadas, pedidoDaChegada } from './chegadas.ts';
 import { Enderecos } from './enderecos/enderecos.ts';
 import { Informativo } from './informativo/informativo.ts';
+import { MapaAdiado } from './mapa-adiado.ts';
 import { PECAS_HOME } from './pecas.ts';
 import { CartaoResultado } from './resultado/cartao-resultado.ts';
 import { Roteiro } from './roteiro.ts';
@@ -91,7 +92,7 @@ export class HomePage {
   /** In a browser (not the native shell): a menu button in the header, and the browser's back as the hardware's. */
   readonly naWeb = !inject(NATIVE_SHELL);
   private readonly browserBack = inject(BROWSER_BACK)(() => this.voltarHardware());
-  private map: MapDrawer | undefined;
+  private map: MapaAdiado | undefined;
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapa');
   private readonly bloco = viewChild.required(Enderecos);
@@ -154,10 +155,12 @@ export class HomePage {
       // Not fetched (offline before it was ever kept): the next arrival tries again.
       const criaMapa = () =>
         this.createMap(this.mapElement().nativeElement).then(
-          (map) => this.rotaView.setMap((this.map = map)),
+          (map) => this.rotaView.setMap((this.map = new MapaAdiado(map, systemClock))),
           () => (this.inicio = false),
         );
       requestAnimationFrame(() => setTimeout(criaMapa));
+      // The first arrival time a result shows makes the time-zone formatter: made in idle time, not on the tap.
+      emOcio(() => textoPartida(new Date()));
     }
     void this.appVersion.version().then((v) => this.version.set(v));
   }
@@ -166,6 +169,12 @@ export class HomePage {
     this.browserBack?.ativa(false, false);
     this.backButton?.unsubscribe();
     this.backButton = undefined;
+  }
+
+  /** The result view has come to rest: the route waiting for the map is drawn after this frame. */
+  resultadoParado(e: TransitionEvent): void {
+    if (e.target !== e.currentTarget || e.propertyName !== 'transform') return;
+    requestAnimationFrame(() => setTimeout(() => this.map?.desenha()));
   }
 
   aplica(acao: Acao): void {
@@ -298,4 +307,10 @@ export class HomePage {
     else if (acao.tipo === 'voltar') this.onClickVoltar();
     else this.aplica(acao);
   }
+}
+
+/** Work that can wait for a free moment after the first screen (WebKit has no idle callbacks: a short timer). */
+function emOcio(trabalho: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(trabalho, { timeout: 3000 });
+  else setTimeout(trabalho, 500);
 }
