@@ -22,6 +22,7 @@ const SENHA = 'Bench#2026';
 const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 export const TRIP_PROFILES: readonly Profile[] = [
+  { name: 'no throttle', cpu: 1 },
   { name: 'fast 4G (9 Mbit/s, 60 ms)', cpu: 1, net: { bitsPerSecond: 9_000_000, latencyMs: 60 } },
   { name: '4x CPU + fast 4G (9 Mbit/s, 60 ms)', cpu: 4, net: { bitsPerSecond: 9_000_000, latencyMs: 60 } },
 ];

@@ -226,7 +226,11 @@ test.describe('My routes', () => {
       else await route.abort('connectionrefused');
     });
     const esperadas = [VIAGENS[2]!, VIAGENS[0]!].map((v) => ({ idUsuario: 42, enderecos: v.enderecos }));
-    const porOrigem = () => [...enviadas].sort((a, b) => String(a.enderecos[0]).localeCompare(String(b.enderecos[0])));
+    // Each trip tried, once or more: a fresh start syncs, and so does entering My routes.
+    const porOrigem = () =>
+      [...new Set(enviadas.map((e) => JSON.stringify(e)))]
+        .map((e) => JSON.parse(e) as (typeof enviadas)[number])
+        .sort((a, b) => String(a.enderecos[0]).localeCompare(String(b.enderecos[0])));
 
     // The service cannot be reached: both trips of the user are tried, and stay to be sent.
     await openMinhasRotas(page);

@@ -88,6 +88,19 @@ export class Rota {
 
   /** Fills the trip from a `rota` row, then reads its addresses in passing order. */
   async parseDB(row: Record<string, unknown>, db: SqlExecutor): Promise<this> {
+    this.parseRow(row);
+    const rows = await db.all('SELECT * FROM endereco_rota WHERE idRota = ? ORDER BY ordemPassagem ASC', [this.id]);
+    return this.comEnderecos(rows);
+  }
+
+  /** The trip's addresses from their `endereco_rota` rows, in passing order. */
+  comEnderecos(rows: readonly Record<string, unknown>[]): this {
+    if (rows.length > 0) this.enderecos = rows.map((r) => new Endereco().parseDB(r));
+    return this;
+  }
+
+  /** Fills the trip from a `rota` row alone. */
+  parseRow(row: Record<string, unknown>): this {
     this.id = numberOr(row['id'], 0);
     this.chave = optText(row['chave']);
     this.resumo = toFlag(row['resumo']);
@@ -99,8 +112,6 @@ export class Rota {
     this.consumo = optText(row['consumo']);
     this.idaVolta = optFlag(row['idaVolta']);
     this.evitarPedagio = false;
-    const rows = await db.all('SELECT * FROM endereco_rota WHERE idRota = ? ORDER BY ordemPassagem ASC', [this.id]);
-    if (rows.length > 0) this.enderecos = rows.map((r) => new Endereco().parseDB(r));
     return this;
   }
 

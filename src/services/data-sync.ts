@@ -3,7 +3,7 @@ import { HttpError, type Http, type HttpRequestOptions } from '../platform/http.
 import type { NetworkStatus } from '../platform/network.ts';
 import { MeuEndereco } from '../model/meu-endereco.ts';
 import type { Usuario } from '../model/usuario.ts';
-import { parseEntradaLista, parseRotaInteira } from '../model/rota-da-conta.ts';
+import { parseEntradaLista, parseRotaInteira, type RotaDaConta } from '../model/rota-da-conta.ts';
 import type { Rota } from '../model/rota.ts';
 import { isObject, optNumber, type JsonObject } from '../model/values.ts';
 import type { DbConnection } from '../storage/db-connection.ts';
@@ -206,7 +206,6 @@ export class DataSync {
       const visto = await this.rotasDaConta.versaoVista(idRavoz);
       let antes: number | undefined;
       let maior: number | undefined;
-      let mudou = false;
       for (;;) {
         const answer = await this.pedido(usuario, () =>
           this.http.get(
@@ -218,17 +217,11 @@ export class DataSync {
         this.contaRotas = true;
         // An entry that cannot be read stops the walk before anything of its page is taken in.
         const pagina = answer['rotas'].map(parseEntradaLista);
-        let fim = false;
-        for (const t of pagina) {
-          maior ??= t.versao;
-          if (t.versao <= visto) {
-            fim = true;
-            break;
-          }
-          if (await this.rotasDaConta.guarda(idRavoz, t)) mudou = true;
-        }
-        if (mudou) this.avisaRotas();
-        mudou = false;
+        maior ??= pagina[0]?.versao;
+        const novas = pagina.filter((t) => t.versao > visto);
+        const fim = novas.length < pagina.length;
+        // A page in one transaction: taken in whole or not at all.
+        if ((await this.rotasDaConta.guardaTodas(idRavoz, novas)).some(Boolean)) this.avisaRotas();
         const proxima = optNumber(answer['proxima']);
         if (fim || proxima === undefined) break;
         antes = proxima;
@@ -248,11 +241,16 @@ export class DataSync {
         if (this.contaRotas !== true || !(await this.isConnected())) return;
         const usuario = await this.usuarioAtual();
         if (usuario === undefined) return;
-        const fila = await this.rotasDaConta.resumidas(usuario.idRavoz!);
+        const idRavoz = usuario.idRavoz!;
+        const fila = await this.rotasDaConta.resumidas(idRavoz);
+        const lote = new Lote((ts) => this.rotasDaConta.guardaTodas(idRavoz, ts));
         let parar = false;
         const trabalha = async (): Promise<void> => {
           for (let item = fila.shift(); item !== undefined && !parar; item = fila.shift()) {
-            if ((await this.completa(usuario, item.chave, item.versao)) === 'parar') parar = true;
+            const { versao } = item;
+            // Its whole alone changes nothing a list shows; a newer change does.
+            const guarda = async (t: RotaDaConta) => (await lote.guarda(t)) && t.versao !== versao;
+            if ((await this.completa(usuario, item.chave, guarda)) === 'parar') parar = true;
           }
         };
         await Promise.all(Array.from({ length: COMPLETAS_DE_UMA_VEZ }, trabalha));
@@ -280,8 +278,12 @@ export class DataSync {
     }
   }
 
-  /** `versaoListada`: the change the list shows already; its whole alone changes nothing a list shows. */
-  private async completa(usuario: Usuario, chave: string, versaoListada?: number): Promise<Desfecho> {
+  /** Fetches the trip whole and stores it with `guarda`, which tells whether a list shows it changed. */
+  private async completa(
+    usuario: Usuario,
+    chave: string,
+    guarda = (t: RotaDaConta) => this.rotasDaConta.guarda(usuario.idRavoz!, t),
+  ): Promise<Desfecho> {
     const idRavoz = usuario.idRavoz!;
     try {
       const answer = await this.pedido(usuario, () =>
@@ -289,7 +291,7 @@ export class DataSync {
       );
       const t = parseRotaInteira(answer);
       if (t.chave !== chave) return 'pendente';
-      if ((await this.rotasDaConta.guarda(idRavoz, t)) && t.versao !== versaoListada) this.avisaRotas();
+      if (await guarda(t)) this.avisaRotas();
       return 'feito';
     } catch (e) {
       if (e instanceof HttpError && e.status === 410) {
@@ -530,4 +532,42 @@ function membrosDaConta(rota: Rota): JsonObject {
 /** A JSON value other than null, false, 0 and the empty string. */
 function temConteudo(answer: unknown): boolean {
   return answer !== null && answer !== undefined && answer !== false && answer !== 0 && answer !== '';
+}
+
+/**
+ * Gathers the whole trips fetched side by side and writes each gathering in one transaction: while one is written
+ * the next ones wait together, so that a commit is paid per gathering, not per trip.
+ */
+class Lote {
+  private readonly escreve: (ts: RotaDaConta[]) => Promise<boolean[]>;
+  private prontas: { t: RotaDaConta; feito: (mudou: boolean) => void; falhou: (e: unknown) => void }[] = [];
+  private escrevendo = false;
+
+  constructor(escreve: (ts: RotaDaConta[]) => Promise<boolean[]>) {
+    this.escreve = escreve;
+  }
+
+  /** True when the trip changed the phone's; fails with its gathering's write. */
+  guarda(t: RotaDaConta): Promise<boolean> {
+    return new Promise((feito, falhou) => {
+      this.prontas.push({ t, feito, falhou });
+      void this.drena();
+    });
+  }
+
+  private async drena(): Promise<void> {
+    if (this.escrevendo) return;
+    this.escrevendo = true;
+    while (this.prontas.length > 0) {
+      const juntas = this.prontas;
+      this.prontas = [];
+      try {
+        const mudou = await this.escreve(juntas.map((p) => p.t));
+        juntas.forEach((p, i) => p.feito(mudou[i] ?? false));
+      } catch (e) {
+        for (const p of juntas) p.falhou(e);
+      }
+    }
+    this.escrevendo = false;
+  }
 }

@@ -1,4 +1,4 @@
-import type { InsertedKey, SqlExecutor, SqlStatement } from '../platform/sql-database.ts';
+import type { InsertedKey, SqlExecutor, SqlRow, SqlStatement } from '../platform/sql-database.ts';
 import { Pedagio } from '../model/pedagio.ts';
 import { ResultadoRoteiro } from '../model/resultado-roteiro.ts';
 import { Rota } from '../model/rota.ts';
@@ -205,9 +205,17 @@ export class RotaDBProvider {
     // One transaction, so that a trip deleted meanwhile is not listed without its addresses.
     return db.transaction(async (tx) => {
       const rows = await tx.all(sql, [param ?? null]);
-      const rotas: Rota[] = [];
-      for (const row of rows) rotas.push(await new Rota().parseDB(row, tx));
-      return rotas;
+      // Every trip's addresses in one read: a list of hundreds is two calls to the engine, not one per trip.
+      const enderecos = await tx.all(
+        `SELECT * FROM endereco_rota WHERE idRota IN (SELECT id FROM (${sql})) ORDER BY idRota, ordemPassagem ASC`,
+        [param ?? null],
+      );
+      const porRota = new Map<number, SqlRow[]>();
+      for (const e of enderecos) {
+        const id = Number(e['idRota']);
+        porRota.set(id, [...(porRota.get(id) ?? []), e]);
+      }
+      return rows.map((row) => new Rota().parseRow(row).comEnderecos(porRota.get(Number(row['id'])) ?? []));
     });
   }
 }

@@ -25,42 +25,20 @@ export class RotasDaContaProvider {
    * phone's trips changed.
    */
   async guarda(idRavoz: number, t: RotaDaConta): Promise<boolean> {
+    const [mudou] = await this.guardaTodas(idRavoz, [t]);
+    return mudou ?? false;
+  }
+
+  /**
+   * `guarda` of each trip, in order, in one transaction (all or none): a commit per trip is what a phone's storage
+   * pays most for when hundreds arrive. True for each trip that changed the phone's.
+   */
+  async guardaTodas(idRavoz: number, ts: readonly RotaDaConta[]): Promise<boolean[]> {
     const db = await this.connection.whenOpen();
     return db.transaction(async (tx) => {
-      const owed = await tx.all('SELECT operacao FROM fila_envio WHERE tipo = ? AND chaveItem = ?', ['rota', t.chave]);
-      // A trip sent before trips had keys on the service is found by the service's id, and takes its key.
-      const [row] = await tx.all(
-        'SELECT id, chave, versao, resumo FROM rota WHERE idRavoz = ? AND (chave = ? OR idRavozRota = ?) ORDER BY chave = ? DESC',
-        [idRavoz, t.chave, t.id ?? null, t.chave],
-      );
-      if (row !== undefined && row['chave'] !== t.chave) {
-        await tx.run('UPDATE rota SET chave = ? WHERE id = ?', [t.chave, row['id'] as number]);
-      }
-      if (t.apagada) {
-        if (row === undefined) return false;
-        await apaga(tx, optNumber(row['id']) ?? 0, t.chave);
-        return true;
-      }
-      if (owed.length > 0) return false;
-      const versao = row === undefined ? undefined : optNumber(row['versao']);
-      const completa = row !== undefined && optNumber(row['resumo']) !== 1;
-      // This phone's own trip, sent before the service numbered changes: it is whole here already.
-      if (row !== undefined && versao === undefined && completa) {
-        await tx.run('UPDATE rota SET versao = ?, idRavozRota = ? WHERE id = ?', [
-          t.versao,
-          t.id ?? null,
-          row['id'] as number,
-        ]);
-        return false;
-      }
-      // This change or a later one is here already: only a whole copy of the same change fills a summary in.
-      if (versao !== undefined && (versao > t.versao || (versao === t.versao && (completa || !t.inteira)))) {
-        return false;
-      }
-      const id = row === undefined ? await insereRota(tx, idRavoz, t) : optNumber(row['id'])!;
-      if (row !== undefined) await atualizaRota(tx, id, t);
-      await escreveFilhas(tx, id, t);
-      return true;
+      const out: boolean[] = [];
+      for (const t of ts) out.push(await guardaEm(tx, idRavoz, t));
+      return out;
     });
   }
 
@@ -96,6 +74,43 @@ export class RotasDaContaProvider {
       [idRavoz, versao],
     );
   }
+}
+
+async function guardaEm(tx: SqlTransaction, idRavoz: number, t: RotaDaConta): Promise<boolean> {
+  const owed = await tx.all('SELECT operacao FROM fila_envio WHERE tipo = ? AND chaveItem = ?', ['rota', t.chave]);
+  // A trip sent before trips had keys on the service is found by the service's id, and takes its key.
+  const [row] = await tx.all(
+    'SELECT id, chave, versao, resumo FROM rota WHERE idRavoz = ? AND (chave = ? OR idRavozRota = ?) ORDER BY chave = ? DESC',
+    [idRavoz, t.chave, t.id ?? null, t.chave],
+  );
+  if (row !== undefined && row['chave'] !== t.chave) {
+    await tx.run('UPDATE rota SET chave = ? WHERE id = ?', [t.chave, row['id'] as number]);
+  }
+  if (t.apagada) {
+    if (row === undefined) return false;
+    await apaga(tx, optNumber(row['id']) ?? 0, t.chave);
+    return true;
+  }
+  if (owed.length > 0) return false;
+  const versao = row === undefined ? undefined : optNumber(row['versao']);
+  const completa = row !== undefined && optNumber(row['resumo']) !== 1;
+  // This phone's own trip, sent before the service numbered changes: it is whole here already.
+  if (row !== undefined && versao === undefined && completa) {
+    await tx.run('UPDATE rota SET versao = ?, idRavozRota = ? WHERE id = ?', [
+      t.versao,
+      t.id ?? null,
+      row['id'] as number,
+    ]);
+    return false;
+  }
+  // This change or a later one is here already: only a whole copy of the same change fills a summary in.
+  if (versao !== undefined && (versao > t.versao || (versao === t.versao && (completa || !t.inteira)))) {
+    return false;
+  }
+  const id = row === undefined ? await insereRota(tx, idRavoz, t) : optNumber(row['id'])!;
+  if (row !== undefined) await atualizaRota(tx, id, t);
+  await escreveFilhas(tx, id, t);
+  return true;
 }
 
 async function apaga(tx: SqlExecutor, id: number | undefined, chave: string): Promise<void> {
