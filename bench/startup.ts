@@ -41,7 +41,8 @@ export interface StartupBench {
   taps: { trip: BenchTrip; median: TapFigures }[];
   /** Warm start from the service worker, offline, at 4x CPU; undefined when the build registers none. */
   offlineUsableMs: number | undefined;
-  memory: {
+  /** Undefined when the part was not run. */
+  memory?: {
     routes: number;
     firstHeap: number;
     lastHeap: number;
@@ -347,6 +348,26 @@ async function replan(page: Page, times: number): Promise<StartupBench['memory']
   };
 }
 
+/** The bench's parts, all by default; `STARTUP_PARTS=cold,tap` runs those only (`cold` at the phone profile alone
+ * with `STARTUP_PROFILE=phone`). */
+const PARTS = (process.env['STARTUP_PARTS'] ?? 'cold,tap,memory,offline').split(',');
+const ONLY_PHONE = process.env['STARTUP_PROFILE'] === 'phone';
+
+/** 20 routes of 25 stops in a row in one page. */
+async function replanned(browser: Browser, url: string): Promise<StartupBench['memory']> {
+  const context = await newContext(browser, 'block');
+  // With the automation attached the console keeps every logged object (the whole answer, each route); a phone
+  // without developer tools keeps none.
+  await context.addInitScript(() => (console.log = () => undefined));
+  const page = await context.newPage();
+  await page.goto(url);
+  await measure(page);
+  await fillTrip(page, ACROSS);
+  const memory = await replan(page, 20);
+  await context.close();
+  return memory;
+}
+
 /** `WEB_DIR` measures another build (an earlier commit's, say) in the same conditions; `STARTUP_RUNS` sets the runs. */
 export async function benchStartup(
   runs = Number(process.env['STARTUP_RUNS'] ?? 7),
@@ -356,7 +377,8 @@ export async function benchStartup(
   const browser = await chromium.launch({ executablePath: findChromium(), args });
   try {
     const profiles: StartupBench['profiles'] = [];
-    for (const profile of PROFILES) {
+    for (const profile of PARTS.includes('cold') ? PROFILES : []) {
+      if (ONLY_PHONE && profile.name !== PHONE) continue;
       const loads: LoadFigures[] = [];
       for (let i = 0; i < runs; i++) {
         const context = await newContext(browser, 'block');
@@ -371,7 +393,7 @@ export async function benchStartup(
     }
 
     const taps: StartupBench['taps'] = [];
-    for (const trip of [SP_RJ, ACROSS]) {
+    for (const trip of PARTS.includes('tap') ? [SP_RJ, ACROSS] : []) {
       const figures: TapFigures[] = [];
       for (let i = 0; i < runs; i++) {
         const context = await newContext(browser, 'block');
@@ -390,19 +412,10 @@ export async function benchStartup(
       });
     }
 
-    const context = await newContext(browser, 'block');
-    // With the automation attached the console keeps every logged object (the whole answer, each route); a phone
-    // without developer tools keeps none.
-    await context.addInitScript(() => (console.log = () => undefined));
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await measure(page);
-    await fillTrip(page, ACROSS);
-    const memory = await replan(page, 20);
-    await context.close();
+    const memory = PARTS.includes('memory') ? await replanned(browser, server.url) : undefined;
 
     const offline: number[] = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (PARTS.includes('offline') ? runs : 0); i++) {
       const context = await newContext(browser, 'allow');
       const page = await context.newPage();
       await page.goto(server.url);
@@ -465,7 +478,7 @@ export function printStartup(s: StartupBench): void {
       .join(', ');
   const apart = (by: Record<string, number>, ...kinds: string[]) =>
     Object.entries(by).reduce((sum, [k, n]) => (kinds.includes(k) ? sum : sum + n), 0);
-  console.log(`\nstartup: cold loads at 390 x 844, median of ${s.runs}, bytes over the wire`);
+  console.log(`\nstartup: median of ${s.runs}; cold loads at 390 x 844, bytes over the wire`);
   for (const { profile, median: m } of s.profiles) {
     const goal = profile.name === PHONE ? ' (goal <= 650 ms each)' : '';
     console.log(`  ${profile.name}`);
@@ -477,7 +490,8 @@ export function printStartup(s: StartupBench): void {
       `    before first paint: ${kib(m.beforePaint)}; besides JS and CSS ${(apart(m.beforePaint, 'js', 'css', 'html') / 1024).toFixed(1)} KiB (goal <= 20 KB)`,
     );
   }
-  console.log(`  tap -> result view in place at 4x CPU, no network throttle, median of ${s.runs}`);
+  if (s.taps.length > 0)
+    console.log(`  tap -> result view in place at 4x CPU, no network throttle, median of ${s.runs}`);
   for (const { trip, median: t } of s.taps) {
     console.log(`    ${trip.name} (${t.points} points): ${ms(t.totalMs)}`);
     console.log(
@@ -487,10 +501,12 @@ export function printStartup(s: StartupBench): void {
       `      the app adds ${ms(added(t))} beyond the prescribed wait, the service and the slide (goal <= 100 ms); map drawn ${ms(t.mapAfterCardMs)} after the card is in place (goal <= 300 ms)`,
     );
   }
-  console.log(
-    `  warm start from the service worker, offline, 4x CPU: ${s.offlineUsableMs === undefined ? 'no service worker' : `origin field usable ${ms(s.offlineUsableMs)} (goal <= 450 ms)`}`,
-  );
+  if (PARTS.includes('offline'))
+    console.log(
+      `  warm start from the service worker, offline, 4x CPU: ${s.offlineUsableMs === undefined ? 'no service worker' : `origin field usable ${ms(s.offlineUsableMs)} (goal <= 450 ms)`}`,
+    );
   const m = s.memory;
+  if (m === undefined) return;
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
   console.log(
     `  ${m.routes} routes of 25 stops in a row: JS heap ${mb(m.firstHeap)} after the first, ${mb(m.lastHeap)} after the last: ${(m.lastHeap / m.firstHeap).toFixed(2)}x (goal <= 1.5x); DOM nodes ${m.firstNodes} -> ${m.lastNodes}; lines and pins on the map ${m.mapLayers} (one route: 26 and its tolls)`,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadDataSet } from '../data-set.ts';
 import { kmToPath } from '../lib/geo.ts';
+import { DUTRA_TOWNS } from '../testing/trips.ts';
 import type { VehicleGroup } from './types.ts';
 
 const data = loadDataSet();
@@ -10,8 +11,6 @@ const plazaIds = (names: string[], group: VehicleGroup) =>
     .routeSync({ stops: names.map((n) => data.places.resolve(n)!), avoidTolls: false, group })
     .plazas.map((p) => p.plaza.id);
 
-const DUTRA =
-  'Guarulhos, SP;Arujá, SP;Jacareí, SP;São José dos Campos, SP;Taubaté, SP;Pindamonhangaba, SP;Guaratinguetá, SP;Lorena, SP;Cruzeiro, SP;Queluz, SP;Resende, RJ;Barra Mansa, RJ;Volta Redonda, RJ;Piraí, RJ;Nova Iguaçu, RJ';
 // Barra do Turvo is left out: its seat is 22 km from the drawn BR-116, a detour to the engine.
 const REGIS =
   'Embu das Artes, SP;Itapecerica da Serra, SP;São Lourenço da Serra, SP;Juquitiba, SP;Miracatu, SP;Juquiá, SP;Registro, SP;Jacupiranga, SP;Cajati, SP;Campina Grande do Sul, PR';
@@ -20,7 +19,7 @@ const FERNAO_DIAS =
 
 describe('plazas do not depend on the towns chosen along the road', () => {
   it.each([
-    ['the Dutra', 'São Paulo, SP', DUTRA, 'Rio de Janeiro, RJ'],
+    ['the Dutra', 'São Paulo, SP', DUTRA_TOWNS.join(';'), 'Rio de Janeiro, RJ'],
     ['the Régis Bittencourt', 'São Paulo, SP', REGIS, 'Curitiba, PR'],
     ['the Fernão Dias', 'São Paulo, SP', FERNAO_DIAS, 'Belo Horizonte, MG'],
   ])('%s: through its towns the same plazas as direct, for trucks and cars', (_road, from, towns, to) => {

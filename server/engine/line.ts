@@ -15,20 +15,30 @@ const WAYPOINT_SPUR_KM = 15;
 /** The travel direction at a plaza is taken over this much of the line on each side, km. */
 const HEADING_KM = 0.5;
 
-/** A stop as the graph holds it: the node it is reached at, the straight-line km to it, and its municipality. */
+/**
+ * A stop as the graph holds it: the node it is reached at, the straight-line km to it, and its municipality; a stop
+ * on the way between two others is reached at a point of a highway's line (`lat`, `lng`) inside an edge to `node`.
+ */
 export interface SnappedStop {
   node: number;
   km: number;
   town: number;
+  lat?: number;
+  lng?: number;
 }
 
-/** One leg between consecutive stops: the stops, their nodes and the edge slots between them in driving order. */
+/**
+ * One leg between consecutive stops: the stops, their nodes and the edge slots between them in driving order; the
+ * first and last edge may be driven only from or to a chain position of their highway line (`startCut`, `endCut`).
+ */
 export interface Leg {
   from: LatLng;
   to: LatLng;
   start: SnappedStop;
   end: SnappedStop;
   edges: readonly number[];
+  startCut?: number;
+  endCut?: number;
 }
 
 /** A plaza met along the route: where (path index, or -1 when gone round; km, hours) and the travel direction. */
@@ -70,7 +80,8 @@ export function assembleRoute(
   const met: Met[] = [];
   const ufs: string[] = [];
   const roads = avoidTolls ? undefined : new RoadTracker(graph);
-  for (const { from, to, start: a, end: b, edges } of legs) {
+  let u = -1;
+  for (const { from, to, start: a, end: b, edges, startCut, endCut } of legs) {
     const legStart = totalKm;
     push(from.lat, from.lng);
     const access = (km: number, lat: number, lng: number): void => {
@@ -79,7 +90,7 @@ export function assembleRoute(
       totalHours += (km * detourFactor) / localSpeed;
       push(lat, lng);
     };
-    access(a.km, graph.lat[a.node]!, graph.lng[a.node]!);
+    access(a.km, a.lat ?? graph.lat[a.node]!, a.lng ?? graph.lng[a.node]!);
     const legMet: Met[] = [];
     const fromUf = graph.places.municipios[a.town]!.uf;
     if (!ufs.includes(fromUf)) ufs.push(fromUf);
@@ -90,25 +101,36 @@ export function assembleRoute(
         if (!legMet.some(seen) && !met.some(seen)) legMet.push({ ...r, at: -1 });
       }
     };
-    let u = a.node;
-    goneRound(-1, -1, u);
-    for (const e of edges) {
+    // A leg that starts inside an edge goes on from the node the previous leg last reached on it.
+    if (startCut === undefined) {
+      u = a.node;
+      goneRound(-1, -1, u);
+    }
+    for (let j = 0; j < edges.length; j++) {
+      const e = edges[j]!;
       const chain = graph.geomChain[e]!;
+      // A leg cut inside an edge drives only its piece of it, and arrives at its end node only if it goes on to it.
+      const head = j === 0 ? startCut : undefined;
+      const tail = j === edges.length - 1 ? endCut : undefined;
       if (chain >= 0) {
         // Along the highway's line: every drawn point, with the km driven up to it.
         const { pts, km } = graph.highways.chains[chain]!;
         const { lat, lng, drawn } = graph.highways;
-        const step = graph.geomTo[e]! > graph.geomFrom[e]! ? 1 : -1;
-        for (let i = graph.geomFrom[e]! + step; i !== graph.geomTo[e]! + step; i += step) {
+        const [first, last] = [head ?? graph.geomFrom[e]!, tail ?? graph.geomTo[e]!];
+        const step = graph.geomTo[e]! >= graph.geomFrom[e]! ? 1 : -1;
+        for (let i = first + step; i !== last + step; i += step) {
           const v = pts[i]!;
           // The chain's own km (the km posts' differences on a state road), as the edge's length counts it.
           totalKm += Math.abs(km[i]! - km[i - step]!);
-          if (drawn[v] || i === graph.geomTo[e]) push(lat[v]!, lng[v]!);
+          if (drawn[v] || i === last) push(lat[v]!, lng[v]!);
         }
+        const whole = Math.abs(km[graph.geomTo[e]!]! - km[graph.geomFrom[e]!]!);
+        totalHours += whole > 0 ? (hours[e]! * Math.abs(km[last]! - km[first]!)) / whole : hours[e]!;
       } else {
         totalKm += graph.edgeKm[e]!;
+        totalHours += hours[e]!;
       }
-      totalHours += hours[e]!;
+      if (tail !== undefined) break;
       const node = graph.targets[e]!;
       const uf = graph.edgeUf[e] || (node < graph.townCount ? graph.places.municipios[node]!.uf : '');
       if (uf && !ufs.includes(uf)) ufs.push(uf);

@@ -11,14 +11,24 @@ export interface LegPath {
   start: SnappedStop;
   end: SnappedStop;
   edges: number[];
+  /** Chain position (of the first edge's highway line) the leg starts at, when inside that edge. */
+  startCut?: number;
+  /** Chain position (of the last edge's highway line) the leg ends at, when inside that edge. */
+  endCut?: number;
+}
+
+/** Where a way is cut: inside edge k at a chain position, or (pos undefined) after edge k, at its end node. */
+interface Cut {
+  k: number;
+  pos: number | undefined;
 }
 
 /**
  * The legs of a trip. A waypoint on the fastest way between the stops around it is a stop made on that way: the
- * legs are pieces of that one path, split at the node of it nearest the waypoint, so that the trip through towns
- * on its road drives the same road, and pays the same plazas, as the trip without them. A waypoint off that way
- * (a detour, or a stop out of order) is reached at its own town, and the ways to and from it are found the same
- * way. `path` gives the edge slots of the fastest path between two nodes and throws NoRouteError without one.
+ * legs are pieces of that one path, cut at the point of its line nearest the waypoint, so that the trip through
+ * towns on its road drives the same road, and pays the same plazas, as the trip without them. A waypoint off that
+ * way (a detour, or a stop out of order) is reached at its own town, and the ways to and from it are found the
+ * same way. `path` gives the edge slots of the fastest path between two nodes and throws NoRouteError without one.
  */
 export function legPaths(
   graph: Graph,
@@ -27,7 +37,7 @@ export function legPaths(
   path: (from: number, to: number) => number[],
 ): LegPath[] {
   const at = [...snapped];
-  const legs: number[][] = new Array<number[]>(stops.length - 1);
+  const legs: LegPath[] = new Array<LegPath>(stops.length - 1);
   // With no path, the error names the stop cut off from the others (on the smaller piece of land).
   const legPath = (i: number): number[] => {
     const [from, to] = [at[i]!.node, at[i + 1]!.node];
@@ -41,7 +51,7 @@ export function legPaths(
   };
   const solve = (i: number, j: number): void => {
     if (j === i + 1) {
-      legs[i] = legPath(i);
+      legs[i] = { start: at[i]!, end: at[j]!, edges: legPath(i) };
       return;
     }
     let way: number[] = [];
@@ -50,31 +60,26 @@ export function legPaths(
     } catch (err) {
       if (!(err instanceof NoRouteError)) throw err;
     }
-    const nodes = [at[i]!.node, ...way.map((e) => graph.targets[e]!)];
-    // Each waypoint at the nearest node of the way after the previous one's (a node without a plaza, where the
-    // line's direction at the plaza is not the access to the seat); the farthest off it splits the trip.
-    const split: number[] = [];
+    // Each waypoint at the point of the way nearest it after the previous one's; the farthest off splits the trip.
+    const cuts: Cut[] = [{ k: -1, pos: undefined }];
     let worst = -1;
     let worstKm = -1;
-    let from = 0;
     for (let m = i + 1; m < j && way.length > 0; m++) {
       const s = stops[m]!;
-      let best = -1;
-      let bestKm = Infinity;
-      for (let k = from; k < nodes.length; k++) {
-        const v = nodes[k]!;
-        if (graph.hasPlaza[v]) continue;
-        const km = haversineKm(s.lat, s.lng, graph.lat[v]!, graph.lng[v]!);
-        if (km < bestKm) [best, bestKm] = [k, km];
-      }
-      const offKm = Math.min(bestKm, kmToPath(s, lineOf(graph, way, from)));
-      if (best < 0 || offKm > ON_WAY_KM) {
+      const found = nearestCut(graph, at[i]!.node, way, cuts[cuts.length - 1]!, s);
+      const offKm = found ? Math.min(found.km, kmToPath(s, lineOf(graph, way, Math.max(0, found.k)))) : Infinity;
+      if (!found || offKm > ON_WAY_KM) {
         if (offKm > worstKm) [worst, worstKm] = [m, offKm];
         continue;
       }
-      split.push(best);
-      from = best;
-      at[m] = { node: nodes[best]!, km: bestKm, town: snapped[m]!.town };
+      cuts.push(found);
+      at[m] = {
+        node: graph.targets[way[found.k]!]!,
+        km: found.km,
+        town: snapped[m]!.town,
+        lat: found.lat,
+        lng: found.lng,
+      };
     }
     if (way.length === 0 || worst >= 0) {
       for (let m = i + 1; m < j; m++) at[m] = snapped[m]!;
@@ -84,11 +89,65 @@ export function legPaths(
       solve(m, j);
       return;
     }
-    const cuts = [0, ...split, nodes.length - 1];
-    for (let m = i; m < j; m++) legs[m] = way.slice(cuts[m - i]!, cuts[m - i + 1]!);
+    cuts.push({ k: way.length - 1, pos: undefined });
+    for (let m = i; m < j; m++) {
+      const [c0, c1] = [cuts[m - i]!, cuts[m - i + 1]!];
+      const leg: LegPath = {
+        start: at[m]!,
+        end: at[m + 1]!,
+        edges: way.slice(c0.pos === undefined ? c0.k + 1 : c0.k, c1.k + 1),
+      };
+      if (c0.pos !== undefined) leg.startCut = c0.pos;
+      if (c1.pos !== undefined) leg.endCut = c1.pos;
+      legs[m] = leg;
+    }
   };
   solve(0, stops.length - 1);
-  return legs.map((edges, i) => ({ start: at[i]!, end: at[i + 1]!, edges }));
+  return legs;
+}
+
+/**
+ * The point of the way nearest `p` at or after `after`: a point of a highway edge's line (not one where a plaza
+ * stands, so that the line's direction there is the road's, not the access to a seat), or the end node of a
+ * straight.
+ */
+function nearestCut(
+  graph: Graph,
+  start: number,
+  way: readonly number[],
+  after: Cut,
+  p: LatLng,
+): (Cut & { km: number; lat: number; lng: number }) | undefined {
+  const { lat, lng } = graph.highways;
+  let best: (Cut & { km: number; lat: number; lng: number }) | undefined;
+  const see = (k: number, pos: number | undefined, la: number, lo: number): void => {
+    const km = haversineKm(p.lat, p.lng, la, lo);
+    if (!best || km < best.km) best = { k, pos, km, lat: la, lng: lo };
+  };
+  for (let k = Math.max(0, after.k); k < way.length; k++) {
+    const e = way[k]!;
+    const source = k === 0 ? start : graph.targets[way[k - 1]!]!;
+    const target = graph.targets[e]!;
+    const chain = graph.geomChain[e]!;
+    if (chain >= 0) {
+      const pts = graph.highways.chains[chain]!.pts;
+      const [from, to] = [graph.geomFrom[e]!, graph.geomTo[e]!];
+      const step = to >= from ? 1 : -1;
+      let i = from;
+      // On the edge the previous cut is in, from its position on.
+      if (k === after.k) {
+        if (after.pos === undefined) continue;
+        i = after.pos;
+      }
+      for (; i !== to + step; i += step) {
+        if ((i === from && graph.hasPlaza[source]) || (i === to && graph.hasPlaza[target])) continue;
+        see(k, i, lat[pts[i]!]!, lng[pts[i]!]!);
+      }
+    } else if (k !== after.k && !graph.hasPlaza[target]) {
+      see(k, undefined, graph.lat[target]!, graph.lng[target]!);
+    }
+  }
+  return best;
 }
 
 function farthest(stops: readonly LatLng[], i: number, j: number): number {
