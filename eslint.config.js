@@ -41,7 +41,7 @@ const ROUTE_INSIDES = {
     'Outside routes/, a route file gives only its plugin (xRoutes): what more is shared belongs in another room.',
 };
 const DATABASE_FILES = {
-  regex: '(^|/)store/(sqlite|postgres|postgres-pool|open)\\.ts$',
+  regex: '(^|/)store/(sqlite|postgres|postgres-pool|sqlite-trips|postgres-trips|open)\\.ts$',
   message: 'Routes use the AccountStore contract (store/types.ts); which database it is, app.ts decides.',
 };
 const DATABASE_DRIVERS = {

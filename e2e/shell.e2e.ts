@@ -154,6 +154,8 @@ test.describe('browser database', () => {
       'meus_enderecos',
       'usuario',
       'fila_envio',
+      // How far each user's trips were taken in from the account's list.
+      'sync_rota',
     ]);
   });
 
