@@ -32,6 +32,11 @@ export async function benchOrder(): Promise<void> {
             `${srv.apiUrl}otimizaOrdem?address=${list}&categoria=7&precoCombustivel=6.10&consumo=2.5`,
           );
           await r.arrayBuffer();
+          // A town no road on land reaches (an island) makes another draw.
+          if (r.status === 422) {
+            i--;
+            continue;
+          }
           if (r.status !== 200) throw new Error(`otimizaOrdem: HTTP ${r.status}`);
           if (i > 0) times.push(performance.now() - t0); // the first warms the graph's landmarks
         }

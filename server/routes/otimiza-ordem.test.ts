@@ -100,10 +100,13 @@ describe('GET otimizaOrdem', () => {
     if (error) expect(r.body.error).toBe(error);
   });
 
-  it('names the address it cannot find', async () => {
+  it('names the address it cannot find, and the one no road on land reaches', async () => {
     const r = await ask(['São Paulo, SP', 'Taubaté, SP', 'Xyzzy', 'Resende, RJ', 'Rio de Janeiro, RJ']);
     expect(r.status).toBe(422);
     expect(r.body).toEqual({ error: 'endereço não encontrado', posicao: 2 });
+    const island = await ask(['Recife, PE', 'Caruaru, PE', 'Fernando de Noronha, PE', 'Olinda, PE', 'Natal, RN']);
+    expect(island.status).toBe(422);
+    expect(island.body).toEqual({ error: 'não há caminho por terra até este endereço', posicao: 2 });
   });
 
   it('is listed among the protocol additions', async () => {

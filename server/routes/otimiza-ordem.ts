@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { LatLng } from '../lib/geo.ts';
-import type { LegCost, RoutingEngine, VehicleGroup } from '../engine/types.ts';
+import { NoRouteError, type LegCost, type RoutingEngine, type VehicleGroup } from '../engine/types.ts';
 import { bestOrder } from '../ordering.ts';
 import { RequestError } from '../errors.ts';
 import { plazaPrice, type Category, type Plaza } from '../tolls.ts';
@@ -80,6 +80,14 @@ export async function otimizaOrdem(deps: RouteDeps, input: OtimizaOrdemInput): P
   const { precoCombustivel: preco, consumo } = input;
   const fuelPerMetre = preco !== undefined && consumo !== undefined && consumo > 0 ? preco / consumo / 1000 : 0;
   const criterio = fuelPerMetre > 0 ? 'custo' : 'tempo';
+  const identity = [...stops.keys()];
+  // The trip as sent first: a stop no road on land reaches is named before 600 legs are tried.
+  const atual = await measure(identity).catch((err: unknown) => {
+    if (err instanceof NoRouteError && err.stop !== undefined) {
+      throw new RequestError(422, 'não há caminho por terra até este endereço', { posicao: err.stop % texts.length });
+    }
+    throw err;
+  });
   const legs = await legMatrix(deps.engine, stops, input.evitarPedagio, group);
   const cost = legs.map((row) =>
     row.map((l) => (criterio === 'custo' ? l.metres * fuelPerMetre + tolls(l.plazas, cat) : l.seconds)),
@@ -87,7 +95,7 @@ export async function otimizaOrdem(deps: RouteDeps, input: OtimizaOrdemInput): P
   const order = bestOrder(cost);
 
   // The figures of the whole routes, as the trip will be routed: a leg alone may count a plaza the whole passes once.
-  const measure = async (o: readonly number[]): Promise<{ m: MedidaViagem; value: number }> => {
+  async function measure(o: readonly number[]): Promise<{ m: MedidaViagem; value: number }> {
     const ordered = o.map((i) => stops[i]!);
     if (input.idaVolta) ordered.push(stops[0]!);
     const r = await deps.engine.route({ stops: ordered, avoidTolls: input.evitarPedagio, group });
@@ -104,9 +112,8 @@ export async function otimizaOrdem(deps: RouteDeps, input: OtimizaOrdemInput): P
       custo: fuel === null ? null : cents(fuel + p),
     };
     return { m, value: fuel === null ? r.durationSeconds : fuel + p };
-  };
-  const identity = [...stops.keys()];
-  const [atual, otimizada] = await Promise.all([measure(identity), measure(order)]);
+  }
+  const otimizada = await measure(order);
   // Never offer an order that the whole route shows no better.
   const wins = otimizada.value < atual.value - (criterio === 'custo' ? 0.005 : 1);
   return {
