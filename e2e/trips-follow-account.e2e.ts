@@ -53,10 +53,10 @@ async function salvaViagem(page: Page, request: APIRequestContext) {
   await openHome(page);
   await chooseTruck(page, 5);
   await planTrip(page, request, VIAGEM);
-  await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
-  const dialog = page.getByRole('dialog', { name: 'Salvar viagem' });
+  await page.getByRole('button', { name: /Salvar\s*rota/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Salvar rota' });
   await dialog.getByRole('button', { name: 'salvar', exact: true }).click();
-  await expect(dialog.getByRole('heading', { name: 'Viagem salva com sucesso.' })).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'Rota salva com sucesso.' })).toBeVisible();
   await dialog.getByRole('button', { name: 'Fechar' }).first().click();
 }
 
@@ -73,7 +73,7 @@ async function resultado(page: Page) {
 }
 
 async function minhasRotas(page: Page): Promise<void> {
-  await openFromMenu(page, 'Minhas Rotas');
+  await openFromMenu(page, 'Minhas rotas');
   await expect(page).toHaveURL(/\/minhas-rotas$/);
 }
 
