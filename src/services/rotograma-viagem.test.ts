@@ -50,6 +50,16 @@ describe("the trip's sign sheet", () => {
     expect(itens.find((i) => i.instrucao[0] === 'Siga pela BR-381')!.instrucao[1]).toBe(
       'Do km 502 ao km 898 da viagem',
     );
+    // A road left where the next is entered: its exit closes its own section.
+    const joined = montaRotograma({
+      ...dados,
+      rotograma: {
+        ...servico,
+        rodovias: [{ ...servico.rodovias[0]!, kmSaida: 502, minutosSaida: 502 }, servico.rodovias[1]!],
+      },
+    });
+    expect(joined[1]!.itens.at(-1)!.instrucao[0]).toBe('Deixe a BR-116');
+    expect(joined[2]!.itens[0]!.instrucao[0]).toBe('Siga pela BR-381');
   });
 
   it('places the legal rests where they fall on the road, and the arrival counts them', () => {

@@ -143,7 +143,8 @@ export function montaRotograma(d: DadosRotograma): SecaoRotograma[] {
         chegada(s.minutosEntrada),
       ],
     });
-    ponto(s.kmSaida, s.minutosSaida, 5, {
+    // At one km a road is left before the next is entered.
+    ponto(s.kmSaida, s.minutosSaida, 0.5, {
       pictograma: 'pegue_saida.png',
       descricao: 'Saída da rodovia',
       instrucao: [`Deixe a ${s.rodovia}`, `km ${km1(s.kmSaida)} da viagem`],
@@ -209,12 +210,12 @@ export function montaRotograma(d: DadosRotograma): SecaoRotograma[] {
   // One section per road taken; the points before the first road are the departure's.
   const secoes: { titulo: string; itens: ItemRotograma[] }[] = [{ titulo: `Saída de ${d.origem}`, itens: [] }];
   const inicios = r.rodovias.map((s) => ({
-    km: s.kmEntrada,
     titulo: `${s.rodovia}: km ${km1(s.kmEntrada)} a ${km1(s.kmSaida)} da viagem`,
   }));
   let proxima = 0;
   for (const p of pontos) {
-    while (proxima < inicios.length && p.km >= inicios[proxima]!.km && !(p.ordem === 0)) {
+    // A road's section opens where it is entered; what follows its exit stays in it until the next road.
+    if (p.item.descricao === 'Entrada na rodovia' && proxima < inicios.length) {
       secoes.push({ titulo: inicios[proxima]!.titulo, itens: [] });
       proxima++;
     }
