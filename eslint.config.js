@@ -56,6 +56,10 @@ const HTTP_FRAMEWORK = {
   group: ['fastify', 'fastify-plugin', '@fastify/*'],
   message: 'The store knows nothing of HTTP.',
 };
+const SERVICE_SIDE = {
+  regex: '(^|/)(routes|plugins|store)/|(^|/)app\\.ts$',
+  message: 'The engine routes over its data only: requests, accounts and the server are the rest of the service.',
+};
 const SERVER_FILE_LINES = 300;
 
 export default tseslint.config(
@@ -143,6 +147,14 @@ export default tseslint.config(
     ignores: SERVER_TESTS,
     rules: {
       'no-restricted-imports': ['error', { patterns: [REQUEST_SIDE, HTTP_FRAMEWORK, SERVER_TESTING, EXTENSION] }],
+    },
+  },
+  {
+    // The routing engine knows nothing of requests, accounts or HTTP: it runs the same on a routing thread.
+    files: ['server/engine/**/*.ts'],
+    ignores: SERVER_TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SERVICE_SIDE, HTTP_FRAMEWORK, SERVER_TESTING, EXTENSION] }],
     },
   },
   {
