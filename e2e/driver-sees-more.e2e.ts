@@ -12,6 +12,8 @@ test.describe('offline', () => {
     await openHome(page);
     await typeAddress(page, 'Origem', 'Campinas, SP');
     await typeAddress(page, 'Destino', 'Santos, SP');
+    // The app's code, overlays included, has arrived: the network goes after that.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Calcular rota' }).click();
     const alert = page.locator('ion-alert');

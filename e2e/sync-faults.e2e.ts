@@ -66,10 +66,9 @@ test.describe('synchronisation when the network fails', () => {
       await route.fulfill({ response });
     });
 
-    await page.goto('/minhas-rotas');
-    await expect(linhasRotas(page)).toHaveCount(1);
+    // The start-up sync sends it first (the app starts with a connection and a login), then entering My routes.
+    await page.goto('/sobre-nos');
     await expect.poll(() => envios.length).toBe(1);
-    await peloMenu(page, 'Sobre nós', 'sobre-nos');
     await peloMenu(page, 'Minhas rotas', 'minhas-rotas');
     await expect.poll(() => envios.length).toBe(2);
     await expect(linhasRotas(page)).toHaveCount(1);
