@@ -5,6 +5,7 @@ import { loadCategoriesFile, loadPlazasFile, type Category, type Plaza } from '.
 import { loadFreightFile, type FreightEdition } from './freight.ts';
 import { BuiltinEngine } from './engine/builtin.ts';
 import type { Highways } from './engine/highways.ts';
+import type { SharedGraph } from './engine/shared-graph.ts';
 import { loadRoads } from './engine/state-roads.ts';
 import { loadStatePlazasFile, type StatePlazaCounts } from './state-tolls.ts';
 import { FuelPrices } from './fuel.ts';
@@ -24,6 +25,11 @@ export interface DataSet {
   fuel: FuelPrices;
   /** Built on first use: the graph takes a fraction of a second. */
   builtin(): BuiltinEngine;
+  /**
+   * The engine's graph in shared memory for the routing threads. Built aside unless `builtin()` already was: this
+   * thread keeps only the shared arrays.
+   */
+  sharedGraph(): SharedGraph;
 }
 
 const cache = new Map<string, DataSet>();
@@ -34,6 +40,7 @@ export function loadDataSet(dir = DEFAULT_DATA_DIR): DataSet {
   if (hit) return hit;
   const places = Places.fromFile(join(dir, 'municipios.csv'), join(dir, 'populacao_municipios.csv'));
   const statePath = join(dir, 'rodovias_estaduais_sp.json');
+  const federalPath = join(dir, 'rodovias_federais.json');
   const state = loadStatePlazasFile(join(dir, 'artesp_pracas_pedagio.csv'), statePath);
   const plazas = [...loadPlazasFile(join(dir, 'antt_pracas_pedagio.csv')), ...state.plazas];
   let engine: BuiltinEngine | undefined;
@@ -44,9 +51,11 @@ export function loadDataSet(dir = DEFAULT_DATA_DIR): DataSet {
     statePlazas: state.counts,
     categories: loadCategoriesFile(join(dir, 'pedagio_categorias.csv')),
     freight: loadFreightFile(join(dir, 'antt_piso_minimo_frete.json')),
-    highways: () => (highways ??= loadRoads(join(dir, 'rodovias_federais.json'), statePath)),
+    highways: () => (highways ??= loadRoads(federalPath, statePath)),
     fuel: FuelPrices.fromFile(join(dir, 'anp_precos_uf.csv')),
     builtin: () => (engine ??= new BuiltinEngine(places, plazas, set.highways())),
+    sharedGraph: () =>
+      (engine ?? new BuiltinEngine(places, plazas, highways ?? loadRoads(federalPath, statePath))).share(),
   };
   cache.set(dir, set);
   return set;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadDataSet, DEFAULT_DATA_DIR } from './data-set.ts';
+import { DEFAULT_DATA_DIR, loadDataSet } from './data-set.ts';
 import { NoRouteError, type RouteRequest } from './engine/types.ts';
-import { PooledEngine } from './routing-pool.ts';
+import { buildSharedGraph, PooledEngine } from './routing-pool.ts';
 import { criaRotaUrl, testServer } from './testing/index.ts';
 
 const SP = { lat: -23.55, lng: -46.63 };
@@ -32,6 +32,22 @@ describe('routing on worker threads', () => {
     const got = await Promise.all(REQUESTS.map((r) => pool.route(r)));
     for (const [i, r] of REQUESTS.entries()) expect(got[i], `request ${i}`).toEqual(await local.route(r));
     expect(pool.completed - before).toBe(REQUESTS.length);
+  });
+
+  it('gives the threads one graph in shared memory: every array it holds is over a SharedArrayBuffer', async () => {
+    const graph = await buildSharedGraph(DEFAULT_DATA_DIR);
+    const arrays: ArrayBufferView[] = [];
+    const walk = (v: unknown): void => {
+      if (ArrayBuffer.isView(v)) arrays.push(v);
+      else if (v && typeof v === 'object' && !Array.isArray(v)) Object.values(v).forEach(walk);
+    };
+    walk(graph);
+    const local = loadDataSet().builtin();
+    expect(graph.nodeCount).toBe(local.nodeCount);
+    // The per-edge and per-node arrays, the highway lines and the landmark tables of the four vehicle groups.
+    expect(arrays.length).toBeGreaterThan(25);
+    expect(arrays.filter((a) => !(a.buffer instanceof SharedArrayBuffer))).toEqual([]);
+    expect(graph.targets.length).toBe(local.edgeCount * 2);
   });
 
   it('brings the engine’s "no route" back as such, so that the service still answers 422', async () => {

@@ -5,6 +5,7 @@ import { buildGraph, DEFAULT_GRAPH, graphView, type Graph, type GraphOptions, ty
 import type { Highways } from './highways.ts';
 import { assembleRoute, type Leg, type SnappedStop } from './line.ts';
 import { PathSearch } from './search.ts';
+import { shareGraph, sharedGraphView, type SharedGraph } from './shared-graph.ts';
 import { NoRouteError, type RouteRequest, type RouteResult, type RoutingEngine, type VehicleGroup } from './types.ts';
 
 // Still importable from here, where the engine's options were first defined.
@@ -25,12 +26,28 @@ export class BuiltinEngine implements RoutingEngine {
   private readonly graph: Graph;
   private readonly search: PathSearch;
 
-  constructor(places: Places, plazas: Plaza[], highways: Highways, opts: GraphOptions = DEFAULT_GRAPH) {
-    this.opts = opts;
-    this.graph = buildGraph(places, plazas, highways, opts);
+  constructor(places: Places, plazas: Plaza[], highways: Highways, opts?: GraphOptions);
+  /** Over a graph built elsewhere: a routing thread's view of the shared one. */
+  constructor(shared: SharedGraph);
+  constructor(source: Places | SharedGraph, plazas?: Plaza[], highways?: Highways, opts = DEFAULT_GRAPH) {
+    if ('nodeCount' in source) {
+      this.graph = sharedGraphView(source);
+      this.search = new PathSearch(this.graph, source.tables);
+    } else {
+      this.graph = buildGraph(source, plazas!, highways!, opts);
+      this.search = new PathSearch(this.graph);
+    }
+    this.opts = this.graph.opts;
     this.nodeCount = this.graph.nodeCount;
     this.townCount = this.graph.townCount;
-    this.search = new PathSearch(this.graph);
+  }
+
+  /**
+   * The graph and the search's bound (every vehicle group's, computed now) in shared memory, for routing threads
+   * that then hold no copy of their own.
+   */
+  share(): SharedGraph {
+    return shareGraph(this.graph, this.search.tables());
   }
 
   get edgeCount(): number {
@@ -60,9 +77,9 @@ export class BuiltinEngine implements RoutingEngine {
 
   /** The municipality node a stop starts from: the named one, or the nearest to given coordinates. */
   private snap(p: LatLng): SnappedStop {
-    const near = this.graph.places.nearestMunicipio(p, Infinity);
+    const near = this.graph.towns.nearest(p.lat, p.lng, 1, Infinity)[0];
     if (!near) throw new NoRouteError('no municipality near the stop');
-    return { node: near.municipio.idx, km: near.km };
+    return { node: near.idx, km: near.km };
   }
 
   /** Edge slots of the fastest path for the vehicle group, in driving order. */

@@ -43,9 +43,12 @@ export const DEFAULT_GRAPH: GraphOptions = {
  */
 export interface Graph {
   readonly opts: GraphOptions;
-  readonly places: Places;
+  /** The state of each town (node i is `places.municipios[i]`). */
+  readonly townUf: readonly string[];
+  /** Nearest-town queries over the first `townCount` nodes. */
+  readonly towns: Pick<GridIndex, 'nearest'>;
   /** The highway lines that the geom* arrays point into. */
-  readonly highways: Highways;
+  readonly highways: HighwayLines;
   readonly nodeCount: number;
   readonly townCount: number;
   readonly lat: Float64Array;
@@ -61,8 +64,34 @@ export interface Graph {
   readonly geomChain: Int32Array;
   readonly geomFrom: Int32Array;
   readonly geomTo: Int32Array;
-  /** The state a highway stretch runs in ('' for the roads between towns). */
-  readonly edgeUf: readonly string[];
+  /** The state a highway stretch runs in, as an index into `ufNames` (0, '', for the roads between towns). */
+  readonly edgeUf: Uint8Array;
+  readonly ufNames: readonly string[];
+}
+
+/**
+ * What the route's line needs of the highways: the points, and the chains laid end to end (chain c is positions
+ * chainStart[c] to chainStart[c + 1] of chainPts, with the km along it in chainKm), in flat arrays only.
+ */
+export interface HighwayLines {
+  readonly lat: Float64Array;
+  readonly lng: Float64Array;
+  readonly drawn: Uint8Array;
+  readonly chainStart: Int32Array;
+  readonly chainPts: Int32Array;
+  readonly chainKm: Float64Array;
+}
+
+function highwayLines(h: Highways): HighwayLines {
+  const chainStart = new Int32Array(h.chains.length + 1);
+  h.chains.forEach((c, ci) => (chainStart[ci + 1] = chainStart[ci]! + c.pts.length));
+  const chainPts = new Int32Array(chainStart[h.chains.length]!);
+  const chainKm = new Float64Array(chainPts.length);
+  h.chains.forEach((c, ci) => {
+    chainPts.set(c.pts, chainStart[ci]);
+    chainKm.set(c.km, chainStart[ci]);
+  });
+  return { lat: h.lat, lng: h.lng, drawn: h.drawn, chainStart, chainPts, chainKm };
 }
 
 /** The graph as the search sees it, for checks against other searches. */
@@ -183,10 +212,13 @@ export function buildGraph(places: Places, plazas: Plaza[], highways: Highways, 
   }
 
   const csr = edges.build(n);
+  const ufNames = ['', ...new Set(csr.uf.filter((u) => u !== ''))];
+  const ufCode = new Map(ufNames.map((u, i) => [u, i]));
   return {
     opts,
-    places,
-    highways,
+    townUf: munis.map((m) => m.uf),
+    towns: places.index,
+    highways: highwayLines(highways),
     nodeCount: n,
     townCount: M,
     lat,
@@ -200,7 +232,8 @@ export function buildGraph(places: Places, plazas: Plaza[], highways: Highways, 
     geomChain: csr.chain,
     geomFrom: csr.from,
     geomTo: csr.to,
-    edgeUf: csr.uf,
+    edgeUf: Uint8Array.from(csr.uf, (u) => ufCode.get(u)!),
+    ufNames,
   };
 }
 

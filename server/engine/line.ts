@@ -73,27 +73,27 @@ export function assembleRoute(graph: Graph, legs: readonly Leg[], group: Vehicle
     };
     access(a.km, graph.lat[a.node]!, graph.lng[a.node]!);
     const legMet: Met[] = [];
-    const fromUf = graph.places.municipios[a.node]!.uf;
+    const fromUf = graph.townUf[a.node]!;
     if (!ufs.includes(fromUf)) ufs.push(fromUf);
     for (const e of edges) {
       const chain = graph.geomChain[e]!;
       if (chain >= 0) {
         // Along the highway's line: every drawn point, with the km driven up to it.
-        const { pts, km } = graph.highways.chains[chain]!;
-        const { lat, lng, drawn } = graph.highways;
+        const { lat, lng, drawn, chainStart, chainPts, chainKm } = graph.highways;
+        const base = chainStart[chain]!;
         const step = graph.geomTo[e]! > graph.geomFrom[e]! ? 1 : -1;
-        for (let i = graph.geomFrom[e]! + step; i !== graph.geomTo[e]! + step; i += step) {
-          const v = pts[i]!;
+        for (let i = base + graph.geomFrom[e]! + step; i !== base + graph.geomTo[e]! + step; i += step) {
+          const v = chainPts[i]!;
           // The chain's own km (the km posts' differences on a state road), as the edge's length counts it.
-          totalKm += Math.abs(km[i]! - km[i - step]!);
-          if (drawn[v] || i === graph.geomTo[e]) push(lat[v]!, lng[v]!);
+          totalKm += Math.abs(chainKm[i]! - chainKm[i - step]!);
+          if (drawn[v] || i === base + graph.geomTo[e]!) push(lat[v]!, lng[v]!);
         }
       } else {
         totalKm += graph.edgeKm[e]!;
       }
       totalHours += hours[e]!;
       const node = graph.targets[e]!;
-      const uf = graph.edgeUf[e] || (node < graph.townCount ? graph.places.municipios[node]!.uf : '');
+      const uf = graph.ufNames[graph.edgeUf[e]!] || (node < graph.townCount ? graph.townUf[node]! : '');
       if (uf && !ufs.includes(uf)) ufs.push(uf);
       push(graph.lat[node]!, graph.lng[node]!);
       for (const plaza of graph.plazasAt[node] ?? []) {

@@ -14,6 +14,12 @@ const LANDMARKS = 12;
 const UNREACHED = Infinity;
 const CLOSED = -Infinity;
 
+/** The search's bound: unit vectors of the nodes and landmark hours per group. Only read: threads may share them. */
+export interface SearchTables {
+  xyz: Float64Array;
+  landmarks: Record<VehicleGroup, Float64Array>;
+}
+
 /**
  * Fastest paths over a graph. Holds the search state reused between queries: one query at a time per instance
  * (the graph itself is only read, and may be shared).
@@ -34,13 +40,25 @@ export class PathSearch {
   private readonly touched: Int32Array;
   private readonly heap: IndexedHeap;
 
-  constructor(graph: Graph) {
+  /** `tables`: the bound's tables computed for the same graph elsewhere (`tables()`), shared rather than rebuilt. */
+  constructor(graph: Graph, tables?: SearchTables) {
     this.graph = graph;
     const n = graph.nodeCount;
     // No edge is shorter than the straight line between its ends, so straight line / top speed never overestimates.
     this.maxSpeed = Object.fromEntries(
       GROUPS.map((g) => [g, Math.max(LOCAL_SPEED_KMH[g], ...SURFACE_SPEED_KMH[g])]),
     ) as Record<VehicleGroup, number>;
+    this.best = new Float64Array(n).fill(UNREACHED);
+    this.hOf = new Float64Array(n);
+    this.prevEdge = new Int32Array(n);
+    this.prevNode = new Int32Array(n);
+    this.touched = new Int32Array(n);
+    this.heap = new IndexedHeap(n);
+    if (tables) {
+      this.xyz = tables.xyz;
+      for (const g of GROUPS) this.landmarks.set(g, tables.landmarks[g]);
+      return;
+    }
     this.xyz = new Float64Array(3 * n);
     for (let i = 0; i < n; i++) {
       const la = (graph.lat[i]! * Math.PI) / 180;
@@ -49,12 +67,12 @@ export class PathSearch {
       this.xyz[3 * i + 1] = Math.cos(la) * Math.sin(lo);
       this.xyz[3 * i + 2] = Math.sin(la);
     }
-    this.best = new Float64Array(n).fill(UNREACHED);
-    this.hOf = new Float64Array(n);
-    this.prevEdge = new Int32Array(n);
-    this.prevNode = new Int32Array(n);
-    this.touched = new Int32Array(n);
-    this.heap = new IndexedHeap(n);
+  }
+
+  /** The bound's tables for every vehicle group (computing those not yet used). */
+  tables(): SearchTables {
+    const landmarks = Object.fromEntries(GROUPS.map((g) => [g, this.landmarkHours(g)]));
+    return { xyz: this.xyz, landmarks: landmarks as Record<VehicleGroup, Float64Array> };
   }
 
   /** Edge slots of the fastest path for the vehicle group, in driving order. */
