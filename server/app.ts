@@ -11,6 +11,7 @@ import { DEFAULT_ROUTE_QUOTA } from './store/rules.ts';
 import type { AccountStore, GuessPolicy, RouteQuota } from './store/types.ts';
 import { sharedRateStore } from './rate-store.ts';
 import { criaRotaRoutes } from './routes/cria-rota.ts';
+import { crossedUfs } from './routes/toll-coverage.ts';
 import { precoCombustivelRoutes } from './routes/preco-combustivel.ts';
 import { cidadeRoutes } from './routes/cidade.ts';
 import { SERVED_SETTINGS, webRoutes } from './routes/web.ts';
@@ -115,7 +116,7 @@ async function makeEngine(
 ): Promise<{ engine: RoutingEngine; close?: () => Promise<void> }> {
   if ((opts.routingEngine ?? 'builtin') === 'osrm') {
     if (!opts.osrmUrl) throw new Error('OSRM_URL is required with ROUTING_ENGINE=osrm');
-    return { engine: new OsrmEngine(opts.osrmUrl, data.plazas) };
+    return { engine: new OsrmEngine(opts.osrmUrl, data.plazas, undefined, (path) => crossedUfs(data.places, path)) };
   }
   const threads = opts.routingThreads ?? defaultRoutingThreads();
   if (threads === 0) return { engine: data.builtin() };

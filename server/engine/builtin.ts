@@ -5,6 +5,7 @@ import { buildGraph, DEFAULT_GRAPH, graphView, type Graph, type GraphOptions, ty
 import type { Highways } from './highways.ts';
 import { assembleRoute, type Leg, type SnappedStop } from './line.ts';
 import { PathSearch } from './search.ts';
+import { simplifyLine } from './simplify.ts';
 import { shareGraph, sharedGraphView, type SharedGraph } from './shared-graph.ts';
 import { NoRouteError, type RouteRequest, type RouteResult, type RoutingEngine, type VehicleGroup } from './types.ts';
 
@@ -63,6 +64,13 @@ export class BuiltinEngine implements RoutingEngine {
   }
 
   routeSync(req: RouteRequest): RouteResult {
+    const route = this.routeFull(req);
+    // Distances, plazas and states come from the full line; the answer carries it as the map can show it.
+    return { ...route, path: simplifyLine(route.path, req.stops) };
+  }
+
+  /** The route with its full line (every drawn point), on which distances and plazas are measured. */
+  routeFull(req: RouteRequest): RouteResult {
     if (req.stops.length < 2) throw new NoRouteError('a route needs two stops');
     const snapped = req.stops.map((s) => this.snap(s));
     const legs: Leg[] = [];
