@@ -24,6 +24,11 @@ if (want('load')) {
   await benchLoad();
 }
 
+if (want('pool')) {
+  const { benchPool } = await import('./pool.ts');
+  await benchPool();
+}
+
 if (want('store')) {
   const node = await benchStoreNode();
   const web = await benchBrowser();

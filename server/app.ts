@@ -66,7 +66,7 @@ export interface ServerOptions {
   dataDir?: string;
   routingEngine?: 'builtin' | 'osrm';
   osrmUrl?: string;
-  /** Worker threads routing with the built-in engine; 0 routes on the HTTP thread. Default: cores - 1. */
+  /** Worker threads routing with the built-in engine; 0 routes on the HTTP thread. Default: half the cores, at most 8. */
   routingThreads?: number;
   /** Origins allowed besides the built-in list (dev server, Capacitor). */
   corsOrigins?: string[];

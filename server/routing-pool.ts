@@ -31,10 +31,14 @@ function unpack(a: PackedAnswer): RouteResult {
 
 /** Builds the graph on a thread that then ends, so that the caller's heap never holds the build. */
 export function buildSharedGraph(dataDir: string): Promise<SharedGraph> {
-  const builder = new Worker(new URL('./graph-builder.ts', import.meta.url), { workerData: { dataDir } });
+  const builder = new Worker(new URL('./graph-builder.ts', import.meta.url), {
+    workerData: { dataDir },
+    // A tight heap: collected often, the build's peak stays near what it keeps (~85 MB over the data, not ~200).
+    resourceLimits: { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 8 },
+  });
   let graph: SharedGraph | undefined;
   builder.once('message', (g: SharedGraph) => (graph = g));
-  // Once it has ended, its memory is given back.
+  // Resolved once it has ended: its heap is free again for the process to reuse.
   return new Promise((resolve, reject) => {
     builder.once('error', reject);
     builder.once('exit', (code) => (graph ? resolve(graph) : reject(new Error(`the graph builder ended (${code})`))));
@@ -46,9 +50,13 @@ export class RoutingBusyError extends Error {
   override name = 'RoutingBusyError';
 }
 
-/** Routing threads sized to the machine: one core stays for the HTTP thread. */
-export function defaultRoutingThreads(): number {
-  return Math.max(1, availableParallelism() - 1);
+/**
+ * Routing threads for this machine: half its cores, at most 8. Measured on 15 cores (`npm run bench pool`): routes
+ * stop getting faster past ~7 threads, as more take cores from the HTTP thread and libuv's pool (compression,
+ * password hashing), while memory keeps growing.
+ */
+export function defaultRoutingThreads(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(8, Math.floor(cores / 2)));
 }
 
 /**
@@ -75,7 +83,7 @@ export class PooledEngine implements RoutingEngine {
       // Past this many waiting routes, more would only wait longer: refuse them at once.
       maxQueue: Math.max(64, opts.threads ** 2),
       // A small young generation: the graph lives in shared memory, a thread holds only a route's working state.
-      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 256 },
+      resourceLimits: { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 64 },
       // Shared, not copied: every thread reads the one graph.
       workerData: { graph },
     });
