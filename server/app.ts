@@ -4,6 +4,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { loadDataSet, DEFAULT_DATA_DIR, type DataSet } from './data-set.ts';
 import { OsrmEngine } from './engine/osrm.ts';
+import { crossedUfs } from './places.ts';
 import type { RoutingEngine } from './engine/types.ts';
 import { openStore } from './store/open.ts';
 import type { DbTimeouts } from './store/postgres-pool.ts';
@@ -11,10 +12,9 @@ import { DEFAULT_ROUTE_QUOTA } from './store/rules.ts';
 import type { AccountStore, GuessPolicy, RouteQuota } from './store/types.ts';
 import { sharedRateStore } from './rate-store.ts';
 import { criaRotaRoutes } from './routes/cria-rota.ts';
-import { crossedUfs } from './routes/toll-coverage.ts';
 import { precoCombustivelRoutes } from './routes/preco-combustivel.ts';
 import { cidadeRoutes } from './routes/cidade.ts';
-import { SERVED_SETTINGS, webRoutes } from './routes/web.ts';
+import { webRoutes } from './routes/web.ts';
 import {
   clientErrorHandler,
   errorHandler,
@@ -39,6 +39,10 @@ import {
   type Limits,
 } from './limits.ts';
 import { defaultRoutingThreads, PooledEngine } from './routing-pool.ts';
+
+/** Where the protocol is served; the served web app's config.json names it, on the page's own origin. */
+const API_PREFIX = '/api';
+const SERVED_BASE_URL = `${API_PREFIX}/`;
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4200',
@@ -173,7 +177,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(jsonBodies);
   await app.register(securityHeaders, {
     tileUrl: opts.tileUrl ?? DEFAULT_TILE_URL,
-    serviceBaseUrl: SERVED_SETTINGS.serviceBaseUrl,
+    serviceBaseUrl: SERVED_BASE_URL,
     webDir: opts.webDir,
   });
 
@@ -234,9 +238,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(rotaRoutes, { auth, quota: withDefaults(DEFAULT_ROUTE_QUOTA, opts.routeQuota) });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'não encontrado' }));
     },
-    { prefix: '/api' },
+    { prefix: API_PREFIX },
   );
 
-  await app.register(webRoutes, { webDir: opts.webDir });
+  await app.register(webRoutes, { webDir: opts.webDir, serviceBaseUrl: SERVED_BASE_URL });
   return app;
 }

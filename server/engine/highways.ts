@@ -131,3 +131,32 @@ export function highwaySpeed(h: Highways, refs: string[], uf: string, group: Veh
   }
   return speeds[1];
 }
+
+/**
+ * What the route's line needs of the highways: the points, and the chains laid end to end (chain c is positions
+ * chainStart[c] to chainStart[c + 1] of chainPts, with the km along it in chainKm), in flat arrays only.
+ */
+export interface HighwayLines {
+  /** Routes of each chain label (as `Highways.labels`), and each chain's label. */
+  readonly labels: readonly (readonly string[])[];
+  readonly chainLabel: Int32Array;
+  readonly lat: Float64Array;
+  readonly lng: Float64Array;
+  readonly drawn: Uint8Array;
+  readonly chainStart: Int32Array;
+  readonly chainPts: Int32Array;
+  readonly chainKm: Float64Array;
+}
+
+export function highwayLines(h: Highways): HighwayLines {
+  const chainStart = new Int32Array(h.chains.length + 1);
+  h.chains.forEach((c, ci) => (chainStart[ci + 1] = chainStart[ci]! + c.pts.length));
+  const chainPts = new Int32Array(chainStart[h.chains.length]!);
+  const chainKm = new Float64Array(chainPts.length);
+  h.chains.forEach((c, ci) => {
+    chainPts.set(c.pts, chainStart[ci]);
+    chainKm.set(c.km, chainStart[ci]);
+  });
+  const chainLabel = Int32Array.from(h.chains, (c) => c.label);
+  return { labels: h.labels, chainLabel, lat: h.lat, lng: h.lng, drawn: h.drawn, chainStart, chainPts, chainKm };
+}

@@ -2,7 +2,8 @@
 import { GridIndex } from '../lib/geo.ts';
 import type { Plaza } from '../tolls.ts';
 import { GROUPS } from './edge-list.ts';
-import type { Graph, GraphOptions, HighwayLines } from './graph.ts';
+import type { Graph, GraphOptions } from './graph.ts';
+import type { HighwayLines } from './highways.ts';
 import type { SearchTables } from './search.ts';
 import type { VehicleGroup } from './types.ts';
 
@@ -33,6 +34,9 @@ export interface SharedGraph {
   geomFrom: Int32Array;
   geomTo: Int32Array;
   edgeUf: Uint8Array;
+  pieceSize: Int32Array;
+  /** Per town, the km to each highway near it: a few entries each, cloned. */
+  townRoadKm: readonly ReadonlyMap<string, number>[];
   highways: HighwayLines;
   tables: SearchTables;
 }
@@ -82,7 +86,11 @@ export function shareGraph(g: Graph, tables: SearchTables): SharedGraph {
     geomFrom: shared(g.geomFrom),
     geomTo: shared(g.geomTo),
     edgeUf: shared(g.edgeUf),
+    pieceSize: shared(g.pieceSize),
+    townRoadKm: g.townRoadKm,
     highways: {
+      labels: h.labels,
+      chainLabel: shared(h.chainLabel),
       lat: shared(h.lat),
       lng: shared(h.lng),
       drawn: shared(h.drawn),
