@@ -5,6 +5,7 @@ import { EdgeList, GROUPS } from './edge-list.ts';
 import { highwayLines, highwaySpeed, LOCAL_SPEED_KMH, type HighwayLines, type Highways } from './highways.ts';
 import type { LandMask } from './land.ts';
 import { placePlazas, type PointIndex } from './plaza-placement.ts';
+import { flatRoadKm } from './shared-graph.ts';
 import { stateOfRoad } from './state-roads.ts';
 import { StraightRules } from './straights.ts';
 import type { VehicleGroup } from './types.ts';
@@ -74,8 +75,14 @@ export interface Graph {
   /** The state a highway stretch runs in, as an index into `ufNames` (0, '', for the roads between towns). */
   readonly edgeUf: Uint8Array;
   readonly ufNames: readonly string[];
-  /** Per town: the km from its seat to each highway within the join distance. */
-  readonly townRoadKm: readonly ReadonlyMap<string, number>[];
+  /**
+   * Per town, each highway within the join distance and the km from its seat to it: town t's are entries
+   * townRoadStart[t] to townRoadStart[t + 1] of townRoadRef (into `roadRefs`) and townRoadKm.
+   */
+  readonly townRoadStart: Int32Array;
+  readonly townRoadRef: Int32Array;
+  readonly townRoadKm: Float64Array;
+  readonly roadRefs: readonly string[];
   /** Nodes in the piece of the graph each node is in (an island is a small piece). */
   readonly pieceSize: Int32Array;
 }
@@ -241,7 +248,7 @@ export function buildGraph(
     geomTo: csr.to,
     edgeUf: Uint8Array.from(csr.uf, (u) => ufCode.get(u)!),
     ufNames,
-    townRoadKm: roadKm,
+    ...flatRoadKm(roadKm),
     pieceSize,
   };
 }

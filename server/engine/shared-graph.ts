@@ -35,8 +35,10 @@ export interface SharedGraph {
   geomTo: Int32Array;
   edgeUf: Uint8Array;
   pieceSize: Int32Array;
-  /** Per town, the km to each highway near it: a few entries each, cloned. */
-  townRoadKm: readonly ReadonlyMap<string, number>[];
+  townRoadStart: Int32Array;
+  townRoadRef: Int32Array;
+  townRoadKm: Float64Array;
+  roadRefs: readonly string[];
   highways: HighwayLines;
   tables: SearchTables;
 }
@@ -87,7 +89,10 @@ export function shareGraph(g: Graph, tables: SearchTables): SharedGraph {
     geomTo: shared(g.geomTo),
     edgeUf: shared(g.edgeUf),
     pieceSize: shared(g.pieceSize),
-    townRoadKm: g.townRoadKm,
+    townRoadStart: shared(g.townRoadStart),
+    townRoadRef: shared(g.townRoadRef),
+    townRoadKm: shared(g.townRoadKm),
+    roadRefs: g.roadRefs,
     highways: {
       labels: h.labels,
       chainLabel: shared(h.chainLabel),
@@ -116,4 +121,19 @@ export function sharedGraphView(s: SharedGraph): Graph {
     plazasAt,
     towns: new GridIndex(s.lat.subarray(0, s.townCount), s.lng.subarray(0, s.townCount)),
   };
+}
+
+/** The per-town maps of highway km as flat arrays (one copy for every routing thread). */
+export function flatRoadKm(roadKm: readonly ReadonlyMap<string, number>[]) {
+  const roadRefs = [...new Set(roadKm.flatMap((m) => [...m.keys()]))];
+  const refIndex = new Map(roadRefs.map((r, i) => [r, i]));
+  const townRoadStart = new Int32Array(roadKm.length + 1);
+  roadKm.forEach((m, t) => (townRoadStart[t + 1] = townRoadStart[t]! + m.size));
+  const townRoadRef = new Int32Array(townRoadStart[roadKm.length]!);
+  const townRoadKm = new Float64Array(townRoadRef.length);
+  roadKm.forEach((m, t) => {
+    let k = townRoadStart[t]!;
+    for (const [ref, km] of m) [townRoadRef[k], townRoadKm[k++]] = [refIndex.get(ref)!, km];
+  });
+  return { townRoadStart, townRoadRef, townRoadKm, roadRefs };
 }
