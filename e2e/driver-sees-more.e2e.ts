@@ -88,12 +88,12 @@ test.describe('figures as a driver reads them', () => {
     await expect(page.getByTestId('oferta-piso')).toContainText('piso ANTT');
 
     // Saved under a name that says which trip it is, the date and time at full width.
-    await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
-    const dialog = page.getByRole('dialog', { name: 'Salvar viagem' });
+    await page.getByRole('button', { name: /Salvar\s*rota/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Salvar rota' });
     await dialog.getByRole('button', { name: 'salvar', exact: true }).click();
-    await expect(dialog.getByRole('heading', { name: 'Viagem salva com sucesso.' })).toBeVisible();
+    await expect(dialog.getByRole('heading', { name: 'Rota salva com sucesso.' })).toBeVisible();
     await dialog.getByRole('button', { name: 'Fechar' }).first().click();
-    await openFromMenu(page, 'Minhas Rotas');
+    await openFromMenu(page, 'Minhas rotas');
     await expect(page.locator('app-minhas-rotas-page .rota__descricao')).toHaveText(
       /^Porto Alegre → São Paulo, \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/,
     );

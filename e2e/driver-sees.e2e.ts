@@ -260,7 +260,7 @@ test('every control of the route screen offers at least 44 x 44 px to the finger
   };
   for (const [name, control] of Object.entries(result))
     await expect.poll(() => reach(control), { message: name }).toEqual([]);
-  await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
+  await page.getByRole('button', { name: /Salvar\s*rota/ }).click();
   const dialog = page.locator('app-alerta');
   await expect(dialog.getByRole('link', { name: 'Entre agora' })).toBeVisible();
   await expect
@@ -284,7 +284,7 @@ test('logging in from the save dialog keeps the routed trip, and saving it store
   await account(request, masked(digits), 'Viagem123');
   await openHome(page);
   await planTrip(page, request, SP_RIO);
-  await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
+  await page.getByRole('button', { name: /Salvar\s*rota/ }).click();
   await page.getByRole('link', { name: 'Entre agora' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await loginUi(page, digits, 'Viagem123');
@@ -292,9 +292,9 @@ test('logging in from the save dialog keeps the routed trip, and saving it store
   // Back on the route screen with the same trip, asked again to save it.
   await expect(page.getByTestId('endereco-final')).toHaveText('Rio de Janeiro, RJ');
   const dialog = page.locator('app-alerta');
-  await expect(dialog.getByRole('heading', { name: 'Deseja realmente salvar sua viagem?' })).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'Deseja realmente salvar sua rota?' })).toBeVisible();
   await dialog.getByRole('button', { name: 'salvar', exact: true }).click();
-  await expect(dialog.getByRole('heading', { name: 'Viagem salva com sucesso.' })).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'Rota salva com sucesso.' })).toBeVisible();
 
   await page.goto('/minhas-rotas');
   const rows = page.locator('app-minhas-rotas-page .rota');

@@ -11,8 +11,8 @@ import { planTrip } from './trip.ts';
 const menuEntries = [
   'Home',
   'Meu perfil',
-  'Minhas Rotas',
-  'Meus Endereços',
+  'Minhas rotas',
+  'Meus endereços',
   'Editar Preferências',
   'Rotograma',
   'Sobre nós',
@@ -35,7 +35,7 @@ test.describe('start-up and side menu', () => {
       else await expect(entry(page, title)).toHaveClass(/item-disabled/);
     }
     // A greyed entry does not react to a tap.
-    await entry(page, 'Minhas Rotas').click({ force: true });
+    await entry(page, 'Minhas rotas').click({ force: true });
     await expect(page).toHaveURL(/\/home$/);
     await screenshot(page, 'shell-menu-logged-out');
     await entry(page, 'Sobre nós').click();
@@ -99,7 +99,7 @@ test.describe('start-up and side menu', () => {
     await expect.poll(() => loginState(page)).toEqual([null, null, null]);
     await openMenu(page);
     await expect(menu.getByRole('button', { name: 'Entrar' })).toBeVisible();
-    await expect(entry(page, 'Minhas Rotas')).toHaveClass(/item-disabled/);
+    await expect(entry(page, 'Minhas rotas')).toHaveClass(/item-disabled/);
   });
 });
 

@@ -67,6 +67,11 @@ export interface ServerOptions {
   store?: AccountStore;
   /** Directory of the built web app; missing = API only. */
   webDir?: string;
+  /**
+   * The map's tile server that `config.json` names for the app (`tileUrl`, `tileAttribution`); its origin is what
+   * the web app's Content-Security-Policy allows for tiles (OpenStreetMap's without it).
+   */
+  tiles?: { url: string; attribution?: string | undefined };
   dataDir?: string;
   routingEngine?: 'builtin' | 'osrm';
   osrmUrl?: string;
@@ -86,8 +91,6 @@ export interface ServerOptions {
   routeQuota?: Partial<RouteQuota>;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy?: string[];
-  /** The map's tile URL template, allowed by the web app's Content-Security-Policy. */
-  tileUrl?: string;
   /** Clock for passing times; tests fix it. */
   now?: () => number;
 }
@@ -176,7 +179,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(jsonBodies);
   await app.register(securityHeaders, {
-    tileUrl: opts.tileUrl ?? DEFAULT_TILE_URL,
+    tileUrl: opts.tiles?.url ?? DEFAULT_TILE_URL,
     serviceBaseUrl: SERVED_BASE_URL,
     webDir: opts.webDir,
   });
@@ -241,6 +244,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     { prefix: API_PREFIX },
   );
 
-  await app.register(webRoutes, { webDir: opts.webDir, serviceBaseUrl: SERVED_BASE_URL });
+  await app.register(webRoutes, { webDir: opts.webDir, serviceBaseUrl: SERVED_BASE_URL, tiles: opts.tiles });
   return app;
 }

@@ -8,6 +8,10 @@ const SP = { lat: -23.55, lng: -46.63 };
 const RJ = { lat: -22.91, lng: -43.17 };
 const BOA_VISTA = { lat: 2.82, lng: -60.67 };
 const CHUI = { lat: -33.69, lng: -53.46 };
+const SANTAREM = { lat: -2.44, lng: -54.71 };
+const JUINA = { lat: -11.38, lng: -58.74 };
+const PORTO_VELHO = { lat: -8.76, lng: -63.9 };
+const MANAUS = { lat: -3.1, lng: -60.02 };
 
 const REQUESTS: RouteRequest[] = [
   { stops: [SP, RJ], avoidTolls: false, group: 'carro' },
@@ -15,6 +19,9 @@ const REQUESTS: RouteRequest[] = [
   { stops: [SP, RJ, SP], avoidTolls: false, group: 'moto' },
   // The worst case of the service: 25 stops alternating between the far north and the far south.
   { stops: Array.from({ length: 25 }, (_, i) => (i % 2 === 0 ? BOA_VISTA : CHUI)), avoidTolls: false, group: 'onibus' },
+  // Unpaved highway km and a straight with no road (named by its towns), read from the shared arrays.
+  { stops: [SANTAREM, JUINA], avoidTolls: false, group: 'carro' },
+  { stops: [PORTO_VELHO, MANAUS], avoidTolls: false, group: 'caminhao' },
 ];
 
 let pool: PooledEngine;
@@ -31,6 +38,8 @@ describe('routing on worker threads', () => {
     const before = pool.completed;
     const got = await Promise.all(REQUESTS.map((r) => pool.route(r)));
     for (const [i, r] of REQUESTS.entries()) expect(got[i], `request ${i}`).toEqual(await local.route(r));
+    const kinds = got.slice(-2).flatMap((r) => r.surface?.map((s) => s.kind) ?? []);
+    expect(kinds).toEqual(expect.arrayContaining(['unpaved', 'noRoad']));
     expect(pool.completed - before).toBe(REQUESTS.length);
   });
 

@@ -5,7 +5,7 @@ import { EdgeList, GROUPS } from './edge-list.ts';
 import { highwayLines, highwaySpeed, LOCAL_SPEED_KMH, type HighwayLines, type Highways } from './highways.ts';
 import type { LandMask } from './land.ts';
 import { placePlazas, type PointIndex } from './plaza-placement.ts';
-import { flatRoadKm } from './shared-graph.ts';
+import { flatRoadKm, flatTexts } from './shared-graph.ts';
 import { stateOfRoad } from './state-roads.ts';
 import { StraightRules } from './straights.ts';
 import type { VehicleGroup } from './types.ts';
@@ -53,6 +53,9 @@ export interface Graph {
   readonly opts: GraphOptions;
   /** The state of each town (node i is `places.municipios[i]`). */
   readonly townUf: readonly string[];
+  /** Each town's label ("Name, UF"): bytes townLabelStart[t] to townLabelStart[t + 1] of the UTF-8 townLabels. */
+  readonly townLabels: Uint8Array;
+  readonly townLabelStart: Int32Array;
   /** Nearest-town queries over the first `townCount` nodes. */
   readonly towns: Pick<GridIndex, 'nearest'>;
   /** The highway lines that the geom* arrays point into. */
@@ -231,6 +234,7 @@ export function buildGraph(
   return {
     opts,
     townUf: munis.map((m) => m.uf),
+    ...flatTexts(munis.map((m) => m.label)),
     towns: places.index,
     highways: highwayLines(highways),
     nodeCount: n,

@@ -18,6 +18,8 @@ export interface SharedGraph {
   nodeCount: number;
   townCount: number;
   townUf: readonly string[];
+  townLabels: Uint8Array;
+  townLabelStart: Int32Array;
   ufNames: readonly string[];
   /** Each plaza the nodes hold, once; node u holds plazas[plazaIds[plazaStart[u] .. plazaStart[u + 1]]]. */
   plazas: Plaza[];
@@ -73,6 +75,8 @@ export function shareGraph(g: Graph, tables: SearchTables): SharedGraph {
     nodeCount: g.nodeCount,
     townCount: g.townCount,
     townUf: g.townUf,
+    townLabels: shared(g.townLabels),
+    townLabelStart: shared(g.townLabelStart),
     ufNames: g.ufNames,
     plazas,
     plazaStart: shared(plazaStart),
@@ -102,6 +106,7 @@ export function shareGraph(g: Graph, tables: SearchTables): SharedGraph {
       chainStart: shared(h.chainStart),
       chainPts: shared(h.chainPts),
       chainKm: shared(h.chainKm),
+      snv: h.snv,
     },
     tables: { xyz: shared(tables.xyz), landmarks: perGroup(tables.landmarks) },
   };
@@ -136,4 +141,19 @@ export function flatRoadKm(roadKm: readonly ReadonlyMap<string, number>[]) {
     for (const [ref, km] of m) [townRoadRef[k], townRoadKm[k++]] = [refIndex.get(ref)!, km];
   });
   return { townRoadStart, townRoadRef, townRoadKm, roadRefs };
+}
+
+/** Texts as one UTF-8 buffer and where each starts (read back with `flatText`). */
+export function flatTexts(texts: readonly string[]): { townLabels: Uint8Array; townLabelStart: Int32Array } {
+  const bytes = texts.map((t) => new TextEncoder().encode(t));
+  const townLabelStart = new Int32Array(texts.length + 1);
+  bytes.forEach((b, i) => (townLabelStart[i + 1] = townLabelStart[i]! + b.length));
+  const townLabels = new Uint8Array(townLabelStart[texts.length]!);
+  bytes.forEach((b, i) => townLabels.set(b, townLabelStart[i]));
+  return { townLabels, townLabelStart };
+}
+
+/** Town t's label from the flat buffer (copied out: TextDecoder does not read shared memory). */
+export function townLabel(g: Pick<Graph, 'townLabels' | 'townLabelStart'>, t: number): string {
+  return new TextDecoder().decode(g.townLabels.slice(g.townLabelStart[t]!, g.townLabelStart[t + 1]!));
 }

@@ -29,11 +29,15 @@ const CAMPINAS = town('Campinas, SP');
 const RJ = town('Rio de Janeiro, RJ');
 const BOA_VISTA = town('Boa Vista, RR');
 const CHUI = town('Chuí, RS');
+const PORTO_VELHO = town('Porto Velho, RO');
+const MANAUS = town('Manaus, AM');
 
 describe("the answer's line, simplified for the map", () => {
   it.each<[string, RouteRequest, number]>([
     ['São Paulo - Campinas', { stops: [SP, CAMPINAS], avoidTolls: false, group: 'carro' }, 0.6],
     ['São Paulo - Rio, round trip', { stops: [SP, RJ, SP], avoidTolls: false, group: 'caminhao' }, 0.6],
+    // The BR-319: its unpaved km are measured on the full line.
+    ['Porto Velho - Manaus', { stops: [PORTO_VELHO, MANAUS], avoidTolls: false, group: 'carro' }, 0.6],
     [
       '25 stops between the far north and the far south',
       { stops: Array.from({ length: 25 }, (_, i) => (i % 2 ? CHUI : BOA_VISTA)), avoidTolls: false, group: 'onibus' },
@@ -43,6 +47,8 @@ describe("the answer's line, simplified for the map", () => {
     const { path: fullPath, ...measured } = engine.routeFull(req);
     const { path: sent, ...answered } = engine.routeSync(req);
     expect(answered).toEqual(measured);
+    if (req.stops[0] === PORTO_VELHO)
+      expect(answered.surface).toContainEqual(expect.objectContaining({ kind: 'unpaved' }));
     const path = simplifyLine(fullPath, req.stops);
     expect(sent).toEqual(path);
     expect(path.length).toBeLessThan(fullPath.length * share);

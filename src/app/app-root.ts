@@ -24,8 +24,8 @@ export interface MenuPage {
 export const pages: readonly MenuPage[] = [
   { title: 'Home', url: 'home', disabled: false },
   { title: 'Meu perfil', url: 'opcoes-perfil', disabled: true },
-  { title: 'Minhas Rotas', url: 'minhas-rotas', disabled: true },
-  { title: 'Meus Endereços', url: 'meus-enderecos', disabled: true },
+  { title: 'Minhas rotas', url: 'minhas-rotas', disabled: true },
+  { title: 'Meus endereços', url: 'meus-enderecos', disabled: true },
   { title: 'Editar Preferências', url: 'editar-preferencias', disabled: true },
   { title: 'Rotograma', url: 'rotograma', disabled: true },
   { title: 'Sobre nós', url: 'sobre-nos', disabled: false },

@@ -1,4 +1,5 @@
 import type { AuthService } from './session/auth-service.ts';
+import { CANCEL_ROLE, type Alerts } from '../platform/alerts.ts';
 import { HttpError, type Http, type HttpRequestOptions } from '../platform/http.ts';
 import type { NetworkStatus } from '../platform/network.ts';
 import { MeuEndereco } from '../model/meu-endereco.ts';
@@ -28,6 +29,35 @@ export interface DataSyncDeps {
   readonly usuarios: Pick<UsuarioProvider, 'getUsuario'>;
   readonly network: NetworkStatus;
   readonly timeoutMs?: number;
+  /** Where an address the service refused is reported; unreported without it. */
+  readonly alerts?: Alerts;
+}
+
+/** The service's list of saved addresses, and whether it says it writes a change sent again under its key once. */
+export interface EnderecosDoServico {
+  readonly enderecos: MeuEndereco[];
+  /** `umaEscritaPorChave` of the answer: without it, the phone links a server address to its own by texts. */
+  readonly umaEscritaPorChave: boolean;
+}
+
+export const TITULO_RECUSA = 'Endereço não enviado';
+
+/** What the user is told of an address the service refused for good. */
+export function mensagemRecusa(descricao: string, motivo: string | undefined): string {
+  const porque = motivo === undefined || motivo.trim() === '' ? '' : ` (${motivo.trim()})`;
+  return `O serviço não aceitou o endereço "${descricao}"${porque}. Ele continua salvo neste aparelho: edite-o para enviar de novo.`;
+}
+
+/** A refusal that sending again cannot change: a 4xx other than a refused credential, a time limit or a rate. */
+function recusaDefinitiva(e: unknown): e is HttpError {
+  return (
+    e instanceof HttpError &&
+    e.kind === 'status' &&
+    e.status !== undefined &&
+    e.status >= 400 &&
+    e.status < 500 &&
+    ![401, 408, 425, 429].includes(e.status)
+  );
 }
 
 /**
@@ -50,6 +80,7 @@ export class DataSync {
   private readonly usuarios: Pick<UsuarioProvider, 'getUsuario'>;
   private readonly network: NetworkStatus;
   private readonly timeoutMs: number;
+  private readonly alerts: Alerts | undefined;
   private readonly meusEnderecos: MeusEnderecosProvider;
   private readonly rotaDB: RotaDBProvider;
   private readonly outbox: Outbox;
@@ -70,6 +101,7 @@ export class DataSync {
     this.usuarios = deps.usuarios;
     this.network = deps.network;
     this.timeoutMs = deps.timeoutMs ?? LIMITE_SYNC_MS;
+    this.alerts = deps.alerts;
     this.meusEnderecos = new MeusEnderecosProvider(deps.connection);
     this.rotaDB = new RotaDBProvider(deps.connection);
     this.outbox = new Outbox(deps.connection);
@@ -107,23 +139,30 @@ export class DataSync {
    * The server's saved addresses of the current user, or an empty list. Tried also when offline. It waits for an
    * address run in progress, so that the list it reads is not older than a deletion that run confirms.
    */
-  loadEnderecos(): Promise<MeuEndereco[]> {
+  async loadEnderecos(): Promise<MeuEndereco[]> {
+    return (await this.enderecosDoServico()).enderecos;
+  }
+
+  /** `loadEnderecos` with what the service says of its keys, for the merge. */
+  enderecosDoServico(): Promise<EnderecosDoServico> {
     return this.filaEnderecos.run(async () => {
+      const nada = { enderecos: [], umaEscritaPorChave: false };
       try {
         const usuario = await this.usuarioAtual();
-        if (usuario === undefined) return [];
+        if (usuario === undefined) return nada;
         const answer = await this.pedido(usuario, () =>
           this.http.get(this.urls.carregarEnderecos(usuario.cpf, usuario.senha), this.opcoes()),
         );
         const lista = isObject(answer) ? answer['enderecos'] : undefined;
-        if (!Array.isArray(lista)) return [];
+        if (!Array.isArray(lista)) return nada;
         // An element without an id could link to nothing on a later send; it is not an address of the account.
-        return lista
+        const enderecos = lista
           .filter((item) => isObject(item) && optNumber(item['id']) !== undefined)
           .map((item) => new MeuEndereco().parseJSON(item));
+        return { enderecos, umaEscritaPorChave: isObject(answer) && answer['umaEscritaPorChave'] === true };
       } catch (e) {
         logErro(e);
-        return [];
+        return nada;
       }
     });
   }
@@ -189,6 +228,10 @@ export class DataSync {
       return await this.enviaEndereco(usuario, envio);
     } catch (e) {
       logErro(e);
+      if (envio.tipo === 'endereco' && envio.operacao !== 'apagar' && recusaDefinitiva(e)) {
+        await this.recusa(envio, e);
+        return 'feito';
+      }
       if (!(e instanceof HttpError)) return 'pendente';
       // A refused credential, or a network so slow that the answer missed the time limit: the next requests would
       // fare no better, and each would hold the queue as long.
@@ -223,6 +266,21 @@ export class DataSync {
     if (servidor.idRavoz === undefined) return 'pendente';
     await this.meusEnderecos.confirmaEnvio(envio, servidor);
     return 'feito';
+  }
+
+  /** A creation or edit the service refused for good: it stops holding the queue, and the user is told. */
+  private async recusa(envio: Envio, e: HttpError): Promise<void> {
+    await this.meusEnderecos.recusaEnvio(envio);
+    const motivo = isObject(e.body) && typeof e.body['error'] === 'string' ? e.body['error'] : undefined;
+    const linha = await this.meusEnderecos.findByChave(envio.chaveItem);
+    const descricao = linha?.descricao ?? envio.corpo?.descricao ?? '';
+    this.alerts
+      ?.show({
+        header: TITULO_RECUSA,
+        message: mensagemRecusa(descricao, motivo),
+        buttons: [{ text: 'OK', role: CANCEL_ROLE }],
+      })
+      .catch(() => undefined);
   }
 
   private async apagaEndereco(usuario: Usuario, envio: Envio): Promise<Desfecho> {

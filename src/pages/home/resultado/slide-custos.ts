@@ -18,6 +18,8 @@ export class SlideCustos {
   readonly tituloCategoria = input('');
   readonly labelCategoria = input(2);
   readonly numeroPedagios = input(0);
+  /** Unpaved, only planned or unknown roads on the route, when the service says so. */
+  readonly avisosEstrada = input<readonly string[]>([]);
   readonly textos = input.required<TextosCustos>();
   /** Trucks and buses: the time with the legal rests and the arrival from the departure. */
   readonly descansos = input<{ tempo: string; chegadas: readonly { rotulo: string; quando: string }[] } | undefined>(

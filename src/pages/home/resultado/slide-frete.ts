@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { caretDown, helpCircleOutline } from 'ionicons/icons';
+import { subtituloFrete, type EdicaoFrete } from '../../../model/edicao-frete.ts';
 import { mascaraDinheiro, type ChecagemFrete } from '../../../services/frete-oferecido.ts';
 import { agrupaMilhares, SEM_PISO_MINIMO, type LinhaFrete } from '../../../services/trip-costs.ts';
 
@@ -17,6 +18,8 @@ import { agrupaMilhares, SEM_PISO_MINIMO, type LinhaFrete } from '../../../servi
 export class SlideFrete {
   readonly linhasFrete = input<readonly LinhaFrete[]>([]);
   readonly tituloTab = input('');
+  readonly edicao = input<EdicaoFrete | undefined>(undefined);
+  protected readonly subtitulo = computed(() => subtituloFrete(this.edicao()));
   readonly retornoCarga = model(true);
   /** An offered freight as typed, the cargo type it is held against, and how it compares. */
   readonly freteOferecido = model('');
