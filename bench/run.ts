@@ -24,6 +24,11 @@ if (want('load')) {
   await benchLoad();
 }
 
+if (want('engine')) {
+  const { benchEngine } = await import('./engine.ts');
+  benchEngine();
+}
+
 if (want('pool')) {
   const { benchPool } = await import('./pool.ts');
   await benchPool();
