@@ -40,13 +40,21 @@ export function legPaths(
   snapped: readonly SnappedStop[],
   path: (from: number, to: number) => number[],
 ): LegPath[] {
+  // A trip may ask for one way again (a round trip, stops that alternate): the search's answer is kept.
+  const found = new Map<number, number[]>();
+  const search = (from: number, to: number): number[] => {
+    const key = from * graph.nodeCount + to;
+    let edges = found.get(key);
+    if (!edges) found.set(key, (edges = path(from, to)));
+    return edges;
+  };
   const at = [...snapped];
   const legs: LegPath[] = new Array<LegPath>(stops.length - 1);
   // With no path, the error names the stop cut off from the others (on the smaller piece of land).
   const legPath = (i: number): number[] => {
     const [from, to] = [at[i]!.node, at[i + 1]!.node];
     try {
-      return path(from, to);
+      return search(from, to);
     } catch (err) {
       if (!(err instanceof NoRouteError)) throw err;
       const { pieceSize } = graph;
@@ -60,7 +68,7 @@ export function legPaths(
     }
     let way: number[] = [];
     try {
-      way = path(at[i]!.node, at[j]!.node);
+      way = search(at[i]!.node, at[j]!.node);
     } catch (err) {
       if (!(err instanceof NoRouteError)) throw err;
     }
