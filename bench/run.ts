@@ -54,6 +54,11 @@ if (want('startup')) {
   printStartup(await benchStartup());
 }
 
+if (want('trips')) {
+  const { benchTrips, printTrips } = await import('./trips.ts');
+  printTrips(await benchTrips());
+}
+
 if (want('calibration')) {
   const { printCalibration } = await import('./calibration.ts');
   printCalibration();

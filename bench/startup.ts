@@ -90,7 +90,7 @@ function kind(url: string): string {
   return 'other';
 }
 
-async function throttle(page: Page, profile: Profile): Promise<void> {
+export async function throttle(page: Page, profile: Profile): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
   if (profile.net) {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { cpfDigits, ionInput as nativeInput, masked, registerAccount, replaceText, screenshot } from './support.ts';
+import { cpfDigits, ionInput as nativeInput, loginUi, masked, registerAccount, screenshot } from './support.ts';
 import { costInput, costRows, openHome, planTrip, reais, tollValues, typeAddress, type Answer } from './trip.ts';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
@@ -36,14 +36,6 @@ async function voltar(page: Page): Promise<void> {
 
 function account(request: APIRequestContext, cpf: string, senha: string): Promise<void> {
   return registerAccount(request, { cpf, senha, nome: 'Rita Estrada', email: 'rita@exemplo.com' });
-}
-
-async function loginUi(page: Page, digits: string, senha: string): Promise<void> {
-  await expect(page.locator('app-login').getByText('BEM-VINDO AO')).toBeVisible();
-  await replaceText(nativeInput(page, 'app-login', 'CPF'), digits);
-  await replaceText(nativeInput(page, 'app-login', 'Senha'), senha);
-  await page.locator('app-login').getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/\/home$/);
 }
 
 test.describe('cost fields', () => {

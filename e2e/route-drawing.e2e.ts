@@ -42,6 +42,15 @@ test.describe('The map of the result', () => {
       await expect(tolls).toHaveCount(answer.pedagios?.length ?? 0);
     }
 
+    // The long toll list, laid out only once its slide comes near, is there whole when it is reached.
+    await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
+    const rows = page.getByTestId('pedagios').locator('li');
+    expect(answer.pedagios?.length).toBeGreaterThan(10);
+    await expect(rows).toHaveCount(answer.pedagios!.length);
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect(rows.last()).toBeInViewport();
+    await expect(rows.last().locator('strong')).toHaveText(/^R\$\s\d/);
+
     await page.getByRole('button', { name: /Ver no\s*mapa/ }).click();
     // The view fits the line, and the line reaches every address: each pin lies within the line's rectangle.
     await expect
@@ -58,10 +67,11 @@ test.describe('The map of the result', () => {
     expect(line.bottom - line.top).toBeGreaterThan(300);
   });
 
-  test('puts the route on the map once the result view has come to rest, and with less motion asked for all the same', async ({
+  test('puts the route on the map once the result view has come to rest, on a slow phone too, and with less motion asked for all the same', async ({
     page,
     request,
   }) => {
+    test.slow();
     await openHome(page);
     // What the map held in the frame the result view started moving, and when the view's movement ended.
     await page.evaluate(() => {
@@ -76,13 +86,22 @@ test.describe('The map of the result', () => {
         if (e.target === view) w.__seen.atRest ??= count();
       });
     });
-    await planTrip(page, request, { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' });
+    // A long trip on a slow phone (8x CPU): the answer takes most of the wait to reach the view, and the drawing
+    // must still wait for the end of its movement.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+    await planTrip(page, request, {
+      origem: ACROSS_BRAZIL[0]!,
+      passagens: ACROSS_BRAZIL.slice(1, -1),
+      destino: ACROSS_BRAZIL.at(-1)!,
+    });
     await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
-    await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(2);
+    await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(25);
     expect(await page.evaluate(() => (window as never as { __seen: object }).__seen)).toEqual({
       atSlide: 0,
       atRest: 0,
     });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // No movement, so no end of one: the route is drawn anyway.
     await page.emulateMedia({ reducedMotion: 'reduce' });

@@ -226,6 +226,10 @@ test.describe('My routes', () => {
     await salvaViagens(page, request, 42);
     let aceita = false;
     const enviadas: { idUsuario: unknown; enderecos: string[] }[] = [];
+    // The service here is one of the original protocol, upload only: it has no list of the account's trips.
+    await page.route('**/api/rota/findAll**', (route) =>
+      route.fulfill({ status: 404, json: { error: 'não encontrado' } }),
+    );
     await page.route('**/api/rota/save', async (route) => {
       const body = route.request().postDataJSON() as { idUsuario: unknown; enderecos: { endereco: string }[] };
       enviadas.push({ idUsuario: body.idUsuario, enderecos: body.enderecos.map((e) => e.endereco) });
@@ -233,7 +237,11 @@ test.describe('My routes', () => {
       else await route.abort('connectionrefused');
     });
     const esperadas = [VIAGENS[2]!, VIAGENS[0]!].map((v) => ({ idUsuario: 42, enderecos: v.enderecos }));
-    const porOrigem = () => [...enviadas].sort((a, b) => String(a.enderecos[0]).localeCompare(String(b.enderecos[0])));
+    // Each trip tried, once or more: a fresh start syncs, and so does entering My routes.
+    const porOrigem = () =>
+      [...new Set(enviadas.map((e) => JSON.stringify(e)))]
+        .map((e) => JSON.parse(e) as (typeof enviadas)[number])
+        .sort((a, b) => String(a.enderecos[0]).localeCompare(String(b.enderecos[0])));
 
     // The service cannot be reached: both trips of the user are tried, and stay to be sent.
     await openMinhasRotas(page);

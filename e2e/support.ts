@@ -85,6 +85,15 @@ export async function replaceText(field: Locator, text: string): Promise<void> {
   await field.pressSequentially(text);
 }
 
+/** Logs in on the open login screen with CPF digits and password, as a user types them; ends on the route screen. */
+export async function loginUi(page: Page, digits: string, senha: string): Promise<void> {
+  await expect(page.locator('app-login').getByText('BEM-VINDO AO')).toBeVisible();
+  await replaceText(ionInput(page, 'app-login', 'CPF'), digits);
+  await replaceText(ionInput(page, 'app-login', 'Senha'), senha);
+  await page.locator('app-login').getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
 export async function openMenu(page: Page): Promise<void> {
   // The menu ignores open() until it has finished setting itself up after a load: ask until it opens.
   await expect

@@ -66,10 +66,9 @@ test.describe('synchronisation when the network fails', () => {
       await route.fulfill({ response });
     });
 
-    await page.goto('/minhas-rotas');
-    await expect(linhasRotas(page)).toHaveCount(1);
+    // The start-up sync sends it first (the app starts with a connection and a login), then entering My routes.
+    await page.goto('/sobre-nos');
     await expect.poll(() => envios.length).toBe(1);
-    await peloMenu(page, 'Sobre nós', 'sobre-nos');
     await peloMenu(page, 'Minhas rotas', 'minhas-rotas');
     await expect.poll(() => envios.length).toBe(2);
     await expect(linhasRotas(page)).toHaveCount(1);
@@ -118,6 +117,8 @@ test.describe('synchronisation when the network fails', () => {
     // Started online on the route screen; neither saved-data screen has been opened yet.
     await page.goto('/home');
     await expect(page.locator('app-home-page')).toBeVisible();
+    // The login state is read once the database has opened: from then on the saved data needs no network.
+    await expect(page.locator('ion-menu .menu__name')).toHaveText('Bia');
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
 

@@ -26,6 +26,7 @@ import {
 } from './errors.ts';
 import { meusEnderecosRoutes } from './routes/meus-enderecos.ts';
 import { rotaRoutes } from './routes/rota.ts';
+import { rotasContaRoutes } from './routes/rotas-conta.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
 import { jsonBodies } from './plugins/body.ts';
 import { idempotency } from './plugins/idempotency.ts';
@@ -93,6 +94,8 @@ export interface ServerOptions {
   trustProxy?: string[];
   /** Clock for passing times; tests fix it. */
   now?: () => number;
+  /** false: a service of the original protocol, whose trips are upload only (for tests of the app against one). */
+  tripSync?: boolean;
 }
 
 /** Log members that could carry a secret even where our own lines never put one (trace-level parser errors). */
@@ -239,6 +242,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(usuarioRoutes, { auth });
       await api.register(meusEnderecosRoutes, { auth, places: data.places });
       await api.register(rotaRoutes, { auth, quota: withDefaults(DEFAULT_ROUTE_QUOTA, opts.routeQuota) });
+      if (opts.tripSync !== false) await api.register(rotasContaRoutes, { auth });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'não encontrado' }));
     },
     { prefix: API_PREFIX },

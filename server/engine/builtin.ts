@@ -1,18 +1,19 @@
 import type { LatLng } from '../lib/geo.ts';
 import type { Places } from '../places.ts';
 import type { Plaza } from '../tolls.ts';
-import { buildGraph, DEFAULT_GRAPH, graphView, type Graph, type GraphOptions, type GraphView } from './graph.ts';
+import { buildGraph, DEFAULT_GRAPH, type Graph, type GraphOptions } from './graph.ts';
 import type { Highways } from './highways.ts';
 import type { LandMask } from './land.ts';
 import { assembleRoute, type Leg, type SnappedStop } from './line.ts';
-import { PathSearch } from './search.ts';
+import { graphView, PathSearch, type GraphView } from './search.ts';
 import { simplifyLine } from './simplify.ts';
 import { shareGraph, sharedGraphView, type SharedGraph } from './shared-graph.ts';
 import { legPaths } from './waypoints.ts';
 import { NoRouteError, type RouteRequest, type RouteResult, type RoutingEngine, type VehicleGroup } from './types.ts';
 
 // Still importable from here, where the engine's options were first defined.
-export { DEFAULT_GRAPH, type GraphOptions, type GraphView } from './graph.ts';
+export { DEFAULT_GRAPH, type GraphOptions } from './graph.ts';
+export type { GraphView } from './search.ts';
 
 /**
  * The built-in engine: fastest paths over the federal highways as drawn in OpenStreetMap, the municipality seats

@@ -5,6 +5,24 @@ import { IndexedHeap } from './indexed-heap.ts';
 import { NoRouteError, type VehicleGroup } from './types.ts';
 import { GROUPS } from './edge-list.ts';
 
+/** The graph as the search sees it, for checks against other searches. */
+export interface GraphView {
+  nodeCount: number;
+  lat: Float64Array;
+  lng: Float64Array;
+  /** The highway chain an edge runs along, -1 for a straight. */
+  chain: Int32Array;
+  offsets: Int32Array;
+  targets: Int32Array;
+  hours: Float64Array;
+  hasPlaza: Uint8Array;
+}
+
+export function graphView(g: Graph, group: VehicleGroup): GraphView {
+  const { nodeCount, offsets, targets, hasPlaza, lat, lng } = g;
+  return { nodeCount, lat, lng, chain: g.geomChain, offsets, targets, hours: g.edgeHours[group], hasPlaza };
+}
+
 /** Cost (hours) of entering a plaza when tolls are to be avoided: a plaza is used only when no way around exists. */
 const AVOID_PENALTY = 1e5;
 /** A little under the mean Earth radius of haversineKm, so that the chord bound stays below every edge's length. */

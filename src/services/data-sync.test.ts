@@ -456,7 +456,15 @@ describe('sincronizaRotas', () => {
     expect(sent.map((s) => s.headers['Authorization'])).toEqual([`Bearer ${conta.senha}`, `Bearer ${conta.senha}`]);
     const bodies = sent.map((s) => s.body as JsonObject);
     for (const b of bodies) {
-      expect(Object.keys(b)).toEqual(['idUsuario', 'categoriaVeiculo', 'enderecos', 'resultadoRoteiro']);
+      // The original members in their order; then, to a service that keeps the account's trips, the additions.
+      expect(Object.keys(b)).toEqual([
+        'idUsuario',
+        'categoriaVeiculo',
+        'enderecos',
+        'resultadoRoteiro',
+        ...['chave', 'descricao', 'imgCategoria', 'labelCategoria', 'precoCombustivel', 'consumo', 'idaVolta'],
+        'tabelasFrete',
+      ]);
       expect(b['idUsuario']).toBe(conta.id);
     }
     const completa = bodies.find((b) => (b['enderecos'] as JsonObject[])[0]?.['idRota'] === ids.completa);
@@ -484,7 +492,8 @@ describe('sincronizaRotas', () => {
     expect((await rotas.findAllNaoSincronizadas(OUTRO)).map((r) => r.id)).toEqual([ids.doOutro]);
     http.sent.length = 0;
     await sync.sincronizaRotas();
-    expect(http.sent).toEqual([]);
+    // Nothing is sent again; the account's list is asked for its changes, and has none new for this phone.
+    expect(http.sent.map((s) => `${s.method} ${new URL(s.url).pathname}`)).toEqual(['GET /api/rota/findAll']);
   });
 
   it('sends each trip once when calls overlap', async () => {

@@ -4,11 +4,14 @@ import { HttpError, type Http, type HttpRequestOptions } from '../platform/http.
 import type { NetworkStatus } from '../platform/network.ts';
 import { MeuEndereco } from '../model/meu-endereco.ts';
 import type { Usuario } from '../model/usuario.ts';
-import { isObject, optNumber, type JsonObject } from '../model/values.ts';
+import { parseEntradaLista, parseRotaInteira, type RotaDaConta } from '../model/rota-da-conta.ts';
+import type { Rota } from '../model/rota.ts';
+import { isObject, optNumber, UnreadableAnswerError, type JsonObject } from '../model/values.ts';
 import type { DbConnection } from '../storage/db-connection.ts';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
 import { Outbox, type Envio, type TipoEnvio } from '../storage/outbox.ts';
 import { RotaDBProvider } from '../storage/rota-db-provider.ts';
+import { RotasDaContaProvider } from '../storage/rotas-da-conta.ts';
 import type { UsuarioProvider } from '../storage/usuario-provider.ts';
 import { RotaView } from './rota-view.ts';
 import { SerialQueue } from '../platform/serial-queue.ts';
@@ -21,6 +24,19 @@ import { logErro, semSegredos } from './diagnostics.ts';
  */
 export const LIMITE_SYNC_MS = 20_000;
 
+/**
+ * Whole trips fetched at once, in the background: the list shows first, the rest follows without a queue of
+ * hundreds. Six, a browser's connections to one host: on a mobile network the round trips, not the bytes, set the
+ * pace.
+ */
+export const COMPLETAS_DE_UMA_VEZ = 6;
+
+/** Whole trips asked for in one request, where the service takes several: a round trip per ten trips. */
+export const COMPLETAS_POR_PEDIDO = 10;
+
+/** Trips per page of the account's list: 500 (the quota) come in 10 requests. */
+export const PAGINA_ROTAS = 50;
+
 export interface DataSyncDeps {
   readonly connection: DbConnection;
   readonly http: Http;
@@ -28,6 +44,8 @@ export interface DataSyncDeps {
   readonly auth: Pick<AuthService, 'idRavoz'>;
   readonly usuarios: Pick<UsuarioProvider, 'getUsuario'>;
   readonly network: NetworkStatus;
+  /** Trips asked for per page of the account's list. */
+  readonly paginaRotas?: number;
   readonly timeoutMs?: number;
   /** Where an address the service refused is reported; unreported without it. */
   readonly alerts?: Alerts;
@@ -79,6 +97,7 @@ export class DataSync {
   private readonly auth: Pick<AuthService, 'idRavoz'>;
   private readonly usuarios: Pick<UsuarioProvider, 'getUsuario'>;
   private readonly network: NetworkStatus;
+  private readonly paginaRotas: number;
   private readonly timeoutMs: number;
   private readonly alerts: Alerts | undefined;
   private readonly meusEnderecos: MeusEnderecosProvider;
@@ -88,6 +107,16 @@ export class DataSync {
   /** One run at a time per queue: a call that overlaps another waits for it, so nothing is sent twice at once. */
   private readonly filaEnderecos = new SerialQueue();
   private readonly filaRotas = new SerialQueue();
+  private readonly filaCompletas = new SerialQueue();
+  private readonly rotasDaConta: RotasDaContaProvider;
+  /**
+   * Whether the service keeps the account's trips (lists, fetches and deletes them): unknown until asked in this
+   * run; false once it answered 404 or 405 (a service of the original protocol): trips are then only uploaded.
+   */
+  private contaRotas: boolean | undefined;
+  /** Whether the service gives several trips whole in one request: false once it answered 404 or 405. */
+  private buscaVarias: boolean | undefined;
+  private readonly ouvintesRotas = new Set<() => void>();
   /**
    * A credential the service refused: resending it only counts failures against the account until the service
    * locks its logins. A new login or password change stores another value, which is tried again.
@@ -100,10 +129,12 @@ export class DataSync {
     this.auth = deps.auth;
     this.usuarios = deps.usuarios;
     this.network = deps.network;
+    this.paginaRotas = deps.paginaRotas ?? PAGINA_ROTAS;
     this.timeoutMs = deps.timeoutMs ?? LIMITE_SYNC_MS;
     this.alerts = deps.alerts;
     this.meusEnderecos = new MeusEnderecosProvider(deps.connection);
     this.rotaDB = new RotaDBProvider(deps.connection);
+    this.rotasDaConta = new RotasDaContaProvider(deps.connection);
     this.outbox = new Outbox(deps.connection);
     this.rotaView = new RotaView({
       connection: deps.connection,
@@ -183,10 +214,185 @@ export class DataSync {
     return true;
   }
 
-  /** Sends the current user's trips not yet confirmed by the service; each is stored there once. True always. */
+  /**
+   * Brings the phone's trips in step with the account: takes in what the account's list changed since the last
+   * complete walk (new trips as what a list shows, newer copies, deletions), then sends the phone's queued trip
+   * changes (each once). Completes then, true in every case; the trips still without their whole are fetched
+   * afterwards in the background (`completaRotas`).
+   */
   async sincronizaRotas(): Promise<boolean> {
     if (!(await this.isConnected())) return true;
-    return this.filaRotas.run(() => this.enviaFila('rota'));
+    await this.filaRotas.run(async () => {
+      const usuario = await this.usuarioAtual();
+      if (usuario === undefined) return;
+      await this.puxaRotas(usuario);
+      await this.enviaFila('rota', usuario);
+    });
+    void this.completaRotas();
+    return true;
+  }
+
+  /** Calls `ouvinte` whenever trips arrived from the account or left with it; returns the way to stop. */
+  onRotasMudaram(ouvinte: () => void): () => void {
+    this.ouvintesRotas.add(ouvinte);
+    return () => this.ouvintesRotas.delete(ouvinte);
+  }
+
+  private avisaRotas(): void {
+    for (const o of this.ouvintesRotas) o();
+  }
+
+  /** Walks the account's list from its newest change down to the newest one taken in before. */
+  private async puxaRotas(usuario: Usuario): Promise<void> {
+    if (this.contaRotas === false) return;
+    const idRavoz = usuario.idRavoz!;
+    try {
+      const visto = await this.rotasDaConta.versaoVista(idRavoz);
+      let antes: number | undefined;
+      let maior: number | undefined;
+      for (;;) {
+        const answer = await this.pedido(usuario, () =>
+          this.http.get(
+            this.urls.listarRotas(idRavoz, antes, this.paginaRotas),
+            this.opcoes(undefined, bearer(usuario)),
+          ),
+        );
+        if (!isObject(answer) || !Array.isArray(answer['rotas'])) return;
+        this.contaRotas = true;
+        // An entry that cannot be read stops the walk before anything of its page is taken in.
+        const pagina = answer['rotas'].map(parseEntradaLista);
+        maior ??= pagina[0]?.versao;
+        const novas = pagina.filter((t) => t.versao > visto);
+        const fim = novas.length < pagina.length;
+        // A page in one transaction: taken in whole or not at all.
+        if ((await this.rotasDaConta.guardaTodas(idRavoz, novas)).some(Boolean)) this.avisaRotas();
+        const proxima = optNumber(answer['proxima']);
+        if (fim || proxima === undefined) break;
+        antes = proxima;
+      }
+      // Only a walk that reached its end moves the mark: a cut-off list is walked again next time.
+      if (maior !== undefined) await this.rotasDaConta.guardaVersaoVista(idRavoz, maior);
+    } catch (e) {
+      if (naoOferecido(e)) this.contaRotas = false;
+      else logErro(e);
+    }
+  }
+
+  /** Fetches whole, a few at a time, the user's trips of which only what a list shows is here. */
+  completaRotas(): Promise<void> {
+    return this.filaCompletas.run(async () => {
+      try {
+        if (this.contaRotas !== true || !(await this.isConnected())) return;
+        const usuario = await this.usuarioAtual();
+        if (usuario === undefined) return;
+        const idRavoz = usuario.idRavoz!;
+        const resumidas = await this.rotasDaConta.resumidas(idRavoz);
+        const grupos: Resumida[][] = [];
+        for (let i = 0; i < resumidas.length; i += COMPLETAS_POR_PEDIDO) {
+          grupos.push(resumidas.slice(i, i + COMPLETAS_POR_PEDIDO));
+        }
+        const lote = new Lote((ts) => this.rotasDaConta.guardaTodas(idRavoz, ts));
+        let parar = false;
+        const trabalha = async (): Promise<void> => {
+          for (let grupo = grupos.shift(); grupo !== undefined && !parar; grupo = grupos.shift()) {
+            if ((await this.completaGrupo(usuario, grupo, lote)) === 'parar') parar = true;
+          }
+        };
+        await Promise.all(Array.from({ length: COMPLETAS_DE_UMA_VEZ }, trabalha));
+      } catch (e) {
+        logErro(e);
+      }
+    });
+  }
+
+  /**
+   * The trip with its whole, fetched now when only what a list shows is here (opening it); as it is otherwise, or
+   * when the fetch fails (offline: the addresses and settings are there to route again).
+   */
+  async rotaInteira(rota: Rota): Promise<Rota> {
+    try {
+      if (!rota.resumo || rota.chave === undefined || !(await this.isConnected())) return rota;
+      const usuario = await this.usuarioAtual();
+      if (usuario === undefined) return rota;
+      await this.completa(usuario, rota.chave);
+      const [atual] = (await this.rotaDB.findAll(usuario.idRavoz)).filter((r) => r.chave === rota.chave);
+      return atual ?? rota;
+    } catch (e) {
+      logErro(e);
+      return rota;
+    }
+  }
+
+  /**
+   * Fetches a few trips whole in one request and stores them together; one by one from a service that does not
+   * take several (asked once a run). A trip the answer lacks stays as the list showed it, for the next sync.
+   */
+  private async completaGrupo(usuario: Usuario, grupo: readonly Resumida[], lote: Lote): Promise<Desfecho> {
+    // Its whole alone changes nothing a list shows; a newer change does.
+    const guarda = async (t: RotaDaConta) =>
+      (await lote.guarda(t)) && t.versao !== grupo.find((g) => g.chave === t.chave)?.versao;
+    if (this.buscaVarias !== false) {
+      try {
+        const chaves = grupo.map((g) => g.chave);
+        const answer = await this.pedido(usuario, () =>
+          this.http.get(this.urls.buscarRotas(chaves, usuario.idRavoz!), this.opcoes(undefined, bearer(usuario))),
+        );
+        if (!isObject(answer) || !Array.isArray(answer['rotas'])) throw new UnreadableAnswerError('rotas');
+        this.buscaVarias = true;
+        const mudou = await Promise.all(
+          answer['rotas'].filter(isObject).map(async (item): Promise<boolean> => {
+            const chave = item['chave'];
+            if (typeof chave !== 'string' || !chaves.includes(chave) || item['ausente'] === true) return false;
+            if (item['apagada'] === true) {
+              await this.rotasDaConta.apagaDaConta(chave);
+              return true;
+            }
+            try {
+              return await guarda(parseRotaInteira(item));
+            } catch (e) {
+              logErro(e); // left as the list showed it
+              return false;
+            }
+          }),
+        );
+        if (mudou.some(Boolean)) this.avisaRotas();
+        return 'feito';
+      } catch (e) {
+        if (!naoOferecido(e)) {
+          logErro(e);
+          return desfechoDe(e);
+        }
+        this.buscaVarias = false;
+      }
+    }
+    for (const { chave } of grupo) if ((await this.completa(usuario, chave, guarda)) === 'parar') return 'parar';
+    return 'feito';
+  }
+
+  /** Fetches the trip whole and stores it with `guarda`, which tells whether a list shows it changed. */
+  private async completa(
+    usuario: Usuario,
+    chave: string,
+    guarda = (t: RotaDaConta) => this.rotasDaConta.guarda(usuario.idRavoz!, t),
+  ): Promise<Desfecho> {
+    const idRavoz = usuario.idRavoz!;
+    try {
+      const answer = await this.pedido(usuario, () =>
+        this.http.get(this.urls.buscarRota(chave, idRavoz), this.opcoes(undefined, bearer(usuario))),
+      );
+      const t = parseRotaInteira(answer);
+      if (t.chave !== chave) return 'pendente';
+      if (await guarda(t)) this.avisaRotas();
+      return 'feito';
+    } catch (e) {
+      if (e instanceof HttpError && e.status === 410) {
+        await this.rotasDaConta.apagaDaConta(chave);
+        this.avisaRotas();
+        return 'feito';
+      }
+      logErro(e);
+      return desfechoDe(e);
+    }
   }
 
   /**
@@ -223,6 +429,7 @@ export class DataSync {
     const envio = await this.outbox.marcaEnviado(queued.id);
     if (envio === undefined) return 'feito';
     try {
+      if (envio.tipo === 'rota' && envio.operacao === 'apagar') return await this.apagaRota(usuario, envio);
       if (envio.tipo === 'rota') return await this.enviaRota(usuario, envio);
       if (envio.operacao === 'apagar') return await this.apagaEndereco(usuario, envio);
       return await this.enviaEndereco(usuario, envio);
@@ -304,14 +511,45 @@ export class DataSync {
     return 'feito';
   }
 
+  /** A trip deleted on the phone: deleted on the account too, so that its other phones delete it. */
+  private async apagaRota(usuario: Usuario, envio: Envio): Promise<Desfecho> {
+    // A service that keeps no trips of the account has nothing to delete: the deletion concerns the phone only.
+    if (this.contaRotas !== false) {
+      try {
+        await this.pedido(usuario, () =>
+          this.http.put(
+            this.urls.apagarRota(envio.chaveItem),
+            { idUsuario: usuario.idRavoz },
+            this.opcoes(envio, bearer(usuario)),
+          ),
+        );
+      } catch (e) {
+        if (!naoOferecido(e)) throw e;
+        this.contaRotas = false;
+      }
+    }
+    await this.outbox.descarta(envio.id);
+    return 'feito';
+  }
+
   private async enviaRota(usuario: Usuario, envio: Envio): Promise<Desfecho> {
     const rota = await this.rotaDB.findByChave(envio.chaveItem);
     if (rota === undefined) {
       await this.outbox.descarta(envio.id);
       return 'feito';
     }
+    if (envio.operacao === 'editar') {
+      // The original protocol keeps a trip as first sent: an edit would store a second one there.
+      if (this.contaRotas === false) {
+        await this.rotaDB.confirmaEnvio(envio, undefined);
+        return 'feito';
+      }
+      if (this.contaRotas === undefined) return 'pendente';
+    }
+    // Only what a list shows is here: the change waits for the whole.
+    if (rota.resumo) return 'pendente';
     const completa = await this.rotaView.loadRota(rota, false);
-    const body = {
+    const body: JsonObject = {
       idUsuario: usuario.idRavoz,
       categoriaVeiculo: completa.categoriaVeiculo,
       enderecos: (completa.enderecos ?? []).map((e) => ({
@@ -325,12 +563,21 @@ export class DataSync {
       // The result in its stored form; a trip without one has the empty result loadRota gave it.
       resultadoRoteiro: JSON.parse(completa.resultadoRoteiro?.toDBJSON() ?? '{}') as unknown,
     };
+    // What the account's other phones need to reopen it whole; only to a service that keeps the account's trips.
+    if (this.contaRotas === true) Object.assign(body, membrosDaConta(completa));
     // Our service takes the account of rota/save from this header: the body carries no credential.
-    const options = this.opcoes(envio, { Authorization: `Bearer ${usuario.senha}` });
+    const options = this.opcoes(envio, bearer(usuario));
     const answer = await this.pedido(usuario, () => this.http.put(this.urls.salvarRota(), body, options));
     if (!temConteudo(answer)) return 'pendente';
     console.log('jsonResult', semSegredos(answer));
-    await this.rotaDB.confirmaEnvio(envio, isObject(answer) ? optNumber(answer['id']) : undefined);
+    // Deleted on another phone meanwhile: the deletion wins, the copy here goes.
+    if (isObject(answer) && answer['apagada'] === true) {
+      await this.rotasDaConta.apagaDaConta(envio.chaveItem);
+      this.avisaRotas();
+      return 'feito';
+    }
+    const id = isObject(answer) ? optNumber(answer['id']) : undefined;
+    await this.rotaDB.confirmaEnvio(envio, id, isObject(answer) ? optNumber(answer['versao']) : undefined);
     return 'feito';
   }
 
@@ -361,7 +608,86 @@ export class DataSync {
   }
 }
 
+/** Our service takes the account of its trip routes from this header. */
+function bearer(usuario: Usuario): Record<string, string> {
+  return { Authorization: `Bearer ${usuario.senha}` };
+}
+
+/** A refused credential or a time limit stops the run (the next requests would meet the same); other failures skip. */
+function desfechoDe(e: unknown): Desfecho {
+  return e instanceof HttpError && (e.status === 401 || e.kind === 'timeout') ? 'parar' : 'pendente';
+}
+
+interface Resumida {
+  chave: string;
+  versao: number;
+}
+
+/** A service without the account's trip routes answers them 404 or 405. */
+function naoOferecido(e: unknown): boolean {
+  return e instanceof HttpError && (e.status === 404 || e.status === 405);
+}
+
+/** The optional members of rota/save that let the trip reopen whole on another phone of the account. */
+function membrosDaConta(rota: Rota): JsonObject {
+  return {
+    chave: rota.chave,
+    descricao: rota.descricao ?? null,
+    imgCategoria: rota.imgCategoria ?? null,
+    labelCategoria: rota.labelCategoria ?? null,
+    precoCombustivel: rota.precoCombustivel ?? null,
+    consumo: rota.consumo ?? null,
+    idaVolta: rota.idaVolta ?? null,
+    tabelasFrete: rota.arrayTabelaFreteMinimo.map((t) => ({
+      tipoVeiculo: t.tipoVeiculo ?? null,
+      valores: t.valores.map((v) => ({
+        tipoCarga: v.tipoCarga,
+        comCargaRetorno: v.comCargaRetorno,
+        semCargaRetorno: v.semCargaRetorno,
+      })),
+    })),
+  };
+}
+
 /** A JSON value other than null, false, 0 and the empty string. */
 function temConteudo(answer: unknown): boolean {
   return answer !== null && answer !== undefined && answer !== false && answer !== 0 && answer !== '';
+}
+
+/**
+ * Gathers the whole trips fetched side by side and writes each gathering in one transaction: while one is written
+ * the next ones wait together, so that a commit is paid per gathering, not per trip.
+ */
+class Lote {
+  private readonly escreve: (ts: RotaDaConta[]) => Promise<boolean[]>;
+  private prontas: { t: RotaDaConta; feito: (mudou: boolean) => void; falhou: (e: unknown) => void }[] = [];
+  private escrevendo = false;
+
+  constructor(escreve: (ts: RotaDaConta[]) => Promise<boolean[]>) {
+    this.escreve = escreve;
+  }
+
+  /** True when the trip changed the phone's; fails with its gathering's write. */
+  guarda(t: RotaDaConta): Promise<boolean> {
+    return new Promise((feito, falhou) => {
+      this.prontas.push({ t, feito, falhou });
+      void this.drena();
+    });
+  }
+
+  private async drena(): Promise<void> {
+    if (this.escrevendo) return;
+    this.escrevendo = true;
+    while (this.prontas.length > 0) {
+      const juntas = this.prontas;
+      this.prontas = [];
+      try {
+        const mudou = await this.escreve(juntas.map((p) => p.t));
+        juntas.forEach((p, i) => p.feito(mudou[i] ?? false));
+      } catch (e) {
+        for (const p of juntas) p.falhou(e);
+      }
+    }
+    this.escrevendo = false;
+  }
 }

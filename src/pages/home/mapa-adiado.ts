@@ -7,6 +7,9 @@ import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '..
  */
 export const ATRASO_DESENHO_MS = 600;
 
+/** Once the view has started moving, the most its movement (400 ms) may take on a busy phone before it is drawn. */
+export const LIMITE_MOVIMENTO_MS = 1500;
+
 /**
  * The screen's map, drawn a moment later: a route's pins, line and view are put on the map together once the
  * result view has moved in (the map is behind it meanwhile), so that the movement does not wait for them. Taking
@@ -16,6 +19,8 @@ export class MapaAdiado implements MapDrawer {
   private readonly map: MapDrawer;
   private readonly clock: Clock;
   private fila: (() => void)[] = [];
+  /** The view asked for last: set before the shapes are added, so that a long line is laid out once, not twice. */
+  private vista: LatLngBounds | undefined;
   private cancela: (() => void) | undefined;
 
   constructor(map: MapDrawer, clock: Clock) {
@@ -32,7 +37,21 @@ export class MapaAdiado implements MapDrawer {
   }
 
   fitBounds(bounds: LatLngBounds): void {
-    this.poe(() => this.map.fitBounds(bounds));
+    this.vista = bounds;
+    this.poe(() => undefined);
+  }
+
+  /**
+   * The result view has started moving: what waits is drawn when it comes to rest, not when the time is up in the
+   * middle of the movement (the answer may have taken most of that time to reach the view).
+   */
+  emMovimento(): void {
+    if (this.cancela === undefined) return;
+    this.cancela();
+    this.cancela = this.clock.setTimeout(() => {
+      this.cancela = undefined;
+      this.desenha();
+    }, LIMITE_MOVIMENTO_MS);
   }
 
   /** Draws at once what is waiting. */
@@ -40,7 +59,10 @@ export class MapaAdiado implements MapDrawer {
     this.cancela?.();
     this.cancela = undefined;
     const fila = this.fila;
+    const vista = this.vista;
     this.fila = [];
+    this.vista = undefined;
+    if (vista !== undefined) this.map.fitBounds(vista);
     for (const passo of fila) passo();
   }
 

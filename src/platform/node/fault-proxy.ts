@@ -16,8 +16,10 @@ export interface FaultRule {
   path: RegExp;
   fault: Fault;
   delayMs?: number;
+  /** Matching requests let through untouched before the fault (the second page of a list, say). */
+  after?: number;
   /** Runs once the service has answered, before the fault reaches the client (e.g. the phone goes offline). */
-  onHandled?: () => void;
+  onHandled?: () => void | Promise<void>;
 }
 
 /** A request as it reached the service through the proxy. */
@@ -101,7 +103,10 @@ export class FaultProxy {
       answer.headers['content-length'] = String(answer.body.length);
     }
     const i = this.rules.findIndex((r) => r.method === req.method && r.path.test(path.split('?')[0] ?? ''));
-    const rule = i < 0 ? undefined : this.rules.splice(i, 1)[0];
+    const found = i < 0 ? undefined : this.rules[i];
+    const passes = found?.after !== undefined && found.after > 0;
+    if (passes) found.after!--;
+    const rule = found === undefined || passes ? undefined : this.rules.splice(i, 1)[0];
     this.forwarded.push({
       method: req.method ?? '',
       path,
@@ -109,7 +114,7 @@ export class FaultProxy {
       status: answer.status,
       fault: rule?.fault,
     });
-    rule?.onHandled?.();
+    await rule?.onHandled?.();
     switch (rule?.fault) {
       case 'reset':
         req.socket.resetAndDestroy();

@@ -4,10 +4,11 @@ import type { BatchStatement, BoundValue } from '../serial-queue.ts';
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string; wasmUrl: string }
   | { id: number; op: 'run' | 'all'; sql: string; params: BoundValue[] }
-  | { id: number; op: 'batch'; statements: BatchStatement[] }
+  | { id: number; op: 'batch' | 'many'; statements: BatchStatement[] }
   | { id: number; op: 'close' };
 
 export type WorkerAnswer =
   | { id: number; ok: true; rows?: Record<string, unknown>[]; changes?: number; lastInsertRowid?: number }
   | { id: number; ok: true; results: { changes: number; lastInsertRowid: number }[] }
-  | { id: number; ok: false; error: string };
+  // `unreachable`: the database engine could not be fetched (no connection, or it dropped mid-download).
+  | { id: number; ok: false; error: string; unreachable?: true };
