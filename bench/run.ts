@@ -24,6 +24,16 @@ if (want('load')) {
   await benchLoad();
 }
 
+if (want('engine')) {
+  const { benchEngine } = await import('./engine.ts');
+  benchEngine();
+}
+
+if (want('pool')) {
+  const { benchPool } = await import('./pool.ts');
+  await benchPool();
+}
+
 if (want('store')) {
   const node = await benchStoreNode();
   const web = await benchBrowser();

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Places, ResolvedPlace } from '../places.ts';
+import { crossedUfs, type Places, type ResolvedPlace } from '../places.ts';
 import type { FreightEdition, TabelaFreteOut } from '../freight.ts';
 import { edicaoFrete, freightTables, type EdicaoFreteOut } from '../freight.ts';
 import { formatReais, plazaPrice, type Category } from '../tolls.ts';
@@ -14,7 +14,7 @@ import {
 import { superficie, type SuperficieOut } from '../surface.ts';
 import { RequestError } from '../errors.ts';
 import { perClientRate } from './rate.ts';
-import { crossedUfs, stateTollCoverage } from './toll-coverage.ts';
+import { stateTollCoverage } from './toll-coverage.ts';
 
 export const MAX_ADDRESSES = 25;
 
