@@ -10,6 +10,7 @@ import { isObject, type JsonObject } from '../model/values.ts';
 import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http.ts';
 import type { NetworkStatus } from '../platform/network.ts';
 import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores.ts';
+import { startUnreachableService } from '../testing/scripted-http-service.ts';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
 import type { DbConnection } from '../storage/db-connection.ts';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
@@ -96,17 +97,16 @@ const DIGEST = bytesToHex(md5(utf8ToBytes('Segredo#1')));
 let cpfSeq = 100;
 
 let server: StartedServer;
+let dead: Awaited<ReturnType<typeof startUnreachableService>>;
 let deadApiUrl: string;
 const api = new FetchHttp();
 
 beforeAll(async () => {
-  server = await startServer();
-  const dead = await startServer();
-  deadApiUrl = dead.apiUrl;
-  await dead.close();
+  [server, dead] = await Promise.all([startServer(), startUnreachableService()]);
+  deadApiUrl = `${dead.url}api/`;
 });
 afterAll(async () => {
-  await server.close();
+  await Promise.all([server.close(), dead.close()]);
 });
 
 async function novaConta(): Promise<Conta> {
