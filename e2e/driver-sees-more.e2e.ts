@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures.ts';
 import { entraComConta } from './conta.ts';
 import { openFromMenu, screenshot } from './support.ts';
-import { chooseTruck, field, openHome, planTrip, typeAddress } from './trip.ts';
+import { chooseTruck, costInput, field, openHome, planTrip, typeAddress, typeCost } from './trip.ts';
 
 test.describe('offline', () => {
   test('a route request says there is no connection, not a bad address; the suggestions say so too', async ({
@@ -97,5 +97,47 @@ test.describe('figures as a driver reads them', () => {
     await expect(page.locator('app-minhas-rotas-page .rota__descricao')).toHaveText(
       /^Porto Alegre → São Paulo, \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/,
     );
+  });
+});
+
+test.describe('by vehicle', () => {
+  test('a car is shown no truck figures; a truck on the same trip is', async ({ page, request }) => {
+    await openHome(page);
+    await planTrip(page, request, { origem: 'Campinas, SP', destino: 'Santos, SP' });
+    const custos = page.getByTestId('custos');
+    await expect(custos).toContainText('Valor final');
+    await expect(custos).not.toContainText('Valor médio por eixo');
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    await expect(page.getByText('Com carga de retorno')).toHaveCount(0);
+    await expect(page.getByText('Frete oferecido')).toHaveCount(0);
+    await screenshot(page, 'car-freight-slide');
+
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await chooseTruck(page, 3);
+    await page.getByRole('button', { name: /Resultados da rota/ }).click();
+    await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+    await expect(custos).toContainText('Valor médio por eixo');
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    await expect(page.getByText('Com carga de retorno')).toBeVisible();
+    await expect(page.getByText('Frete oferecido')).toBeVisible();
+  });
+
+  test('a consumption the truck cannot do is warned of, and the trip is still planned', async ({ page, request }) => {
+    await openHome(page);
+    await chooseTruck(page, 5);
+    await typeCost(page, 'consumo', '25');
+    await expect(costInput(page, 'consumo')).toHaveValue('25');
+    const aviso = page.getByTestId('aviso-consumo');
+    await expect(aviso).toHaveText(
+      '25 km/l é incomum para caminhão de 5 eixos (costuma ficar entre 1,2 e 5 km/l). Confira o consumo.',
+    );
+    await screenshot(page, 'implausible-consumption');
+    await planTrip(page, request, { origem: 'Campinas, SP', destino: 'Santos, SP' });
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await page.getByRole('button', { name: 'Editar rota' }).click();
+    await costInput(page, 'consumo').fill('');
+    await typeCost(page, 'consumo', '2,5');
+    await expect(costInput(page, 'consumo')).toHaveValue('2,5');
+    await expect(aviso).toBeHidden();
   });
 });

@@ -252,6 +252,8 @@ test('every control of the route screen offers at least 44 x 44 px to the finger
   await closePicker(page);
 
   await page.getByRole('button', { name: 'Remover ponto de passagem 1' }).click();
+  // A truck, whose result has every control (return cargo too).
+  await truckAxles(page, 3);
   await planTrip(page, request, SP_RIO);
   const result = {
     'split -': page.getByRole('button', { name: 'Menos uma pessoa' }),
@@ -300,7 +302,7 @@ test('logging in from the save dialog keeps the routed trip, and saving it store
   const rows = page.locator('app-minhas-rotas-page .rota');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('São Paulo, SP x Rio de Janeiro, RJ');
-  await expect(rows.first().locator('.rota__descricao')).toHaveText(/^Viagem \d/);
+  await expect(rows.first().locator('.rota__descricao')).toHaveText(/^São Paulo → Rio de Janeiro, \d{2}\//);
 });
 
 test('empty lists say so; the profile edit opened by its address shows the account and keeps typed passwords', async ({

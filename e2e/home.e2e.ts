@@ -46,11 +46,12 @@ test.describe('result card', () => {
         Tempo: answer.sumario.tempoFormatado,
         'Carro / Utilitários': '2 eixos',
         [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
-        'Valor médio por eixo': `R$ ${reais(tollTotal / 2)}`,
         Combustível: `R$ ${reais(fuel)}`,
         'Rateio 2': `R$ ${reais((tollTotal + fuel) / 2)}`,
         'Valor final': `R$ ${reais(tollTotal + fuel)}`,
       });
+    // The average per axle is a truck's figure (vale-pedágio): a car is not shown it.
+    expect(await costRows(page)).not.toHaveProperty('Valor médio por eixo');
     await expect(page.getByTestId('distancia')).toHaveText(answer.sumario.distanciaFormatada);
     await expect(page.getByTestId('endereco-inicial')).toHaveText('São Paulo, SP');
     await expect(page.getByTestId('endereco-final')).toHaveText('Rio de Janeiro, RJ');
@@ -221,7 +222,7 @@ test.describe('views and panels', () => {
   }) => {
     await openHome(page);
     await page.locator('app-itens-viagem .item--categoria').click();
-    await page.getByRole('radio', { name: /^Ônibus/ }).click();
+    await page.getByRole('radio', { name: /^Caminhão/ }).click();
     await page.getByRole('button', { name: 'pronto' }).click();
     await page.getByRole('checkbox', { name: 'desviar de pedágios' }).click();
     await page.getByRole('checkbox', { name: 'calcular volta' }).click();
@@ -259,8 +260,15 @@ test.describe('views and panels', () => {
     await expect(page.getByTestId('rateio')).toHaveText('3');
     // The new trip is a car: its title says so, as its picture and axles do.
     await expect(page.locator('[data-testid="custos"]')).toContainText('Carro / Utilitários');
-    await expect(page.locator('[data-testid="custos"]')).not.toContainText('Ônibus');
+    await expect(page.locator('[data-testid="custos"]')).not.toContainText('Caminhão');
     await expect(page.getByTestId('titulo-tabela')).toHaveText('Tabela C');
+    // A car has no return cargo to choose; a truck on the same trip finds the choice kept.
+    await expect(page.locator('.frete__retorno')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await chooseTruck(page);
+    await page.getByRole('button', { name: /Resultados da rota/ }).click();
+    await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
     await expect(page.locator('.frete__retorno')).not.toHaveClass(/checkbox-checked/);
   });
 });
@@ -338,14 +346,20 @@ test.describe('suspended axles on an empty return', () => {
 
 test.describe('ANP fuel price', () => {
   test("the price field offers the ANP average of the origin's state for the category's fuel", async ({ page }) => {
+    // A day when one of the two averages below is current and the other more than four weeks old.
+    await page.clock.setFixedTime(new Date('2026-10-20T12:00:00-03:00'));
     await openHome(page);
     await expect(page.getByTestId('media-anp')).toHaveCount(0);
     await typeAddress(page, 'Origem', 'Campinas, SP');
     // server/data/anp_precos_uf.csv: SP gasoline 6,04 (week of 24/08/2025), SP diesel S10 7,32 (week of 04/10/2026).
-    await expect(page.getByTestId('media-anp')).toHaveText('Média ANP SP, semana de 24/08/2025: R$ 6,04 - usar');
+    await expect(page.getByTestId('media-anp')).toHaveText(
+      'Média ANP SP de 2025 (antiga), semana de 24/08/2025: R$ 6,04 - usar',
+    );
+    await expect(page.getByTestId('media-anp')).toHaveClass(/media-anp--antiga/);
     await screenshot(page, 'home-anp-offer');
     await chooseTruck(page);
     await expect(page.getByTestId('media-anp')).toHaveText('Média ANP SP, semana de 04/10/2026: R$ 7,32 - usar');
+    await expect(page.getByTestId('media-anp')).not.toHaveClass(/media-anp--antiga/);
     await page.getByTestId('media-anp').click();
     await expect(costInput(page, 'preco')).toHaveValue('7,32');
     await expect(page.getByTestId('media-anp')).toHaveCount(0);
@@ -703,7 +717,7 @@ test.describe('saving the trip', () => {
     await expect(home).toHaveAttribute('data-tela', 'resultado');
 
     await page.goto('/minhas-rotas');
-    await expect(page.locator('app-minhas-rotas-page')).toContainText('Viagem ');
+    await expect(page.locator('app-minhas-rotas-page')).toContainText('São Paulo → Rio de Janeiro, ');
     await expect(page.locator('app-minhas-rotas-page')).toContainText('São Paulo, SP');
   });
 });

@@ -13,8 +13,9 @@ import {
   textoPartida,
   tipoConducao,
 } from '../../services/descansos.ts';
+import { avisoConsumo } from '../../services/consumo-plausivel.ts';
 import { checaFreteOferecido } from '../../services/frete-oferecido.ts';
-import { precoCampo, textoMediaAnp, type MediaAnp } from '../../services/preco-anp.ts';
+import { mediaAnpAntiga, precoCampo, textoMediaAnp, type MediaAnp } from '../../services/preco-anp.ts';
 import { calculaViagem, linhasFrete, textosCustos } from '../../services/trip-costs.ts';
 import type { CamposRota } from '../../storage/rota-db-provider.ts';
 
@@ -93,8 +94,16 @@ export class ViagemTela {
   readonly mediaAnp = signal<MediaAnp | undefined>(undefined);
   readonly textoMediaAnp = computed(() => {
     const m = this.mediaAnp();
-    return m === undefined || precoCampo(m) === this.precoCombustivel() ? undefined : textoMediaAnp(m);
+    return m === undefined || precoCampo(m) === this.precoCombustivel() ? undefined : textoMediaAnp(m, this.hoje());
   });
+  readonly mediaAnpAntiga = computed(() => {
+    const m = this.mediaAnp();
+    return m !== undefined && mediaAnpAntiga(m, this.hoje());
+  });
+  /** A consumption the category cannot do (a slip like 25 for 2,5): warned of, never blocked. */
+  readonly avisoConsumo = computed(() => avisoConsumo(this.idCategoria(), this.labelCategoria(), this.consumo()));
+  /** What only a truck uses (the average per axle, return cargo, an offered freight) is shown for trucks alone. */
+  readonly caminhao = computed(() => tipoConducao(this.idCategoria()) === 'carga');
   /** Axles lifted on an empty return (Lei 13.711/2018), asked for a round trip of a 3+ axle truck without return cargo. */
   readonly eixosSuspensosVolta = signal(0);
   /** The value the held result was priced with. */

@@ -17,6 +17,8 @@ export class SlideCustos {
   readonly imgCategoria = input('');
   readonly tituloCategoria = input('');
   readonly labelCategoria = input(2);
+  /** A truck: the figures only a truck uses are shown. */
+  readonly caminhao = input(true);
   readonly numeroPedagios = input(0);
   readonly textos = input.required<TextosCustos>();
   /** Trucks and buses: the time with the legal rests and the arrival from the departure. */

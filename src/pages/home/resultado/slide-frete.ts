@@ -17,6 +17,8 @@ import { agrupaMilhares, SEM_PISO_MINIMO, type LinhaFrete } from '../../../servi
 export class SlideFrete {
   readonly linhasFrete = input<readonly LinhaFrete[]>([]);
   readonly tituloTab = input('');
+  /** A truck: the figures only a truck uses are shown. */
+  readonly caminhao = input(true);
   readonly retornoCarga = model(true);
   /** An offered freight as typed, the cargo type it is held against, and how it compares. */
   readonly freteOferecido = model('');
