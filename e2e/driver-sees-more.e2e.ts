@@ -141,3 +141,34 @@ test.describe('by vehicle', () => {
     await expect(aviso).toBeHidden();
   });
 });
+
+test.describe('what the totals leave out', () => {
+  test('the total, the toll slide and the shared summary say what the toll total covers', async ({ page, request }) => {
+    await openHome(page);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await chooseTruck(page, 5);
+    const answer = await planTrip(page, request, { origem: 'Campinas, SP', destino: 'Santos, SP' });
+    expect(answer.ufsComPedagioEstadual).toContain('SP');
+    const nota = 'Inclui só pedágios federais (ANTT). Fora do total: pedágios estaduais de SP.';
+    const unknown = answer.pedagiosTarifaDesconhecida?.length ?? 0;
+    const count = `${answer.pedagios?.length ?? 0}${unknown > 0 ? ` + ${unknown} sem tarifa` : ''}`;
+    const custos = page.getByTestId('custos');
+    await expect(custos.locator('dt', { hasText: 'Pedágio' })).toHaveText(`Pedágio ( ${count} )`);
+    await expect(page.getByTestId('nota-cobertura')).toHaveText(
+      unknown > 0 ? /Fora do total: .*estaduais de SP/ : nota,
+    );
+    await screenshot(page, 'totals-coverage');
+    await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
+    await expect(page.getByTestId('nota-cobertura-pedagios')).toHaveText(
+      await page.getByTestId('nota-cobertura').innerText(),
+    );
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Compartilhar viagem' }).click();
+    await download;
+    await expect(page.locator('ion-alert')).toContainText('resumo copiado');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain(`Pedágios (${count}): R$`);
+    expect(copied).toContain(await page.getByTestId('nota-cobertura').innerText());
+  });
+});

@@ -1,7 +1,17 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { cpfDigits, ionInput as nativeInput, masked, registerAccount, replaceText, screenshot } from './support.ts';
-import { costInput, costRows, openHome, planTrip, reais, tollValues, typeAddress, type Answer } from './trip.ts';
+import {
+  costInput,
+  costRows,
+  openHome,
+  planTrip,
+  plazaCount,
+  reais,
+  tollValues,
+  typeAddress,
+  type Answer,
+} from './trip.ts';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
 
@@ -138,7 +148,7 @@ test.describe('routing', () => {
     expect(truckTolls).toBeGreaterThan(carTolls);
     const rows = await costRows(page);
     expect(rows['Caminhão']).toBe('6 eixos');
-    expect(rows[`Pedágio ( ${truck.pedagios?.length ?? 0} )`]).toBe(`R$ ${reais(truckTolls)}`);
+    expect(rows[`Pedágio ( ${plazaCount(truck)} )`]).toBe(`R$ ${reais(truckTolls)}`);
     expect(rows['Valor médio por eixo']).toBe(`R$ ${reais(truckTolls / 6)}`);
     await expect(page.locator('.custos__categoria img')).toHaveAttribute('src', /categoria-2\.png$/);
 

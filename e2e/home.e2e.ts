@@ -8,6 +8,7 @@ import {
   freight,
   openHome,
   planTrip,
+  plazaCount,
   reais,
   tollValues,
   typeAddress,
@@ -45,7 +46,7 @@ test.describe('result card', () => {
       .toMatchObject({
         Tempo: answer.sumario.tempoFormatado,
         'Carro / Utilitários': '2 eixos',
-        [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
+        [`Pedágio ( ${plazaCount(answer)} )`]: `R$ ${reais(tollTotal)}`,
         Combustível: `R$ ${reais(fuel)}`,
         'Rateio 2': `R$ ${reais((tollTotal + fuel) / 2)}`,
         'Valor final': `R$ ${reais(tollTotal + fuel)}`,
@@ -66,7 +67,7 @@ test.describe('result card', () => {
 
     // Toll list: names with their price and the per-axle price, in the service's order.
     await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
-    const heading = page.getByRole('heading', { name: `Praças de pedágios (${tolls.length})` });
+    const heading = page.getByRole('heading', { name: `Praças de pedágios (${plazaCount(answer)})` });
     // The slide waits just right of the screen before it moves in: wait for it to come in, not for it to be laid out.
     const x = async () => (await heading.boundingBox())?.x;
     await expect.poll(x).toBeLessThan(390);
@@ -93,7 +94,9 @@ test.describe('result card', () => {
     await expect(page.getByTestId('pedagios-sem-tarifa').locator('li')).toHaveCount(apart.length);
     await expect(page.getByTestId('pedagios-sem-tarifa').locator('strong')).toHaveCount(0);
     expect(answer.ufsComPedagioEstadual).toEqual(['SP', 'RJ']);
-    await expect(slide.getByText('Pedágios estaduais não incluídos neste total')).toBeVisible();
+    await expect(page.getByTestId('nota-cobertura-pedagios')).toHaveText(
+      `Inclui só pedágios federais (ANTT). Fora do total: ${apart.length} praças de tarifa desconhecida; pedágios estaduais de SP e RJ.`,
+    );
     await screenshot(page, 'home-slide-tolls');
     await page.getByTestId('pedagios-sem-tarifa').scrollIntoViewIfNeeded();
     await expect(page.getByTestId('pedagios-sem-tarifa').locator('li').last()).toBeInViewport();
@@ -376,7 +379,9 @@ test.describe('toll statement', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Extrato de pedágios' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe('extrato-pedagios.pdf');
+    // Named for the trip and the day; the app says it was made (a phone's browser may not).
+    expect(file.suggestedFilename()).toMatch(/^extrato-pedagios-sao-paulo-rio-de-janeiro-\d{4}-\d{2}-\d{2}\.pdf$/);
+    await expect(page.locator('ion-toast')).toContainText(`Extrato de pedágios baixado: ${file.suggestedFilename()}`);
     const bytes = await readFile((await file.path())!);
     const pdf = await PDFDocument.load(bytes);
     expect(pdf.getPageCount()).toBe(1);
@@ -595,7 +600,7 @@ test.describe('a saved trip opened by navigation', () => {
       .poll(() => costRows(page))
       .toMatchObject({
         Tempo: answer.sumario.tempoFormatado,
-        [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
+        [`Pedágio ( ${plazaCount(answer)} )`]: `R$ ${reais(tollTotal)}`,
         'Valor médio por eixo': `R$ ${reais(tollTotal / 4)}`,
         Combustível: `R$ ${reais(fuel)}`,
         'Valor final': `R$ ${reais(tollTotal + fuel)}`,

@@ -35,6 +35,13 @@ export function freight(value: number | string): string {
   return typeof value === 'number' ? reais(value) : group(value);
 }
 
+/** The plaza count as the screen writes it: the priced ones, and beside them those of unknown tariff. */
+export function plazaCount(answer: Answer): string {
+  const priced = answer.pedagios?.length ?? 0;
+  const unknown = answer.pedagiosTarifaDesconhecida?.length ?? 0;
+  return unknown === 0 ? `${priced}` : `${priced} + ${unknown} sem tarifa`;
+}
+
 export function tollValues(answer: Answer): number[] {
   return (answer.pedagios ?? []).map((p) => Number(p.valorFormatado.replace(',', '.')));
 }

@@ -30,7 +30,10 @@ export interface ResumoViagem {
   readonly destino: string;
   readonly distancia: string;
   readonly tempo: string;
-  readonly pedagios: number;
+  /** "3" or "3 + 2 sem tarifa". */
+  readonly pedagios: string;
+  /** What the toll total covers and leaves out. */
+  readonly notaCobertura: string;
   readonly rateio: number;
   readonly textos: TextosCustos;
 }
@@ -42,6 +45,7 @@ export function textoResumo(r: ResumoViagem): string {
     `Distância: ${r.distancia}`,
     `Tempo: ${r.tempo}`,
     `Pedágios (${r.pedagios}): ${r.textos.pedagio}`,
+    r.notaCobertura,
     `Combustível: ${r.textos.combustivel}`,
     `Valor final: ${r.textos.valorFinal}`,
     `Rateio (${r.rateio}): ${r.textos.rateio}`,

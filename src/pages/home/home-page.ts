@@ -27,6 +27,7 @@ import {
   SCREENSHOT,
   SHARE,
   SHARE_FALLBACK,
+  TOASTS,
 } from '../../app/tokens.ts';
 import { Alerta } from '../../components/alerta/alerta.ts';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria.ts';
@@ -88,6 +89,7 @@ export class HomePage {
   private readonly screenshot = inject(SCREENSHOT);
   private readonly share = inject(SHARE);
   private readonly shareFallback = inject(SHARE_FALLBACK);
+  private readonly toasts = inject(TOASTS);
   /** In a browser (not the native shell): a menu button in the header, and the browser's back as the hardware's. */
   readonly naWeb = !inject(NATIVE_SHELL);
   private readonly browserBack = inject(BROWSER_BACK)(() => this.voltarHardware());
@@ -235,7 +237,12 @@ export class HomePage {
   }
 
   extratoPedagios(): Promise<void> {
-    return extratoPedagios(this.v, { share: this.share, alerts: this.alerts, native: !this.naWeb });
+    return extratoPedagios(this.v, {
+      share: this.share,
+      alerts: this.alerts,
+      native: !this.naWeb,
+      toasts: this.toasts,
+    });
   }
 
   // ---- movements between the views

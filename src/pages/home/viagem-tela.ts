@@ -1,5 +1,11 @@
 import { computed, signal } from '@angular/core';
-import { coberturaPedagios, SEM_COBERTURA, type CoberturaPedagios } from '../../model/cobertura-pedagios.ts';
+import {
+  coberturaPedagios,
+  contagemPracas,
+  notaCobertura,
+  SEM_COBERTURA,
+  type CoberturaPedagios,
+} from '../../model/cobertura-pedagios.ts';
 import type { Pedagio } from '../../model/pedagio.ts';
 import type { Rota } from '../../model/rota.ts';
 import { TabelaFreteMinimo } from '../../model/tabela-frete-minimo.ts';
@@ -58,6 +64,10 @@ export class ViagemTela {
   readonly pedagios = signal<readonly Pedagio[]>([]);
   /** What the toll total covers: plazas without a tariff, state plazas left out. */
   readonly cobertura = signal<CoberturaPedagios>(SEM_COBERTURA);
+  /** "3 + 2 sem tarifa": the priced plazas and beside them those of unknown tariff. */
+  readonly contagemPracas = computed(() => contagemPracas(this.pedagios().length, this.cobertura()));
+  /** Said wherever the toll total is: what it covers and what it leaves out. */
+  readonly notaCobertura = computed(() => notaCobertura(this.cobertura()));
   readonly valorTotalPedagio = signal(0);
   readonly tabelaFreteMinimo = signal<readonly TabelaFreteMinimo[]>([new TabelaFreteMinimo()]);
   readonly totalCombustivel = signal(0);
@@ -86,7 +96,7 @@ export class ViagemTela {
   readonly anuncio = computed(
     () =>
       `Rota calculada: ${this.distanciaFormatada()}, ${this.tempoFormatado()}, ` +
-      `pedágio ${this.textos().pedagio}, valor final ${this.textos().valorFinal}`,
+      `pedágio ${this.textos().pedagio}, valor final ${this.textos().valorFinal}. ${this.notaCobertura()}`,
   );
   readonly linhasFrete = computed(() => linhasFrete(this.tabelaFreteMinimo(), this.tabelaFrete(), this.retornoCarga()));
 

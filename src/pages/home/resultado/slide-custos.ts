@@ -19,7 +19,10 @@ export class SlideCustos {
   readonly labelCategoria = input(2);
   /** A truck: the figures only a truck uses are shown. */
   readonly caminhao = input(true);
-  readonly numeroPedagios = input(0);
+  /** "3" or "3 + 2 sem tarifa". */
+  readonly numeroPedagios = input('0');
+  /** What the toll total covers and leaves out. */
+  readonly notaCobertura = input('');
   readonly textos = input.required<TextosCustos>();
   /** Trucks and buses: the time with the legal rests and the arrival from the departure. */
   readonly descansos = input<{ tempo: string; chegadas: readonly { rotulo: string; quando: string }[] } | undefined>(

@@ -19,6 +19,9 @@ export class SlidePedagios {
   readonly pedagios = input<readonly Pedagio[]>([]);
   /** What the total covers: plazas without a tariff, state plazas left out. */
   readonly cobertura = input<CoberturaPedagios>(SEM_COBERTURA);
+  /** "3" or "3 + 2 sem tarifa", and what the total covers and leaves out. */
+  readonly contagemPracas = input('0');
+  readonly notaCobertura = input('');
   readonly labelCategoria = input(2);
   /** A round trip: each passage says its leg. */
   readonly idaVolta = input(false);
