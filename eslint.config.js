@@ -21,7 +21,36 @@ const EXTENSION = {
   regex: '^\\.{1,2}/(?!.*\\.(ts|js|mjs|json|css|scss)$)',
   message: 'Name the imported file with its extension (./rota.ts): Node runs the sources as they are.',
 };
+/** The ground floor: ports and adapters know nothing of the app that wires them. */
+const PLATFORM_BOUNDS = {
+  regex: '(^|/)app/',
+  message: 'src/platform never imports src/app/: what an adapter needs from there belongs in src/platform.',
+};
 const TESTING = { regex: '(^|/)testing/', message: 'Test support (src/testing/) is imported by tests only.' };
+
+/** The service's tests and their support: they may reach into any room. */
+const SERVER_TESTS = ['server/**/*.test.ts', 'server/testing/**'];
+const SERVER_TESTING = {
+  group: ['**/testing/*', '**/testing'],
+  message: 'The service never depends on its test support (server/testing/ is for tests).',
+};
+const DATABASE_FILES = {
+  regex: '(^|/)store/(sqlite|postgres|postgres-pool|open)\\.ts$',
+  message: 'Routes use the AccountStore contract (store/types.ts); which database it is, app.ts decides.',
+};
+const DATABASE_DRIVERS = {
+  group: ['pg', 'node:sqlite'],
+  message: 'Routes use the AccountStore contract (store/types.ts), never a database driver.',
+};
+const REQUEST_SIDE = {
+  regex: '(^|/)(routes|plugins)/|(^|/)app\\.ts$',
+  message: 'The store knows nothing of requests: routes and plugins use it, never the other way.',
+};
+const HTTP_FRAMEWORK = {
+  group: ['fastify', 'fastify-plugin', '@fastify/*'],
+  message: 'The store knows nothing of HTTP.',
+};
+const SERVER_FILE_LINES = 300;
 
 export default tseslint.config(
   {
@@ -57,6 +86,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { paths: IONIC_ENTRIES, patterns: [TESTING, EXTENSION] }] },
   },
   {
+    files: ['src/platform/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: IONIC_ENTRIES, patterns: [PLATFORM_BOUNDS, EXTENSION] }] },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: IONIC_ENTRIES, patterns: [PLATFORM_BOUNDS, TESTING, EXTENSION] }],
+    },
+  },
+  {
     // Screens receive adapters from the providers (app.config.ts); they never pick one themselves.
     files: ['src/pages/**/*.ts', 'src/components/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
@@ -80,18 +120,36 @@ export default tseslint.config(
   {
     // The service never depends on its test support.
     files: ['server/**/*.ts'],
-    ignores: ['server/**/*.test.ts', 'server/testing/**'],
+    ignores: SERVER_TESTS,
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_TESTING, EXTENSION] }] },
+  },
+  {
+    // Routes and their plugins reach the database through the AccountStore contract; app.ts picks the store.
+    files: ['server/routes/**/*.ts', 'server/plugins/**/*.ts'],
+    ignores: SERVER_TESTS,
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/testing/*', '**/testing'], message: 'The service never depends on its test support.' },
-            EXTENSION,
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [DATABASE_FILES, DATABASE_DRIVERS, SERVER_TESTING, EXTENSION] }],
     },
+  },
+  {
+    // The store knows nothing of HTTP.
+    files: ['server/store/**/*.ts'],
+    ignores: SERVER_TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [REQUEST_SIDE, HTTP_FRAMEWORK, SERVER_TESTING, EXTENSION] }],
+    },
+  },
+  {
+    // Scripts that run on their own (not their tests) never lean on test support either.
+    files: ['scripts/**/*.ts'],
+    ignores: ['scripts/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_TESTING, EXTENSION] }] },
+  },
+  {
+    // Rooms stay small enough to read at once; data, tests and the routing engine are kept apart.
+    files: ['server/**/*.ts'],
+    ignores: [...SERVER_TESTS, 'server/engine/**', 'server/data/**'],
+    rules: { 'max-lines': ['error', { max: SERVER_FILE_LINES }] },
   },
   {
     files: ['**/*.html'],

@@ -43,3 +43,8 @@ if (want('startup')) {
   const { benchStartup, printStartup } = await import('./startup.ts');
   printStartup(await benchStartup());
 }
+
+if (want('calibration')) {
+  const { printCalibration } = await import('./calibration.ts');
+  printCalibration();
+}

@@ -1,6 +1,7 @@
 // Start-up of the production build as a phone meets it: cold loads unthrottled and under CDP CPU and network
-// throttling, what is transferred before the origin field is usable, the tap-to-result path, and a warm start
-// from the service worker with the network off. Map tiles are answered empty: they are not ours to measure.
+// throttling, what is transferred before the origin field is usable, the tap-to-result path at 4x CPU (a short
+// trip and 25 stops across the country), the heap after routing 25 stops again and again, and a warm start from
+// the service worker with the network off. Map tiles are answered empty: they are not ours to measure.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
 import { startServer } from '../server/testing/index.ts';
@@ -12,9 +13,13 @@ export interface Profile {
   net?: { bitsPerSecond: number; latencyMs: number };
 }
 
+/** The phone the goals are set for. */
+const PHONE = '4x CPU + 9 Mbit/s, 40 ms';
+
 export const PROFILES: readonly Profile[] = [
   { name: 'no throttle', cpu: 1 },
   { name: '4x CPU + fast 4G (9 Mbit/s, 60 ms)', cpu: 4, net: { bitsPerSecond: 9_000_000, latencyMs: 60 } },
+  { name: PHONE, cpu: 4, net: { bitsPerSecond: 9_000_000, latencyMs: 40 } },
   { name: '4x CPU + slow 3G (400 kbit/s, 400 ms)', cpu: 4, net: { bitsPerSecond: 400_000, latencyMs: 400 } },
 ];
 
@@ -31,9 +36,19 @@ export interface LoadFigures {
 export interface StartupBench {
   runs: number;
   profiles: { profile: Profile; median: LoadFigures }[];
-  tapToResultMs: number;
-  /** Warm start from the service worker, offline; undefined when the build registers none. */
+  /** Tap to result at 4x CPU, per trip (medians of each part). */
+  taps: { trip: BenchTrip; median: TapFigures }[];
+  /** Warm start from the service worker, offline, at 4x CPU; undefined when the build registers none. */
   offlineUsableMs: number | undefined;
+  memory: {
+    routes: number;
+    firstHeap: number;
+    lastHeap: number;
+    firstNodes: number;
+    lastNodes: number;
+    /** Lines and pins in the map's panes at the end: one route's. */
+    mapLayers: number;
+  };
 }
 
 const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
@@ -194,44 +209,179 @@ function medianOf(loads: LoadFigures[]): LoadFigures {
   };
 }
 
-/** Tap on the route button to the result view in its place, São Paulo -> Rio de Janeiro, unthrottled. */
-async function tapToResult(page: Page): Promise<number> {
-  for (const [name, text] of [
-    ['Origem', 'São Paulo, SP'],
-    ['Destino', 'Rio de Janeiro, RJ'],
-  ] as const) {
+/** A trip to plan: origin, waypoints, destination. */
+export interface BenchTrip {
+  name: string;
+  enderecos: readonly string[];
+}
+
+export const SP_RJ: BenchTrip = { name: 'São Paulo -> Rio', enderecos: ['São Paulo, SP', 'Rio de Janeiro, RJ'] };
+
+/** 25 addresses from the south to the north: the longest line the app is asked to draw. */
+export const ACROSS: BenchTrip = {
+  name: '25 stops, Chuí -> Boa Vista',
+  enderecos: [
+    'Chuí, RS',
+    'Pelotas, RS',
+    'Porto Alegre, RS',
+    'Florianópolis, SC',
+    'Curitiba, PR',
+    'Londrina, PR',
+    'Campo Grande, MS',
+    'Cuiabá, MT',
+    'Goiânia, GO',
+    'Brasília, DF',
+    'Belo Horizonte, MG',
+    'Vitória, ES',
+    'Salvador, BA',
+    'Aracaju, SE',
+    'Maceió, AL',
+    'Recife, PE',
+    'João Pessoa, PB',
+    'Natal, RN',
+    'Fortaleza, CE',
+    'Teresina, PI',
+    'São Luís, MA',
+    'Belém, PA',
+    'Palmas, TO',
+    'Porto Velho, RO',
+    'Boa Vista, RR',
+  ],
+};
+
+/** From the tap on the route button to the result in place, split where the app hands over. */
+export interface TapFigures {
+  /** Tap to the route request leaving (the prescribed wait is 500 ms of it). */
+  toRequestMs: number;
+  /** The request on the wire: the service's work and the transfer. */
+  serviceMs: number;
+  /** The answer's last byte to the frame in which the result view starts moving. */
+  answerToSlideMs: number;
+  /** The result view's movement, to its place. */
+  slideMs: number;
+  totalMs: number;
+  /** The card in place to the frame in which the map holds the line and every pin. */
+  mapAfterCardMs: number;
+  /** Points of the line the service sent. */
+  points: number;
+}
+
+/** The prescribed wait before the request leaves and the result view's own movement. */
+export const PRESCRIBED_WAIT_MS = 500;
+export const SLIDE_MS = 400;
+
+/** What the app adds beyond the prescribed wait and the slide's movement. */
+export const added = (t: TapFigures) => t.totalMs - t.serviceMs - PRESCRIBED_WAIT_MS - SLIDE_MS;
+
+async function fillTrip(page: Page, trip: BenchTrip): Promise<void> {
+  const type = async (name: string, text: string) => {
     const input = page.locator(`input[aria-label="${name}"]`);
     await input.fill(text);
     await input.press('Escape');
+  };
+  const enderecos = trip.enderecos;
+  await type('Origem', enderecos[0] ?? '');
+  for (let i = 1; i < enderecos.length - 1; i++) {
+    await page.getByRole('button', { name: 'Adicionar ponto de passagem' }).click();
+    await type(`Ponto de passagem ${i}`, enderecos[i] ?? '');
   }
+  await type('Destino', enderecos[enderecos.length - 1] ?? '');
+}
+
+/** Taps the route button (the trip already entered) and follows the result to its place and the map's drawing. */
+async function tapToResult(page: Page, pins: number): Promise<TapFigures> {
   const button = page.getByRole('button', { name: 'Calcular rota' });
   await button.waitFor({ state: 'visible' });
-  await page.evaluate(() => {
-    const w = window as never as { __tap: number; __result: number };
-    w.__result = 0;
+  await page.evaluate((pins) => {
+    const w = window as never as { __tap: Record<string, number> };
+    const t: Record<string, number> = (w.__tap = {});
     const frame = () => {
+      const now = performance.now();
       const view = document.querySelector('.resultado[data-state="in"]');
+      if (view !== null && t['slide'] === undefined) t['slide'] = now;
       const r = view?.getBoundingClientRect();
-      if (r && Math.abs(r.left) < 1 && r.width > 0) w.__result = performance.now();
-      else requestAnimationFrame(frame);
+      if (t['inPlace'] === undefined && r && Math.abs(r.left) < 1 && r.width > 0) t['inPlace'] = now;
+      const line = document.querySelector('.leaflet-overlay-pane path');
+      const drawn =
+        line !== null &&
+        (line.getAttribute('d') ?? '').length > 10 &&
+        document.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon').length >= pins;
+      if (t['map'] === undefined && drawn) t['map'] = now;
+      if (t['inPlace'] === undefined || t['map'] === undefined) requestAnimationFrame(frame);
     };
-    document.addEventListener('click', () => ((w.__tap = performance.now()), requestAnimationFrame(frame)), {
+    document.addEventListener('click', () => ((t['tap'] = performance.now()), requestAnimationFrame(frame)), {
       capture: true,
       once: true,
     });
-  });
+  }, pins);
+  const answer = page.waitForResponse(/\/criaRota\?/);
   await button.click();
-  await page.waitForFunction(() => (window as never as { __result: number }).__result > 0, undefined, {
-    timeout: 30_000,
-  });
-  return page.evaluate(() => {
-    const w = window as never as { __tap: number; __result: number };
-    return w.__result - w.__tap;
-  });
+  const body = (await (await answer).json()) as { path?: unknown[] };
+  await page.waitForFunction(
+    () => {
+      const t = (window as never as { __tap: Record<string, number> }).__tap;
+      return t['inPlace'] !== undefined && t['map'] !== undefined;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  return page.evaluate((points) => {
+    const t = (window as never as { __tap: Record<string, number> }).__tap;
+    const request = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => e.name.includes('/criaRota?'))
+      .at(-1)!;
+    const tap = t['tap']!;
+    return {
+      toRequestMs: request.startTime - tap,
+      serviceMs: request.responseEnd - request.startTime,
+      answerToSlideMs: t['slide']! - request.responseEnd,
+      slideMs: t['inPlace']! - t['slide']!,
+      totalMs: t['inPlace']! - tap,
+      mapAfterCardMs: Math.max(0, t['map']! - t['inPlace']!),
+      points,
+    };
+  }, body.path?.length ?? 0);
 }
 
-/** `WEB_DIR` measures another build (an earlier commit's, say) in the same conditions. */
-export async function benchStartup(runs = 7, webDir = process.env['WEB_DIR'] ?? 'dist/web'): Promise<StartupBench> {
+/** The same trip routed again and again ("Editar rota", the route button): the heap after the first and the last. */
+async function replan(page: Page, times: number): Promise<StartupBench['memory']> {
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    // A phone without developer tools keeps no logged objects; the automation's console would.
+    await cdp.send('Runtime.discardConsoleEntries');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const { nodes } = await cdp.send('Memory.getDOMCounters');
+    return { heap: usedSize, nodes };
+  };
+  let first = { heap: 0, nodes: 0 };
+  for (let i = 0; i < times; i++) {
+    if (i > 0) {
+      await page.getByRole('button', { name: 'Voltar' }).first().click();
+      await page.getByRole('button', { name: 'Editar rota' }).click();
+    }
+    await tapToResult(page, ACROSS.enderecos.length);
+    if (i === 0) first = await heap();
+  }
+  const last = await heap();
+  const mapLayers = await page.evaluate(
+    () => document.querySelectorAll('.leaflet-overlay-pane path, .leaflet-marker-pane .leaflet-marker-icon').length,
+  );
+  return {
+    routes: times,
+    firstHeap: first.heap,
+    lastHeap: last.heap,
+    firstNodes: first.nodes,
+    lastNodes: last.nodes,
+    mapLayers,
+  };
+}
+
+/** `WEB_DIR` measures another build (an earlier commit's, say) in the same conditions; `STARTUP_RUNS` sets the runs. */
+export async function benchStartup(
+  runs = Number(process.env['STARTUP_RUNS'] ?? 7),
+  webDir = process.env['WEB_DIR'] ?? 'dist/web',
+): Promise<StartupBench> {
   const server = await startServer({ webDir });
   const browser = await chromium.launch({ executablePath: findChromium(), args });
   try {
@@ -250,15 +400,33 @@ export async function benchStartup(runs = 7, webDir = process.env['WEB_DIR'] ?? 
       profiles.push({ profile, median: medianOf(loads) });
     }
 
-    const taps: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const context = await newContext(browser, 'block');
-      const page = await context.newPage();
-      await page.goto(server.url);
-      await measure(page);
-      taps.push(await tapToResult(page));
-      await context.close();
+    const taps: StartupBench['taps'] = [];
+    for (const trip of [SP_RJ, ACROSS]) {
+      const figures: TapFigures[] = [];
+      for (let i = 0; i < runs; i++) {
+        const context = await newContext(browser, 'block');
+        const page = await context.newPage();
+        await page.goto(server.url);
+        await measure(page);
+        await fillTrip(page, trip);
+        await throttle(page, { name: '4x CPU', cpu: 4 });
+        figures.push(await tapToResult(page, trip.enderecos.length));
+        await context.close();
+      }
+      const keys = Object.keys(figures[0]!) as (keyof TapFigures)[];
+      taps.push({
+        trip,
+        median: Object.fromEntries(keys.map((k) => [k, median(figures.map((f) => f[k]))])) as never,
+      });
     }
+
+    const context = await newContext(browser, 'block');
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await measure(page);
+    await fillTrip(page, ACROSS);
+    const memory = await replan(page, 20);
+    await context.close();
 
     const offline: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -295,6 +463,7 @@ export async function benchStartup(runs = 7, webDir = process.env['WEB_DIR'] ?? 
       await context.setOffline(true);
       await page.close();
       const warm = await context.newPage();
+      await throttle(warm, { name: '4x CPU', cpu: 4 });
       await warm.goto(server.url, { waitUntil: 'commit' });
       offline.push((await measure(warm)).usableMs);
       await context.close();
@@ -303,8 +472,9 @@ export async function benchStartup(runs = 7, webDir = process.env['WEB_DIR'] ?? 
     return {
       runs,
       profiles,
-      tapToResultMs: median(taps),
+      taps,
       offlineUsableMs: offline.length > 0 ? median(offline) : undefined,
+      memory,
     };
   } finally {
     await browser.close();
@@ -320,15 +490,36 @@ export function printStartup(s: StartupBench): void {
       .sort((a, b) => b[1] - a[1])
       .map(([k, n]) => `${k} ${(n / 1024).toFixed(1)} KiB`)
       .join(', ');
+  const apart = (by: Record<string, number>, ...kinds: string[]) =>
+    Object.entries(by).reduce((sum, [k, n]) => (kinds.includes(k) ? sum : sum + n), 0);
   console.log(`\nstartup: cold loads at 390 x 844, median of ${s.runs}, bytes over the wire`);
   for (const { profile, median: m } of s.profiles) {
+    const goal = profile.name === PHONE ? ' (goal <= 650 ms each)' : '';
     console.log(`  ${profile.name}`);
-    console.log(`    first paint ${ms(m.firstPaintMs)}   LCP ${ms(m.lcpMs)}   origin field usable ${ms(m.usableMs)}`);
+    console.log(
+      `    first paint ${ms(m.firstPaintMs)}   LCP ${ms(m.lcpMs)}   origin field usable ${ms(m.usableMs)}${goal}`,
+    );
     console.log(`    before usable: ${kib(m.beforeUsable)}`);
-    console.log(`    before first paint: ${kib(m.beforePaint)}`);
+    console.log(
+      `    before first paint: ${kib(m.beforePaint)}; besides JS and CSS ${(apart(m.beforePaint, 'js', 'css', 'html') / 1024).toFixed(1)} KiB (goal <= 20 KB)`,
+    );
   }
-  console.log(`  tap -> result view in place (São Paulo -> Rio), no throttle: ${ms(s.tapToResultMs)}`);
+  console.log(`  tap -> result view in place at 4x CPU, no network throttle, median of ${s.runs}`);
+  for (const { trip, median: t } of s.taps) {
+    console.log(`    ${trip.name} (${t.points} points): ${ms(t.totalMs)}`);
+    console.log(
+      `      before the request leaves ${ms(t.toRequestMs)} (500 prescribed), service ${ms(t.serviceMs)}, answer -> slide starts ${ms(t.answerToSlideMs)}, slide ${ms(t.slideMs)} (400 prescribed)`,
+    );
+    console.log(
+      `      the app adds ${ms(added(t))} beyond the prescribed wait, the service and the slide (goal <= 100 ms); map drawn ${ms(t.mapAfterCardMs)} after the card is in place (goal <= 300 ms)`,
+    );
+  }
   console.log(
-    `  warm start from the service worker, offline: ${s.offlineUsableMs === undefined ? 'no service worker' : `origin field usable ${ms(s.offlineUsableMs)}`}`,
+    `  warm start from the service worker, offline, 4x CPU: ${s.offlineUsableMs === undefined ? 'no service worker' : `origin field usable ${ms(s.offlineUsableMs)} (goal <= 450 ms)`}`,
+  );
+  const m = s.memory;
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+  console.log(
+    `  ${m.routes} routes of 25 stops in a row: JS heap ${mb(m.firstHeap)} after the first, ${mb(m.lastHeap)} after the last: ${(m.lastHeap / m.firstHeap).toFixed(2)}x (goal <= 1.5x); DOM nodes ${m.firstNodes} -> ${m.lastNodes}; lines and pins on the map ${m.mapLayers} (one route: 26 and its tolls)`,
   );
 }

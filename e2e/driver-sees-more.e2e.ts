@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures.ts';
 import { entraComConta } from './conta.ts';
 import { openFromMenu, screenshot } from './support.ts';
-import { chooseTruck, costInput, field, openHome, planTrip, typeAddress, typeCost } from './trip.ts';
+import { chooseTruck, costInput, field, openHome, planTrip, plazaCount, typeAddress, typeCost } from './trip.ts';
 
 test.describe('offline', () => {
   test('a route request says there is no connection, not a bad address; the suggestions say so too', async ({
@@ -148,14 +148,16 @@ test.describe('what the totals leave out', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await chooseTruck(page, 5);
     const answer = await planTrip(page, request, { origem: 'Campinas, SP', destino: 'Santos, SP' });
-    expect(answer.ufsComPedagioEstadual).toContain('SP');
-    const nota = 'Inclui só pedágios federais (ANTT). Fora do total: pedágios estaduais de SP.';
+    // All in SP, whose state plazas the service prices: the line says so, and what it cannot price.
+    expect(answer.ufsPedagioEstadualNoTotal).toEqual(['SP']);
     const unknown = answer.pedagiosTarifaDesconhecida?.length ?? 0;
-    const count = `${answer.pedagios?.length ?? 0}${unknown > 0 ? ` + ${unknown} sem tarifa` : ''}`;
+    const count = plazaCount(answer);
     const custos = page.getByTestId('custos');
     await expect(custos.locator('dt', { hasText: 'Pedágio' })).toHaveText(`Pedágio ( ${count} )`);
     await expect(page.getByTestId('nota-cobertura')).toHaveText(
-      unknown > 0 ? /Fora do total: .*estaduais de SP/ : nota,
+      unknown === 0
+        ? 'Inclui pedágios federais e estaduais de SP.'
+        : /^Inclui pedágios federais e estaduais de SP\. Fora do total: \d+ praças? de tarifa desconhecida\.$/,
     );
     await screenshot(page, 'totals-coverage');
     await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();

@@ -154,7 +154,7 @@ test.describe('routing', () => {
 
     // Freight for six axles: grouped thousands, as money is written everywhere.
     await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
-    await expect(page.getByTestId('frete').locator('li').first()).toContainText(/R\$ \d{1,3}(\.\d{3})*,\d\d/);
+    await expect(page.getByTestId('frete').locator('li').first()).toContainText(/R\$[\s\u00a0]\d{1,3}(\.\d{3})*,\d\d/);
 
     // A new trip is a car again: the picker, the picture and the title say so.
     await voltar(page);
@@ -179,13 +179,16 @@ test.describe('routing', () => {
     await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
     const list = page.getByTestId('pedagios');
     await expect(list.locator('li')).toHaveCount(answer.pedagios?.length ?? 0);
-    // The list's scroll box reaches down to the card's bottom instead of stopping in a fixed box.
+    // The list's scroll box reaches down to the notes under it, and they to the card's bottom, instead of stopping in
+    // a fixed box.
     const box = list.locator('xpath=..');
+    const nota = page.getByTestId('nota-cobertura-pedagios');
     await expect
       .poll(async () => {
-        const l = await box.boundingBox();
-        const card = await page.locator('.cartao').boundingBox();
-        return l && card ? Math.round(card.y + card.height - (l.y + l.height)) : -1;
+        const [l, n, card] = await Promise.all([box, nota, page.locator('.cartao')].map((x) => x.boundingBox()));
+        return l && n && card
+          ? Math.max(Math.round(n.y - (l.y + l.height)), Math.round(card.y + card.height - (n.y + n.height)))
+          : -1;
       })
       .toBeLessThan(60);
     expect((await box.boundingBox())!.height).toBeGreaterThan(240);
@@ -312,7 +315,9 @@ test('logging in from the save dialog keeps the routed trip, and saving it store
   const rows = page.locator('app-minhas-rotas-page .rota');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('São Paulo, SP x Rio de Janeiro, RJ');
-  await expect(rows.first().locator('.rota__descricao')).toHaveText(/^São Paulo → Rio de Janeiro, \d{2}\//);
+  await expect(rows.first().locator('.rota__descricao')).toHaveText(
+    /^São Paulo → Rio de Janeiro, \d\d\/\d\d\/\d{4} \d\d:\d\d$/,
+  );
 });
 
 test('empty lists say so; the profile edit opened by its address shows the account and keeps typed passwords', async ({

@@ -86,16 +86,18 @@ test.describe('result card', () => {
     ).length;
     await expect(items.locator('.pedagio__tarifa', { hasText: 'tarifa desconhecida' })).toHaveCount(unknown);
     await expect(page.getByTestId('pedagios')).not.toContainText('(tarifa desconhecida)');
-    // Federal plazas only: the Dutra's unknown-tariff gantries apart and unpriced, SP's and RJ's state tolls named.
+    // The Dutra's unknown-tariff gantries apart and unpriced; RJ's state tolls named as not in the total (SP's
+    // state plazas of known tariff are in it).
     const slide = page.locator('section[aria-labelledby="titulo-pedagios"]');
-    await expect(slide.getByText('Pedágios federais (ANTT)')).toBeVisible();
+    await expect(slide.getByText('Pedágios federais (ANTT) e estaduais de SP', { exact: true })).toBeVisible();
     const apart = answer.pedagiosTarifaDesconhecida ?? [];
     expect(apart.length).toBeGreaterThan(0);
     await expect(page.getByTestId('pedagios-sem-tarifa').locator('li')).toHaveCount(apart.length);
     await expect(page.getByTestId('pedagios-sem-tarifa').locator('strong')).toHaveCount(0);
-    expect(answer.ufsComPedagioEstadual).toEqual(['SP', 'RJ']);
+    expect(answer.ufsComPedagioEstadual).toEqual(['RJ']);
+    expect(answer.ufsPedagioEstadualNoTotal).toEqual(['SP']);
     await expect(page.getByTestId('nota-cobertura-pedagios')).toHaveText(
-      `Inclui só pedágios federais (ANTT). Fora do total: ${apart.length} praças de tarifa desconhecida; pedágios estaduais de SP e RJ.`,
+      `Inclui pedágios federais e estaduais de SP. Fora do total: ${apart.length} praças de tarifa desconhecida; pedágios estaduais de RJ.`,
     );
     await screenshot(page, 'home-slide-tolls');
     await page.getByTestId('pedagios-sem-tarifa').scrollIntoViewIfNeeded();

@@ -166,7 +166,7 @@ test.describe('about us', () => {
     await expect
       .poll(() => images(page, 'app-sobre-nos-page'))
       .toEqual([{ file: 'logo-derozor.png', alt: 'Derozor', loaded: true }]);
-    await expect(screen.locator('.sobre-nos__linhas p')).toHaveText([
+    await expect(screen.locator('.sobre__linhas p')).toHaveText([
       `Desenvolvido por ${MAKER.name}`,
       `versão: ${version}`,
       MAKER.cityLine,
@@ -176,6 +176,8 @@ test.describe('about us', () => {
     ]);
     await expect(screen.getByRole('link', { name: MAKER.email })).toHaveAttribute('href', `mailto:${MAKER.email}`);
     await expect(screen.locator('.sobre-nos__creditos')).toContainText('© OpenStreetMap contributors (ODbL)');
+    // The SP state roads and plazas the routes use (km posts and tariffs published by ARTESP).
+    await expect(screen.locator('.sobre-nos__creditos')).toContainText('Rodovias e pedágios estaduais de SP: ARTESP');
     // White on the brand background.
     const colours = () =>
       screen.locator('.sobre-nos__corpo').evaluate((el) => {

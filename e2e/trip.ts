@@ -6,6 +6,7 @@ export interface Answer {
   pedagios?: { nome: string; valorFormatado: string; dataTarifa?: string | null }[];
   pedagiosTarifaDesconhecida?: { nome: string }[];
   ufsComPedagioEstadual?: string[];
+  ufsPedagioEstadualNoTotal?: string[];
   tabelaFrete?: {
     tipoVeiculo: string;
     valores: { tipoCarga: string; comCargaRetorno: number | string; semCargaRetorno: number | string }[];

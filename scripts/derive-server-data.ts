@@ -1,11 +1,13 @@
 // Derives the service's compact data files from the project's data collection:
 //   node scripts/derive-server-data.ts [../shared/data]
-// writes server/data/populacao_municipios.csv and server/data/rodovias_federais.json (ODbL, see PROVENANCE.md).
+// writes server/data/populacao_municipios.csv, server/data/rodovias_federais.json (ODbL, see PROVENANCE.md),
+// server/data/rodovias_estaduais_sp.json and server/data/artesp_pracas_pedagio.csv (ARTESP).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseCsv } from '../server/lib/csv.ts';
 import { haversineKm } from '../server/lib/geo.ts';
+import { deriveStateRoads } from './derive-state-roads.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = process.argv[2] ?? join(root, '..', 'shared', 'data');
@@ -19,6 +21,7 @@ const E5 = 1e5;
 
 derivePopulation();
 deriveHighways();
+deriveStateRoads(src, out);
 
 /** 2024 estimate, the 2022 census where the estimate has no row. */
 function derivePopulation(): void {

@@ -5,16 +5,21 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { loadDataSet, DEFAULT_DATA_DIR, type DataSet } from './data-set.ts';
 import { OsrmEngine } from './engine/osrm.ts';
 import type { RoutingEngine } from './engine/types.ts';
-import { SqliteAccountStore, type AccountStore, type GuessPolicy, type RouteQuota } from './store.ts';
-import { PgAccountStore } from './store-postgres.ts';
+import { openStore } from './store/open.ts';
+import { DEFAULT_ROUTE_QUOTA } from './store/rules.ts';
+import type { AccountStore, GuessPolicy, RouteQuota } from './store/types.ts';
 import { sharedRateStore } from './rate-store.ts';
 import { criaRotaRoutes } from './routes/cria-rota.ts';
 import { precoCombustivelRoutes } from './routes/preco-combustivel.ts';
 import { cidadeRoutes } from './routes/cidade.ts';
 import { webRoutes } from './routes/web.ts';
 import { clientErrorHandler, errorHandler, frameworkErrors, genericMessage, RequestError, routeOf } from './errors.ts';
-import { DEFAULT_ROUTE_QUOTA, receivedText, registerAccountRoutes } from './routes/accounts.ts';
-import { DEFAULT_GUESS_POLICY, GuessThrottle } from './auth.ts';
+import { meusEnderecosRoutes } from './routes/meus-enderecos.ts';
+import { rotaRoutes } from './routes/rota.ts';
+import { usuarioRoutes } from './routes/usuario.ts';
+import { jsonBodies } from './plugins/body.ts';
+import { idempotency } from './plugins/idempotency.ts';
+import { AccountAuth, DEFAULT_GUESS_POLICY, GuessThrottle } from './auth.ts';
 import {
   capConnectionsPerClient,
   checkingIntervalMs,
@@ -112,11 +117,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const dataDir = opts.dataDir ?? DEFAULT_DATA_DIR;
   const data = loadDataSet(dataDir);
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
-  const store =
-    opts.store ??
-    (opts.databaseUrl
-      ? await PgAccountStore.open(opts.databaseUrl, { poolSize: opts.dbPoolSize })
-      : new SqliteAccountStore(opts.dbPath ?? ':memory:'));
+  const store = opts.store ?? (await openStore(opts));
   const ownsStore = opts.store === undefined;
   // After the store, which may fail to open: a failed start leaves no routing threads running.
   const { engine, close: closeEngine } = await makeEngine(opts, data, dataDir).catch(async (err: unknown) => {
@@ -151,14 +152,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (ownsStore) app.addHook('onClose', async () => store.close());
   if (closeEngine) app.addHook('onClose', closeEngine);
 
-  // An empty JSON body (the delete call sends none or "{}") reads as an empty object.
-  const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    receivedText.set(req, text);
-    if (text.trim() === '') done(null, {});
-    else jsonParser(req, text, done);
-  });
+  await app.register(jsonBodies);
 
   app.setErrorHandler(errorHandler(engine.name, discardRestOfUpload(limits.discardAfterTooLarge)));
 
@@ -202,12 +196,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       });
       await api.register(cidadeRoutes, { places: data.places, perMinute: limits.findListPerMinute });
       await api.register(precoCombustivelRoutes, { fuel: data.fuel });
-      registerAccountRoutes(api, {
+      const auth = new AccountAuth(
         store,
-        places: data.places,
-        throttle: new GuessThrottle(store, withDefaults(DEFAULT_GUESS_POLICY, opts.guessPolicy), now),
-        quota: withDefaults(DEFAULT_ROUTE_QUOTA, opts.routeQuota),
-      });
+        new GuessThrottle(store, withDefaults(DEFAULT_GUESS_POLICY, opts.guessPolicy), now),
+      );
+      await api.register(idempotency, { store });
+      await api.register(usuarioRoutes, { auth });
+      await api.register(meusEnderecosRoutes, { auth, places: data.places });
+      await api.register(rotaRoutes, { auth, quota: withDefaults(DEFAULT_ROUTE_QUOTA, opts.routeQuota) });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'não encontrado' }));
     },
     { prefix: '/api' },

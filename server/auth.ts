@@ -1,5 +1,7 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { AccountStore, GuessPolicy, UserRecord } from './store.ts';
+import type { FastifyRequest } from 'fastify';
+import { RequestError } from './errors.ts';
+import type { AccountStore, GuessPolicy, UserRecord } from './store/types.ts';
 
 const KEY_LEN = 32;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
@@ -76,5 +78,60 @@ export class GuessThrottle {
     const ok = await check();
     if (ok) await this.store.clearGuesses(key);
     return ok;
+  }
+}
+
+export const unauthorized = (): RequestError =>
+  new RequestError(401, 'credencial inválida', { status: 'LOGIN_INVALIDO' });
+export const tooMany = (waitMs: number): RequestError =>
+  new RequestError(429, 'muitas tentativas; tente mais tarde', {}, { 'retry-after': String(Math.ceil(waitMs / 1000)) });
+
+/** The credential of an `Authorization: Bearer` header, if any. */
+export function bearer(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  const m = typeof h === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(h) : null;
+  return m ? m[1] : undefined;
+}
+
+/** How every account route knows who is asking: a credential, or a password digest counted as a guess. */
+export class AccountAuth {
+  readonly store: AccountStore;
+  private readonly throttle: GuessThrottle;
+
+  constructor(store: AccountStore, throttle: GuessThrottle) {
+    this.store = store;
+    this.throttle = throttle;
+  }
+
+  /**
+   * Checks a password digest, counted against the account (by id once known, across every route) and the client's
+   * address before the slow hash runs.
+   */
+  async checkPassword(
+    req: FastifyRequest,
+    user: UserRecord | undefined,
+    unknownKey: string,
+    digest: string,
+  ): Promise<boolean> {
+    const out = await this.throttle.guess(user ? `u:${user.id}` : unknownKey, req.ip, () => verifyDigest(user, digest));
+    if (typeof out === 'object') throw tooMany(out.waitMs);
+    return out;
+  }
+
+  /**
+   * Checks a credential (or, after a password change on the phone, the new digest itself) for an account given by
+   * CPF or by id.
+   */
+  async authenticate(req: FastifyRequest, who: { cpf: string } | { id: number }, token: string): Promise<UserRecord> {
+    const user = 'cpf' in who ? await this.store.userByCpf(who.cpf) : await this.store.userById(who.id);
+    // A credential is 256 random bits, beyond guessing: checked at once, never held up by anyone else's failures.
+    const uid = await credentialUser(this.store, token);
+    if (uid !== undefined) {
+      if (user?.id === uid) return user;
+      throw unauthorized();
+    }
+    const unknownKey = 'cpf' in who ? `cpf:${who.cpf}` : `id:${who.id}`;
+    if (DIGEST.test(token) && (await this.checkPassword(req, user, unknownKey, token))) return user!;
+    throw unauthorized();
   }
 }

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { envSchema } from 'env-schema';
+import { type Static, Type } from 'typebox';
 import type { ServerOptions } from './app.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { defaultRoutingThreads } from './routing-pool.ts';
@@ -9,75 +10,47 @@ export interface ListenSettings {
   port: number;
 }
 
-const positive = { type: 'integer', minimum: 1 } as const;
-const count = { type: 'integer', minimum: 0 } as const;
-const text = { type: 'string', minLength: 1 } as const;
+const positive = Type.Optional(Type.Integer({ minimum: 1 }));
+const count = Type.Optional(Type.Integer({ minimum: 0 }));
+const text = (options: { default?: string } = {}) => Type.String({ minLength: 1, ...options });
 
-/** The service's settings (documented in server/README.md); an empty value counts as unset. */
-const SETTINGS = {
-  type: 'object',
-  properties: {
-    HOST: { ...text, default: '127.0.0.1' },
-    PORT: { type: 'integer', minimum: 0, maximum: 65535, default: 8100 },
-    DB_PATH: text,
-    DATA_DIR: text,
-    WEB_DIR: { ...text, default: 'dist/web' },
-    ROUTING_ENGINE: { type: 'string', enum: ['builtin', 'osrm'], default: 'builtin' },
-    OSRM_URL: { type: 'string', pattern: '^https?://' },
-    ROUTING_THREADS: { ...count, maximum: 256 },
-    CORS_ORIGINS: { type: 'string', default: '' },
-    LOG_LEVEL: {
-      type: 'string',
-      enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'],
-      default: 'info',
-    },
-    DATABASE_URL: { type: 'string', pattern: '^postgres(ql)?://' },
-    DATABASE_POOL_SIZE: positive,
-    LOGIN_FREE_GUESSES: positive,
-    LOGIN_MAX_DELAY_SECONDS: positive,
-    LOGIN_FORGET_SECONDS: positive,
-    ROUTE_QUOTA_TRIPS: positive,
-    ROUTE_QUOTA_BYTES: positive,
-    TRUST_PROXY: { type: 'string', default: '' },
-    BODY_LIMIT_KB: positive,
-    HEADERS_TIMEOUT_SECONDS: positive,
-    REQUEST_TIMEOUT_SECONDS: positive,
-    KEEP_ALIVE_SECONDS: positive,
-    IDLE_TIMEOUT_SECONDS: positive,
-    MAX_CONNECTIONS_PER_CLIENT: positive,
-    RATE_CRIAROTA_PER_MINUTE: count,
-    RATE_FINDLIST_PER_MINUTE: count,
-  },
-} as const;
+/**
+ * The service's settings (documented in server/README.md); an empty value counts as unset. A setting with a default
+ * is always there: the default fills it before the check.
+ */
+const SETTINGS = Type.Object({
+  HOST: text({ default: '127.0.0.1' }),
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 8100 }),
+  DB_PATH: Type.Optional(text()),
+  DATA_DIR: Type.Optional(text()),
+  WEB_DIR: text({ default: 'dist/web' }),
+  ROUTING_ENGINE: Type.Enum(['builtin', 'osrm'], { type: 'string', default: 'builtin' }),
+  OSRM_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
+  ROUTING_THREADS: Type.Optional(Type.Integer({ minimum: 0, maximum: 256 })),
+  CORS_ORIGINS: Type.String({ default: '' }),
+  LOG_LEVEL: Type.Enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'], {
+    type: 'string',
+    default: 'info',
+  }),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
+  DATABASE_POOL_SIZE: positive,
+  LOGIN_FREE_GUESSES: positive,
+  LOGIN_MAX_DELAY_SECONDS: positive,
+  LOGIN_FORGET_SECONDS: positive,
+  ROUTE_QUOTA_TRIPS: positive,
+  ROUTE_QUOTA_BYTES: positive,
+  TRUST_PROXY: Type.String({ default: '' }),
+  BODY_LIMIT_KB: positive,
+  HEADERS_TIMEOUT_SECONDS: positive,
+  REQUEST_TIMEOUT_SECONDS: positive,
+  KEEP_ALIVE_SECONDS: positive,
+  IDLE_TIMEOUT_SECONDS: positive,
+  MAX_CONNECTIONS_PER_CLIENT: positive,
+  RATE_CRIAROTA_PER_MINUTE: count,
+  RATE_FINDLIST_PER_MINUTE: count,
+});
 
-interface Parsed {
-  HOST: string;
-  PORT: number;
-  DB_PATH?: string;
-  DATA_DIR?: string;
-  WEB_DIR: string;
-  ROUTING_ENGINE: 'builtin' | 'osrm';
-  OSRM_URL?: string;
-  ROUTING_THREADS?: number;
-  CORS_ORIGINS: string;
-  LOG_LEVEL: string;
-  DATABASE_URL?: string;
-  DATABASE_POOL_SIZE?: number;
-  LOGIN_FREE_GUESSES?: number;
-  LOGIN_MAX_DELAY_SECONDS?: number;
-  LOGIN_FORGET_SECONDS?: number;
-  ROUTE_QUOTA_TRIPS?: number;
-  ROUTE_QUOTA_BYTES?: number;
-  TRUST_PROXY: string;
-  BODY_LIMIT_KB?: number;
-  HEADERS_TIMEOUT_SECONDS?: number;
-  REQUEST_TIMEOUT_SECONDS?: number;
-  KEEP_ALIVE_SECONDS?: number;
-  IDLE_TIMEOUT_SECONDS?: number;
-  MAX_CONNECTIONS_PER_CLIENT?: number;
-  RATE_CRIAROTA_PER_MINUTE?: number;
-  RATE_FINDLIST_PER_MINUTE?: number;
-}
+type Parsed = Static<typeof SETTINGS>;
 
 const times = (n: number | undefined, unit: number): number | undefined => (n === undefined ? undefined : n * unit);
 const list = (v: string): string[] =>

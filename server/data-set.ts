@@ -4,14 +4,19 @@ import { Places } from './places.ts';
 import { loadCategoriesFile, loadPlazasFile, type Category, type Plaza } from './tolls.ts';
 import { loadFreightFile, type FreightEdition } from './freight.ts';
 import { BuiltinEngine } from './engine/builtin.ts';
-import { loadHighways, type Highways } from './engine/highways.ts';
+import type { Highways } from './engine/highways.ts';
+import { loadRoads } from './engine/state-roads.ts';
+import { loadStatePlazasFile, type StatePlazaCounts } from './state-tolls.ts';
 import { FuelPrices } from './fuel.ts';
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'data');
 
 export interface DataSet {
   places: Places;
+  /** Federal plazas, then São Paulo's state plazas. */
   plazas: Plaza[];
+  /** How the state plaza list was used (the README quotes these). */
+  statePlazas: StatePlazaCounts;
   categories: Map<string, Category>;
   freight: FreightEdition;
   /** Loaded with the engine: only the built-in engine draws on it. */
@@ -28,15 +33,18 @@ export function loadDataSet(dir = DEFAULT_DATA_DIR): DataSet {
   const hit = cache.get(dir);
   if (hit) return hit;
   const places = Places.fromFile(join(dir, 'municipios.csv'), join(dir, 'populacao_municipios.csv'));
-  const plazas = loadPlazasFile(join(dir, 'antt_pracas_pedagio.csv'));
+  const statePath = join(dir, 'rodovias_estaduais_sp.json');
+  const state = loadStatePlazasFile(join(dir, 'artesp_pracas_pedagio.csv'), statePath);
+  const plazas = [...loadPlazasFile(join(dir, 'antt_pracas_pedagio.csv')), ...state.plazas];
   let engine: BuiltinEngine | undefined;
   let highways: Highways | undefined;
   const set: DataSet = {
     places,
     plazas,
+    statePlazas: state.counts,
     categories: loadCategoriesFile(join(dir, 'pedagio_categorias.csv')),
     freight: loadFreightFile(join(dir, 'antt_piso_minimo_frete.json')),
-    highways: () => (highways ??= loadHighways(join(dir, 'rodovias_federais.json'))),
+    highways: () => (highways ??= loadRoads(join(dir, 'rodovias_federais.json'), statePath)),
     fuel: FuelPrices.fromFile(join(dir, 'anp_precos_uf.csv')),
     builtin: () => (engine ??= new BuiltinEngine(places, plazas, set.highways())),
   };

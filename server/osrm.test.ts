@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { criaRotaUrl, testServer } from './testing/index.ts';
+import { STATE_PLAZA_ID_BASE } from './state-tolls.ts';
 
 // A fake OSRM on loopback: a straight line São Paulo -> Jacareí (through the Jacareí plaza) -> Rio.
 const LINE = [
@@ -69,13 +70,17 @@ describe('OSRM engine', () => {
     // A 5-axle truck is slower than the car profile OSRM answers for.
     expect(a.sumario.tempoMinutos).toBeGreaterThan(150);
     expect(a.path[1]).toEqual([-23.3, -46.01]);
-    const names: string[] = a.pedagios.map((p: { nome: string }) => p.nome);
+    const all: { nome: string; idPedagio: number }[] = a.pedagios;
+    // The straight from Jacareí to Rio also runs past a state plaza of the Carvalho Pinto (SP-070), after Jacareí.
+    expect(all.map((p) => p.nome).at(-1)).toMatch(/^São José dos Campos - SP-070/);
+    const names = all.filter((p) => p.idPedagio < STATE_PLAZA_ID_BASE).map((p) => p.nome);
     expect(names.at(-1)).toMatch(/^Jacareí/);
     expect(names.findIndex((n) => n.startsWith('Guararema'))).toBe(names.length - 2);
     expect(names.some((n) => n.startsWith('Moreira César'))).toBe(false);
     expect(a.tabelaFrete.length).toBe(4);
     // The states come from the line itself: SP, then RJ.
-    expect(a.ufsComPedagioEstadual).toEqual(['SP', 'RJ']);
+    expect(a.ufsComPedagioEstadual).toEqual(['RJ']);
+    expect(a.ufsPedagioEstadualNoTotal).toEqual(['SP']);
   });
 
   it('sends exclude=toll when tolls are avoided and appends the origin for a round trip', async () => {

@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sharedRateStore } from './rate-store.ts';
-import { SqliteAccountStore } from './store.ts';
+import { SqliteAccountStore } from './store/sqlite.ts';
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import type { AccountStore } from './store.ts';
+import type { AccountStore } from './store/types.ts';
 
 /**
  * Counters of @fastify/rate-limit kept in the account store (fixed windows, one row per client and route), so that

@@ -5,7 +5,8 @@ import { criaRota, formatDistance, formatDuration, type PedagioOut } from './rou
 import { Places } from './places.ts';
 import { loadPlazas } from './tolls.ts';
 import { loadDataSet } from './data-set.ts';
-import { BuiltinEngine, DEFAULT_GRAPH } from './engine/builtin.ts';
+import { BuiltinEngine } from './engine/builtin.ts';
+import { DEFAULT_GRAPH } from './engine/graph.ts';
 import { parseHighways } from './engine/highways.ts';
 import { haversineKm } from './lib/geo.ts';
 
@@ -26,6 +27,7 @@ interface Answer {
   path: [number, number][];
   pedagiosTarifaDesconhecida: { idPedagio: number; nome: string; position: { lat: number; lng: number } }[];
   ufsComPedagioEstadual: string[];
+  ufsPedagioEstadualNoTotal: string[];
   avisoPedagio?: string;
 }
 
@@ -288,8 +290,8 @@ describe('tolls along the drawn route', () => {
     [
       'the Dutra',
       [
+        // Not Guarulhos: from its seat the fastest way to Arujá is now the Ayrton Senna (SP-070), a state road.
         'São Paulo',
-        'Guarulhos',
         'Arujá',
         'Jacareí',
         'São José dos Campos',
@@ -371,13 +373,19 @@ describe('tolls along the drawn route', () => {
   });
 
   it.each([
-    [SP_RJ, ['SP', 'RJ']],
-    [['Curitiba, PR', 'Florianópolis, SC'], ['PR']],
-    [['Florianópolis, SC', 'Joinville, SC'], []],
-    [['Teresina, PI', 'Fortaleza, CE'], []],
-  ])('%j crosses the states with state toll roads %j', async (trip, ufs) => {
-    expect((await route(trip)).ufsComPedagioEstadual).toEqual(ufs);
-  });
+    [SP_RJ, ['RJ'], ['SP']],
+    [['Curitiba, PR', 'Florianópolis, SC'], ['PR'], []],
+    [['Florianópolis, SC', 'Joinville, SC'], [], []],
+    [['Teresina, PI', 'Fortaleza, CE'], [], []],
+    [['Campinas, SP', 'Ribeirão Preto, SP'], [], ['SP']],
+  ])(
+    '%j crosses the states with state toll roads not in the total %j, and %j whose plazas are',
+    async (trip, out, inTotal) => {
+      const a = await route(trip);
+      expect(a.ufsComPedagioEstadual).toEqual(out);
+      expect(a.ufsPedagioEstadualNoTotal).toEqual(inTotal);
+    },
+  );
 });
 
 describe('a plaza with no way around', () => {

@@ -17,6 +17,10 @@ export interface Plaza {
   tarifaCat1: number | undefined;
   /** Date the tariff took effect or was collected ("AAAA-MM-DD"), with the tariff; undefined with it. */
   tarifaData: string | undefined;
+  /** How far the tariff's sources agree ("high" … "low"), with the tariff. */
+  tarifaConfianca?: string | undefined;
+  /** Car tariff with an electronic tag, where a source gives it. */
+  tarifaTag?: number | undefined;
   /** Which travel directions pay: both, or only increasing / decreasing km. */
   sentido: 'ambos' | 'crescente' | 'decrescente';
   motoIsenta: boolean;
@@ -49,6 +53,7 @@ interface Row {
   lng: number;
   tarifa: number | undefined;
   tarifaData: string | undefined;
+  tarifaConfianca: string | undefined;
 }
 
 export function loadPlazas(csvText: string): Plaza[] {
@@ -68,6 +73,7 @@ export function loadPlazas(csvText: string): Plaza[] {
       tarifaData: /^\d{4}-\d{2}-\d{2}$/.test(r['tarifa_vigencia_ou_coleta'] ?? '')
         ? r['tarifa_vigencia_ou_coleta']
         : undefined,
+      tarifaConfianca: r['tarifa_confianca'] || undefined,
     };
     if (!Number.isInteger(row.id) || !Number.isFinite(row.lat) || !Number.isFinite(row.lng)) {
       throw new Error(`antt_pracas_pedagio.csv: bad row id ${r['id']}`);
@@ -116,6 +122,7 @@ function toPlaza(g: Row[]): Plaza {
     concessionaria: first.concessionaria,
     tarifaCat1: tarifa,
     tarifaData: priced?.tarifaData,
+    tarifaConfianca: priced?.tarifaConfianca,
     sentido,
     motoIsenta: MOTO_EXEMPT.some((re) => re.test(first.concessionaria)),
     kmBearing: undefined,
@@ -186,11 +193,12 @@ export function loadCategoriesFile(path: string): Map<string, Category> {
   return loadCategories(readFileSync(path, 'utf8'));
 }
 
-/** Price of one passage in R$ (0 when the tariff is unknown or the vehicle is exempt). */
-export function plazaPrice(p: Plaza, cat: Category): number {
-  if (p.tarifaCat1 === undefined) return 0;
+/** Price of one passage in R$ (0 when the tariff is unknown or the vehicle is exempt); `tag`: with the tag's car tariff. */
+export function plazaPrice(p: Plaza, cat: Category, tag = false): number {
+  const car = tag ? p.tarifaTag : p.tarifaCat1;
+  if (car === undefined) return 0;
   if (cat.moto && p.motoIsenta) return 0;
-  return Math.round(p.tarifaCat1 * cat.multiplicador * 100 + 1e-6) / 100;
+  return Math.round(car * cat.multiplicador * 100 + 1e-6) / 100;
 }
 
 export function formatReais(value: number): string {

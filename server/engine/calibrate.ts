@@ -1,7 +1,8 @@
 import { pathToFileURL } from 'node:url';
 import { loadDataSet } from '../data-set.ts';
 import { haversineKm } from '../lib/geo.ts';
-import { BuiltinEngine, DEFAULT_GRAPH, type GraphOptions } from './builtin.ts';
+import { BuiltinEngine } from './builtin.ts';
+import { DEFAULT_GRAPH, type GraphOptions } from './graph.ts';
 import { REFERENCE_DISTANCES } from './reference.ts';
 
 export interface CalibrationReport {

@@ -8,6 +8,8 @@ export interface HighwayFile {
   refs: string[];
   snv: Record<string, Record<string, [number, number, number]>>;
   chains: number[][];
+  /** The km marker of each point of each chain, where lengths are km differences (state roads' km posts). */
+  km?: (number[] | null)[];
 }
 
 /** The federal highways as drawn: polylines (chains) over shared vertices, junctions where chains meet. */
@@ -19,7 +21,8 @@ export interface Highways {
   lng: Float64Array;
   /** 1 for points of the drawn line; 0 for points added so that towns and plazas find a point of a long straight. */
   drawn: Uint8Array;
-  chains: { label: number; pts: Int32Array }[];
+  /** `km`: km along the chain at each point (from 0), the length of any stretch of it. */
+  chains: { label: number; pts: Int32Array; km: Float64Array }[];
   /** km duplicated / single paved / unpaved per highway and UF (DNIT SNV). */
   snv: Map<string, Map<string, [number, number, number]>>;
 }
@@ -50,7 +53,7 @@ export function parseHighways(file: HighwayFile): Highways {
   const ids = new Map<number, number>();
   const lat: number[] = [];
   const lng: number[] = [];
-  const chains = file.chains.map((row) => {
+  const parsed = file.chains.map((row) => {
     const pts = new Int32Array((row.length - 1) / 2);
     let y = 0;
     let x = 0;
@@ -70,22 +73,29 @@ export function parseHighways(file: HighwayFile): Highways {
     return { label: row[0]!, pts };
   });
   const drawn: number[] = lat.map(() => 1);
-  for (const c of chains) {
+  const chains = parsed.map((c, ci) => {
+    const markers = file.km?.[ci];
     const pts: number[] = [c.pts[0]!];
+    const km: number[] = [0];
     for (let k = 1; k < c.pts.length; k++) {
       const a = c.pts[k - 1]!;
       const b = c.pts[k]!;
-      const steps = Math.ceil(haversineKm(lat[a]!, lng[a]!, lat[b]!, lng[b]!) / POINT_SPACING_KM);
+      const chord = haversineKm(lat[a]!, lng[a]!, lat[b]!, lng[b]!);
+      const from = km[km.length - 1]!;
+      const length = markers ? Math.abs(markers[k]! - markers[k - 1]!) : chord;
+      const steps = Math.ceil(chord / POINT_SPACING_KM);
       for (let s = 1; s < steps; s++) {
         pts.push(lat.length);
+        km.push(from + (length * s) / steps);
         lat.push(lat[a]! + ((lat[b]! - lat[a]!) * s) / steps);
         lng.push(lng[a]! + ((lng[b]! - lng[a]!) * s) / steps);
         drawn.push(0);
       }
       pts.push(b);
+      km.push(from + length);
     }
-    if (pts.length > c.pts.length) c.pts = Int32Array.from(pts);
-  }
+    return { label: c.label, pts: Int32Array.from(pts), km: Float64Array.from(km) };
+  });
   const snv = new Map<string, Map<string, [number, number, number]>>();
   for (const [ref, byUf] of Object.entries(file.snv)) snv.set(ref, new Map(Object.entries(byUf)));
   return {

@@ -39,25 +39,13 @@ export class GridIndex {
 
   /** The k nearest points within maxKm, closest first, skipping `exclude`. */
   nearest(lat: number, lng: number, k: number, maxKm: number, exclude = -1): { idx: number; km: number }[] {
-    const r0 = Math.floor(lat / this.cell);
-    const c0 = Math.floor(lng / this.cell);
     const found: { idx: number; km: number }[] = [];
-    // One cell is at least ~50 km wide at Brazilian latitudes for 0.5 degrees.
-    const kmPerCell = 111 * this.cell * Math.cos(Math.min(35, Math.abs(lat)) * RAD);
+    const kmPerCell = this.kmPerCell(lat);
     const maxRing = Math.ceil(maxKm / kmPerCell) + 1;
     for (let ring = 0; ring <= maxRing; ring++) {
-      for (let dr = -ring; dr <= ring; dr++) {
-        for (let dc = -ring; dc <= ring; dc++) {
-          if (Math.max(Math.abs(dr), Math.abs(dc)) !== ring) continue;
-          const list = this.cells.get(this.key(r0 + dr, c0 + dc));
-          if (!list) continue;
-          for (const i of list) {
-            if (i === exclude) continue;
-            const km = haversineKm(lat, lng, this.lats[i]!, this.lngs[i]!);
-            if (km <= maxKm) found.push({ idx: i, km });
-          }
-        }
-      }
+      this.scanRing(lat, lng, ring, exclude, (idx, km) => {
+        if (km <= maxKm) found.push({ idx, km });
+      });
       // Points outside the rings searched so far are at least (ring * kmPerCell) away.
       if (found.length >= k) {
         found.sort((a, b) => a.km - b.km);
@@ -66,5 +54,45 @@ export class GridIndex {
     }
     found.sort((a, b) => a.km - b.km);
     return found.slice(0, k);
+  }
+
+  /** The k nearest points however far (up to 60 rings of cells), plus every point within maxKm, closest first. */
+  nearestOrWithin(lat: number, lng: number, k: number, maxKm: number, exclude = -1): { idx: number; km: number }[] {
+    const found: { idx: number; km: number }[] = [];
+    const kmPerCell = this.kmPerCell(lat);
+    for (let ring = 0; ring < 60; ring++) {
+      this.scanRing(lat, lng, ring, exclude, (idx, km) => found.push({ idx, km }));
+      const reach = ring * kmPerCell;
+      if (reach >= maxKm && found.filter((f) => f.km <= reach).length >= k) break;
+    }
+    found.sort((a, b) => a.km - b.km);
+    let count = 0;
+    while (count < found.length && (count < k || found[count]!.km <= maxKm)) count++;
+    return found.slice(0, count);
+  }
+
+  /** The narrowest a cell is at this latitude (the grid is used up to 35 degrees from the equator), km. */
+  private kmPerCell(lat: number): number {
+    return 111 * this.cell * Math.cos(Math.min(35, Math.abs(lat)) * RAD);
+  }
+
+  /** Visits every point (but `exclude`) in the square ring of cells `ring` steps around the cell of (lat, lng). */
+  private scanRing(
+    lat: number,
+    lng: number,
+    ring: number,
+    exclude: number,
+    visit: (idx: number, km: number) => void,
+  ): void {
+    const r0 = Math.floor(lat / this.cell);
+    const c0 = Math.floor(lng / this.cell);
+    for (let dr = -ring; dr <= ring; dr++) {
+      for (let dc = -ring; dc <= ring; dc++) {
+        if (Math.max(Math.abs(dr), Math.abs(dc)) !== ring) continue;
+        const list = this.cells.get(this.key(r0 + dr, c0 + dc));
+        if (!list) continue;
+        for (const i of list) if (i !== exclude) visit(i, haversineKm(lat, lng, this.lats[i]!, this.lngs[i]!));
+      }
+    }
   }
 }

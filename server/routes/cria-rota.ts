@@ -1,12 +1,13 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { Places, ResolvedPlace } from '../places.ts';
 import type { FreightEdition, TabelaFreteOut } from '../freight.ts';
 import { freightTables } from '../freight.ts';
 import { formatReais, plazaPrice, type Category } from '../tolls.ts';
 import type { PlazaPassage, RouteResult, RoutingEngine, VehicleGroup } from '../engine/types.ts';
-import { haversineKm } from '../lib/geo.ts';
 import { RequestError } from '../errors.ts';
 import { perClientRate } from './rate.ts';
+import { crossedUfs, stateTollCoverage } from './toll-coverage.ts';
 
 export const MAX_ADDRESSES = 25;
 
@@ -29,8 +30,12 @@ export interface PedagioOut {
   dataTarifa: string | null;
   /** Leg of a round trip the passage is on: "volta" from the last destination back to the origin. */
   trecho: 'ida' | 'volta';
-  /** The plaza's km marker on its highway, as the federal list gives it. */
+  /** The plaza's km marker on its highway, as its list (federal or state) gives it. */
   km: number;
+  /** How far the tariff's sources agree ("high" … "low"), null when no source says. */
+  confiancaTarifa: string | null;
+  /** The price with an electronic tag, where a source gives the tag tariff. */
+  valorTagFormatado?: string;
 }
 
 /** A plaza on the route whose tariff no source gave: listed apart, never priced. */
@@ -68,6 +73,8 @@ export interface CriaRotaAnswer {
   pedagiosTarifaDesconhecida: PedagioSemTarifaOut[];
   /** States the route crosses whose own (state) toll roads are not priced here, in passing order. */
   ufsComPedagioEstadual: string[];
+  /** States the route crosses whose state plazas of known tariff are in the total, in passing order. */
+  ufsPedagioEstadualNoTotal: string[];
   /** Present when tolls were to be avoided and the route still passes a plaza: no way around exists. */
   avisoPedagio?: string;
 }
@@ -173,16 +180,20 @@ async function criaRotaSemLinha(
     },
     pedagios: priced.map((p) => {
       const volta = input.idaVolta && p.atMetres >= outboundMetres;
-      return {
+      const paying = volta ? returnCat : cat;
+      const out: PedagioOut = {
         idPedagio: p.plaza.id,
         nome: p.plaza.nome,
-        valorFormatado: formatReais(plazaPrice(p.plaza, volta ? returnCat : cat)),
+        valorFormatado: formatReais(plazaPrice(p.plaza, paying)),
         position: { lat: p.plaza.lat, lng: p.plaza.lng },
         dataHoraPassagem: brasiliaTime(departure + p.atSeconds * 1000),
         dataTarifa: p.plaza.tarifaData ?? null,
         km: p.plaza.km,
-        trecho: volta ? ('volta' as const) : ('ida' as const),
+        trecho: volta ? 'volta' : 'ida',
+        confiancaTarifa: p.plaza.tarifaConfianca ?? null,
       };
+      if (p.plaza.tarifaTag !== undefined) out.valorTagFormatado = formatReais(plazaPrice(p.plaza, paying, true));
+      return out;
     }),
     tabelaFrete: freightTables(deps.freight, axles, outboundMetres / 1000),
     enderecosEntrada: resolved.map((r, i) => ({
@@ -195,34 +206,10 @@ async function criaRotaSemLinha(
     })),
     motor: deps.engine.name,
     pedagiosTarifaDesconhecida: route.plazas.filter((p) => p.plaza.tarifaCat1 === undefined).map(passing),
-    ufsComPedagioEstadual: (route.ufs ?? crossedUfs(deps.places, route.path)).filter((uf) => STATE_TOLL_UFS.has(uf)),
+    ...stateTollCoverage(route.ufs ?? crossedUfs(deps.places, route.path)),
   };
   if (input.evitarPedagio && route.plazas.length > 0) answer.avisoPedagio = AVISO_PEDAGIO_INEVITAVEL;
   return { answer, route };
-}
-
-/** States with toll roads under state concession (see README, "Tolls"); the data holds federal plazas only. */
-export const STATE_TOLL_UFS: ReadonlySet<string> = new Set('SP PR RS MG RJ BA PE ES MS MT GO'.split(' '));
-/** The line is looked at every this many km for the state it runs in. */
-const UF_SAMPLE_KM = 10;
-
-/** States of the municipality seats nearest to the line, sampled along it, in passing order. */
-export function crossedUfs(places: Places, path: [number, number][]): string[] {
-  const out: string[] = [];
-  const see = (lat: number, lng: number): void => {
-    const uf = places.nearestMunicipio({ lat, lng }, Infinity)?.municipio.uf;
-    if (uf && !out.includes(uf)) out.push(uf);
-  };
-  let since = Infinity;
-  for (let i = 0; i < path.length; i++) {
-    const [lat, lng] = path[i]!;
-    if (i > 0) since += haversineKm(path[i - 1]![0], path[i - 1]![1], lat, lng);
-    if (since >= UF_SAMPLE_KM || i === path.length - 1) {
-      see(lat, lng);
-      since = 0;
-    }
-  }
-  return out;
 }
 
 /**
@@ -247,32 +234,22 @@ function returnCategory(
   return left;
 }
 
-const QUERY_BOOL = { type: 'string', enum: ['true', 'false'] } as const;
+const QUERY_BOOL = Type.Optional(Type.Enum(['true', 'false'], { type: 'string' }));
 
-const CRIA_ROTA_QUERY = {
-  type: 'object',
-  required: ['address', 'categoria'],
-  additionalProperties: false,
-  properties: {
-    address: { type: 'string', maxLength: 20000 },
-    categoria: { type: 'string', maxLength: 10 },
+const CRIA_ROTA_QUERY = Type.Object(
+  {
+    address: Type.String({ maxLength: 20000 }),
+    categoria: Type.String({ maxLength: 10 }),
     idaVolta: QUERY_BOOL,
     evitarPedagio: QUERY_BOOL,
-    eixosSuspensosVolta: { type: 'string', pattern: '^[0-9]$' },
+    eixosSuspensosVolta: Type.Optional(Type.String({ pattern: '^[0-9]$' })),
   },
-} as const;
-
-interface CriaRotaQuery {
-  address: string;
-  categoria: string;
-  idaVolta?: string;
-  evitarPedagio?: string;
-  eixosSuspensosVolta?: string;
-}
+  { additionalProperties: false },
+);
 
 /** `GET criaRota`: the route, its tolls and its freight floor. */
-export const criaRotaRoutes: FastifyPluginAsync<{ deps: RouteDeps; perMinute: number }> = async (api, opts) => {
-  api.get<{ Querystring: CriaRotaQuery }>(
+export const criaRotaRoutes: FastifyPluginAsyncTypebox<{ deps: RouteDeps; perMinute: number }> = async (api, opts) => {
+  api.get(
     '/criaRota',
     { schema: { querystring: CRIA_ROTA_QUERY }, config: perClientRate(opts.perMinute) },
     async (req, reply) => {

@@ -9,7 +9,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { lazyAlertController, prefetchOverlays } from './ionic-overlays.ts';
+import { lazyAlertController, prefetchOverlays } from '../platform/ionic/ionic-overlays.ts';
 import { Platform } from '@ionic/angular/platform';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { AuthService } from '../services/session/auth-service.ts';

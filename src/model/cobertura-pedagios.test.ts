@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contagemPracas, coberturaPedagios, notaCobertura, SEM_COBERTURA } from './cobertura-pedagios.ts';
+import { contagemPracas, coberturaPedagios, notaCobertura, origemPracas, SEM_COBERTURA } from './cobertura-pedagios.ts';
 
 describe('coberturaPedagios', () => {
   it('reads the unknown-tariff plazas, the states with state tolls and the avoidance line', () => {
@@ -73,5 +73,8 @@ describe('what the toll total says of itself', () => {
     const c = coberturaPedagios(answer);
     expect(contagemPracas(precificadas, c)).toBe(contagem);
     expect(notaCobertura(c)).toBe(nota);
+    expect(origemPracas(c)).toBe(
+      c.ufsNoTotal.length === 0 ? 'Pedágios federais (ANTT)' : 'Pedágios federais (ANTT) e estaduais de SP',
+    );
   });
 });

@@ -59,6 +59,13 @@ export function contagemPracas(precificadas: number, c: CoberturaPedagios): stri
   return c.semTarifa.length === 0 ? `${precificadas}` : `${precificadas} + ${c.semTarifa.length} sem tarifa`;
 }
 
+/** The toll list's subtitle: whose plazas it prices. */
+export function origemPracas(c: CoberturaPedagios): string {
+  return c.ufsNoTotal.length === 0
+    ? 'Pedágios federais (ANTT)'
+    : `Pedágios federais (ANTT) e estaduais de ${lista(c.ufsNoTotal)}`;
+}
+
 /**
  * What the toll total covers and what it leaves out, in one line: "Inclui só pedágios federais (ANTT). Fora do
  * total: 2 praças de tarifa desconhecida; pedágios estaduais de SP." With state plazas priced: "Inclui pedágios

@@ -1,13 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FetchHttp, HttpError, withTimeLimit } from './http.ts';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FetchHttp, HttpError } from './http.ts';
 import { ManualClock } from '../testing/fakes.ts';
 import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
 
 describe('FetchHttp', () => {
   let service: ScriptedHttpService;
-  const http = new FetchHttp();
+  let clock: ManualClock;
+  let http: FetchHttp;
   beforeAll(async () => (service = await startScriptedHttpService()));
   afterAll(() => service.close());
+  beforeEach(() => {
+    clock = new ManualClock();
+    http = new FetchHttp(clock);
+  });
 
   it('sends JSON with the given headers and reads JSON back; an empty body is null', async () => {
     service.answer = { status: 200, body: '{"ok":true}' };
@@ -30,7 +35,9 @@ describe('FetchHttp', () => {
     ['no answer within the time limit', 'hang' as const, 'timeout', undefined],
   ])('%s becomes one HttpError of its kind', async (_, answer, kind, status) => {
     service.answer = answer;
-    const error = await http.get(service.url + 'z', { timeoutMs: 200 }).catch((e: unknown) => e);
+    const failed = http.get(service.url + 'z', { timeoutMs: 200 }).catch((e: unknown) => e);
+    if (answer === 'hang') await clock.advance(200);
+    const error = await failed;
     expect(error).toBeInstanceOf(HttpError);
     expect([(error as HttpError).kind, (error as HttpError).status]).toEqual([kind, status]);
   });
@@ -42,30 +49,31 @@ describe('FetchHttp', () => {
     const error = await http.get(url).catch((e: unknown) => e);
     expect((error as HttpError).kind).toBe('network');
   });
-});
 
-describe('withTimeLimit', () => {
-  it('gives the answer that comes in time and leaves no timer behind', async () => {
-    const clock = new ManualClock();
-    await expect(withTimeLimit(clock, 100, Promise.resolve('ok'))).resolves.toBe('ok');
-    expect(clock.pending()).toEqual([]);
-  });
+  describe('the time limit, on the clock the adapter was given', () => {
+    it('gives the answer that comes in time and leaves no timer behind', async () => {
+      service.answer = { status: 200, body: '"ok"' };
+      await expect(http.get(service.url + 'a', { timeoutMs: 100 })).resolves.toBe('ok');
+      expect(clock.pending()).toEqual([]);
+    });
 
-  it('passes on a failure that comes in time', async () => {
-    const clock = new ManualClock();
-    const failure = new HttpError('status', 'refused', 500);
-    await expect(withTimeLimit(clock, 100, Promise.reject(failure))).rejects.toBe(failure);
-    expect(clock.pending()).toEqual([]);
-  });
+    it('passes on a failure that comes in time', async () => {
+      service.answer = { status: 500, body: '{"error":"x"}' };
+      const error = await http.get(service.url + 'b', { timeoutMs: 100 }).catch((e: unknown) => e);
+      expect([(error as HttpError).kind, (error as HttpError).status]).toEqual(['status', 500]);
+      expect(clock.pending()).toEqual([]);
+    });
 
-  it('fails as a timeout once the limit has passed without an answer', async () => {
-    const clock = new ManualClock();
-    let e: unknown = 'pending';
-    void withTimeLimit(clock, 100, new Promise(() => undefined)).catch((failure: unknown) => (e = failure));
-    await clock.advance(99);
-    expect(e).toBe('pending');
-    await clock.advance(1);
-    expect(e).toBeInstanceOf(HttpError);
-    expect((e as HttpError).kind).toBe('timeout');
+    it('fails as a timeout once the limit has passed without an answer', async () => {
+      service.answer = 'hang';
+      let e: unknown = 'pending';
+      void http.get(service.url + 'c', { timeoutMs: 100 }).catch((failure: unknown) => (e = failure));
+      await vi.waitFor(() => expect(service.requests.at(-1)?.url).toMatch(/\/c$/));
+      await clock.advance(99);
+      expect(e).toBe('pending');
+      await clock.advance(1);
+      await vi.waitFor(() => expect(e).toBeInstanceOf(HttpError));
+      expect((e as HttpError).kind).toBe('timeout');
+    });
   });
 });

@@ -1,4 +1,4 @@
-import type { Clock } from './clock.ts';
+import { systemClock, type Clock } from './clock.ts';
 export type HttpErrorKind = 'network' | 'timeout' | 'status' | 'json';
 
 /** The one error every HTTP failure becomes. */
@@ -20,7 +20,7 @@ export class HttpError extends Error {
 
 export interface HttpRequestOptions {
   readonly headers?: Readonly<Record<string, string>>;
-  /** Time limit in milliseconds; none when absent. */
+  /** Time limit in milliseconds, measured on the adapter's clock; none when absent. */
   readonly timeoutMs?: number;
 }
 
@@ -30,11 +30,16 @@ export interface Http {
   put<T = unknown>(url: string, body: unknown, options?: HttpRequestOptions): Promise<T | null>;
 }
 
-/** `fetch` with a time limit and JSON in and out; works in the browser, the native shell and Node. */
+/**
+ * `fetch` with a time limit and JSON in and out; works in the browser, the native shell and Node. The limit runs on
+ * `clock`, so that a test can pass it on the manual clock.
+ */
 export class FetchHttp implements Http {
+  private readonly clock: Clock;
   private readonly fetchFn: typeof fetch;
 
-  constructor(fetchFn: typeof fetch = (input, init) => fetch(input, init)) {
+  constructor(clock: Clock = systemClock, fetchFn: typeof fetch = (input, init) => fetch(input, init)) {
+    this.clock = clock;
     this.fetchFn = fetchFn;
   }
 
@@ -54,13 +59,18 @@ export class FetchHttp implements Http {
   ): Promise<T | null> {
     const controller = new AbortController();
     let timedOut = false;
-    const timer =
+    const cancelTimer =
       options.timeoutMs === undefined
         ? undefined
-        : setTimeout(() => {
+        : this.clock.setTimeout(() => {
             timedOut = true;
             controller.abort();
           }, options.timeoutMs);
+    // The abort of the time limit reaches whichever step is waiting: the answer's headers or its body.
+    const failure = (e: unknown): HttpError =>
+      timedOut
+        ? new HttpError('timeout', `time limit of ${options.timeoutMs} ms exceeded`)
+        : new HttpError('network', e instanceof Error ? e.message : String(e));
     const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
     if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
       headers['Content-Type'] = 'application/json';
@@ -75,15 +85,13 @@ export class FetchHttp implements Http {
           signal: controller.signal,
         });
       } catch (e) {
-        if (timedOut) throw new HttpError('timeout', `time limit of ${options.timeoutMs} ms exceeded`);
-        throw new HttpError('network', e instanceof Error ? e.message : String(e));
+        throw failure(e);
       }
       let text: string;
       try {
         text = await response.text();
       } catch (e) {
-        if (timedOut) throw new HttpError('timeout', `time limit of ${options.timeoutMs} ms exceeded`);
-        throw new HttpError('network', e instanceof Error ? e.message : String(e));
+        throw failure(e);
       }
       if (!response.ok)
         throw new HttpError('status', `HTTP ${response.status}`, response.status, parseOrUndefined(text));
@@ -94,7 +102,7 @@ export class FetchHttp implements Http {
         throw new HttpError('json', 'answer is not JSON', response.status);
       }
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      cancelTimer?.();
     }
   }
 }
@@ -105,24 +113,4 @@ function parseOrUndefined(text: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-/**
- * The request's answer, or a `timeout` failure once `ms` have passed on `clock` without one: a limit of our own
- * beside the request's, so that a test can run it on the manual clock.
- */
-export function withTimeLimit<T>(clock: Clock, ms: number, request: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const cancel = clock.setTimeout(() => reject(new HttpError('timeout', `no answer within ${ms} ms`)), ms);
-    request.then(
-      (v) => {
-        cancel();
-        resolve(v);
-      },
-      (e: unknown) => {
-        cancel();
-        reject(e);
-      },
-    );
-  });
 }

@@ -33,7 +33,11 @@ import { watchConsoleForSecrets } from '../testing/console-secrets.ts';
 /** Passes requests on, remembering each (with the JSON body as sent) when it leaves. */
 class Recorder implements Http {
   readonly sent: { method: string; url: string; body?: string }[] = [];
-  private readonly inner = new FetchHttp();
+  private readonly inner: FetchHttp;
+
+  constructor(clock: ManualClock) {
+    this.inner = new FetchHttp(clock);
+  }
 
   get<T = unknown>(url: string, options?: HttpRequestOptions): Promise<T | null> {
     this.sent.push({ method: 'GET', url });
@@ -76,7 +80,7 @@ beforeEach(async () => {
   clock = new ManualClock();
   alerts = new RecordingAlerts(clock);
   loading = new RecordingLoading();
-  http = new Recorder();
+  http = new Recorder(clock);
   db = await openDb(new NodeSqlDatabaseFactory());
   kv = new MemoryKeyValueStore();
   secure = new MemorySecureStore();

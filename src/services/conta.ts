@@ -4,7 +4,7 @@ import type { AuthService } from './session/auth-service.ts';
 import type { LoadingService } from './session/loading-service.ts';
 import { CANCEL_ROLE, type Alerts } from '../platform/alerts.ts';
 import { delay, systemClock, type Clock } from '../platform/clock.ts';
-import { HttpError, withTimeLimit, type Http } from '../platform/http.ts';
+import { HttpError, type Http } from '../platform/http.ts';
 import { Usuario } from '../model/usuario.ts';
 import { isObject } from '../model/values.ts';
 import type { UsuarioProvider } from '../storage/usuario-provider.ts';
@@ -222,7 +222,7 @@ export class ContaService {
     await delay(this.clock, ATRASO_LOGIN_MS);
     let answer: unknown;
     try {
-      answer = await withTimeLimit(this.clock, this.timeoutMs, this.http.get(url, { timeoutMs: this.timeoutMs }));
+      answer = await this.http.get(url, { timeoutMs: this.timeoutMs });
     } catch (e) {
       logErro(e);
       await this.encerra(carregando, ATRASO_RESULTADO_MS);
@@ -269,11 +269,7 @@ export class ContaService {
     };
     let answer: unknown;
     try {
-      answer = await withTimeLimit(
-        this.clock,
-        this.timeoutMs,
-        this.http.put(this.urls.criaCadastro(), body, { timeoutMs: this.timeoutMs }),
-      );
+      answer = await this.http.put(this.urls.criaCadastro(), body, { timeoutMs: this.timeoutMs });
     } catch (e) {
       logErro(e);
       await this.encerra(carregando, 0);

@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing/index.ts';
-import { SqliteAccountStore } from '../../server/store.ts';
+import { SqliteAccountStore } from '../../server/store/sqlite.ts';
 import { AuthService } from './session/auth-service.ts';
 import { Usuario } from '../model/usuario.ts';
 import { isObject, type JsonObject } from '../model/values.ts';
@@ -88,12 +88,11 @@ beforeEach(async () => {
   network = new Network();
   sync = new DataSync({
     connection: db,
-    http: new FetchHttp(),
+    http: new FetchHttp((clock = new ManualClock())),
     urls: new UrlService({ serviceBaseUrl: proxy.url }),
     auth,
     usuarios,
     network,
-    clock: (clock = new ManualClock()),
   });
   proxy.forwarded.length = 0;
 });

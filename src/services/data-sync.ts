@@ -1,6 +1,5 @@
 import type { AuthService } from './session/auth-service.ts';
-import { systemClock, type Clock } from '../platform/clock.ts';
-import { HttpError, withTimeLimit, type Http, type HttpRequestOptions } from '../platform/http.ts';
+import { HttpError, type Http, type HttpRequestOptions } from '../platform/http.ts';
 import type { NetworkStatus } from '../platform/network.ts';
 import { MeuEndereco } from '../model/meu-endereco.ts';
 import type { Usuario } from '../model/usuario.ts';
@@ -11,6 +10,7 @@ import { Outbox, type Envio, type TipoEnvio } from '../storage/outbox.ts';
 import { RotaDBProvider } from '../storage/rota-db-provider.ts';
 import type { UsuarioProvider } from '../storage/usuario-provider.ts';
 import { RotaView } from './rota-view.ts';
+import { SerialQueue } from '../platform/serial-queue.ts';
 import type { UrlService } from './url-service.ts';
 import { logErro, semSegredos } from './diagnostics.ts';
 
@@ -28,8 +28,6 @@ export interface DataSyncDeps {
   readonly usuarios: Pick<UsuarioProvider, 'getUsuario'>;
   readonly network: NetworkStatus;
   readonly timeoutMs?: number;
-  /** What the time limit is measured on. */
-  readonly clock?: Clock;
 }
 
 /**
@@ -52,14 +50,13 @@ export class DataSync {
   private readonly usuarios: Pick<UsuarioProvider, 'getUsuario'>;
   private readonly network: NetworkStatus;
   private readonly timeoutMs: number;
-  private readonly clock: Clock;
   private readonly meusEnderecos: MeusEnderecosProvider;
   private readonly rotaDB: RotaDBProvider;
   private readonly outbox: Outbox;
   private readonly rotaView: RotaView;
   /** One run at a time per queue: a call that overlaps another waits for it, so nothing is sent twice at once. */
-  private readonly filaEnderecos = new Serial();
-  private readonly filaRotas = new Serial();
+  private readonly filaEnderecos = new SerialQueue();
+  private readonly filaRotas = new SerialQueue();
   /**
    * A credential the service refused: resending it only counts failures against the account until the service
    * locks its logins. A new login or password change stores another value, which is tried again.
@@ -73,7 +70,6 @@ export class DataSync {
     this.usuarios = deps.usuarios;
     this.network = deps.network;
     this.timeoutMs = deps.timeoutMs ?? LIMITE_SYNC_MS;
-    this.clock = deps.clock ?? systemClock;
     this.meusEnderecos = new MeusEnderecosProvider(deps.connection);
     this.rotaDB = new RotaDBProvider(deps.connection);
     this.outbox = new Outbox(deps.connection);
@@ -293,7 +289,7 @@ export class DataSync {
   /** Runs one request; a refusal of the credential is remembered so that it is not sent again. */
   private async pedido(usuario: Usuario, send: () => Promise<unknown>): Promise<unknown> {
     try {
-      return await withTimeLimit(this.clock, this.timeoutMs, send());
+      return await send();
     } catch (e) {
       if (e instanceof HttpError && e.status === 401) this.recusada = usuario.senha;
       throw e;
@@ -304,17 +300,6 @@ export class DataSync {
   private opcoes(envio?: Envio, headers: Record<string, string> = {}): HttpRequestOptions {
     if (envio !== undefined) headers['Idempotency-Key'] = envio.chave;
     return { timeoutMs: this.timeoutMs, headers };
-  }
-}
-
-/** Runs work one piece after another, whatever the outcome of the previous piece. */
-class Serial {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.tail.then(work, work);
-    this.tail = next.catch(() => undefined);
-    return next;
   }
 }
 

@@ -73,7 +73,7 @@ describe('MapControl', () => {
     }
   });
 
-  it('draws the pin as specified: shadow, teardrop, disc and label on a 30 x 36 picture', () => {
+  it('draws the pin back to front: shadow, teardrop in the outline colour, disc in the fill, label; 30 x 36 shown at 24 x 30', () => {
     const icon = new MapControl().getIconMarcador('#123456', '#000', '#fff', '7');
     const svg = svgOf(icon.url);
 

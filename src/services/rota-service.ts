@@ -1,6 +1,6 @@
 import type { AlertOptions, Alerts } from '../platform/alerts.ts';
 import { delay, systemClock, type Clock } from '../platform/clock.ts';
-import { HttpError, type Http, withTimeLimit } from '../platform/http.ts';
+import { HttpError, type Http } from '../platform/http.ts';
 import type { LoadingController, LoadingIndicator } from '../platform/loading-controller.ts';
 import type { NetworkStatus } from '../platform/network.ts';
 import type { Endereco } from '../model/endereco.ts';
@@ -123,11 +123,7 @@ export class RotaService {
         this.urls.getURLCriaRota(rota.enderecos ?? []) +
         `&categoria=${encodeQueryValue(categoria)}&idaVolta=${flag(idaVolta)}&evitarPedagio=${flag(evitarPedagio)}` +
         (eixosSuspensosVolta > 0 ? `&eixosSuspensosVolta=${eixosSuspensosVolta}` : '');
-      answer = await withTimeLimit(
-        this.clock,
-        this.timeoutMs,
-        this.http.get(url, { headers: { 'Content-type': 'application/json' }, timeoutMs: this.timeoutMs }),
-      );
+      answer = await this.http.get(url, { headers: { 'Content-type': 'application/json' }, timeoutMs: this.timeoutMs });
     } catch (e) {
       console.error('erro', e);
       await closeAguarde(aguarde);

@@ -62,7 +62,7 @@ function view(
 ) {
   const v = new RotaView({
     connection: opts.connection ?? db,
-    http: new FetchHttp(),
+    http: new FetchHttp(clock),
     mapControl: new MapControl(),
     alerts,
     loading: new RecordingLoading(),

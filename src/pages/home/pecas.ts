@@ -10,12 +10,12 @@ import { AlertaEndereco } from '../../components/alerta-endereco/alerta-endereco
 import { BoxCategoria } from '../../components/box-categoria/box-categoria.ts';
 import { BoxTabela } from '../../components/box-tabela/box-tabela.ts';
 import { ItensViagem } from '../../components/itens-viagem/itens-viagem.ts';
+import { Sobre } from '../../components/sobre/sobre.ts';
 import { Enderecos } from './enderecos/enderecos.ts';
 import { Informativo } from './informativo/informativo.ts';
 import { MapaTexto } from './mapa-texto/mapa-texto.ts';
 import { MenuFaixa } from './menu-faixa/menu-faixa.ts';
 import { CartaoResultado } from './resultado/cartao-resultado.ts';
-import { Sobre } from './sobre/sobre.ts';
 
 /** What the route screen is built of: its header and content, the views and the panels over them. */
 export const PECAS_HOME = [

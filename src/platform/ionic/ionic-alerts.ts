@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { lazyAlertController } from '../../app/ionic-overlays.ts';
+import { lazyAlertController } from './ionic-overlays.ts';
 import { BACKDROP_ROLE, type AlertOptions, type Alerts } from '../alerts.ts';
 
 /** Ionic's alert behind the alerts port. */

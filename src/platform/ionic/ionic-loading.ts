@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { lazyLoadingController } from '../../app/ionic-overlays.ts';
+import { lazyLoadingController } from './ionic-overlays.ts';
 import type { LoadingController, LoadingIndicator, LoadingOptions } from '../loading-controller.ts';
 
 /** Ionic's loading overlay behind the loading port. */

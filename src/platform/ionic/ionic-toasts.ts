@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { lazyToastController } from '../../app/ionic-overlays.ts';
+import { lazyToastController } from './ionic-overlays.ts';
 import type { Toasts } from '../toasts.ts';
 
 /** Ionic's toast behind the toasts port. */

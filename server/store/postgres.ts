@@ -1,34 +1,22 @@
 import pg from 'pg';
+import { migrationsDir, readMigrations, type Migration } from './migrations.ts';
+import { connect, inTransaction, migrate, schemaVersion, type Client } from './postgres-pool.ts';
+import { COUNT_HIT_SQL, GUESS_SWEEP_EVERY, nextGuess, quotaPassed } from './rules.ts';
+import { toAddress, toKept, toRoute, toUser } from './rows.ts';
 import {
-  checkNotNewer,
-  COUNT_HIT_SQL,
-  GUESS_SWEEP_EVERY,
-  migrationsDir,
-  nextGuess,
-  readMigrations,
-  toAddress,
-  toRoute,
-  toKept,
-  toUser,
   AlreadyKept,
-  quotaPassed,
   type AccountStore,
+  type GuessPolicy,
   type KeepAnswer,
   type KeptAnswer,
-  type GuessPolicy,
-  type Migration,
   type NewUser,
   type ProfileFields,
   type RouteQuota,
   type SavedAddress,
   type SaveRouteResult,
   type UserRecord,
-} from './store.ts';
+} from './types.ts';
 
-type Client = pg.Pool | pg.PoolClient;
-
-/** Any number: instances starting at once take this lock in turn, so one of them applies the migrations. */
-const MIGRATION_LOCK = 4_815_015;
 const UNIQUE_VIOLATION = '23505';
 
 export interface PgStoreOptions {
@@ -48,64 +36,22 @@ export class PgAccountStore implements AccountStore {
 
   /** Connects and brings the schema up to date. */
   static async open(url: string, opts: PgStoreOptions = {}): Promise<PgAccountStore> {
-    // A database that stops answering fails requests after a few seconds rather than holding them.
-    const pool = new pg.Pool({
-      connectionString: url,
-      max: opts.poolSize ?? 10,
-      connectionTimeoutMillis: 5000,
-      statement_timeout: 10_000,
-    });
-    // An idle connection that the server drops must not take the process with it.
-    pool.on('error', () => {});
-    const store = new PgAccountStore(pool);
+    const pool = connect(url, opts.poolSize ?? 10);
     try {
-      await store.migrate(opts.migrations ?? readMigrations(migrationsDir('postgres')));
+      await migrate(pool, opts.migrations ?? readMigrations(migrationsDir('postgres')));
     } catch (err) {
       await pool.end();
       throw err;
     }
-    return store;
+    return new PgAccountStore(pool);
   }
 
-  private async migrate(migrations: Migration[]): Promise<void> {
-    await this.tx(async (c) => {
-      await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
-      await c.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
-        version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())`);
-      const applied = await this.version(c);
-      checkNotNewer(applied, migrations);
-      for (const m of migrations.filter((x) => x.version > applied)) {
-        await c.query(m.sql);
-        await c.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
-      }
-    });
-  }
-
-  private async version(c: Client): Promise<number> {
-    const r = await c.query('SELECT coalesce(max(version), 0) AS v FROM schema_migrations');
-    return Number(r.rows[0].v);
-  }
-
-  private async tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
-    const c = await this.pool.connect();
-    try {
-      await c.query('BEGIN');
-      const out = await fn(c);
-      await c.query('COMMIT');
-      c.release();
-      return out;
-    } catch (err) {
-      // A connection whose rollback failed is broken: drop it from the pool.
-      await c.query('ROLLBACK').then(
-        () => c.release(),
-        (e: Error) => c.release(e),
-      );
-      throw err;
-    }
+  private tx<T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> {
+    return inTransaction(this.pool, fn);
   }
 
   async schemaVersion(): Promise<number> {
-    return this.version(this.pool);
+    return schemaVersion(this.pool);
   }
 
   async createUser(u: NewUser): Promise<number | undefined> {

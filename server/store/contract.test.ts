@@ -3,18 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { testDatabase } from './testing/postgres.ts';
-import { PgAccountStore } from './store-postgres.ts';
-import {
-  AlreadyKept,
-  migrationsDir,
-  readMigrations,
-  SqliteAccountStore,
-  type AccountStore,
-  type GuessPolicy,
-  type Migration,
-  type NewUser,
-} from './store.ts';
+import { testDatabase } from '../testing/postgres.ts';
+import { migrationsDir, readMigrations, type Migration } from './migrations.ts';
+import { PgAccountStore } from './postgres.ts';
+import { SqliteAccountStore } from './sqlite.ts';
+import { AlreadyKept, type AccountStore, type GuessPolicy, type NewUser } from './types.ts';
 
 /** One database per test; `open` may be called again on the same one (as a restart or a second instance would). */
 interface Kind {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { SqliteAccountStore } from './store.ts';
-import { FIXED_NOW, md5, testServer } from './testing/index.ts';
+import { SqliteAccountStore } from '../store/sqlite.ts';
+import { FIXED_NOW, md5, testServer } from '../testing/index.ts';
 
 let app: FastifyInstance;
 let clock = FIXED_NOW;

@@ -1,0 +1,137 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { type AccountAuth, bearer, credentialUser, DIGEST, tooMany, unauthorized } from '../auth.ts';
+import { RequestError } from '../errors.ts';
+import { receivedText } from '../plugins/body.ts';
+import type { RouteQuota, SaveRouteResult, UserRecord } from '../store/types.ts';
+import { NULLABLE_INT, NULLABLE_NUM, NULLABLE_STR } from './schema-parts.ts';
+
+const TRIP_BODY = 5 * 1024 * 1024;
+/**
+ * Trip uploads whose header carries a password digest (the phone's value after a password change) rather than a
+ * credential can be checked only once the body names the account: so few are read at a time.
+ */
+const UNVERIFIED_UPLOADS = 4;
+
+const PEDAGIO_SAVED = Type.Object(
+  {
+    id: Type.Optional(NULLABLE_INT),
+    idRota: Type.Optional(NULLABLE_INT),
+    idPedagioWS: Type.Optional(NULLABLE_INT),
+    ordemPassagem: Type.Optional(NULLABLE_INT),
+    nome: Type.Optional(NULLABLE_STR),
+    valor: Type.Optional(NULLABLE_NUM),
+    latitude: Type.Optional(NULLABLE_NUM),
+    longitude: Type.Optional(NULLABLE_NUM),
+    dataHoraPassagem: Type.Optional(NULLABLE_STR),
+  },
+  { additionalProperties: false },
+);
+
+const ENDERECO_SAVED = Type.Object(
+  {
+    id: Type.Optional(NULLABLE_INT),
+    endereco: Type.Optional(NULLABLE_STR),
+    ordemPassagem: Type.Optional(NULLABLE_INT),
+    latitude: Type.Optional(NULLABLE_NUM),
+    longitude: Type.Optional(NULLABLE_NUM),
+    idRota: Type.Optional(NULLABLE_INT),
+  },
+  { additionalProperties: false },
+);
+
+const RESULTADO_SAVED = Type.Object(
+  {
+    distanciaPercorridaMetros: Type.Optional(NULLABLE_NUM),
+    tempoPercursoMinutos: Type.Optional(NULLABLE_NUM),
+    valorTotalPedagio: Type.Optional(NULLABLE_NUM),
+    pedagios: Type.Optional(Type.Array(PEDAGIO_SAVED, { maxItems: 2000 })),
+    id: Type.Optional(NULLABLE_INT),
+    idRota: Type.Optional(NULLABLE_INT),
+    json: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] })),
+    distanciaFormatada: Type.Optional(NULLABLE_STR),
+    tempoFormatado: Type.Optional(NULLABLE_STR),
+    jsonOBJRota: Type.Optional(Type.Unsafe<object | null>({ type: ['object', 'array', 'null'] })),
+  },
+  { additionalProperties: false },
+);
+
+const ROTA_BODY = Type.Object(
+  {
+    idUsuario: Type.Integer(),
+    categoriaVeiculo: Type.Optional(NULLABLE_STR),
+    enderecos: Type.Array(ENDERECO_SAVED, { maxItems: 25 }),
+    resultadoRoteiro: RESULTADO_SAVED,
+  },
+  { additionalProperties: false },
+);
+
+/** Saved trips, within the account's quota. */
+export const rotaRoutes: FastifyPluginAsyncTypebox<{ auth: AccountAuth; quota: RouteQuota }> = async (
+  api,
+  { auth, quota },
+) => {
+  const { store } = auth;
+
+  const overQuota = (refused: 'trips' | 'bytes'): RequestError => {
+    const what =
+      refused === 'trips'
+        ? `${quota.trips} viagens`
+        : quota.bytes >= 1 << 20
+          ? `${Math.floor(quota.bytes / (1 << 20))} MB`
+          : `${quota.bytes} bytes`;
+    return new RequestError(403, `limite de viagens salvas da conta atingido (${what})`, {
+      limite: { viagens: quota.trips, bytes: quota.bytes },
+    });
+  };
+
+  // The account a trip upload's header names, found before its body is read.
+  const headerAccount = new WeakMap<FastifyRequest, number>();
+  const unverified = new WeakSet<FastifyRequest>();
+  let unverifiedCount = 0;
+  const release = async (req: FastifyRequest): Promise<void> => {
+    if (unverified.delete(req)) unverifiedCount--;
+  };
+
+  api.put(
+    '/rota/save',
+    {
+      bodyLimit: TRIP_BODY,
+      schema: { body: ROTA_BODY },
+      // Runs before a byte of the body is read: an upload without a working credential is refused at once.
+      onRequest: async (req) => {
+        const token = bearer(req);
+        if (!token) throw unauthorized();
+        const uid = await credentialUser(store, token);
+        if (uid !== undefined) {
+          headerAccount.set(req, uid);
+          return;
+        }
+        if (!DIGEST.test(token)) throw unauthorized();
+        if (unverifiedCount >= UNVERIFIED_UPLOADS) throw tooMany(1000);
+        unverifiedCount++;
+        unverified.add(req);
+      },
+      onResponse: release,
+      onRequestAbort: release,
+    },
+    async (req, reply) => {
+      const uid = headerAccount.get(req);
+      let user: UserRecord | undefined;
+      if (uid === undefined) user = await auth.authenticate(req, { id: req.body.idUsuario }, bearer(req)!);
+      else if (uid === req.body.idUsuario) user = await store.userById(uid);
+      if (!user) throw unauthorized();
+      const found = user;
+      const body = receivedText(req) ?? JSON.stringify(req.body);
+      return reply.once(
+        found,
+        (saved: SaveRouteResult) => {
+          if ('refused' in saved) throw overQuota(saved.refused);
+          return { status: 'SUCESSO', id: saved.id };
+        },
+        (keep) => store.saveRoute(found.id, body, quota, keep),
+      );
+    },
+  );
+};

@@ -1,0 +1,47 @@
+import type { GuessPolicy, RouteQuota } from './types.ts';
+
+// What both databases decide the same way.
+
+export const DEFAULT_ROUTE_QUOTA: RouteQuota = { trips: 500, bytes: 25 * 1024 * 1024 };
+
+/** Which part of the quota one more trip of `bytes` would pass, given what the account keeps now; none when it fits. */
+export function quotaPassed(
+  kept: { route_count: unknown; route_bytes: unknown },
+  bytes: number,
+  quota: RouteQuota,
+): { refused: 'trips' | 'bytes' } | undefined {
+  if (Number(kept.route_count) + 1 > quota.trips) return { refused: 'trips' };
+  if (Number(kept.route_bytes) + bytes > quota.bytes) return { refused: 'bytes' };
+  return undefined;
+}
+
+/** The wait imposed after the `failures`-th guess. */
+export function guessDelay(failures: number, p: GuessPolicy): number {
+  if (failures < p.free) return 0;
+  return Math.min(p.maxDelayMs, p.baseDelayMs * 2 ** Math.min(failures - p.free, 40));
+}
+
+/** The next state of a guess counter, or the wait when the client came too early. */
+export function nextGuess(
+  row: { failures: number; nextAt: number; lastAt: number } | undefined,
+  now: number,
+  p: GuessPolicy,
+): { wait: number } | { failures: number; nextAt: number; at: number } {
+  // Time never runs back for one key: a request that read the clock just before another took its turn.
+  const at = Math.max(now, row?.lastAt ?? now);
+  const live = row && at - row.lastAt <= p.forgetMs ? row : undefined;
+  if (live && at < live.nextAt) return { wait: live.nextAt - at };
+  const failures = (live?.failures ?? 0) + 1;
+  return { failures, nextAt: at + guessDelay(failures, p), at };
+}
+
+/** Clears expired guess counters about once every this many guesses, and request counters as often. */
+export const GUESS_SWEEP_EVERY = 500;
+
+/** One statement for both stores: a new window starts when the key's last one has passed. */
+export const COUNT_HIT_SQL = (p: (n: number) => string): string =>
+  `INSERT INTO rate_counts (key, window_start, hits) VALUES (${p(1)}, ${p(2)}, 1)
+   ON CONFLICT (key) DO UPDATE SET
+     hits = CASE WHEN rate_counts.window_start + ${p(3)} <= ${p(2)} THEN 1 ELSE rate_counts.hits + 1 END,
+     window_start = CASE WHEN rate_counts.window_start + ${p(3)} <= ${p(2)} THEN ${p(2)} ELSE rate_counts.window_start END
+   RETURNING hits, window_start`;
