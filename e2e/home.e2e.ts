@@ -18,6 +18,7 @@ import { APP_EXIT_EVENT } from '../src/platform/capacitor/app-exit.ts';
 import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { PDFDocument } from 'pdf-lib';
+import { pdfText } from '../src/testing/pdf-text.ts';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
 
@@ -341,6 +342,10 @@ test.describe('suspended axles on an empty return', () => {
     await expect(page.getByTestId('eixos-suspensos')).toHaveText('2');
     await expect(jacarei.locator('.pedagio__trecho')).toHaveText(['ida', 'volta']);
     await expect(jacarei.locator('strong')).toHaveText(['R$ 48,60', 'R$ 32,40']);
+    // The statement says why its return rows are cheaper.
+    expect((await statementText(page)).lines).toContain(
+      'Volta vazia com 2 eixos suspensos: as praças da volta cobram 4 eixos',
+    );
     // At most axles - 2 = 4.
     for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Mais um eixo suspenso' }).click();
     await expect(page.getByTestId('eixos-suspensos')).toHaveText('4');
@@ -376,18 +381,19 @@ test.describe('ANP fuel price', () => {
 test.describe('toll statement', () => {
   test('"Extrato de pedágios" downloads a one-page PDF on the web', async ({ page, request }) => {
     await openHome(page);
-    await planTrip(page, request, SP_RIO);
+    const answer = await planTrip(page, request, { ...SP_RIO, passagens: ['Resende, RJ'] });
     await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Extrato de pedágios' }).click();
-    const file = await download;
+    const text = await statementText(page);
     // Named for the trip and the day; the app says it was made (a phone's browser may not).
-    expect(file.suggestedFilename()).toMatch(/^extrato-pedagios-sao-paulo-rio-de-janeiro-\d{4}-\d{2}-\d{2}\.pdf$/);
-    await expect(page.locator('ion-toast')).toContainText(`Extrato de pedágios baixado: ${file.suggestedFilename()}`);
-    const bytes = await readFile((await file.path())!);
-    const pdf = await PDFDocument.load(bytes);
-    expect(pdf.getPageCount()).toBe(1);
-    expect(pdf.getTitle()).toBe('Extrato de pedágios');
+    expect(text.name).toMatch(/^extrato-pedagios-sao-paulo-rio-de-janeiro-\d{4}-\d{2}-\d{2}\.pdf$/);
+    await expect(page.locator('ion-toast')).toContainText(`Extrato de pedágios baixado: ${text.name}`);
+    // The title keeps the waypoint; an operator's long name is drawn whole, over two lines if need be.
+    expect(text.lines).toContain('Viagem: São Paulo, SP -> Resende, RJ -> Rio de Janeiro, RJ');
+    const long = (answer.pedagios ?? []).find((p) => p.nome.includes('ECOVIAS RIO MINAS'));
+    expect(long).toBeDefined();
+    expect(text.lines.join(' ')).toContain('(ECOVIAS RIO MINAS)');
+    expect(text.lines.join(' ')).toMatch(/Total: R\$ [\d.,]+ em \d+ \+ \d+ sem tarifa praças/);
+    expect(text.lines.join(' ')).toContain('Fora do total:');
   });
 });
 
@@ -728,3 +734,15 @@ test.describe('saving the trip', () => {
     await expect(page.locator('app-minhas-rotas-page')).toContainText('São Paulo, SP');
   });
 });
+
+/** Taps "Extrato de pedágios" and reads the downloaded PDF: its file name and the lines it draws. */
+async function statementText(page: Page): Promise<{ name: string; lines: string[] }> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Extrato de pedágios' }).click();
+  const file = await download;
+  const bytes = await readFile((await file.path())!);
+  const pdf = await PDFDocument.load(bytes);
+  expect(pdf.getPageCount()).toBe(1);
+  expect(pdf.getTitle()).toBe('Extrato de pedágios');
+  return { name: file.suggestedFilename(), lines: pdfText(bytes).split('\n') };
+}

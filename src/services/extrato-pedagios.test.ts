@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inflateSync } from 'node:zlib';
+import { pdfText } from '../testing/pdf-text.ts';
 import { PDFDocument } from 'pdf-lib';
 import { Pedagio } from '../model/pedagio.ts';
 import { coberturaPedagios } from '../model/cobertura-pedagios.ts';
@@ -127,26 +127,3 @@ describe('toll statement', () => {
     }
   });
 });
-
-/** The text a PDF of ours draws: its content streams inflated, the hex strings of their Tj operators decoded. */
-function pdfText(bytes: Uint8Array): string {
-  const buf = Buffer.from(bytes);
-  const out: string[] = [];
-  let at = 0;
-  for (;;) {
-    const start = buf.indexOf('stream', at);
-    if (start < 0) break;
-    const from = start + (buf[start + 6] === 0x0d ? 8 : 7);
-    const end = buf.indexOf('endstream', from);
-    let body: Buffer = buf.subarray(from, end);
-    try {
-      body = inflateSync(body);
-    } catch {
-      // not compressed
-    }
-    for (const m of body.toString('latin1').matchAll(/<([0-9A-Fa-f]+)>\s*Tj/g))
-      out.push(m[1]!.replace(/../g, (h) => String.fromCharCode(parseInt(h, 16))));
-    at = end + 9;
-  }
-  return out.join('\n');
-}
