@@ -1,7 +1,20 @@
 import { test, expect } from './fixtures.ts';
 import { entraComConta } from './conta.ts';
 import { openFromMenu, screenshot } from './support.ts';
-import { chooseTruck, costInput, field, openHome, planTrip, plazaCount, typeAddress, typeCost } from './trip.ts';
+import {
+  chooseTruck,
+  costInput,
+  costRows,
+  field,
+  openHome,
+  planTrip,
+  plazaCount,
+  reais,
+  statementText,
+  tollValues,
+  typeAddress,
+  typeCost,
+} from './trip.ts';
 
 test.describe('offline', () => {
   test('a route request says there is no connection, not a bad address; the suggestions say so too', async ({
@@ -172,5 +185,88 @@ test.describe('what the totals leave out', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain(`Pedágios (${count}): R$`);
     expect(copied).toContain(await page.getByTestId('nota-cobertura').innerText());
+  });
+});
+
+test.describe('other expenses', () => {
+  test('"Outras despesas" are in the total and the split, kept with the trip, sent, reopened, stated and shared', async ({
+    page,
+    request,
+  }) => {
+    await entraComConta(page, request);
+    await openHome(page);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const answer = await planTrip(page, request, {
+      origem: 'São Paulo, SP',
+      destino: 'Rio de Janeiro, RJ',
+      consumo: '10',
+      preco: '6,00',
+    });
+    const tolls = tollValues(answer).reduce((a, b) => a + b, 0);
+    const fuel = (answer.sumario.distanciaMetros / 1000 / 10) * 6;
+    const custos = page.getByTestId('custos');
+    await expect(page.getByTestId('outras-despesas-total')).toHaveText('R$ 0,00');
+
+    const add = async (descricao: string, valor: string) => {
+      await custos.getByRole('button', { name: 'Adicionar despesa' }).click();
+      const form = page.getByTestId('despesa-form');
+      await expect(form.getByLabel('Descrição')).toBeFocused();
+      await form.getByLabel('Descrição').fill(descricao);
+      await form.getByLabel('Valor (R$)').pressSequentially(valor);
+      await form.getByRole('button', { name: 'Adicionar' }).click();
+    };
+    // An amount missing is said beside the form, and nothing is added.
+    await add('Balsa', '');
+    await expect(page.getByTestId('despesa-form').getByRole('alert')).toHaveText(
+      'Informe um valor maior que zero, como 80,00',
+    );
+    await screenshot(page, 'other-expenses-form');
+    await page.getByTestId('despesa-form').getByRole('button', { name: 'Cancelar' }).click();
+    await add('Balsa', '80,50');
+    await add('Estacionamento', '30');
+    await add('Engano', '5');
+    await custos.getByRole('button', { name: 'Remover Engano' }).click();
+    await expect(page.getByTestId('outras-despesas').locator('li')).toHaveText([
+      /^Balsa\s*R\$\s80,50$/,
+      /^Estacionamento\s*R\$\s30,00$/,
+    ]);
+    const total = tolls + fuel + 110.5;
+    await expect
+      .poll(() => costRows(page))
+      .toMatchObject({
+        'Outras despesas': 'R$ 110,50',
+        'Rateio 2': `R$ ${reais(total / 2)}`,
+        'Valor final': `R$ ${reais(total)}`,
+      });
+    await screenshot(page, 'other-expenses');
+    const linha = 'Outras despesas: R$ 110,50 (Balsa R$ 80,50; Estacionamento R$ 30,00)';
+
+    // In the shared summary, and in the toll statement.
+    await page.getByRole('button', { name: 'Compartilhar viagem' }).click();
+    await expect(page.locator('ion-alert')).toContainText('resumo copiado');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    expect((await page.evaluate(() => navigator.clipboard.readText())).split('\n')).toContain(linha);
+    await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
+    expect((await statementText(page)).lines.join(' ')).toContain(linha);
+
+    // Saved with the trip, sent to the account, and back when the trip is reopened.
+    await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Salvar viagem' });
+    await dialog.getByRole('button', { name: 'salvar', exact: true }).click();
+    await expect(dialog.getByRole('heading', { name: 'Viagem salva com sucesso.' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Fechar' }).first().click();
+    const sent = page.waitForRequest(/\/api\/rota\/save$/);
+    await openFromMenu(page, 'Minhas Rotas');
+    expect((await sent).postDataJSON()).toMatchObject({
+      outrasDespesas: [
+        { descricao: 'Balsa', valor: 80.5 },
+        { descricao: 'Estacionamento', valor: 30 },
+      ],
+    });
+    await page.reload();
+    await page.locator('app-minhas-rotas-page .rota').first().getByRole('button', { name: 'Ver rota' }).click();
+    await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+    await expect(page.getByTestId('outras-despesas').locator('li')).toHaveCount(2);
+    await expect.poll(() => costRows(page)).toMatchObject({ 'Valor final': `R$ ${reais(total)}` });
   });
 });

@@ -10,15 +10,13 @@ import {
   planTrip,
   plazaCount,
   reais,
+  statementText,
   tollValues,
   typeAddress,
   typeCost,
 } from './trip.ts';
 import { APP_EXIT_EVENT } from '../src/platform/capacitor/app-exit.ts';
 import type { Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
-import { PDFDocument } from 'pdf-lib';
-import { pdfText } from '../src/testing/pdf-text.ts';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
 
@@ -734,15 +732,3 @@ test.describe('saving the trip', () => {
     await expect(page.locator('app-minhas-rotas-page')).toContainText('São Paulo, SP');
   });
 });
-
-/** Taps "Extrato de pedágios" and reads the downloaded PDF: its file name and the lines it draws. */
-async function statementText(page: Page): Promise<{ name: string; lines: string[] }> {
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Extrato de pedágios' }).click();
-  const file = await download;
-  const bytes = await readFile((await file.path())!);
-  const pdf = await PDFDocument.load(bytes);
-  expect(pdf.getPageCount()).toBe(1);
-  expect(pdf.getTitle()).toBe('Extrato de pedágios');
-  return { name: file.suggestedFilename(), lines: pdfText(bytes).split('\n') };
-}

@@ -57,12 +57,22 @@ const RESULTADO_SAVED = Type.Object(
   { additionalProperties: false },
 );
 
+/** What the driver added to the trip's costs (another toll, a ferry, parking ...); older apps send none. */
+const DESPESA_SAVED = Type.Object(
+  {
+    descricao: Type.String({ minLength: 1, maxLength: 40 }),
+    valor: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 }),
+  },
+  { additionalProperties: false },
+);
+
 const ROTA_BODY = Type.Object(
   {
     idUsuario: Type.Integer(),
     categoriaVeiculo: Type.Optional(NULLABLE_STR),
     enderecos: Type.Array(ENDERECO_SAVED, { maxItems: 25 }),
     resultadoRoteiro: RESULTADO_SAVED,
+    outrasDespesas: Type.Optional(Type.Array(DESPESA_SAVED, { maxItems: 20 })),
   },
   { additionalProperties: false },
 );

@@ -487,6 +487,15 @@ describe('sincronizaRotas', () => {
     expect(http.sent).toEqual([]);
   });
 
+  it('sends the other expenses of a trip that has some, and the service takes them', async () => {
+    const comDespesas = tripFor({ enderecos: 2, pedagios: 1, tabelas: 0, linhas: 0 }, 'Com balsa');
+    await rotas.insert(comDespesas, { idRavoz: conta.id, outrasDespesas: [{ descricao: 'Balsa', valor: 80.5 }] });
+    await sync.sincronizaRotas();
+    const [sent] = http.puts('rota/save');
+    expect((sent?.body as JsonObject)['outrasDespesas']).toEqual([{ descricao: 'Balsa', valor: 80.5 }]);
+    expect(await rotas.findAllNaoSincronizadas(conta.id)).toEqual([]);
+  });
+
   it('sends each trip once when calls overlap', async () => {
     await salvaViagens();
     await Promise.all([sync.sincronizaRotas(), sync.sincronizaRotas()]);

@@ -266,6 +266,8 @@ export class DataSync {
       })),
       // The result in its stored form; a trip without one has the empty result loadRota gave it.
       resultadoRoteiro: JSON.parse(completa.resultadoRoteiro?.toDBJSON() ?? '{}') as unknown,
+      // Only when there are some: a trip without them is sent as any service takes it.
+      ...(completa.outrasDespesas.length > 0 ? { outrasDespesas: completa.outrasDespesas } : {}),
     };
     // Our service takes the account of rota/save from this header: the body carries no credential.
     const options = this.opcoes(envio, { Authorization: `Bearer ${usuario.senha}` });

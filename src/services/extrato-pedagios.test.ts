@@ -69,7 +69,10 @@ describe('toll statement', () => {
       passagens: ['Taubaté, SP', 'Resende, RJ'],
       eixosSuspensosVolta: 2,
       cobertura: coberturaPedagios({ pedagiosTarifaDesconhecida: [{ nome: 'X' }], ufsComPedagioEstadual: ['SP'] }),
+      outrasDespesas: [{ descricao: 'Balsa', valor: 80 }],
     });
+    expect(e.despesas).toBe('Outras despesas: R$ 80,00 (Balsa R$ 80,00)');
+    expect(montaExtrato(dados).despesas).toBeUndefined();
     expect(e.cabecalho.slice(0, 3)).toEqual([
       'Viagem: São Paulo, SP -> Taubaté, SP -> Resende, RJ -> Rio de Janeiro, RJ (ida e volta)',
       'Categoria: Caminhão, 6 eixos',

@@ -1,5 +1,6 @@
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
-import { formataValor, formataNomePedagio } from './trip-costs.ts';
+import { formataValor, formataNomePedagio, linhaOutrasDespesas } from './trip-costs.ts';
+import type { Despesa } from '../model/outras-despesas.ts';
 import { marcaTarifa, nomeSemMarca } from './tarifas.ts';
 import type { Pedagio } from '../model/pedagio.ts';
 import { contagemPracas, notaCobertura, SEM_COBERTURA, type CoberturaPedagios } from '../model/cobertura-pedagios.ts';
@@ -13,6 +14,8 @@ export interface DadosExtrato {
   eixosSuspensosVolta?: number;
   /** What the total leaves out (plazas of unknown tariff, state plazas). */
   cobertura?: CoberturaPedagios;
+  /** What the driver added beyond the plazas (another toll, a ferry ...). */
+  outrasDespesas?: readonly Despesa[];
   /** "Caminhão", "Carro / Utilitários", ... */
   tituloCategoria: string;
   eixos: number;
@@ -36,6 +39,8 @@ export interface Extrato {
   total: string;
   /** What the total covers and what it leaves out. */
   nota: string;
+  /** The driver's other expenses, when there are some. */
+  despesas: string | undefined;
   fonte: string;
 }
 
@@ -91,6 +96,7 @@ export function montaExtrato(d: DadosExtrato): Extrato {
     linhas,
     total: `Total: R$ ${formataValor(total)} em ${contagemPracas(linhas.length, cobertura)} praças`,
     nota: notaCobertura(cobertura),
+    despesas: linhaOutrasDespesas(d.outrasDespesas ?? []),
     fonte: FONTE_TARIFAS,
   };
 }
@@ -161,8 +167,19 @@ export async function geraExtratoPdf(e: Extrato): Promise<Uint8Array> {
   y -= 6;
   const chaves = Object.keys(COLUNAS) as (keyof typeof COLUNAS)[];
   const celulas = (l: LinhaExtrato, tamanho: number) => chaves.map((k) => quebra(l[k], fonte, tamanho, LARGURAS[k]));
-  // The largest type, 9 pt down to 4 pt, at which every row fits above the total and the notes.
-  const espaco = y - 110;
+  // The total and the notes under the rows, as paragraphs: text, size, bold.
+  const rodape: [string, number, boolean][] = [
+    [e.total, 11, true],
+    [e.nota, 9, false],
+    ...(e.despesas === undefined ? [] : [[e.despesas, 10, false] as [string, number, boolean]]),
+  ];
+  const alturaRodape = rodape.reduce(
+    (s, [t, tam, bold]) => s + quebra(t, bold ? negrito : fonte, tam, 515).length * (tam + 3),
+    8,
+  );
+  // The largest type, 9 pt down to 4 pt, at which every row fits above the total and the notes (and the source
+  // at the foot of the page).
+  const espaco = y - 64 - alturaRodape;
   let tamanho = 9;
   const altura = (t: number) =>
     (t + 2) * (1 + e.linhas.reduce((s, l) => s + Math.max(...celulas(l, t).map((c) => c.length)), 0));
@@ -191,8 +208,7 @@ export async function geraExtratoPdf(e: Extrato): Promise<Uint8Array> {
     y = topo - passo * Math.max(...partes.map((p) => p.length));
   }
   y -= 8;
-  paragrafo(e.total, 11, true);
-  paragrafo(e.nota, 9);
+  for (const [t, tam, bold] of rodape) paragrafo(t, tam, bold);
   y = 50;
   for (const l of quebra(e.fonte, fonte, 7, 515)) {
     escreve(l, margem, 7);

@@ -103,7 +103,7 @@ describe('shareWhats', () => {
         this.copies.push(text);
       }
     }
-    const resumo = textoResumo({
+    const dadosResumo = {
       origem: 'São Paulo, SP',
       destino: 'Rio de Janeiro, RJ',
       distancia: '433 km',
@@ -115,10 +115,12 @@ describe('shareWhats', () => {
         pedagio: 'R$ 65,70',
         valorMedioEixo: 'R$ 32,85',
         combustivel: 'R$ 1.415,62',
+        outras: 'R$ 0,00',
         rateio: 'R$ 740,66',
         valorFinal: 'R$ 1.481,32',
       },
-    });
+    };
+    const resumo = textoResumo(dadosResumo);
 
     it('writes the trip in a few lines', () => {
       expect(resumo).toBe(
@@ -134,6 +136,20 @@ describe('shareWhats', () => {
           'Rateio (2): R$ 740,66',
         ].join('\n'),
       );
+    });
+
+    it('names the other expenses, when there are some, before the total they are in', () => {
+      const linhas = textoResumo({
+        ...dadosResumo,
+        outrasDespesas: [
+          { descricao: 'Balsa', valor: 80.5 },
+          { descricao: 'Estacionamento', valor: 30 },
+        ],
+      }).split('\n');
+      expect(linhas.slice(7, 9)).toEqual([
+        'Outras despesas: R$ 110,50 (Balsa R$ 80,50; Estacionamento R$ 30,00)',
+        'Valor final: R$ 1.481,32',
+      ]);
     });
 
     it.each([

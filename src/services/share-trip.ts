@@ -2,7 +2,8 @@ import type { Alerts } from '../platform/alerts.ts';
 import type { Screenshot } from '../platform/screenshot.ts';
 import type { Share } from '../platform/share.ts';
 import type { ShareFallback } from '../platform/share-fallback.ts';
-import type { TextosCustos } from './trip-costs.ts';
+import type { Despesa } from '../model/outras-despesas.ts';
+import { linhaOutrasDespesas, type TextosCustos } from './trip-costs.ts';
 
 export const SHARE_MESSAGE = 'Resultado Rota | Derozor';
 export const SHARE_FAILED = 'Não foi possível compartilhar a viagem.';
@@ -36,6 +37,8 @@ export interface ResumoViagem {
   readonly notaCobertura: string;
   readonly rateio: number;
   readonly textos: TextosCustos;
+  /** What the driver added beyond tolls and fuel. */
+  readonly outrasDespesas?: readonly Despesa[];
 }
 
 export function textoResumo(r: ResumoViagem): string {
@@ -47,6 +50,7 @@ export function textoResumo(r: ResumoViagem): string {
     `Pedágios (${r.pedagios}): ${r.textos.pedagio}`,
     r.notaCobertura,
     `Combustível: ${r.textos.combustivel}`,
+    ...[linhaOutrasDespesas(r.outrasDespesas ?? [])].filter((l) => l !== undefined),
     `Valor final: ${r.textos.valorFinal}`,
     `Rateio (${r.rateio}): ${r.textos.rateio}`,
   ].join('\n');

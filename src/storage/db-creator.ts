@@ -42,6 +42,8 @@ export const MIGRACOES: readonly (readonly string[])[] = [
        json_object('descricao', descricao, 'endereco', endereco), 0
      FROM meus_enderecos WHERE sincronizado = 0 OR deleteFake = 1 ORDER BY id`,
   ],
+  // The amounts the driver adds to a trip's costs, as JSON text.
+  ['ALTER TABLE rota ADD COLUMN outrasDespesas TEXT'],
 ];
 
 /** Runs the migrations the file has not had yet, all in one transaction with the version they reach. */

@@ -60,6 +60,7 @@ export async function extratoPedagios(
         idaVolta: v.idaVolta(),
         eixosSuspensosVolta: v.eixosPrecificados(),
         cobertura: v.cobertura(),
+        outrasDespesas: v.outrasDespesas(),
         pedagios: v.pedagios(),
         emitidoEm,
       }),
@@ -100,6 +101,7 @@ export function compartilhaViagem(
       notaCobertura: v.notaCobertura(),
       rateio: v.rateio(),
       textos: v.textos(),
+      outrasDespesas: v.outrasDespesas(),
     }),
   });
 }

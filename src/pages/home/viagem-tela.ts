@@ -6,6 +6,7 @@ import {
   SEM_COBERTURA,
   type CoberturaPedagios,
 } from '../../model/cobertura-pedagios.ts';
+import { totalDespesas, type Despesa } from '../../model/outras-despesas.ts';
 import type { Pedagio } from '../../model/pedagio.ts';
 import type { Rota } from '../../model/rota.ts';
 import { TabelaFreteMinimo } from '../../model/tabela-frete-minimo.ts';
@@ -69,6 +70,8 @@ export class ViagemTela {
   /** Said wherever the toll total is: what it covers and what it leaves out. */
   readonly notaCobertura = computed(() => notaCobertura(this.cobertura()));
   readonly valorTotalPedagio = signal(0);
+  /** What the driver adds beyond tolls and fuel (another toll, a ferry, parking ...): in the total and the split. */
+  readonly outrasDespesas = signal<readonly Despesa[]>([]);
   readonly tabelaFreteMinimo = signal<readonly TabelaFreteMinimo[]>([new TabelaFreteMinimo()]);
   readonly totalCombustivel = signal(0);
   readonly valorTotal = signal(0);
@@ -87,6 +90,7 @@ export class ViagemTela {
       consumo: this.consumoAplicado(),
       distanciaPercorridaMetros: this.distanciaPercorridaMetros(),
       valorTotalPedagio: this.valorTotalPedagio(),
+      outrasDespesas: totalDespesas(this.outrasDespesas()),
     }),
   );
   readonly textos = computed(() =>
@@ -184,6 +188,7 @@ export class ViagemTela {
       precoCombustivel: this.precoCombustivel(),
       consumo: this.consumo(),
       idaVolta: this.idaVolta(),
+      outrasDespesas: this.outrasDespesas(),
     };
   }
 
@@ -199,6 +204,7 @@ export class ViagemTela {
     this.imgCategoria.set('assets/categoria/categoria-1.png');
     this.tabelaFreteMinimo.set([new TabelaFreteMinimo()]);
     this.paradas.set([]);
+    this.outrasDespesas.set([]);
   }
 
   /** The entries as they stand, to tell later which of them the user changed. */
@@ -238,6 +244,7 @@ export class ViagemTela {
       this.consumo.set(rota.consumo ?? '');
       this.idaVolta.set(rota.idaVolta === true);
       this.evitarPedagio.set(rota.evitarPedagio);
+      this.outrasDespesas.set(rota.outrasDespesas);
       // A stored trip keeps its stored amounts: only a change of the lifted axles prices it again.
       this.eixosPrecificados.set(this.eixosSuspensosEfetivos());
     }
