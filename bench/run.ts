@@ -44,6 +44,11 @@ if (want('startup')) {
   printStartup(await benchStartup());
 }
 
+if (want('share')) {
+  const { benchShare, printShare } = await import('./share.ts');
+  printShare(await benchShare());
+}
+
 if (want('calibration')) {
   const { printCalibration } = await import('./calibration.ts');
   printCalibration();

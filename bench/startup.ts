@@ -88,7 +88,7 @@ function kind(url: string): string {
   return 'other';
 }
 
-async function throttle(page: Page, profile: Profile): Promise<void> {
+export async function throttle(page: Page, profile: Profile): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
   if (profile.net) {
@@ -273,7 +273,7 @@ export const SLIDE_MS = 400;
 /** What the app adds beyond the prescribed wait and the slide's movement. */
 export const added = (t: TapFigures) => t.totalMs - t.serviceMs - PRESCRIBED_WAIT_MS - SLIDE_MS;
 
-async function fillTrip(page: Page, trip: BenchTrip): Promise<void> {
+export async function fillTrip(page: Page, trip: BenchTrip): Promise<void> {
   const type = async (name: string, text: string) => {
     const input = page.locator(`input[aria-label="${name}"]`);
     await input.fill(text);

@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { entraComConta } from './conta.ts';
 import { openFromMenu, screenshot } from './support.ts';
@@ -268,5 +270,67 @@ test.describe('other expenses', () => {
     await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
     await expect(page.getByTestId('outras-despesas').locator('li')).toHaveCount(2);
     await expect.poll(() => costRows(page)).toMatchObject({ 'Valor final': `R$ ${reais(total)}` });
+  });
+});
+
+test.describe('sharing the trip', () => {
+  /** The downloaded picture's size and the colour at points of the screen (CSS pixels). */
+  async function picture(page: Page, file: string, points: [number, number][]) {
+    const uri = `data:image/jpeg;base64,${(await readFile(file)).toString('base64')}`;
+    return page.evaluate(
+      async ({ uri, points }) => {
+        const img = new Image();
+        img.src = uri;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        const scale = img.naturalWidth / innerWidth;
+        const colours = points.map(([x, y]) => [...ctx.getImageData(x * scale, y * scale, 1, 1).data.slice(0, 3)]);
+        return { width: img.naturalWidth, height: img.naturalHeight, colours };
+      },
+      { uri, points },
+    );
+  }
+
+  test('"Compartilhar viagem" says at once that the picture is being made; map tiles that never come do not hold it', async ({
+    page,
+    request,
+  }) => {
+    // Tiles asked for never answer: the picture leaves them blank within its budget.
+    await page.route(/tile\.openstreetmap\.org/, () => undefined);
+    await openHome(page);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await planTrip(page, request, { origem: 'Campinas, SP', destino: 'Santos, SP' });
+    const progress = page.getByTestId('compartilhando');
+    await expect(progress).toHaveCount(0);
+
+    for (const view of ['resultado', 'mapa'] as const) {
+      if (view === 'mapa') await page.getByRole('button', { name: /Ver no\s*mapa/ }).click();
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Compartilhar viagem' }).click();
+      await expect(progress).toHaveText('Preparando a imagem da viagem…');
+      await expect(page.getByRole('status').filter({ has: progress })).toBeAttached();
+      if (view === 'resultado') await screenshot(page, 'share-progress');
+      const file = await download;
+      await file.saveAs(`screenshots/share-picture-${view}.jpg`);
+      await expect(progress).toHaveCount(0);
+      await expect(page.locator('ion-alert')).toContainText('a imagem da viagem foi baixada');
+      await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      if (view === 'resultado') {
+        // The screen as seen, the progress left out: the card drawn white on the blue backdrop, the menu under it.
+        const card = (await page.locator('.cartao').boundingBox())!;
+        const shot = await picture(page, (await file.path())!, [
+          [card.x + card.width / 2, card.y + card.height - 40],
+          [4, card.y + card.height / 2],
+        ]);
+        expect([shot.width, shot.height]).toEqual([780, 1688]);
+        const [inCard, backdrop] = shot.colours;
+        expect(Math.min(...inCard!)).toBeGreaterThan(235);
+        expect(backdrop![2]! - backdrop![0]!).toBeGreaterThan(80);
+      }
+    }
   });
 });

@@ -293,9 +293,23 @@ export class HomePage {
     this.aplica({ tipo: 'entrada' });
   }
 
-  shareWhats(): Promise<void> {
-    const deps = { screenshot: this.screenshot, share: this.share, alerts: this.alerts, fallback: this.shareFallback };
-    return compartilhaViagem(this.v, deps);
+  /** The picture of the trip is being made: said on screen from the tap until it is ready. */
+  readonly compartilhando = signal(false);
+
+  async shareWhats(): Promise<void> {
+    if (this.compartilhando()) return;
+    this.compartilhando.set(true);
+    try {
+      // The progress is painted before the picture's work holds the thread.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      const screenshot = {
+        uri: (quality: number) => this.screenshot.uri(quality).finally(() => this.compartilhando.set(false)),
+      };
+      const deps = { screenshot, share: this.share, alerts: this.alerts, fallback: this.shareFallback };
+      await compartilhaViagem(this.v, deps);
+    } finally {
+      this.compartilhando.set(false);
+    }
   }
 
   private voltarHardware(): void {
