@@ -34,6 +34,12 @@ const SERVER_TESTING = {
   group: ['**/testing/*', '**/testing'],
   message: 'The service never depends on its test support (server/testing/ is for tests).',
 };
+const ROUTE_INSIDES = {
+  group: ['**/routes/*'],
+  allowImportNamePattern: 'Routes$',
+  message:
+    'Outside routes/, a route file gives only its plugin (xRoutes): what more is shared belongs in another room.',
+};
 const DATABASE_FILES = {
   regex: '(^|/)store/(sqlite|postgres|postgres-pool|open)\\.ts$',
   message: 'Routes use the AccountStore contract (store/types.ts); which database it is, app.ts decides.',
@@ -118,10 +124,10 @@ export default tseslint.config(
     },
   },
   {
-    // The service never depends on its test support.
+    // The service never depends on its test support, and takes nothing from a route but its plugin.
     files: ['server/**/*.ts'],
     ignores: SERVER_TESTS,
-    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_TESTING, EXTENSION] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_TESTING, ROUTE_INSIDES, EXTENSION] }] },
   },
   {
     // Routes and their plugins reach the database through the AccountStore contract; app.ts picks the store.
@@ -146,9 +152,9 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [SERVER_TESTING, EXTENSION] }] },
   },
   {
-    // Rooms stay small enough to read at once; data, tests and the routing engine are kept apart.
+    // Rooms stay small enough to read at once, the routing engine's too; data and tests are kept apart.
     files: ['server/**/*.ts'],
-    ignores: [...SERVER_TESTS, 'server/engine/**', 'server/data/**'],
+    ignores: [...SERVER_TESTS, 'server/data/**'],
     rules: { 'max-lines': ['error', { max: SERVER_FILE_LINES }] },
   },
   {

@@ -4,6 +4,7 @@
 // the service worker with the network off. Map tiles are answered empty: they are not ours to measure.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium.ts';
+import { ACROSS_BRAZIL } from '../e2e/trip.ts';
 import { startServer } from '../server/testing/index.ts';
 
 export interface Profile {
@@ -40,7 +41,8 @@ export interface StartupBench {
   taps: { trip: BenchTrip; median: TapFigures }[];
   /** Warm start from the service worker, offline, at 4x CPU; undefined when the build registers none. */
   offlineUsableMs: number | undefined;
-  memory: {
+  /** Undefined when the part was not run. */
+  memory?: {
     routes: number;
     firstHeap: number;
     lastHeap: number;
@@ -218,36 +220,7 @@ export interface BenchTrip {
 export const SP_RJ: BenchTrip = { name: 'São Paulo -> Rio', enderecos: ['São Paulo, SP', 'Rio de Janeiro, RJ'] };
 
 /** 25 addresses from the south to the north: the longest line the app is asked to draw. */
-export const ACROSS: BenchTrip = {
-  name: '25 stops, Chuí -> Boa Vista',
-  enderecos: [
-    'Chuí, RS',
-    'Pelotas, RS',
-    'Porto Alegre, RS',
-    'Florianópolis, SC',
-    'Curitiba, PR',
-    'Londrina, PR',
-    'Campo Grande, MS',
-    'Cuiabá, MT',
-    'Goiânia, GO',
-    'Brasília, DF',
-    'Belo Horizonte, MG',
-    'Vitória, ES',
-    'Salvador, BA',
-    'Aracaju, SE',
-    'Maceió, AL',
-    'Recife, PE',
-    'João Pessoa, PB',
-    'Natal, RN',
-    'Fortaleza, CE',
-    'Teresina, PI',
-    'São Luís, MA',
-    'Belém, PA',
-    'Palmas, TO',
-    'Porto Velho, RO',
-    'Boa Vista, RR',
-  ],
-};
+export const ACROSS: BenchTrip = { name: '25 stops, Chuí -> Boa Vista', enderecos: ACROSS_BRAZIL };
 
 /** From the tap on the route button to the result in place, split where the app hands over. */
 export interface TapFigures {
@@ -347,8 +320,6 @@ async function tapToResult(page: Page, pins: number): Promise<TapFigures> {
 async function replan(page: Page, times: number): Promise<StartupBench['memory']> {
   const cdp = await page.context().newCDPSession(page);
   const heap = async () => {
-    // A phone without developer tools keeps no logged objects; the automation's console would.
-    await cdp.send('Runtime.discardConsoleEntries');
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const { nodes } = await cdp.send('Memory.getDOMCounters');
@@ -377,6 +348,26 @@ async function replan(page: Page, times: number): Promise<StartupBench['memory']
   };
 }
 
+/** The bench's parts, all by default; `STARTUP_PARTS=cold,tap` runs those only (`cold` at the phone profile alone
+ * with `STARTUP_PROFILE=phone`). */
+const PARTS = (process.env['STARTUP_PARTS'] ?? 'cold,tap,memory,offline').split(',');
+const ONLY_PHONE = process.env['STARTUP_PROFILE'] === 'phone';
+
+/** 20 routes of 25 stops in a row in one page. */
+async function replanned(browser: Browser, url: string): Promise<StartupBench['memory']> {
+  const context = await newContext(browser, 'block');
+  // With the automation attached the console keeps every logged object (the whole answer, each route); a phone
+  // without developer tools keeps none.
+  await context.addInitScript(() => (console.log = () => undefined));
+  const page = await context.newPage();
+  await page.goto(url);
+  await measure(page);
+  await fillTrip(page, ACROSS);
+  const memory = await replan(page, 20);
+  await context.close();
+  return memory;
+}
+
 /** `WEB_DIR` measures another build (an earlier commit's, say) in the same conditions; `STARTUP_RUNS` sets the runs. */
 export async function benchStartup(
   runs = Number(process.env['STARTUP_RUNS'] ?? 7),
@@ -386,7 +377,8 @@ export async function benchStartup(
   const browser = await chromium.launch({ executablePath: findChromium(), args });
   try {
     const profiles: StartupBench['profiles'] = [];
-    for (const profile of PROFILES) {
+    for (const profile of PARTS.includes('cold') ? PROFILES : []) {
+      if (ONLY_PHONE && profile.name !== PHONE) continue;
       const loads: LoadFigures[] = [];
       for (let i = 0; i < runs; i++) {
         const context = await newContext(browser, 'block');
@@ -401,7 +393,7 @@ export async function benchStartup(
     }
 
     const taps: StartupBench['taps'] = [];
-    for (const trip of [SP_RJ, ACROSS]) {
+    for (const trip of PARTS.includes('tap') ? [SP_RJ, ACROSS] : []) {
       const figures: TapFigures[] = [];
       for (let i = 0; i < runs; i++) {
         const context = await newContext(browser, 'block');
@@ -420,16 +412,10 @@ export async function benchStartup(
       });
     }
 
-    const context = await newContext(browser, 'block');
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await measure(page);
-    await fillTrip(page, ACROSS);
-    const memory = await replan(page, 20);
-    await context.close();
+    const memory = PARTS.includes('memory') ? await replanned(browser, server.url) : undefined;
 
     const offline: number[] = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < (PARTS.includes('offline') ? runs : 0); i++) {
       const context = await newContext(browser, 'allow');
       const page = await context.newPage();
       await page.goto(server.url);
@@ -492,7 +478,7 @@ export function printStartup(s: StartupBench): void {
       .join(', ');
   const apart = (by: Record<string, number>, ...kinds: string[]) =>
     Object.entries(by).reduce((sum, [k, n]) => (kinds.includes(k) ? sum : sum + n), 0);
-  console.log(`\nstartup: cold loads at 390 x 844, median of ${s.runs}, bytes over the wire`);
+  console.log(`\nstartup: median of ${s.runs}; cold loads at 390 x 844, bytes over the wire`);
   for (const { profile, median: m } of s.profiles) {
     const goal = profile.name === PHONE ? ' (goal <= 650 ms each)' : '';
     console.log(`  ${profile.name}`);
@@ -504,7 +490,8 @@ export function printStartup(s: StartupBench): void {
       `    before first paint: ${kib(m.beforePaint)}; besides JS and CSS ${(apart(m.beforePaint, 'js', 'css', 'html') / 1024).toFixed(1)} KiB (goal <= 20 KB)`,
     );
   }
-  console.log(`  tap -> result view in place at 4x CPU, no network throttle, median of ${s.runs}`);
+  if (s.taps.length > 0)
+    console.log(`  tap -> result view in place at 4x CPU, no network throttle, median of ${s.runs}`);
   for (const { trip, median: t } of s.taps) {
     console.log(`    ${trip.name} (${t.points} points): ${ms(t.totalMs)}`);
     console.log(
@@ -514,10 +501,12 @@ export function printStartup(s: StartupBench): void {
       `      the app adds ${ms(added(t))} beyond the prescribed wait, the service and the slide (goal <= 100 ms); map drawn ${ms(t.mapAfterCardMs)} after the card is in place (goal <= 300 ms)`,
     );
   }
-  console.log(
-    `  warm start from the service worker, offline, 4x CPU: ${s.offlineUsableMs === undefined ? 'no service worker' : `origin field usable ${ms(s.offlineUsableMs)} (goal <= 450 ms)`}`,
-  );
+  if (PARTS.includes('offline'))
+    console.log(
+      `  warm start from the service worker, offline, 4x CPU: ${s.offlineUsableMs === undefined ? 'no service worker' : `origin field usable ${ms(s.offlineUsableMs)} (goal <= 450 ms)`}`,
+    );
   const m = s.memory;
+  if (m === undefined) return;
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
   console.log(
     `  ${m.routes} routes of 25 stops in a row: JS heap ${mb(m.firstHeap)} after the first, ${mb(m.lastHeap)} after the last: ${(m.lastHeap / m.firstHeap).toFixed(2)}x (goal <= 1.5x); DOM nodes ${m.firstNodes} -> ${m.lastNodes}; lines and pins on the map ${m.mapLayers} (one route: 26 and its tolls)`,

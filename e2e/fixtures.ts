@@ -28,7 +28,10 @@ const TILE = Buffer.from(
 
 export const test = base.extend({
   page: async ({ page }, use) => {
-    await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ contentType: 'image/png', body: TILE }));
+    // On the context, so that tiles the service worker fetches for the page are served too.
+    await page
+      .context()
+      .route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ contentType: 'image/png', body: TILE }));
     await use(page);
   },
 });

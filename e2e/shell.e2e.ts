@@ -6,6 +6,7 @@ import { test, expect, openHarness } from './fixtures.ts';
 import { key, loginState, menuEntry as entry, openMenu, screenshot, storeLogin } from './support.ts';
 import { baseURL } from '../playwright.config.ts';
 import { findChromium } from './chromium.ts';
+import { planTrip } from './trip.ts';
 
 const menuEntries = [
   'Home',
@@ -40,6 +41,35 @@ test.describe('start-up and side menu', () => {
     await entry(page, 'Sobre nós').click();
     await expect(page).toHaveURL(/\/sobre-nos$/);
     await expect(page.locator('app-sobre-nos-page ion-title')).toHaveText('Sobre nós');
+  });
+
+  test('the result view, the panels and the menu are built after the first screen, and at once when asked for first', async ({
+    page,
+    request,
+  }) => {
+    // A phone that never has a free moment: what waits for one is built only when something asks for it.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await page.goto('/home');
+    await expect(page.locator('input[aria-label="Origem"]')).toBeVisible();
+    await expect(page.locator('app-cartao-resultado')).toHaveCount(0);
+    await expect(page.locator('app-box-categoria')).toHaveCount(0);
+    await expect(page.locator('ion-menu ion-item')).toHaveCount(0);
+
+    await page.locator('app-itens-viagem .item--categoria').click();
+    await page.getByRole('radio', { name: /^Caminhão/ }).click();
+    await page.getByRole('button', { name: 'Mais um eixo: Caminhão' }).click();
+    await page.getByRole('button', { name: 'pronto' }).click();
+    await expect(page.locator('app-itens-viagem .item__eixos')).toHaveText('3');
+
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    await expect(page.locator('ion-menu').getByRole('button', { name: 'Entrar' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+    const answer = await planTrip(page, request, { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' });
+    await expect(page.getByTestId('distancia')).toHaveText(answer.sumario.distanciaFormatada.replace(/\s+/g, ' '));
   });
 
   test('a stored login shows the name after a reload; logout asks, and clears the state only on Confirmar', async ({

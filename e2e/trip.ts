@@ -17,6 +17,35 @@ export interface Answer {
   enderecosEntrada: { latitude: number; longitude: number }[];
 }
 
+/** 25 addresses from the south to the north (the most a trip holds): the longest line the map draws. */
+export const ACROSS_BRAZIL: readonly string[] = [
+  'Chuí, RS',
+  'Pelotas, RS',
+  'Porto Alegre, RS',
+  'Florianópolis, SC',
+  'Curitiba, PR',
+  'Londrina, PR',
+  'Campo Grande, MS',
+  'Cuiabá, MT',
+  'Goiânia, GO',
+  'Brasília, DF',
+  'Belo Horizonte, MG',
+  'Vitória, ES',
+  'Salvador, BA',
+  'Aracaju, SE',
+  'Maceió, AL',
+  'Recife, PE',
+  'João Pessoa, PB',
+  'Natal, RN',
+  'Fortaleza, CE',
+  'Teresina, PI',
+  'São Luís, MA',
+  'Belém, PA',
+  'Palmas, TO',
+  'Porto Velho, RO',
+  'Boa Vista, RR',
+];
+
 export interface TripInput {
   origem: string;
   destino: string;

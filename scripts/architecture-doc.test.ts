@@ -34,7 +34,7 @@ describe('the architecture page', () => {
     ],
     ['a moved root file', 'see `tolls.ts`', ['tolls.ts']],
     ['a pattern that matches', 'see `e2e/*.e2e.ts`', []],
-    ['a pattern that matches nothing', 'see `e2e/*.spec.ts`', ['e2e/*.spec.ts']],
+    ['a pattern that matches nothing', 'see `e2e/*.unit.ts`', ['e2e/*.unit.ts']],
     ['names and endpoints', '`RotaView`, `fila_envio`, `rota/save`, `reply.once`, `/api`', []],
   ])('%s: missing %j', (_, text, expected) => {
     expect(missing(text, ROOT)).toEqual(expected);

@@ -1,13 +1,18 @@
 // Derives the service's compact data files from the project's data collection:
 //   node scripts/derive-server-data.ts [../shared/data]
 // writes server/data/populacao_municipios.csv, server/data/rodovias_federais.json (ODbL, see PROVENANCE.md),
-// server/data/rodovias_estaduais_sp.json and server/data/artesp_pracas_pedagio.csv (ARTESP).
+// server/data/rodovias_estaduais_sp.json and server/data/artesp_pracas_pedagio.csv (ARTESP),
+// server/data/referencias_rodoviarias.json (road distances the data gives) and
+// server/data/terra_ibge.json (the land of the IBGE state outlines as a raster).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseCsv } from '../server/lib/csv.ts';
 import { haversineKm } from '../server/lib/geo.ts';
 import { deriveStateRoads } from './derive-state-roads.ts';
+import { joinHighwayGaps } from './highway-gaps.ts';
+import { deriveLand, type LandRaster } from './land-raster.ts';
+import { deriveReferencePairs } from './reference-pairs.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = process.argv[2] ?? join(root, '..', 'shared', 'data');
@@ -20,8 +25,10 @@ const JOIN_KM = 3;
 const E5 = 1e5;
 
 derivePopulation();
-deriveHighways();
+const land = deriveLand(src, out);
+deriveHighways(land);
 deriveStateRoads(src, out);
+deriveReferencePairs(src, out, highwayPointsOf());
 
 /** 2024 estimate, the 2022 census where the estimate has no row. */
 function derivePopulation(): void {
@@ -42,7 +49,7 @@ interface GeoJson {
   features: { properties: { ref: string }; geometry: { coordinates: [number, number][][] } }[];
 }
 
-function deriveHighways(): void {
+function deriveHighways(land: LandRaster): void {
   const geo = JSON.parse(readFileSync(join(src, 'rodovias_federais_osm.geojson'), 'utf8')) as GeoJson;
   // Vertices as integer 1e-5 degree pairs; one id per distinct point over all highways.
   const ids = new Map<string, number>();
@@ -104,6 +111,7 @@ function deriveHighways(): void {
   const split = chainsOf(adj).map((pts) => ({ ref: labelOf(adj.get(pts[0]!)!.get(pts[1]!)!), pts }));
   const simplified = split.map((c) => ({ ref: c.ref, pts: simplify(c.pts, vLat, vLng) }));
   const joins = joinLooseEnds(simplified, vLat, vLng);
+  const gaps = joinHighwayGaps([...simplified, ...joins], labels, vLat, vLng, land, labelOf, refs);
   const snv = snvSummary();
   const file = {
     attribution: '© OpenStreetMap contributors',
@@ -115,7 +123,7 @@ function deriveHighways(): void {
     /** Per highway and UF: km duplicated, single paved, unpaved (planned stretches left out). */
     snv: Object.fromEntries(refs.filter((r) => snv.has(r)).map((r) => [r, snv.get(r)!])),
     /** Each chain: [ref index, lat, lng, dlat, dlng, ...] in 1e-5 degrees, deltas from the previous point. */
-    chains: [...simplified, ...joins].map((c) => {
+    chains: [...simplified, ...joins, ...gaps].map((c) => {
       const row = [c.ref, vLat[c.pts[0]!]!, vLng[c.pts[0]!]!];
       for (let i = 1; i < c.pts.length; i++) {
         row.push(vLat[c.pts[i]!]! - vLat[c.pts[i - 1]!]!, vLng[c.pts[i]!]! - vLng[c.pts[i - 1]!]!);
@@ -125,7 +133,9 @@ function deriveHighways(): void {
   };
   writeFileSync(join(out, 'rodovias_federais.json'), JSON.stringify(file));
   const points = file.chains.reduce((s, c) => s + (c.length - 1) / 2, 0);
-  console.log(`rodovias_federais.json: ${file.chains.length} chains (${joins.length} joins), ${points} points`);
+  console.log(
+    `rodovias_federais.json: ${file.chains.length} chains (${joins.length} joins, ${gaps.length} gaps), ${points} points`,
+  );
 }
 
 /** Maximal paths whose inner points have exactly two neighbours and the same routes on both sides. */
@@ -254,4 +264,16 @@ function snvSummary(): Map<string, Record<string, [number, number, number]>> {
     out.set(ref, byUf);
   }
   return out;
+}
+
+/** The drawn points of each federal route, by ref. */
+function highwayPointsOf(): (ref: string) => { lat: number; lng: number }[] {
+  const geo = JSON.parse(readFileSync(join(src, 'rodovias_federais_osm.geojson'), 'utf8')) as GeoJson;
+  const byRef = new Map<string, { lat: number; lng: number }[]>();
+  for (const f of geo.features) {
+    const list = byRef.get(f.properties.ref) ?? [];
+    for (const part of f.geometry.coordinates) for (const [lng, lat] of part) list.push({ lat, lng });
+    byRef.set(f.properties.ref, list);
+  }
+  return (ref) => byRef.get(ref) ?? [];
 }

@@ -92,6 +92,10 @@ describe('the layout rules', () => {
       false,
     ],
     ['the app picking the store', 'server/app.ts', "import { openStore } from './store/open.ts';", false],
+    ['the app registering a route', 'server/app.ts', "import { rotaRoutes } from './routes/rota.ts';", false],
+    ['the app taking more of a route', 'server/app.ts', "import { MAX_ADDRESSES } from './routes/cria-rota.ts';", true],
+    ['the engine taking from a route', 'server/engine/x.ts', "import { groupOf } from '../routes/cria-rota.ts';", true],
+    ['a route taking from another', 'server/routes/x.ts', "import { perClientRate } from './rate.ts';", false],
     ['the store importing a route', 'server/store/x.ts', "import { rotaRoutes } from '../routes/rota.ts';", true],
     ['the store importing a plugin', 'server/store/x.ts', "import { receivedText } from '../plugins/body.ts';", true],
     ['the store importing the app', 'server/store/x.ts', "import { buildServer } from '../app.ts';", true],
@@ -128,7 +132,8 @@ describe('the size of a service file', () => {
     ['a room past the limit', 'server/routes/x.ts', 301, true],
     ['a store file past the limit', 'server/store/x.ts', 301, true],
     ['a test past the limit', 'server/routes/x.test.ts', 301, false],
-    ['the routing engine past the limit', 'server/engine/x.ts', 301, false],
+    ['an engine step past the limit', 'server/engine/x.ts', 301, true],
+    ['an engine test past the limit', 'server/engine/x.test.ts', 301, false],
   ])('%s: refused %s', async (_, filePath, n, expected) => {
     expect(await refused(filePath, lines(n), 'max-lines')).toBe(expected);
   });

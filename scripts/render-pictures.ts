@@ -6,9 +6,19 @@ import { readFileSync, readdirSync, copyFileSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { findChromium } from '../e2e/chromium.ts';
 
+interface Target {
+  out: string;
+  kind: 'png' | 'svg';
+  scale?: number;
+}
+
 /** art/<file>.svg -> where the app expects it; `png` renders it, `svg` copies it as is. */
-const targets: Record<string, { out: string; kind: 'png' | 'svg'; scale?: number }> = {
-  'logo-derozor.svg': { out: 'src/assets/icon/logo-derozor.png', kind: 'png', scale: 2 },
+const targets: Record<string, Target | Target[]> = {
+  // the menu's picture, and the drawing itself for the route screen's header (1 KB, in the first frame)
+  'logo-derozor.svg': [
+    { out: 'src/assets/icon/logo-derozor.png', kind: 'png', scale: 2 },
+    { out: 'src/assets/icon/logo-derozor.svg', kind: 'svg' },
+  ],
   'favicon.svg': { out: 'src/assets/icon/favicon.svg', kind: 'svg' },
   // the installed web app's icon (full bleed, the drawing inside the maskable safe zone)
   'app-icon.svg': { out: 'src/assets/icon/app-icon-512.png', kind: 'png', scale: 8 },
@@ -161,12 +171,15 @@ const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage();
 const named = process.argv.slice(2);
 for (const file of readdirSync('art').filter((f) => f.endsWith('.svg') && (named.length === 0 || named.includes(f)))) {
-  const target = targets[file];
-  if (!target) continue;
+  for (const target of [targets[file] ?? []].flat()) await render(file, target);
+}
+await browser.close();
+
+async function render(file: string, target: Target): Promise<void> {
   mkdirSync(dirname(target.out), { recursive: true });
   if (target.kind === 'svg') {
     copyFileSync(`art/${file}`, target.out);
-    continue;
+    return;
   }
   const svg = readFileSync(`art/${file}`, 'utf8');
   const width = Number(/width="(\d+)"/.exec(svg)?.[1] ?? 100);
@@ -180,4 +193,3 @@ for (const file of readdirSync('art').filter((f) => f.endsWith('.svg') && (named
   await page.screenshot({ path: target.out, omitBackground: true });
   console.log(target.out);
 }
-await browser.close();

@@ -6,6 +6,7 @@ import { loadDataSet, DEFAULT_DATA_DIR, type DataSet } from './data-set.ts';
 import { OsrmEngine } from './engine/osrm.ts';
 import type { RoutingEngine } from './engine/types.ts';
 import { openStore } from './store/open.ts';
+import type { DbTimeouts } from './store/postgres-pool.ts';
 import { DEFAULT_ROUTE_QUOTA } from './store/rules.ts';
 import type { AccountStore, GuessPolicy, RouteQuota } from './store/types.ts';
 import { sharedRateStore } from './rate-store.ts';
@@ -13,13 +14,22 @@ import { criaRotaRoutes } from './routes/cria-rota.ts';
 import { precoCombustivelRoutes } from './routes/preco-combustivel.ts';
 import { cidadeRoutes } from './routes/cidade.ts';
 import { webRoutes } from './routes/web.ts';
-import { clientErrorHandler, errorHandler, frameworkErrors, genericMessage, RequestError, routeOf } from './errors.ts';
+import {
+  clientErrorHandler,
+  errorHandler,
+  frameworkErrors,
+  genericMessage,
+  refuseConnect,
+  RequestError,
+  routeOf,
+} from './errors.ts';
 import { meusEnderecosRoutes } from './routes/meus-enderecos.ts';
 import { rotaRoutes } from './routes/rota.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
 import { jsonBodies } from './plugins/body.ts';
 import { idempotency } from './plugins/idempotency.ts';
-import { AccountAuth, DEFAULT_GUESS_POLICY, GuessThrottle } from './auth.ts';
+import { DEFAULT_TILE_URL, securityHeaders } from './plugins/security-headers.ts';
+import { AccountAuth, DEFAULT_ADDRESS_GUESS_POLICY, DEFAULT_GUESS_POLICY, GuessThrottle } from './auth.ts';
 import {
   capConnectionsPerClient,
   checkingIntervalMs,
@@ -28,6 +38,10 @@ import {
   type Limits,
 } from './limits.ts';
 import { defaultRoutingThreads, PooledEngine } from './routing-pool.ts';
+
+/** Where the protocol is served; the served web app's config.json names it, on the page's own origin. */
+const API_PREFIX = '/api';
+const SERVED_BASE_URL = `${API_PREFIX}/`;
 
 export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4200',
@@ -47,6 +61,8 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** PostgreSQL connections per instance. */
   dbPoolSize?: number;
+  /** PostgreSQL: the longest waits for a connection and for a statement, then 503. */
+  dbTimeouts?: Partial<DbTimeouts>;
   store?: AccountStore;
   /** Directory of the built web app; missing = API only. */
   webDir?: string;
@@ -63,10 +79,14 @@ export interface ServerOptions {
   limits?: Partial<Limits>;
   /** How password guesses per account and client address are slowed down. */
   guessPolicy?: Partial<GuessPolicy>;
+  /** How failed password checks per client address, across accounts, are slowed down. */
+  addressGuessPolicy?: Partial<GuessPolicy>;
   /** What one account may keep of saved trips. */
   routeQuota?: Partial<RouteQuota>;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy?: string[];
+  /** The map's tile URL template, allowed by the web app's Content-Security-Policy. */
+  tileUrl?: string;
   /** Clock for passing times; tests fix it. */
   now?: () => number;
 }
@@ -142,6 +162,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allowUnionTypes: true } },
   });
   capConnectionsPerClient(app.server, limits.maxConnectionsPerClient);
+  app.server.on('connect', refuseConnect);
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info(
@@ -153,6 +174,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (closeEngine) app.addHook('onClose', closeEngine);
 
   await app.register(jsonBodies);
+  await app.register(securityHeaders, {
+    tileUrl: opts.tileUrl ?? DEFAULT_TILE_URL,
+    serviceBaseUrl: SERVED_BASE_URL,
+    webDir: opts.webDir,
+  });
 
   app.setErrorHandler(errorHandler(engine.name, discardRestOfUpload(limits.discardAfterTooLarge)));
 
@@ -198,7 +224,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(precoCombustivelRoutes, { fuel: data.fuel });
       const auth = new AccountAuth(
         store,
-        new GuessThrottle(store, withDefaults(DEFAULT_GUESS_POLICY, opts.guessPolicy), now),
+        new GuessThrottle(
+          store,
+          withDefaults(DEFAULT_GUESS_POLICY, opts.guessPolicy),
+          now,
+          withDefaults(DEFAULT_ADDRESS_GUESS_POLICY, opts.addressGuessPolicy),
+        ),
       );
       await api.register(idempotency, { store });
       await api.register(usuarioRoutes, { auth });
@@ -206,9 +237,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(rotaRoutes, { auth, quota: withDefaults(DEFAULT_ROUTE_QUOTA, opts.routeQuota) });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'não encontrado' }));
     },
-    { prefix: '/api' },
+    { prefix: API_PREFIX },
   );
 
-  await app.register(webRoutes, { webDir: opts.webDir });
+  await app.register(webRoutes, { webDir: opts.webDir, serviceBaseUrl: SERVED_BASE_URL });
   return app;
 }

@@ -52,18 +52,38 @@ export const DEFAULT_GUESS_POLICY: GuessPolicy = {
 };
 
 /**
- * Password guesses, counted in the store per account and client address before the slow hash is checked: a client
- * that keeps guessing waits longer and longer, while the account's owner elsewhere, and every issued credential,
- * go on working.
+ * Failed checks per client address across every account (password spraying): 20 at once, then one more a minute,
+ * waits doubling from 1 s to at most a minute beyond that. Sized for a carrier NAT, where many honest drivers share one
+ * address (see server/README.md).
+ */
+export const DEFAULT_ADDRESS_GUESS_POLICY: GuessPolicy = {
+  free: 20,
+  baseDelayMs: 1000,
+  maxDelayMs: 60_000,
+  forgetMs: 24 * 60 * 60_000,
+  decayMs: 60_000,
+};
+
+/**
+ * Password guesses, counted in the store before the slow hash is checked, per account and client address and per
+ * client address across accounts (its failed checks only): a client that keeps guessing waits longer and longer,
+ * while the account's owner elsewhere, and every issued credential, go on working.
  */
 export class GuessThrottle {
   private readonly store: AccountStore;
   private readonly policy: GuessPolicy;
+  private readonly addressPolicy: GuessPolicy;
   private readonly now: () => number;
 
-  constructor(store: AccountStore, policy: GuessPolicy = DEFAULT_GUESS_POLICY, now: () => number = Date.now) {
+  constructor(
+    store: AccountStore,
+    policy: GuessPolicy = DEFAULT_GUESS_POLICY,
+    now: () => number = Date.now,
+    addressPolicy: GuessPolicy = DEFAULT_ADDRESS_GUESS_POLICY,
+  ) {
     this.store = store;
     this.policy = policy;
+    this.addressPolicy = addressPolicy;
     this.now = now;
   }
 
@@ -72,11 +92,18 @@ export class GuessThrottle {
    * answer, or the milliseconds to wait.
    */
   async guess(account: string, client: string, check: () => Promise<boolean>): Promise<boolean | { waitMs: number }> {
+    // Counted before the check, so that guesses sent at once cannot pass the budget; taken back unless it failed.
+    const address = `addr|${client}`;
+    const addressWait = await this.store.takeGuess(address, this.now(), this.addressPolicy);
+    if (addressWait > 0) return { waitMs: addressWait };
     const key = `${account}|${client}`;
     const wait = await this.store.takeGuess(key, this.now(), this.policy);
-    if (wait > 0) return { waitMs: wait };
+    if (wait > 0) {
+      await this.store.forgiveGuess(address);
+      return { waitMs: wait };
+    }
     const ok = await check();
-    if (ok) await this.store.clearGuesses(key);
+    if (ok) await Promise.all([this.store.clearGuesses(key), this.store.forgiveGuess(address)]);
     return ok;
   }
 }

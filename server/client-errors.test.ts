@@ -14,6 +14,12 @@ afterAll(() => srv.close());
 describe('requests the HTTP parser or the router refuses', () => {
   it.each([
     ['an unknown method', `FOO /api/meusEnderecos/findAll/${CPF}/${CRED} HTTP/1.1\r\nHost: x\r\n\r\n`, 400],
+    [
+      'CONNECT to a host',
+      `CONNECT 127.0.0.1:443 HTTP/1.1\r\nHost: 127.0.0.1:443\r\nAuthorization: Bearer ${CRED}\r\n\r\n`,
+      400,
+    ],
+    ['CONNECT to a path', `CONNECT /api/meusEnderecos/findAll/${CPF}/${CRED} HTTP/1.1\r\nHost: x\r\n\r\n`, 400],
     ['a malformed request line', `GET /api/usuario/login/${CPF}/${CRED}\r\n\r\n`, 400],
     [
       'oversized headers',

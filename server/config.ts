@@ -12,6 +12,7 @@ export interface ListenSettings {
 
 const positive = Type.Optional(Type.Integer({ minimum: 1 }));
 const count = Type.Optional(Type.Integer({ minimum: 0 }));
+const seconds = Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 3600 }));
 const text = (options: { default?: string } = {}) => Type.String({ minLength: 1, ...options });
 
 /**
@@ -34,12 +35,18 @@ const SETTINGS = Type.Object({
   }),
   DATABASE_URL: Type.Optional(Type.String({ pattern: '^postgres(ql)?://' })),
   DATABASE_POOL_SIZE: positive,
+  DATABASE_CONNECT_TIMEOUT_SECONDS: seconds,
+  DATABASE_STATEMENT_TIMEOUT_SECONDS: seconds,
   LOGIN_FREE_GUESSES: positive,
   LOGIN_MAX_DELAY_SECONDS: positive,
   LOGIN_FORGET_SECONDS: positive,
+  LOGIN_ADDRESS_FREE_FAILURES: positive,
+  LOGIN_ADDRESS_REFILL_SECONDS: positive,
+  LOGIN_ADDRESS_MAX_DELAY_SECONDS: positive,
   ROUTE_QUOTA_TRIPS: positive,
   ROUTE_QUOTA_BYTES: positive,
   TRUST_PROXY: Type.String({ default: '' }),
+  TILE_URL: Type.Optional(Type.String({ pattern: '^https?://[^/?#]+' })),
   BODY_LIMIT_KB: positive,
   HEADERS_TIMEOUT_SECONDS: positive,
   REQUEST_TIMEOUT_SECONDS: positive,
@@ -101,13 +108,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
       limits: merged,
       databaseUrl: s.DATABASE_URL,
       dbPoolSize: s.DATABASE_POOL_SIZE,
+      dbTimeouts: {
+        connectMs: times(s.DATABASE_CONNECT_TIMEOUT_SECONDS, 1000),
+        queryMs: times(s.DATABASE_STATEMENT_TIMEOUT_SECONDS, 1000),
+      },
       guessPolicy: {
         free: s.LOGIN_FREE_GUESSES,
         maxDelayMs: times(s.LOGIN_MAX_DELAY_SECONDS, 1000),
         forgetMs: times(s.LOGIN_FORGET_SECONDS, 1000),
       },
+      addressGuessPolicy: {
+        free: s.LOGIN_ADDRESS_FREE_FAILURES,
+        decayMs: times(s.LOGIN_ADDRESS_REFILL_SECONDS, 1000),
+        maxDelayMs: times(s.LOGIN_ADDRESS_MAX_DELAY_SECONDS, 1000),
+      },
       routeQuota: { trips: s.ROUTE_QUOTA_TRIPS, bytes: s.ROUTE_QUOTA_BYTES },
       trustProxy: list(s.TRUST_PROXY),
+      tileUrl: s.TILE_URL,
     },
   };
 }

@@ -3,8 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { Places } from './places.ts';
 import { loadCategoriesFile, loadPlazasFile, type Category, type Plaza } from './tolls.ts';
 import { loadFreightFile, type FreightEdition } from './freight.ts';
-import { BuiltinEngine } from './engine/builtin.ts';
+import { BuiltinEngine, DEFAULT_GRAPH } from './engine/builtin.ts';
 import type { Highways } from './engine/highways.ts';
+import { LandMask } from './engine/land.ts';
 import { loadRoads } from './engine/state-roads.ts';
 import { loadStatePlazasFile, type StatePlazaCounts } from './state-tolls.ts';
 import { FuelPrices } from './fuel.ts';
@@ -21,6 +22,8 @@ export interface DataSet {
   freight: FreightEdition;
   /** Loaded with the engine: only the built-in engine draws on it. */
   highways(): Highways;
+  /** Land and water, for the straights the built-in engine draws between towns. */
+  land(): LandMask;
   fuel: FuelPrices;
   /** Built on first use: the graph takes a fraction of a second. */
   builtin(): BuiltinEngine;
@@ -38,6 +41,7 @@ export function loadDataSet(dir = DEFAULT_DATA_DIR): DataSet {
   const plazas = [...loadPlazasFile(join(dir, 'antt_pracas_pedagio.csv')), ...state.plazas];
   let engine: BuiltinEngine | undefined;
   let highways: Highways | undefined;
+  let land: LandMask | undefined;
   const set: DataSet = {
     places,
     plazas,
@@ -45,8 +49,9 @@ export function loadDataSet(dir = DEFAULT_DATA_DIR): DataSet {
     categories: loadCategoriesFile(join(dir, 'pedagio_categorias.csv')),
     freight: loadFreightFile(join(dir, 'antt_piso_minimo_frete.json')),
     highways: () => (highways ??= loadRoads(join(dir, 'rodovias_federais.json'), statePath)),
+    land: () => (land ??= LandMask.load(join(dir, 'terra_ibge.json'))),
     fuel: FuelPrices.fromFile(join(dir, 'anp_precos_uf.csv')),
-    builtin: () => (engine ??= new BuiltinEngine(places, plazas, set.highways())),
+    builtin: () => (engine ??= new BuiltinEngine(places, plazas, set.highways(), DEFAULT_GRAPH, set.land())),
   };
   cache.set(dir, set);
   return set;

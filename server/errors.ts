@@ -1,7 +1,10 @@
+import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { EngineUnavailableError, NoRouteError } from './engine/types.ts';
 import { RoutingBusyError } from './routing-pool.ts';
+import { StoreUnavailable } from './store/types.ts';
 
 /** The body of every refusal: a short message for the client, sometimes with a member or two of context. */
 export interface ErrorBody {
@@ -59,6 +62,11 @@ export function errorHandler(engineName: string, onTooLarge: (req: FastifyReques
     if (err instanceof NoRouteError) return reply.code(422).send({ error: 'rota não encontrada' });
     if (err instanceof RoutingBusyError) {
       return reply.code(503).header('retry-after', '1').send({ error: 'serviço ocupado; tente de novo' });
+    }
+    if (err instanceof StoreUnavailable) {
+      // The database is away or frozen: said at once, so that the client sends again once it is back.
+      req.log.warn({ route: routeOf(req), err: { type: err.name, message: err.message } }, 'store unavailable');
+      return reply.code(503).header('retry-after', '1').send({ error: 'banco de dados indisponível; tente de novo' });
     }
     if (err instanceof EngineUnavailableError) {
       req.log.warn({ route: routeOf(req), engine: engineName }, 'routing engine unavailable');
@@ -125,4 +133,12 @@ export function clientErrorHandler(this: FastifyInstance, err: NodeJS.ErrnoExcep
   const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
   this.log.debug({ code: err.code, statusCode: status }, 'client error');
   endSocket(socket, rawAnswer(status, genericMessage(status)));
+}
+
+/**
+ * A CONNECT request (a proxy tunnel, which Node hands over apart from every other request): refused like any other
+ * method the service does not serve.
+ */
+export function refuseConnect(_req: IncomingMessage, socket: Duplex): void {
+  endSocket(socket as Socket, rawAnswer(400, genericMessage(400)));
 }

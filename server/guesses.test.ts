@@ -2,6 +2,7 @@ import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerOptions } from './app.ts';
+import { DEFAULT_ADDRESS_GUESS_POLICY } from './auth.ts';
 import { FIXED_NOW, md5, startServer, testServer } from './testing/index.ts';
 
 const CPF = '123.456.789-09';
@@ -79,6 +80,40 @@ describe('password guesses', () => {
     clock += 8000;
     expect((await login(DIGEST, GUESSER)).json().status).toBe('SUCESSO');
     for (let i = 0; i < FREE; i++) expect((await login(wrong(i), GUESSER)).statusCode).toBe(200);
+  });
+
+  it('slow one address trying a password on many accounts step by step, never locking an account or a credential', async () => {
+    const me = await start();
+    const SPRAYER = '10.0.0.99';
+    const budget = DEFAULT_ADDRESS_GUESS_POLICY.free;
+    const at = (i: number) => `/api/usuario/login/${String(100 + i).padStart(3, '0')}.456.789-00/${wrong(0)}`;
+    const spray = async (from: number, n: number) => {
+      const out = [];
+      for (let i = from; i < from + n; i++)
+        out.push((await app.inject({ url: at(i), remoteAddress: SPRAYER })).statusCode);
+      return out;
+    };
+    expect(await spray(0, 30)).toEqual([...Array(budget).fill(200), ...Array(30 - budget).fill(429)]);
+    // Past the budget, each wait waited out lets one more check through, and the next wait is longer.
+    const waits: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const early = await app.inject({ url: at(40 + i), remoteAddress: SPRAYER });
+      expect(early.statusCode).toBe(429);
+      waits.push(String(early.headers['retry-after']));
+      clock += Number(early.headers['retry-after']) * 1000;
+      expect(await spray(50 + i, 1)).toEqual([200]);
+    }
+    expect(waits).toEqual(['1', '2', '4', '8']);
+    // Its owner elsewhere logs in, an issued credential works from the spraying address, and the right password
+    // there is only slowed like the rest.
+    expect((await login(DIGEST, OWNER)).json().status).toBe('SUCESSO');
+    const list = await app.inject({ url: `/api/meusEnderecos/findAll/${CPF}/${me.senha}`, remoteAddress: SPRAYER });
+    expect(list.statusCode).toBe(200);
+    expect((await login(DIGEST, SPRAYER)).statusCode).toBe(429);
+    // The budget refills: one failed check forgotten a minute.
+    clock += 30 * DEFAULT_ADDRESS_GUESS_POLICY.decayMs!;
+    expect((await login(DIGEST, SPRAYER)).json().status).toBe('SUCESSO');
+    expect(await spray(100, budget + 1)).toEqual([...Array(budget).fill(200), 429]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { DEFAULT_ADDRESS_GUESS_POLICY } from './auth.ts';
 import { testDatabase } from './testing/postgres.ts';
 import { md5, startServer, type StartedServer } from './testing/index.ts';
 
@@ -10,8 +11,10 @@ beforeAll(async () => {
   // Five free guesses, then a minute's wait: longer than any slow machine takes to send the bursts below.
   const guessPolicy = { free: 5, baseDelayMs: 60_000 };
   const limits = { criaRotaPerMinute: 4 };
-  a = await startServer({ databaseUrl, guessPolicy, limits });
-  b = await startServer({ databaseUrl, guessPolicy, limits });
+  // Behind a proxy on the loopback address: a test may name another client in X-Forwarded-For.
+  const trustProxy = ['127.0.0.1'];
+  a = await startServer({ databaseUrl, guessPolicy, limits, trustProxy });
+  b = await startServer({ databaseUrl, guessPolicy, limits, trustProxy });
 });
 afterAll(async () => {
   await a?.close();
@@ -85,11 +88,52 @@ describe('two instances on one database', () => {
     expect((await call(a, `meusEnderecos/findAll/${cpf}/${me.senha}`)).json.enderecos).toHaveLength(1);
   });
 
+  it('give a deletion sent to both at once with one Idempotency-Key one answer: the first, replayed to the other', async () => {
+    const cpf = '390.533.447-05';
+    await call(a, 'usuario/registrar', account(cpf));
+    const me = (await call(b, `usuario/login/${cpf}/${DIGEST}`)).json;
+    const casa = { cpf, senha: me.senha, descricao: 'Casa', endereco: 'Santos, SP' };
+    // A few rounds: which instance claims the key first varies.
+    for (let round = 0; round < 5; round++) {
+      const saved = (await call(a, 'meusEnderecos/save', casa)).json.endereco!.id;
+      const res = await Promise.all(
+        [a, b].map((srv) =>
+          fetch(`${srv.apiUrl}meusEnderecos/delete/${cpf}/${me.senha}/${saved}`, {
+            method: 'PUT',
+            headers: { 'content-type': 'application/json', 'idempotency-key': `delete-${round}` },
+            body: '{}',
+          }).then(async (r) => ({
+            status: r.status,
+            replayed: r.headers.get('idempotent-replayed'),
+            json: await r.json(),
+          })),
+        ),
+      );
+      expect(res.map((r) => [r.status, r.json])).toEqual([
+        [200, { status: 'SUCESSO' }],
+        [200, { status: 'SUCESSO' }],
+      ]);
+      expect(res.map((r) => r.replayed ?? 'first').sort()).toEqual(['first', 'true']);
+    }
+  });
+
   it('count route requests of one client sent to both together', async () => {
     const route = `criaRota?address=${encodeURIComponent('Campinas, SP')};${encodeURIComponent('Santos, SP')};&categoria=1`;
     const codes = [];
     for (const srv of [a, b, a, b, a, b]) codes.push((await fetch(`${srv.apiUrl}${route}`)).status);
     expect(codes).toEqual([200, 200, 200, 200, 429, 429]);
+  });
+
+  it('count the failed checks of one address across accounts together', async () => {
+    const res = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        fetch(`${(i % 2 ? a : b).apiUrl}usuario/login/${String(200 + i)}.456.789-00/${md5('errada')}`, {
+          headers: { 'x-forwarded-for': '203.0.113.50' },
+        }).then((r) => r.status),
+      ),
+    );
+    expect(res.filter((s) => s === 200)).toHaveLength(DEFAULT_ADDRESS_GUESS_POLICY.free);
+    expect(res.filter((s) => s === 429)).toHaveLength(30 - DEFAULT_ADDRESS_GUESS_POLICY.free);
   });
 
   it('count wrong passwords sent to both together', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { criaRotaUrl, FIXED_NOW, testServer } from './testing/index.ts';
-import { criaRota, formatDistance, formatDuration, type PedagioOut } from './routes/cria-rota.ts';
+import { criaRota, formatDistance, formatDuration, type CriaRotaAnswer as Answer } from './routes/cria-rota.ts';
 import { Places } from './places.ts';
 import { loadPlazas } from './tolls.ts';
 import { loadDataSet } from './data-set.ts';
@@ -9,27 +9,6 @@ import { BuiltinEngine } from './engine/builtin.ts';
 import { DEFAULT_GRAPH } from './engine/graph.ts';
 import { parseHighways } from './engine/highways.ts';
 import { haversineKm } from './lib/geo.ts';
-
-interface Answer {
-  sumario: {
-    distanciaMetros: number;
-    tempoMinutos: number;
-    distanciaFormatada: string;
-    tempoFormatado: string;
-    tempoMinutosIda?: number;
-  };
-  pedagios: PedagioOut[];
-  tabelaFrete: {
-    tipoVeiculo: string;
-    valores: { tipoCarga: string; comCargaRetorno: number; semCargaRetorno: number }[];
-  }[];
-  enderecosEntrada: { latitude: number; longitude: number }[];
-  path: [number, number][];
-  pedagiosTarifaDesconhecida: { idPedagio: number; nome: string; position: { lat: number; lng: number } }[];
-  ufsComPedagioEstadual: string[];
-  ufsPedagioEstadualNoTotal: string[];
-  avisoPedagio?: string;
-}
 
 /** Distance in km from a point to the nearest segment of a line (flat projection, fine at these scales). */
 function kmFromLine(p: { lat: number; lng: number }, line: [number, number][]): number {
@@ -239,6 +218,17 @@ describe('criaRota refusals', () => {
     const res = await app.inject(url);
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().error).toBe('string');
+  });
+
+  it('names the address no road on land reaches, also as the first stop of a round trip', async () => {
+    for (const [addresses, idaVolta, posicao] of [
+      [['Recife, PE', 'Fernando de Noronha, PE'], false, 1],
+      [['Fernando de Noronha, PE', 'Recife, PE'], true, 0],
+    ] as const) {
+      const res = await app.inject(criaRotaUrl([...addresses], '1', idaVolta));
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual({ error: 'não há caminho por terra até este endereço', posicao });
+    }
   });
 
   it('accepts 25 addresses and an ampersand inside an address', async () => {

@@ -8,7 +8,7 @@ import { NoRouteError, type RouteRequest, type RouteResult, type RoutingEngine }
  */
 export type PackedAnswer =
   | { failed?: undefined; result: Omit<RouteResult, 'path' | 'pathJson'>; pathJson: string }
-  | { failed: 'no-route'; message: string };
+  | { failed: 'no-route'; message: string; stop?: number | undefined };
 
 export function packResult(r: RouteResult): PackedAnswer {
   const { path, ...rest } = r;
@@ -16,7 +16,7 @@ export function packResult(r: RouteResult): PackedAnswer {
 }
 
 function unpack(a: PackedAnswer): RouteResult {
-  if (a.failed === 'no-route') throw new NoRouteError(a.message);
+  if (a.failed === 'no-route') throw new NoRouteError(a.message, a.stop);
   const { pathJson } = a;
   let path: [number, number][] | undefined;
   const result = { ...a.result } as RouteResult;

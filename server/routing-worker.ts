@@ -15,7 +15,7 @@ export async function route(req: RouteRequest): Promise<PackedAnswer> {
     return packResult(await engine.route(req));
   } catch (err) {
     // Classes do not cross the thread boundary: name the one the service answers for.
-    if (err instanceof NoRouteError) return { failed: 'no-route', message: err.message };
+    if (err instanceof NoRouteError) return { failed: 'no-route', message: err.message, stop: err.stop };
     throw err;
   }
 }

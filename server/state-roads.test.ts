@@ -4,30 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DATA_DIR } from './data-set.ts';
 import { parseCsv } from './lib/csv.ts';
 import { haversineKm } from './lib/geo.ts';
+import type { CriaRotaAnswer as Answer, PedagioOut as Passage } from './routes/cria-rota.ts';
 import { STATE_PLAZA_ID_BASE } from './state-tolls.ts';
 import { criaRotaUrl, startServer, type StartedServer } from './testing/index.ts';
 
 // São Paulo's state concession roads and plazas, asked of the real service over HTTP.
-
-interface Passage {
-  idPedagio: number;
-  nome: string;
-  valorFormatado: string;
-  valorTagFormatado?: string;
-  position: { lat: number; lng: number };
-  dataHoraPassagem: string;
-  dataTarifa: string | null;
-  confiancaTarifa: string | null;
-  km: number;
-}
-interface Answer {
-  sumario: { distanciaMetros: number };
-  pedagios: Passage[];
-  pedagiosTarifaDesconhecida: { idPedagio: number }[];
-  path: [number, number][];
-  ufsComPedagioEstadual: string[];
-  ufsPedagioEstadualNoTotal: string[];
-}
 
 /** The state plaza rows by `idPedagio`, as the data file gives them. */
 const ROWS = new Map(

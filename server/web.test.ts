@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs';
 import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -118,6 +119,49 @@ describe('web app and shell', () => {
   it('does not allow other origins', async () => {
     const res = await fetch(`${srv.apiUrl}health`, { headers: { origin: 'https://evil.example' } });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('security headers', () => {
+  let srv: StartedServer;
+  const SWAP = "document.body.dataset['x']='1'";
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'web-csp-'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><html><body><script src="main.js"></script><script>${SWAP}</script></body></html>`,
+    );
+    srv = await startServer({ webDir: dir, tileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' });
+  });
+  afterAll(() => srv.close());
+
+  const policy = (csp: string) =>
+    Object.fromEntries(
+      csp
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...v]) => [name!, v]),
+    );
+
+  it.each(['', 'home', 'api/health', 'config.json'])('come with /%s', async (path) => {
+    const res = await fetch(`${srv.url}${path}`);
+    const h = res.headers;
+    expect(h.get('x-content-type-options')).toBe('nosniff');
+    expect(h.get('x-frame-options')).toBe('DENY');
+    expect(h.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+    expect(h.get('permissions-policy')).toMatch(/^geolocation=\(self\), camera=\(\)/);
+    const csp = policy(h.get('content-security-policy') ?? '');
+    const hash = `'sha256-${createHash('sha256').update(SWAP).digest('base64')}'`;
+    expect(csp).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'", hash],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://*.tiles.example.org'],
+      'connect-src': ["'self'", 'https://*.tiles.example.org', 'data:'],
+      'worker-src': ["'self'"],
+      'object-src': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(Object.values(csp).flat()).not.toContain("'unsafe-eval'");
   });
 });
 

@@ -3,8 +3,10 @@ import type { Places } from '../places.ts';
 import type { Plaza } from '../tolls.ts';
 import { buildGraph, DEFAULT_GRAPH, graphView, type Graph, type GraphOptions, type GraphView } from './graph.ts';
 import type { Highways } from './highways.ts';
+import type { LandMask } from './land.ts';
 import { assembleRoute, type Leg, type SnappedStop } from './line.ts';
 import { PathSearch } from './search.ts';
+import { legPaths } from './waypoints.ts';
 import { NoRouteError, type RouteRequest, type RouteResult, type RoutingEngine, type VehicleGroup } from './types.ts';
 
 // Still importable from here, where the engine's options were first defined.
@@ -25,9 +27,16 @@ export class BuiltinEngine implements RoutingEngine {
   private readonly graph: Graph;
   private readonly search: PathSearch;
 
-  constructor(places: Places, plazas: Plaza[], highways: Highways, opts: GraphOptions = DEFAULT_GRAPH) {
+  /** `land`: without it, straights are not kept off the water. */
+  constructor(
+    places: Places,
+    plazas: Plaza[],
+    highways: Highways,
+    opts: GraphOptions = DEFAULT_GRAPH,
+    land?: LandMask,
+  ) {
     this.opts = opts;
-    this.graph = buildGraph(places, plazas, highways, opts);
+    this.graph = buildGraph(places, plazas, highways, opts, land);
     this.nodeCount = this.graph.nodeCount;
     this.townCount = this.graph.townCount;
     this.search = new PathSearch(this.graph);
@@ -48,21 +57,18 @@ export class BuiltinEngine implements RoutingEngine {
   routeSync(req: RouteRequest): RouteResult {
     if (req.stops.length < 2) throw new NoRouteError('a route needs two stops');
     const snapped = req.stops.map((s) => this.snap(s));
-    const legs: Leg[] = [];
-    for (let leg = 0; leg + 1 < req.stops.length; leg++) {
-      const start = snapped[leg]!;
-      const end = snapped[leg + 1]!;
-      const edges = this.pathEdges(start.node, end.node, req.group, req.avoidTolls);
-      legs.push({ from: req.stops[leg]!, to: req.stops[leg + 1]!, start, end, edges });
-    }
-    return assembleRoute(this.graph, legs, req.group);
+    const paths = legPaths(this.graph, req.stops, snapped, (from, to) =>
+      this.pathEdges(from, to, req.group, req.avoidTolls),
+    );
+    const legs: Leg[] = paths.map((p, i) => ({ from: req.stops[i]!, to: req.stops[i + 1]!, ...p }));
+    return assembleRoute(this.graph, legs, req.group, req.avoidTolls);
   }
 
   /** The municipality node a stop starts from: the named one, or the nearest to given coordinates. */
   private snap(p: LatLng): SnappedStop {
     const near = this.graph.places.nearestMunicipio(p, Infinity);
     if (!near) throw new NoRouteError('no municipality near the stop');
-    return { node: near.municipio.idx, km: near.km };
+    return { node: near.municipio.idx, km: near.km, town: near.municipio.idx };
   }
 
   /** Edge slots of the fastest path for the vehicle group, in driving order. */

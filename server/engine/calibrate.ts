@@ -1,9 +1,9 @@
 import { pathToFileURL } from 'node:url';
-import { loadDataSet } from '../data-set.ts';
+import { DEFAULT_DATA_DIR, loadDataSet } from '../data-set.ts';
 import { haversineKm } from '../lib/geo.ts';
 import { BuiltinEngine } from './builtin.ts';
 import { DEFAULT_GRAPH, type GraphOptions } from './graph.ts';
-import { REFERENCE_DISTANCES } from './reference.ts';
+import { REFERENCE_DISTANCES, referenceSets } from './reference.ts';
 
 export interface CalibrationReport {
   pairs: number;
@@ -15,12 +15,17 @@ export interface CalibrationReport {
   rows: { from: string; to: string; publishedKm: number; engineKm: number; baselineKm: number }[];
 }
 
-/** Relative errors (0.05 = 5 %) of the engine and of straight line x 1.2 against the reference pairs. */
-export function calibrationReport(opts: GraphOptions = DEFAULT_GRAPH): CalibrationReport {
+/** Relative errors (0.05 = 5 %) of the engine and of straight line x 1.2 against reference pairs (the capitals). */
+export function calibrationReport(
+  opts: GraphOptions = DEFAULT_GRAPH,
+  pairs: [string, string, number][] = REFERENCE_DISTANCES,
+): CalibrationReport {
   const data = loadDataSet();
   const engine =
-    opts === DEFAULT_GRAPH ? data.builtin() : new BuiltinEngine(data.places, data.plazas, data.highways(), opts);
-  const rows = REFERENCE_DISTANCES.map(([from, to, publishedKm]) => {
+    opts === DEFAULT_GRAPH
+      ? data.builtin()
+      : new BuiltinEngine(data.places, data.plazas, data.highways(), opts, data.land());
+  const rows = pairs.map(([from, to, publishedKm]) => {
     const a = data.places.resolve(from);
     const b = data.places.resolve(to);
     if (!a || !b) throw new Error(`reference place not found: ${from} / ${to}`);
@@ -48,20 +53,37 @@ export function calibrationReport(opts: GraphOptions = DEFAULT_GRAPH): Calibrati
   };
 }
 
-// `node server/engine/calibrate.ts` prints the table and tries other detour factors.
+const pct = (x: number): string => `${(x * 100).toFixed(1)} %`;
+
+/** One line per reference set: mean and worst error of the engine and of the baseline. */
+export function printReferenceSets(opts: GraphOptions = DEFAULT_GRAPH): void {
+  console.log('\ndistances against reference sets (engine | straight line x 1.2), goal mean <= 3 %, worst <= 10 %');
+  for (const set of referenceSets(DEFAULT_DATA_DIR)) {
+    const r = calibrationReport(opts, set.pairs);
+    const worst = r.rows.reduce((w, x) =>
+      Math.abs(x.engineKm / x.publishedKm - 1) > Math.abs(w.engineKm / w.publishedKm - 1) ? x : w,
+    );
+    console.log(
+      `  ${set.name}${set.tunedOn ? '' : ' (not tuned on)'}: ${r.pairs} pairs, mean ${pct(r.engineMean)}, worst ${pct(r.engineWorst)} (${worst.from} - ${worst.to} ${worst.engineKm.toFixed(0)} vs ${worst.publishedKm} km) | baseline mean ${pct(r.baselineMean)}, worst ${pct(r.baselineWorst)}`,
+    );
+  }
+}
+
+// `node server/engine/calibrate.ts` prints the capitals' table, every reference set, and other detour factors.
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const pct = (x: number): string => `${(x * 100).toFixed(1)} %`;
   const r = calibrationReport();
   for (const row of r.rows) {
     console.log(
       `${row.from} - ${row.to}: published ${row.publishedKm} km, engine ${row.engineKm.toFixed(0)} km, baseline ${row.baselineKm.toFixed(0)} km`,
     );
   }
-  console.log(
-    `engine: mean ${pct(r.engineMean)}, worst ${pct(r.engineWorst)}; baseline: mean ${pct(r.baselineMean)}, worst ${pct(r.baselineWorst)}`,
-  );
+  printReferenceSets();
   for (const f of [1.16, 1.2, 1.24, 1.28, 1.32]) {
-    const t = calibrationReport({ ...DEFAULT_GRAPH, detourFactor: f });
-    console.log(`detour factor ${f}: mean ${pct(t.engineMean)}, worst ${pct(t.engineWorst)}`);
+    const opts = { ...DEFAULT_GRAPH, detourFactor: f };
+    const t = calibrationReport(opts);
+    const s = calibrationReport(opts, referenceSets(DEFAULT_DATA_DIR)[1]!.pairs);
+    console.log(
+      `detour factor ${f}: capitals mean ${pct(t.engineMean)}, worst ${pct(t.engineWorst)}; SNV (tuning half) mean ${pct(s.engineMean)}, worst ${pct(s.engineWorst)}`,
+    );
   }
 }

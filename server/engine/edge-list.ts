@@ -1,3 +1,4 @@
+import { Components } from './straights.ts';
 import type { VehicleGroup } from './types.ts';
 
 /** The vehicle groups in the order of the per-group arrays (speeds in, hours out). */
@@ -24,6 +25,13 @@ export class EdgeList {
     this.chain.push(chain);
     this.from.push(from);
     this.to.push(to);
+  }
+
+  /** Which of the n nodes the edges so far join. */
+  components(n: number): Components {
+    const c = new Components(n);
+    for (let k = 0; k < this.a.length; k++) c.join(this.a[k]!, this.b[k]!);
+    return c;
   }
 
   build(n: number) {

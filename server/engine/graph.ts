@@ -3,8 +3,10 @@ import type { Municipio, Places } from '../places.ts';
 import type { Plaza } from '../tolls.ts';
 import { EdgeList, GROUPS } from './edge-list.ts';
 import { highwaySpeed, LOCAL_SPEED_KMH, type Highways } from './highways.ts';
+import type { LandMask } from './land.ts';
 import { placePlazas, type PointIndex } from './plaza-placement.ts';
 import { stateOfRoad } from './state-roads.ts';
+import { StraightRules } from './straights.ts';
 import type { VehicleGroup } from './types.ts';
 
 export interface GraphOptions {
@@ -24,6 +26,11 @@ export interface GraphOptions {
   /** Speed, relative to the roads between towns, of a straight between two towns joined to the same highway. */
   alongRoadSpeed: number;
 }
+
+/** A straight by a highway longer than this is driven slower in proportion: the longer, the less likely a road, km. */
+const BRIDGE_FULL_KM = 30;
+/** ... down to this share of that speed (where the highway's line has a long gap, the straight is the way). */
+const BRIDGE_SLOWEST = 0.5;
 
 export const DEFAULT_GRAPH: GraphOptions = {
   detourFactor: 1.28,
@@ -63,11 +70,19 @@ export interface Graph {
   readonly geomTo: Int32Array;
   /** The state a highway stretch runs in ('' for the roads between towns). */
   readonly edgeUf: readonly string[];
+  /** Per town: the km from its seat to each highway within the join distance. */
+  readonly townRoadKm: readonly ReadonlyMap<string, number>[];
+  /** Nodes in the piece of the graph each node is in (an island is a small piece). */
+  readonly pieceSize: Int32Array;
 }
 
 /** The graph as the search sees it, for checks against other searches. */
 export interface GraphView {
   nodeCount: number;
+  lat: Float64Array;
+  lng: Float64Array;
+  /** The highway chain an edge runs along, -1 for a straight. */
+  chain: Int32Array;
   offsets: Int32Array;
   targets: Int32Array;
   hours: Float64Array;
@@ -75,8 +90,8 @@ export interface GraphView {
 }
 
 export function graphView(g: Graph, group: VehicleGroup): GraphView {
-  const { nodeCount, offsets, targets, hasPlaza } = g;
-  return { nodeCount, offsets, targets, hours: g.edgeHours[group], hasPlaza };
+  const { nodeCount, offsets, targets, hasPlaza, lat, lng } = g;
+  return { nodeCount, lat, lng, chain: g.geomChain, offsets, targets, hours: g.edgeHours[group], hasPlaza };
 }
 
 /**
@@ -84,7 +99,13 @@ export function graphView(g: Graph, group: VehicleGroup): GraphView {
  * towns join the nearest point of each highway near them, and each other with the straight-line distance times
  * the detour factor (the roads the data does not hold, and the gaps in the highway lines).
  */
-export function buildGraph(places: Places, plazas: Plaza[], highways: Highways, opts: GraphOptions): Graph {
+export function buildGraph(
+  places: Places,
+  plazas: Plaza[],
+  highways: Highways,
+  opts: GraphOptions,
+  land?: LandMask,
+): Graph {
   const H = highways;
   const munis = places.municipios;
   const M = munis.length;
@@ -103,8 +124,10 @@ export function buildGraph(places: Places, plazas: Plaza[], highways: Highways, 
   const vIndex = new GridIndex(H.lat, H.lng, 0.1);
   const refsOf = (v: number): string[] => H.labels[H.chains[vChain[v]!]!.label]!;
 
+  const rules = new StraightRules(H.lat, H.lng, land);
   const { plazasAtVertex, free } = placePlazas(plazas, vIndex, refsOf, vChain, isKey, opts.plazaSnapKm);
-  const { attach, roadsOf } = attachTowns(munis, vIndex, refsOf, isKey, opts);
+  const onLand = (m: Municipio, v: number): boolean => !rules.overWater(m.lat, m.lng, H.lat[v]!, H.lng[v]!);
+  const { attach, roadsOf, roadKm } = attachTowns(munis, vIndex, refsOf, isKey, opts, onLand);
 
   // Nodes: towns, plazas off the lines, then the highway points where something meets.
   const nodeOfVertex = new Int32Array(hv).fill(-1);
@@ -174,15 +197,24 @@ export function buildGraph(places: Places, plazas: Plaza[], highways: Highways, 
       const key = Math.min(i, hit.idx) * n + Math.max(i, hit.idx);
       if (pairs.has(key)) continue;
       pairs.add(key);
+      const verdict = rules.judge(lat[i]!, lng[i]!, lat[hit.idx]!, lng[hit.idx]!);
+      if (verdict === 'no') continue;
       // Two towns by one highway are joined by its line; a straight between them only stands in for a gap in it.
       const a = roadsOf[i];
       const b = roadsOf[hit.idx];
       const sameRoad = a !== undefined && b !== undefined && [...a].some((r) => b.has(r));
-      edges.add(i, hit.idx, hit.km * opts.detourFactor, sameRoad ? alongRoad : local, -1, 0, 0, '');
+      // So is a long one by a highway (it may bridge a gap in the highway's line), the slower the longer it is.
+      const slow = verdict === 'bridge' ? Math.max(BRIDGE_SLOWEST, Math.min(1, BRIDGE_FULL_KM / hit.km)) : 1;
+      const speeds = verdict === 'bridge' || sameRoad ? alongRoad.map((v) => v * slow) : local;
+      edges.add(i, hit.idx, hit.km * opts.detourFactor, speeds, -1, 0, 0, '');
     }
   }
 
   const csr = edges.build(n);
+  const pieces = edges.components(n);
+  const pieceSize = new Int32Array(n);
+  for (let v = 0; v < n; v++) pieceSize[pieces.find(v)]!++;
+  for (let v = 0; v < n; v++) pieceSize[v] = pieceSize[pieces.find(v)]!;
   return {
     opts,
     places,
@@ -201,6 +233,8 @@ export function buildGraph(places: Places, plazas: Plaza[], highways: Highways, 
     geomFrom: csr.from,
     geomTo: csr.to,
     edgeUf: csr.uf,
+    townRoadKm: roadKm,
+    pieceSize,
   };
 }
 
@@ -214,13 +248,18 @@ function attachTowns(
   refsOf: (v: number) => string[],
   isKey: Uint8Array,
   opts: GraphOptions,
-): { attach: [number, number, number][]; roadsOf: Set<string>[] } {
+  onLand: (m: Municipio, v: number) => boolean,
+): { attach: [number, number, number][]; roadsOf: Set<string>[]; roadKm: Map<string, number>[] } {
   const attach: [number, number, number][] = [];
   const roadsOf: Set<string>[] = [];
+  const roadKm: Map<string, number>[] = [];
   for (const m of munis) {
     const roads = new Set<string>();
-    const near = points.nearest(m.lat, m.lng, 3000, opts.attachKm);
+    const near = points.nearest(m.lat, m.lng, 3000, opts.attachKm).filter((h) => onLand(m, h.idx));
     roadsOf.push(new Set(near.map((h) => refsOf(h.idx)[0]!)));
+    const km = new Map<string, number>();
+    for (const h of near) for (const r of refsOf(h.idx)) if (!km.has(r)) km.set(r, h.km);
+    roadKm.push(km);
     for (const h of near) {
       // A farther highway is joined only if not much farther than the nearest (else the straight skips the road).
       if (h.km > near[0]!.km + opts.attachSpreadKm) break;
@@ -232,5 +271,5 @@ function attachTowns(
       if (roads.size >= opts.attachRoads) break;
     }
   }
-  return { attach, roadsOf };
+  return { attach, roadsOf, roadKm };
 }

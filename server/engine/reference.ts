@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 /**
  * Road distances between Brazilian cities as published in the DNIT / Ministério dos Transportes table of road
  * distances between state capitals ("Distâncias entre as capitais", km), used to calibrate and check the
@@ -35,3 +38,32 @@ export const REFERENCE_DISTANCES: [string, string, number][] = [
   ['Porto Velho, RO', 'Rio Branco, AC', 544],
   ['Porto Velho, RO', 'Cuiabá, MT', 1456],
 ];
+
+/** A set of reference pairs: [from, to, road km]. */
+export interface ReferenceSet {
+  name: string;
+  /** Whether the engine's options were chosen looking at this set (its figures are then not a held-out result). */
+  tunedOn: boolean;
+  pairs: [string, string, number][];
+}
+
+interface PairsFile {
+  snv: { from: string; to: string; km: number }[];
+  artesp: { from: string; to: string; km: number }[];
+}
+
+/**
+ * The capitals, and the road distances that follow from the project's own data (`referencias_rodoviarias.json`,
+ * written by scripts/reference-pairs.ts): along one federal road by the SNV km, every other pair held back (never
+ * looked at while choosing options), and along one São Paulo concession road by its km posts.
+ */
+export function referenceSets(dataDir: string): ReferenceSet[] {
+  const file = JSON.parse(readFileSync(join(dataDir, 'referencias_rodoviarias.json'), 'utf8')) as PairsFile;
+  const rows = (list: PairsFile['snv']): [string, string, number][] => list.map((p) => [p.from, p.to, p.km]);
+  return [
+    { name: 'capitals (DNIT table)', tunedOn: true, pairs: REFERENCE_DISTANCES },
+    { name: 'SNV km, one federal road', tunedOn: true, pairs: rows(file.snv.filter((_, i) => i % 2 === 0)) },
+    { name: 'SNV km, held back', tunedOn: false, pairs: rows(file.snv.filter((_, i) => i % 2 === 1)) },
+    { name: 'ARTESP km posts, SP state roads', tunedOn: false, pairs: rows(file.artesp) },
+  ];
+}

@@ -38,6 +38,13 @@ export interface RouteResult {
 
 export class NoRouteError extends Error {
   override name = 'NoRouteError';
+  /** The stop (index in the request's stops) that no road on land reaches from the others, when known. */
+  readonly stop: number | undefined;
+
+  constructor(message: string, stop?: number) {
+    super(message);
+    this.stop = stop;
+  }
 }
 
 export class EngineUnavailableError extends Error {

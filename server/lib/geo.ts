@@ -96,3 +96,24 @@ export class GridIndex {
     }
   }
 }
+
+/** Km from a point to a line of [lat, lng] points (flat Earth near the point: for lines within some 100 km). */
+export function kmToPath(p: LatLng, path: readonly (readonly [number, number])[]): number {
+  const kx = 111.2 * Math.cos((p.lat * Math.PI) / 180);
+  const ky = 111.2;
+  let best = Infinity;
+  for (let i = 0; i < path.length; i++) {
+    const x = (path[i]![1] - p.lng) * kx;
+    const y = (path[i]![0] - p.lat) * ky;
+    if (i === 0) {
+      best = Math.hypot(x, y);
+      continue;
+    }
+    const px = (path[i - 1]![1] - p.lng) * kx;
+    const py = (path[i - 1]![0] - p.lat) * ky;
+    const [dx, dy] = [x - px, y - py];
+    const t = dx || dy ? Math.max(0, Math.min(1, -(px * dx + py * dy) / (dx * dx + dy * dy))) : 0;
+    best = Math.min(best, Math.hypot(px + t * dx, py + t * dy));
+  }
+  return best;
+}

@@ -53,7 +53,10 @@ declare module 'fastify' {
   }
 }
 
-/** Every write route answers through `reply.once`. */
+/**
+ * The routes that write saved data (addresses, trips) answer through `reply.once`. The account writes need no key:
+ * a registration is kept once per CPF, and a profile update sets the same values again.
+ */
 export const idempotency = fp<{ store: Pick<AccountStore, 'keptAnswer'> }>(
   async (app, { store }) => {
     app.decorateReply('once', async function once<

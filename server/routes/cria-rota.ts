@@ -4,7 +4,13 @@ import type { Places, ResolvedPlace } from '../places.ts';
 import type { FreightEdition, TabelaFreteOut } from '../freight.ts';
 import { freightTables } from '../freight.ts';
 import { formatReais, plazaPrice, type Category } from '../tolls.ts';
-import type { PlazaPassage, RouteResult, RoutingEngine, VehicleGroup } from '../engine/types.ts';
+import {
+  NoRouteError,
+  type PlazaPassage,
+  type RouteResult,
+  type RoutingEngine,
+  type VehicleGroup,
+} from '../engine/types.ts';
 import { RequestError } from '../errors.ts';
 import { perClientRate } from './rate.ts';
 import { crossedUfs, stateTollCoverage } from './toll-coverage.ts';
@@ -155,7 +161,13 @@ async function criaRotaSemLinha(
   if (input.idaVolta) stops.push(stops[0]!);
   const group = groupOf(cat);
   const returnCat = returnCategory(deps.categories, cat, group, input);
-  const route = await deps.engine.route({ stops, avoidTolls: input.evitarPedagio, group });
+  const route = await deps.engine.route({ stops, avoidTolls: input.evitarPedagio, group }).catch((err: unknown) => {
+    // An island without a bridge: name the address no road on land reaches (a round trip's last stop is the first).
+    if (err instanceof NoRouteError && err.stop !== undefined) {
+      throw new RequestError(422, 'não há caminho por terra até este endereço', { posicao: err.stop % texts.length });
+    }
+    throw err;
+  });
   const departure = deps.now();
   const outboundMetres = route.legMetres.slice(0, texts.length - 1).reduce((s, m) => s + m, 0);
   const axles = group === 'caminhao' ? cat.eixos : undefined;

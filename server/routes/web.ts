@@ -30,11 +30,18 @@ function setStaticHeaders(root: string) {
   };
 }
 
-/** `config.json`, the built web app (`webDir`) and its single-page routes; 404 in the documented shape elsewhere. */
-export const webRoutes: FastifyPluginAsync<{ webDir: string | undefined }> = async (app, opts) => {
+/**
+ * `config.json`, the built web app (`webDir`) and its single-page routes; 404 in the documented shape elsewhere.
+ * `config.json` tells the served web app where this service's protocol is (`serviceBaseUrl`, on the page's origin).
+ */
+export const webRoutes: FastifyPluginAsync<{ webDir: string | undefined; serviceBaseUrl: string }> = async (
+  app,
+  opts,
+) => {
+  const settings = { serviceBaseUrl: opts.serviceBaseUrl };
   app.get('/config.json', async (_req, reply) => {
     reply.header('cache-control', 'no-cache');
-    return { serviceBaseUrl: '/api/' };
+    return settings;
   });
 
   const webDir = opts.webDir === undefined ? undefined : resolve(opts.webDir);

@@ -192,12 +192,22 @@ describe.each(KINDS)('$name store', (kind) => {
     await expect(s.saveAddress(me, casa, undefined, keep)).rejects.toBeInstanceOf(AlreadyKept);
     expect(await s.listAddresses(me)).toHaveLength(1);
 
+    // The key is claimed before the work: a repeat whose own write would find nothing still meets the first answer.
+    const [gone] = await s.listAddresses(me);
+    const del = { ...keep, key: 'del' };
+    const deletes = await Promise.allSettled([s.deleteAddress(me, gone!.id, del), s.deleteAddress(me, gone!.id, del)]);
+    expect(deletes.filter((d) => d.status === 'fulfilled').map((d) => d.value)).toEqual([true]);
+    expect(deletes.filter((d) => d.status === 'rejected' && d.reason instanceof AlreadyKept)).toHaveLength(1);
+    await expect(s.deleteAddress(me, gone!.id, del)).rejects.toBeInstanceOf(AlreadyKept);
+    await s.saveAddress(me, casa, undefined, { ...keep, key: 'k2' });
+
     const trips = await Promise.allSettled(
       Array.from({ length: 10 }, () => s.saveRoute(me, '{}', QUOTA, { ...keep, key: 'trip' })),
     );
     expect(trips.filter((t) => t.status === 'fulfilled')).toHaveLength(1);
     expect(trips.filter((t) => t.status === 'rejected' && t.reason instanceof AlreadyKept)).toHaveLength(9);
     expect(await s.listRoutes(me)).toHaveLength(1);
+    expect(await s.listAddresses(me)).toHaveLength(1);
     // The quota counts the one trip kept.
     expect(await s.saveRoute(me, '{}', { ...QUOTA, trips: 1 })).toEqual({ refused: 'trips' });
   });
@@ -225,11 +235,40 @@ describe.each(KINDS)('$name store', (kind) => {
     expect(await s.takeGuess(k, 11_000 + POLICY.forgetMs + 1, POLICY)).toBe(0);
   });
 
+  it('refills a budget of guesses one at a time, and takes back a guess forgiven', async () => {
+    const s = await store();
+    const budget = { ...POLICY, free: 3, decayMs: 10_000 };
+    const k = 'addr|10.0.0.1';
+    for (const at of [0, 0, 0]) expect(await s.takeGuess(k, at, budget)).toBe(0);
+    expect(await s.takeGuess(k, 0, budget)).toBe(1000);
+    // 25 s later two are forgotten; 5 s later none (a part of a spell refills nothing).
+    for (const [at, wait] of [
+      [25_000, 0],
+      [25_000, 0],
+      [25_000, 1000],
+      [30_000, 0],
+    ])
+      expect([at, await s.takeGuess(k, at!, budget)]).toEqual([at, wait]);
+    // Two taken back: the wait after the next is 1 s again, where it would have been 4.
+    await s.forgiveGuess(k);
+    await s.forgiveGuess(k);
+    for (const [at, wait] of [
+      [32_000, 0],
+      [32_000, 1000],
+    ])
+      expect([at, await s.takeGuess(k, at!, budget)]).toEqual([at, wait]);
+    await s.forgiveGuess('addr|never-seen');
+    expect(await s.takeGuess('addr|never-seen', 0, budget)).toBe(0);
+  });
+
   it('lets through exactly the free guesses of a burst, whatever order their clocks were read in', async () => {
     const s = await store();
     // Each request reads the clock before it takes its turn: later ones may carry an earlier time.
-    const waits = await Promise.all(Array.from({ length: 25 }, (_, i) => s.takeGuess('cpf:x|ip', 5000 - i, POLICY)));
-    expect(waits.filter((w) => w === 0)).toHaveLength(POLICY.free);
+    for (const policy of [POLICY, { ...POLICY, free: 20, decayMs: 60_000 }]) {
+      const key = `cpf:x|${policy.free}`;
+      const waits = await Promise.all(Array.from({ length: 25 }, (_, i) => s.takeGuess(key, 5000 - i, policy)));
+      expect(waits.filter((w) => w === 0)).toHaveLength(policy.free);
+    }
   });
 
   it('counts requests per key in fixed windows, also when they arrive at once', async () => {

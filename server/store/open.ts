@@ -1,4 +1,5 @@
 import { PgAccountStore } from './postgres.ts';
+import type { DbTimeouts } from './postgres-pool.ts';
 import { SqliteAccountStore } from './sqlite.ts';
 import type { AccountStore } from './types.ts';
 
@@ -9,10 +10,13 @@ export interface StoreOptions {
   databaseUrl?: string;
   /** PostgreSQL connections per instance. */
   dbPoolSize?: number;
+  /** PostgreSQL: the longest waits for a connection and for a statement. */
+  dbTimeouts?: Partial<DbTimeouts>;
 }
 
 /** The store the settings name: PostgreSQL with a URL, else SQLite. */
 export async function openStore(opts: StoreOptions): Promise<AccountStore> {
-  if (opts.databaseUrl) return PgAccountStore.open(opts.databaseUrl, { poolSize: opts.dbPoolSize });
+  if (opts.databaseUrl)
+    return PgAccountStore.open(opts.databaseUrl, { poolSize: opts.dbPoolSize, timeouts: opts.dbTimeouts });
   return new SqliteAccountStore(opts.dbPath ?? ':memory:');
 }

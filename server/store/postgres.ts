@@ -1,10 +1,18 @@
 import pg from 'pg';
 import { migrationsDir, readMigrations, type Migration } from './migrations.ts';
-import { connect, inTransaction, migrate, schemaVersion, type Client } from './postgres-pool.ts';
-import { COUNT_HIT_SQL, GUESS_SWEEP_EVERY, nextGuess, quotaPassed } from './rules.ts';
+import {
+  connect,
+  direct,
+  inTransaction,
+  keyedTransaction,
+  migrate,
+  schemaVersion,
+  type Client,
+  type DbTimeouts,
+} from './postgres-pool.ts';
+import { COUNT_HIT_SQL, FORGIVE_GUESS_SQL, GUESS_SWEEP_EVERY, nextGuess, quotaPassed } from './rules.ts';
 import { toAddress, toKept, toRoute, toUser } from './rows.ts';
 import {
-  AlreadyKept,
   type AccountStore,
   type GuessPolicy,
   type KeepAnswer,
@@ -18,10 +26,13 @@ import {
 } from './types.ts';
 
 const UNIQUE_VIOLATION = '23505';
+const $ = (n: number) => `$${n}`;
 
 export interface PgStoreOptions {
   /** Connections per instance. */
   poolSize?: number;
+  /** How long a request waits for a connection, and for a statement's answer, before the store is unavailable. */
+  timeouts?: Partial<DbTimeouts>;
   migrations?: Migration[];
 }
 
@@ -29,14 +40,17 @@ export interface PgStoreOptions {
 export class PgAccountStore implements AccountStore {
   private readonly pool: pg.Pool;
   private guesses = 0;
+  /** Single statements on the pool, a database gone away told apart from a refused statement. */
+  private readonly direct: Client;
 
   private constructor(pool: pg.Pool) {
     this.pool = pool;
+    this.direct = direct(pool);
   }
 
   /** Connects and brings the schema up to date. */
   static async open(url: string, opts: PgStoreOptions = {}): Promise<PgAccountStore> {
-    const pool = connect(url, opts.poolSize ?? 10);
+    const pool = connect(url, opts.poolSize ?? 10, opts.timeouts);
     try {
       await migrate(pool, opts.migrations ?? readMigrations(migrationsDir('postgres')));
     } catch (err) {
@@ -51,11 +65,11 @@ export class PgAccountStore implements AccountStore {
   }
 
   async schemaVersion(): Promise<number> {
-    return schemaVersion(this.pool);
+    return schemaVersion(this.direct);
   }
 
   async createUser(u: NewUser): Promise<number | undefined> {
-    const r = await this.pool.query(
+    const r = await this.direct.query(
       `INSERT INTO users (cpf, nome, telefone, email, login, pass_salt, pass_hash) VALUES ($1, $2, $3, $4, $5, $6, $7)
        ON CONFLICT (cpf) DO NOTHING RETURNING id`,
       [u.cpf, u.nome, u.telefone, u.email, u.login, u.passSalt, u.passHash],
@@ -64,11 +78,11 @@ export class PgAccountStore implements AccountStore {
   }
 
   async userByCpf(cpf: string): Promise<UserRecord | undefined> {
-    return toUser((await this.pool.query('SELECT * FROM users WHERE cpf = $1', [cpf])).rows[0]);
+    return toUser((await this.direct.query('SELECT * FROM users WHERE cpf = $1', [cpf])).rows[0]);
   }
 
   async userById(id: number): Promise<UserRecord | undefined> {
-    return toUser((await this.pool.query('SELECT * FROM users WHERE id = $1', [id])).rows[0]);
+    return toUser((await this.direct.query('SELECT * FROM users WHERE id = $1', [id])).rows[0]);
   }
 
   async updateUser(id: number, f: ProfileFields, pass?: { salt: Buffer; hash: Buffer }): Promise<boolean> {
@@ -106,49 +120,32 @@ export class PgAccountStore implements AccountStore {
   }
 
   async userIdForCredential(tokenHash: Buffer): Promise<number | undefined> {
-    const r = await this.pool.query('SELECT user_id FROM credentials WHERE token_hash = $1', [tokenHash]);
+    const r = await this.direct.query('SELECT user_id FROM credentials WHERE token_hash = $1', [tokenHash]);
     return r.rows[0] ? Number(r.rows[0].user_id) : undefined;
   }
 
   async revokeCredentials(userId: number): Promise<void> {
-    await this.pool.query('DELETE FROM credentials WHERE user_id = $1', [userId]);
+    await this.direct.query('DELETE FROM credentials WHERE user_id = $1', [userId]);
   }
 
   /**
-   * Runs a write in one transaction (on the pool when it is a single statement and nothing is to be kept), keeping
-   * its answer under the client's key when it `succeeded`.
+   * Runs a write in one transaction (on the pool when it is a single statement and nothing is to be kept). Under a
+   * client's key, the key is claimed first: a second send of it, on any instance, waits for the first to end and then
+   * answers as it did; the answer is kept when the write `succeeded`, else the claim is rolled back with it.
    */
-  private async written<R>(
+  private written<R>(
     userId: number,
     keep: KeepAnswer<R> | undefined,
     succeeded: (r: R) => boolean,
     fn: (c: Client) => Promise<R>,
     alwaysTx = false,
   ): Promise<R> {
-    if (!keep && !alwaysTx) return fn(this.pool);
-    try {
-      return await this.tx(async (c) => {
-        const out = await fn(c);
-        if (keep && succeeded(out)) await this.keep(c, userId, keep, out);
-        return out;
-      });
-    } catch (err) {
-      if ((err as { constraint?: string }).constraint === 'idempotent_writes_pkey') throw new AlreadyKept();
-      throw err;
-    }
-  }
-
-  private async keep<T>(c: Client, userId: number, keep: KeepAnswer<T>, result: T): Promise<void> {
-    await c.query('INSERT INTO idempotent_writes (user_id, key, fingerprint, answer) VALUES ($1, $2, $3, $4)', [
-      userId,
-      keep.key,
-      keep.fingerprint,
-      keep.answer(result),
-    ]);
+    if (!keep && !alwaysTx) return fn(this.direct);
+    return keyedTransaction(this.pool, userId, keep, succeeded, fn);
   }
 
   async keptAnswer(userId: number, key: string, fingerprint: string): Promise<KeptAnswer> {
-    const r = await this.pool.query(
+    const r = await this.direct.query(
       'SELECT fingerprint, answer FROM idempotent_writes WHERE user_id = $1 AND key = $2',
       [userId, key],
     );
@@ -185,7 +182,7 @@ export class PgAccountStore implements AccountStore {
   }
 
   async listAddresses(userId: number): Promise<SavedAddress[]> {
-    const r = await this.pool.query('SELECT * FROM saved_addresses WHERE user_id = $1 ORDER BY id', [userId]);
+    const r = await this.direct.query('SELECT * FROM saved_addresses WHERE user_id = $1 ORDER BY id', [userId]);
     return r.rows.map(toAddress);
   }
 
@@ -234,13 +231,13 @@ export class PgAccountStore implements AccountStore {
   }
 
   async listRoutes(userId: number): Promise<{ id: number; body: string }[]> {
-    const r = await this.pool.query('SELECT id, body FROM saved_routes WHERE user_id = $1 ORDER BY id', [userId]);
+    const r = await this.direct.query('SELECT id, body FROM saved_routes WHERE user_id = $1 ORDER BY id', [userId]);
     return r.rows.map(toRoute);
   }
 
   async takeGuess(key: string, now: number, policy: GuessPolicy): Promise<number> {
     if (++this.guesses % GUESS_SWEEP_EVERY === 0) {
-      await this.pool.query('DELETE FROM login_attempts WHERE last_at < $1', [now - policy.forgetMs]);
+      await this.direct.query('DELETE FROM login_attempts WHERE last_at < $1', [now - policy.forgetMs]);
     }
     return this.tx(async (c) => {
       // Creates the row if needed, then locks it: guesses at one key from any instance are counted one at a time.
@@ -268,21 +265,20 @@ export class PgAccountStore implements AccountStore {
   }
 
   async clearGuesses(key: string): Promise<void> {
-    await this.pool.query('DELETE FROM login_attempts WHERE key = $1', [key]);
+    await this.direct.query('DELETE FROM login_attempts WHERE key = $1', [key]);
+  }
+
+  async forgiveGuess(key: string): Promise<void> {
+    await this.direct.query(FORGIVE_GUESS_SQL($), [key]);
   }
 
   private hitsCounted = 0;
 
   async countHit(key: string, now: number, windowMs: number): Promise<{ hits: number; resetMs: number }> {
     if (++this.hitsCounted % GUESS_SWEEP_EVERY === 0) {
-      await this.pool.query('DELETE FROM rate_counts WHERE window_start < $1', [now - windowMs]);
+      await this.direct.query('DELETE FROM rate_counts WHERE window_start < $1', [now - windowMs]);
     }
-    const r = (
-      await this.pool.query(
-        COUNT_HIT_SQL((n) => `$${n}`),
-        [key, now, windowMs],
-      )
-    ).rows[0];
+    const r = (await this.direct.query(COUNT_HIT_SQL($), [key, now, windowMs])).rows[0];
     return { hits: Number(r.hits), resetMs: Number(r.window_start) + windowMs - now };
   }
 

@@ -31,7 +31,10 @@ export function nextGuess(
   const at = Math.max(now, row?.lastAt ?? now);
   const live = row && at - row.lastAt <= p.forgetMs ? row : undefined;
   if (live && at < live.nextAt) return { wait: live.nextAt - at };
-  const failures = (live?.failures ?? 0) + 1;
+  // A refilling budget forgets one guess per whole `decayMs` since the last one (a part of one is not carried over:
+  // guesses closer together than that refill nothing).
+  const spells = live && p.decayMs ? Math.floor((at - live.lastAt) / p.decayMs) : 0;
+  const failures = Math.max(0, (live?.failures ?? 0) - spells) + 1;
   return { failures, nextAt: at + guessDelay(failures, p), at };
 }
 
@@ -45,3 +48,25 @@ export const COUNT_HIT_SQL = (p: (n: number) => string): string =>
      hits = CASE WHEN rate_counts.window_start + ${p(3)} <= ${p(2)} THEN 1 ELSE rate_counts.hits + 1 END,
      window_start = CASE WHEN rate_counts.window_start + ${p(3)} <= ${p(2)} THEN ${p(2)} ELSE rate_counts.window_start END
    RETURNING hits, window_start`;
+
+/** Claims a client's key for a write, in the write's transaction: the primary key makes a second claim wait, then fail. */
+export const CLAIM_KEY_SQL = (p: (n: number) => string): string =>
+  `INSERT INTO idempotent_writes (user_id, key, fingerprint, answer) VALUES (${p(1)}, ${p(2)}, ${p(3)}, '')`;
+
+/** The claimed key's answer, once the write succeeded. */
+export const KEEP_ANSWER_SQL = (p: (n: number) => string): string =>
+  `UPDATE idempotent_writes SET answer = ${p(3)} WHERE user_id = ${p(1)} AND key = ${p(2)}`;
+
+/** A keyed write that did not happen (nothing found, over the quota): rolls its claim back and carries its result. */
+export class Unkept<R> extends Error {
+  override name = 'Unkept';
+  readonly result: R;
+  constructor(result: R) {
+    super('write not kept');
+    this.result = result;
+  }
+}
+
+/** Takes back one counted guess; the same statement for both stores. */
+export const FORGIVE_GUESS_SQL = (p: (n: number) => string): string =>
+  `UPDATE login_attempts SET failures = failures - 1 WHERE key = ${p(1)} AND failures > 0`;

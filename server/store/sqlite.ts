@@ -2,7 +2,16 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { checkNotNewer, migrationsDir, readMigrations, type Migration } from './migrations.ts';
-import { COUNT_HIT_SQL, GUESS_SWEEP_EVERY, nextGuess, quotaPassed } from './rules.ts';
+import {
+  CLAIM_KEY_SQL,
+  COUNT_HIT_SQL,
+  FORGIVE_GUESS_SQL,
+  GUESS_SWEEP_EVERY,
+  KEEP_ANSWER_SQL,
+  nextGuess,
+  quotaPassed,
+  Unkept,
+} from './rules.ts';
 import { toAddress, toKept, toRoute, toUser, type Row } from './rows.ts';
 import {
   AlreadyKept,
@@ -123,14 +132,23 @@ export class SqliteAccountStore implements AccountStore {
     this.db.prepare('DELETE FROM credentials WHERE user_id = ?').run(userId);
   }
 
-  /** Keeps the answer of a write that succeeded, in its transaction; a key kept meanwhile rolls the write back. */
-  private keep<T>(userId: number, keep: KeepAnswer<T> | undefined, result: T): void {
-    if (!keep) return;
+  /**
+   * Runs a write in one transaction. Under a client's key, the key is claimed first (a key kept meanwhile, by
+   * another process on the file, rolls the write back); the answer is kept when the write `succeeded`, else the
+   * claim is rolled back with it.
+   */
+  private written<R>(userId: number, keep: KeepAnswer<R> | undefined, succeeded: (r: R) => boolean, fn: () => R): R {
+    const $ = (n: number) => `?${n}`;
     try {
-      this.db
-        .prepare('INSERT INTO idempotent_writes (user_id, key, fingerprint, answer) VALUES (?, ?, ?, ?)')
-        .run(userId, keep.key, keep.fingerprint, keep.answer(result));
+      return this.tx(() => {
+        if (keep) this.db.prepare(CLAIM_KEY_SQL($)).run(userId, keep.key, keep.fingerprint);
+        const out = fn();
+        if (keep && !succeeded(out)) throw new Unkept(out);
+        if (keep) this.db.prepare(KEEP_ANSWER_SQL($)).run(userId, keep.key, keep.answer(out));
+        return out;
+      });
     } catch (err) {
+      if (err instanceof Unkept) return err.result as R;
       if ((err as { errcode?: number }).errcode === 1555 /* SQLITE_CONSTRAINT_PRIMARYKEY */) throw new AlreadyKept();
       throw err;
     }
@@ -149,26 +167,30 @@ export class SqliteAccountStore implements AccountStore {
     id?: number,
     keep?: KeepAnswer<SavedAddress | undefined>,
   ): Promise<SavedAddress | undefined> {
-    return this.tx(() => {
-      let saved: SavedAddress | undefined;
-      if (id === undefined) {
-        const r = this.db
-          .prepare(
-            'INSERT INTO saved_addresses (user_id, descricao, endereco, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(userId, a.descricao, a.endereco, a.latitude, a.longitude);
-        saved = { id: Number(r.lastInsertRowid), ...a };
-      } else {
-        const r = this.db
-          .prepare(
-            'UPDATE saved_addresses SET descricao = ?, endereco = ?, latitude = ?, longitude = ? WHERE id = ? AND user_id = ?',
-          )
-          .run(a.descricao, a.endereco, a.latitude, a.longitude, id, userId);
-        saved = r.changes === 0 ? undefined : { id, ...a };
-      }
-      if (saved) this.keep(userId, keep, saved);
-      return saved;
-    });
+    return this.written(
+      userId,
+      keep,
+      (r) => r !== undefined,
+      () => {
+        let saved: SavedAddress | undefined;
+        if (id === undefined) {
+          const r = this.db
+            .prepare(
+              'INSERT INTO saved_addresses (user_id, descricao, endereco, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
+            )
+            .run(userId, a.descricao, a.endereco, a.latitude, a.longitude);
+          saved = { id: Number(r.lastInsertRowid), ...a };
+        } else {
+          const r = this.db
+            .prepare(
+              'UPDATE saved_addresses SET descricao = ?, endereco = ?, latitude = ?, longitude = ? WHERE id = ? AND user_id = ?',
+            )
+            .run(a.descricao, a.endereco, a.latitude, a.longitude, id, userId);
+          saved = r.changes === 0 ? undefined : { id, ...a };
+        }
+        return saved;
+      },
+    );
   }
 
   async listAddresses(userId: number): Promise<SavedAddress[]> {
@@ -178,11 +200,14 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async deleteAddress(userId: number, id: number, keep?: KeepAnswer<boolean>): Promise<boolean> {
-    return this.tx(() => {
-      const gone = this.db.prepare('DELETE FROM saved_addresses WHERE id = ? AND user_id = ?').run(id, userId);
-      if (gone.changes > 0) this.keep(userId, keep, true);
-      return gone.changes > 0;
-    });
+    return this.written(
+      userId,
+      keep,
+      (gone) => gone,
+      () => {
+        return this.db.prepare('DELETE FROM saved_addresses WHERE id = ? AND user_id = ?').run(id, userId).changes > 0;
+      },
+    );
   }
 
   async saveRoute(
@@ -192,18 +217,21 @@ export class SqliteAccountStore implements AccountStore {
     keep?: KeepAnswer<SaveRouteResult>,
   ): Promise<SaveRouteResult> {
     const bytes = Buffer.byteLength(body, 'utf8');
-    return this.tx(() => {
-      const u = this.db.prepare('SELECT route_count, route_bytes FROM users WHERE id = ?').get(userId) as Row;
-      const passed = quotaPassed({ route_count: u['route_count'], route_bytes: u['route_bytes'] }, bytes, quota);
-      if (passed) return passed;
-      this.db
-        .prepare('UPDATE users SET route_count = route_count + 1, route_bytes = route_bytes + ? WHERE id = ?')
-        .run(bytes, userId);
-      const r = this.db.prepare('INSERT INTO saved_routes (user_id, body) VALUES (?, ?)').run(userId, body);
-      const saved = { id: Number(r.lastInsertRowid) };
-      this.keep(userId, keep, saved);
-      return saved;
-    });
+    return this.written(
+      userId,
+      keep,
+      (r) => 'id' in r,
+      (): SaveRouteResult => {
+        const u = this.db.prepare('SELECT route_count, route_bytes FROM users WHERE id = ?').get(userId) as Row;
+        const passed = quotaPassed({ route_count: u['route_count'], route_bytes: u['route_bytes'] }, bytes, quota);
+        if (passed) return passed;
+        this.db
+          .prepare('UPDATE users SET route_count = route_count + 1, route_bytes = route_bytes + ? WHERE id = ?')
+          .run(bytes, userId);
+        const r = this.db.prepare('INSERT INTO saved_routes (user_id, body) VALUES (?, ?)').run(userId, body);
+        return { id: Number(r.lastInsertRowid) };
+      },
+    );
   }
 
   async listRoutes(userId: number): Promise<{ id: number; body: string }[]> {
@@ -234,6 +262,10 @@ export class SqliteAccountStore implements AccountStore {
 
   async clearGuesses(key: string): Promise<void> {
     this.db.prepare('DELETE FROM login_attempts WHERE key = ?').run(key);
+  }
+
+  async forgiveGuess(key: string): Promise<void> {
+    this.db.prepare(FORGIVE_GUESS_SQL((n) => `?${n}`)).run(key);
   }
 
   private hitsCounted = 0;

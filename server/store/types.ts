@@ -43,6 +43,14 @@ export class AlreadyKept extends Error {
   override name = 'AlreadyKept';
 }
 
+/** The database cannot be reached or did not answer in time: the request may be sent again shortly. */
+export class StoreUnavailable extends Error {
+  override name = 'StoreUnavailable';
+  constructor(cause: Error) {
+    super(`store unavailable: ${cause.message}`, { cause });
+  }
+}
+
 /** What is kept under a key: the answer for the same request, or 'conflict' for another one. */
 export type KeptAnswer = { answer: string } | 'conflict' | undefined;
 
@@ -56,6 +64,8 @@ export interface GuessPolicy {
   maxDelayMs: number;
   /** Guesses are forgotten after this long without one. */
   forgetMs: number;
+  /** One guess is forgotten each time this passes (a budget that refills), when set. */
+  decayMs?: number;
 }
 
 /**
@@ -96,6 +106,8 @@ export interface AccountStore {
   takeGuess(key: string, now: number, policy: GuessPolicy): Promise<number>;
   /** A right guess: the key starts afresh. */
   clearGuesses(key: string): Promise<void>;
+  /** Takes back one guess counted for `key` (a right one, or one not checked after all). */
+  forgiveGuess(key: string): Promise<void>;
   /**
    * Counts one request for `key` in its fixed window of `windowMs`: the requests in the window so far, this one
    * included, and the milliseconds until the window ends.

@@ -11,6 +11,14 @@ export interface ThrowawayPostgres {
   /** Creates an empty database and answers its URL. */
   createDatabase(name: string): Promise<string>;
   stop(): void;
+  /** Stops the server at once, as a crash would (`pg_ctl stop -m immediate`): no connection is closed cleanly. */
+  stopNow(): void;
+  /** Starts it again after `stopNow`, on the same socket and data. */
+  start(): void;
+  /** SIGSTOPs the server and every one of its processes: connections stay open and nothing answers. */
+  freeze(): void;
+  /** SIGCONTs what `freeze` stopped. */
+  thaw(): void;
 }
 
 /** Debian keeps each major version in /usr/lib/postgresql/N/bin; the newest is taken. */
@@ -37,7 +45,9 @@ function systemTool(name: string): string {
  * Starts the server on a Unix socket only (no TCP port), as the `postgres` user when run as root (initdb refuses
  * root). `durable: false` turns fsync off, for tests. Throws with the server's own log when it cannot start.
  */
-export async function startPostgres(opts: { durable?: boolean } = {}): Promise<ThrowawayPostgres> {
+export async function startPostgres(
+  opts: { durable?: boolean; syncCommit?: boolean } = {},
+): Promise<ThrowawayPostgres> {
   const bin = binDir();
   const dir = mkdtempSync(join(tmpdir(), 'derozor-pg-'));
   const data = join(dir, 'data');
@@ -62,7 +72,9 @@ export async function startPostgres(opts: { durable?: boolean } = {}): Promise<T
     `-k ${dir}`,
     "-c listen_addresses=''",
     '-c max_connections=200',
-    ...(opts.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+    ...(opts.durable ? [] : ['-c fsync=off', '-c full_page_writes=off']),
+    // A commit acknowledged is in the log before the answer: survives a crash of the server (not of the machine).
+    ...(opts.durable || opts.syncCommit ? [] : ['-c synchronous_commit=off']),
   ].join(' ');
   let running = false;
   const stop = (): void => {
@@ -77,21 +89,50 @@ export async function startPostgres(opts: { durable?: boolean } = {}): Promise<T
     }
     rmSync(dir, { recursive: true, force: true });
   };
+  const start = (): void => {
+    run('pg_ctl', ['-D', data, '-l', log, '-o', settings, '-w', '-t', '60', 'start']);
+    if (!running) process.on('exit', stop);
+    running = true;
+  };
   try {
     run('initdb', ['-D', data, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--no-instructions']);
-    run('pg_ctl', ['-D', data, '-l', log, '-o', settings, '-w', '-t', '60', 'start']);
-    running = true;
-    process.on('exit', stop);
+    start();
   } catch (err) {
     stop();
     throw err;
   }
+  const signalAll = (signal: NodeJS.Signals): void => {
+    const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    // The postmaster first on stopping (no new backend starts meanwhile), last on going on.
+    const pids = [postmaster, ...childrenOf(postmaster)];
+    for (const pid of signal === 'SIGCONT' ? pids.reverse() : pids) process.kill(pid, signal);
+  };
   const url = `postgres://postgres@localhost/postgres?host=${encodeURIComponent(dir)}`;
   return {
     url,
     createDatabase: (name) => createDatabase(url, name),
     stop,
+    stopNow: () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
+    start,
+    freeze: () => signalAll('SIGSTOP'),
+    thaw: () => signalAll('SIGCONT'),
   };
+}
+
+/** The processes whose parent is `pid` (Linux /proc). */
+function childrenOf(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .filter((d) => {
+      try {
+        // The fields after the command's closing parenthesis: state, then the parent's pid.
+        const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
 }
 
 /** Creates an empty database on the server of `serverUrl` (its `postgres` database) and answers its URL. */

@@ -50,6 +50,8 @@ export class AppRoot {
   readonly nome = signal<string | undefined>(undefined);
   /** Set when the database could not be created: start-up shows a message instead of the app. */
   readonly dbError = signal(false);
+  /** The menu has been opened once: its picture is fetched from then on. */
+  readonly menuAberto = signal(false);
 
   private readonly auth = inject(AuthService);
   private readonly dbCreator = inject(DbCreator);

@@ -13,7 +13,7 @@ import { routes } from './app.routes.ts';
 import { PreloadSavedData } from './preload-saved-data.ts';
 import { provideIonic } from './provide-ionic.ts';
 import { provideOfflineApp } from './app-updates.ts';
-import { type PendingSettings, SettingsReadyHttp } from '../services/session/app-settings.ts';
+import { type PendingSettings, settingsUrl } from '../services/session/app-settings.ts';
 import {
   APP_SETTINGS,
   HTTP,
@@ -95,7 +95,7 @@ export function appConfig(settings: PendingSettings): ApplicationConfig {
       { provide: APP_SETTINGS, useValue: settings },
       { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
       { provide: SECURE_STORE, useFactory: () => (native ? new DeviceSecureStore() : new WebSecureStore()) },
-      { provide: HTTP, useFactory: () => new SettingsReadyHttp(new FetchHttp(), settings) },
+      { provide: HTTP, useFactory: () => new FetchHttp({ sendTo: settingsUrl(settings) }) },
       { provide: SQL_DATABASE_FACTORY, useFactory: () => new WebSqlDatabaseFactory() },
       { provide: ALERTS, useFactory: () => inject(IonicAlerts) },
       { provide: LOADING, useFactory: () => inject(IonicLoading) },

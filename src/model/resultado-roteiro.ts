@@ -5,8 +5,7 @@ import { isObject, numberOr, optNumber, optText, requireArray, requireObject, ty
 export class ResultadoRoteiro {
   id: number | undefined;
   idRota: number | undefined;
-  /** The service's answer as JSON text. */
-  json: string | undefined;
+  private texto: string | undefined;
   distanciaPercorridaMetros = 0;
   tempoPercursoMinutos = 0;
   distanciaFormatada: string | undefined;
@@ -16,12 +15,25 @@ export class ResultadoRoteiro {
   /** The service's answer; the map takes the route line from its `path`. */
   jsonOBJRota: JsonObject | undefined;
 
+  /**
+   * The service's answer as JSON text, written from the answer when first asked for (to be saved): a long
+   * route's is half a megabyte, not worth writing on the way to the result.
+   */
+  get json(): string | undefined {
+    if (this.texto === undefined && this.jsonOBJRota !== undefined) this.texto = JSON.stringify(this.jsonOBJRota);
+    return this.texto;
+  }
+
+  set json(texto: string | undefined) {
+    this.texto = texto;
+  }
+
   /** Reads a fresh result; throws `UnreadableAnswerError` and changes nothing when the answer lacks a required member. */
   parseJSON(answer: unknown): this {
     const a = requireObject(answer, 'answer');
     const sumario = requireObject(a['sumario'], 'sumario');
     const pedagios = readPedagios(a['pedagios']);
-    this.json = JSON.stringify(a);
+    this.texto = undefined;
     this.setPedagios(pedagios);
     this.distanciaFormatada = optText(sumario['distanciaFormatada']);
     this.tempoFormatado = optText(sumario['tempoFormatado']);

@@ -11,7 +11,7 @@ describe('FetchHttp', () => {
   afterAll(() => service.close());
   beforeEach(() => {
     clock = new ManualClock();
-    http = new FetchHttp(clock);
+    http = new FetchHttp({ clock });
   });
 
   it('sends JSON with the given headers and reads JSON back; an empty body is null', async () => {

@@ -30,17 +30,27 @@ export interface Http {
   put<T = unknown>(url: string, body: unknown, options?: HttpRequestOptions): Promise<T | null>;
 }
 
+export interface FetchHttpOptions {
+  /** What the time limit runs on: the manual clock in tests. */
+  readonly clock?: Clock;
+  readonly fetch?: typeof fetch;
+  /** The URL a request is sent to, from the one it was made with; awaited inside the request's time limit. */
+  readonly sendTo?: (url: string) => string | Promise<string>;
+}
+
 /**
- * `fetch` with a time limit and JSON in and out; works in the browser, the native shell and Node. The limit runs on
- * `clock`, so that a test can pass it on the manual clock.
+ * `fetch` with a time limit and JSON in and out; works in the browser, the native shell and Node. The limit runs
+ * from the call, on the adapter's clock, whatever the request is waiting for.
  */
 export class FetchHttp implements Http {
   private readonly clock: Clock;
   private readonly fetchFn: typeof fetch;
+  private readonly sendTo: (url: string) => string | Promise<string>;
 
-  constructor(clock: Clock = systemClock, fetchFn: typeof fetch = (input, init) => fetch(input, init)) {
-    this.clock = clock;
-    this.fetchFn = fetchFn;
+  constructor(options: FetchHttpOptions = {}) {
+    this.clock = options.clock ?? systemClock;
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.sendTo = options.sendTo ?? ((url) => url);
   }
 
   get<T = unknown>(url: string, options?: HttpRequestOptions): Promise<T | null> {
@@ -66,7 +76,7 @@ export class FetchHttp implements Http {
             timedOut = true;
             controller.abort();
           }, options.timeoutMs);
-    // The abort of the time limit reaches whichever step is waiting: the answer's headers or its body.
+    // The abort of the time limit reaches whichever step is waiting: the URL, the answer's headers or its body.
     const failure = (e: unknown): HttpError =>
       timedOut
         ? new HttpError('timeout', `time limit of ${options.timeoutMs} ms exceeded`)
@@ -78,7 +88,8 @@ export class FetchHttp implements Http {
     try {
       let response: Response;
       try {
-        response = await this.fetchFn(url, {
+        const target = await untilAborted(this.sendTo(url), controller.signal);
+        response = await this.fetchFn(target, {
           method,
           headers,
           body: body === undefined ? undefined : JSON.stringify(body),
@@ -105,6 +116,14 @@ export class FetchHttp implements Http {
       cancelTimer?.();
     }
   }
+}
+
+/** The value, or a failure as soon as `signal` aborts: a wait before the request leaves ends with its limit too. */
+function untilAborted<T>(value: T | Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(signal.reason as Error), { once: true });
+    Promise.resolve(value).then(resolve, reject);
+  });
 }
 
 function parseOrUndefined(text: string): unknown {

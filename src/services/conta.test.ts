@@ -36,7 +36,7 @@ class Recorder implements Http {
   private readonly inner: FetchHttp;
 
   constructor(clock: ManualClock) {
-    this.inner = new FetchHttp(clock);
+    this.inner = new FetchHttp({ clock });
   }
 
   get<T = unknown>(url: string, options?: HttpRequestOptions): Promise<T | null> {

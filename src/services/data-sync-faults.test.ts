@@ -88,7 +88,7 @@ beforeEach(async () => {
   network = new Network();
   sync = new DataSync({
     connection: db,
-    http: new FetchHttp((clock = new ManualClock())),
+    http: new FetchHttp({ clock: (clock = new ManualClock()) }),
     urls: new UrlService({ serviceBaseUrl: proxy.url }),
     auth,
     usuarios,

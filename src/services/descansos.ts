@@ -73,8 +73,11 @@ export function lePartida(texto: string): Date | undefined {
   return Number.isNaN(data.getTime()) ? undefined : data;
 }
 
+/** Made once: a formatter with a time zone costs tens of milliseconds to make on a phone, on the result's path. */
+let formatoBrasilia: Intl.DateTimeFormat | undefined;
+
 function partesBrasilia(instante: Date): Record<string, string> {
-  const partes = new Intl.DateTimeFormat('pt-BR', {
+  formatoBrasilia ??= new Intl.DateTimeFormat('pt-BR', {
     timeZone: 'America/Sao_Paulo',
     year: 'numeric',
     month: '2-digit',
@@ -83,7 +86,8 @@ function partesBrasilia(instante: Date): Record<string, string> {
     minute: '2-digit',
     weekday: 'short',
     hourCycle: 'h23',
-  }).formatToParts(instante);
+  });
+  const partes = formatoBrasilia.formatToParts(instante);
   return Object.fromEntries(partes.map((p) => [p.type, p.value]));
 }
 

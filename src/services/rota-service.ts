@@ -48,6 +48,18 @@ export function alertaEnderecoNaoEncontrado(texto: string) {
   return { ...ALERTA_ENDERECO_INVALIDO, message: `Não encontramos o endereço: ${texto}` };
 }
 
+/** The service's error text for an address found but cut off from the others by water (an island). */
+export const ERRO_SEM_CAMINHO_POR_TERRA = 'não há caminho por terra até este endereço';
+
+/** The alert naming the one address no road on land reaches. */
+export function alertaSemCaminhoPorTerra(texto: string) {
+  return {
+    ...ALERTA_ENDERECO_INVALIDO,
+    header: 'Sem caminho por terra',
+    message: `Não há caminho por terra até: ${texto}`,
+  };
+}
+
 /** The service's answer to a route request: a JSON object or array. */
 export type RotaAnswer = JsonObject | unknown[];
 
@@ -156,8 +168,12 @@ export class RotaService {
 
   /** What a failed request tells: the address refused, no connection, no service, or a bad address. */
   private async alertaDaFalha(e: unknown, enderecos: readonly Endereco[]): Promise<AlertOptions> {
-    const naoEncontrado = enderecoRecusado(e, enderecos);
-    if (naoEncontrado !== undefined) return alertaEnderecoNaoEncontrado(naoEncontrado);
+    const recusado = enderecoRecusado(e, enderecos);
+    if (recusado !== undefined) {
+      return recusado.semCaminho
+        ? alertaSemCaminhoPorTerra(recusado.texto)
+        : alertaEnderecoNaoEncontrado(recusado.texto);
+    }
     // Only a request that got no answer can be the connection's fault; a service's answer says what it says.
     const semResposta = !(e instanceof HttpError) || e.kind === 'network' || e.kind === 'timeout';
     if (!semResposta || this.network === undefined) return ALERTA_ENDERECO_INVALIDO;
@@ -200,13 +216,20 @@ export class RotaService {
   }
 }
 
-/** The text of the address the service reported it could not resolve (422 with `posicao`), if it did. */
-function enderecoRecusado(e: unknown, enderecos: readonly Endereco[]): string | undefined {
+/**
+ * The text of the address the service refused (422 with `posicao`), if it named one, and whether it said that no
+ * road on land reaches it (else it could not find it).
+ */
+function enderecoRecusado(
+  e: unknown,
+  enderecos: readonly Endereco[],
+): { texto: string; semCaminho: boolean } | undefined {
   if (!(e instanceof HttpError) || e.status !== 422 || !isObject(e.body)) return undefined;
   const posicao = e.body['posicao'];
   if (typeof posicao !== 'number' || !Number.isInteger(posicao)) return undefined;
   const texto = enderecos[posicao]?.endereco;
-  return texto === undefined || isBlank(texto) ? undefined : texto;
+  if (texto === undefined || isBlank(texto)) return undefined;
+  return { texto, semCaminho: e.body['error'] === ERRO_SEM_CAMINHO_POR_TERRA };
 }
 
 function isBlank(text: string): boolean {

@@ -62,7 +62,7 @@ function view(
 ) {
   const v = new RotaView({
     connection: opts.connection ?? db,
-    http: new FetchHttp(clock),
+    http: new FetchHttp({ clock }),
     mapControl: new MapControl(),
     alerts,
     loading: new RecordingLoading(),
@@ -253,7 +253,9 @@ describe('processaRota', () => {
   it.each([
     { caso: 'a waypoint', passagens: ['Campinas, SP', 'qqqq'], destino: 'Santos, SP', texto: 'qqqq' },
     { caso: 'the destination', passagens: [''], destino: 'Lugar Nenhum Xyz', texto: 'Lugar Nenhum Xyz' },
-  ])('names $caso the service could not find in the alert', async ({ passagens, destino, texto }) => {
+    { caso: 'an island as the destination', passagens: [''], destino: 'Fernando de Noronha, PE', ilha: true },
+    { caso: 'an island as a waypoint', passagens: ['Fernando de Noronha, PE'], destino: 'Recife, PE', ilha: true },
+  ])('names $caso the service refused in the alert, saying why', async ({ passagens, destino, texto, ilha }) => {
     const v = view({ baseUrl: server.apiUrl });
     enter(v, passagens, destino);
 
@@ -262,7 +264,9 @@ describe('processaRota', () => {
 
     expect(outcome.ok).toBe(false);
     expect(alerts.shown.map((a) => [a.options.header, a.options.message])).toEqual([
-      ['Endereço inválido', `Não encontramos o endereço: ${texto}`],
+      ilha
+        ? ['Sem caminho por terra', 'Não há caminho por terra até: Fernando de Noronha, PE']
+        : ['Endereço inválido', `Não encontramos o endereço: ${texto}`],
     ]);
   });
 

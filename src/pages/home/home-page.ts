@@ -9,7 +9,10 @@ import {
   computed,
   inject,
   signal,
+  untracked,
   viewChild,
+  effect,
+  type Signal,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
@@ -32,11 +35,12 @@ import {
 import { Alerta } from '../../components/alerta/alerta.ts';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria.ts';
 import { BoxTabela } from '../../components/box-tabela/box-tabela.ts';
+import { Sobre } from '../../components/sobre/sobre.ts';
 import type { MeuEndereco } from '../../model/meu-endereco.ts';
 import type { Rota } from '../../model/rota.ts';
 import { systemClock } from '../../platform/clock.ts';
-import type { MapDrawer } from '../../platform/map-drawer.ts';
 import { AppUtil } from '../../services/app-util.ts';
+import { textoPartida } from '../../services/descansos.ts';
 import { MapControl } from '../../services/map-control.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { LoadingService } from '../../services/session/loading-service.ts';
@@ -45,7 +49,9 @@ import { UsuarioProvider } from '../../storage/usuario-provider.ts';
 import { acompanhaChegadas, pedidoDaChegada } from './chegadas.ts';
 import { Enderecos } from './enderecos/enderecos.ts';
 import { Informativo } from './informativo/informativo.ts';
+import { MapaAdiado } from './mapa-adiado.ts';
 import { PECAS_HOME } from './pecas.ts';
+import { MenuFaixa } from './menu-faixa/menu-faixa.ts';
 import { CartaoResultado } from './resultado/cartao-resultado.ts';
 import { Roteiro } from './roteiro.ts';
 import { acaoVoltar, ehTela, TelaHome, type Acao, type Painel } from './tela.ts';
@@ -57,7 +63,8 @@ import { acompanhaMediaAnp, compartilhaViagem, confirmaNovaViagem, extratoPedagi
   selector: 'app-home-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  imports: [PECAS_HOME],
+  // The result view and the panels are built after the first screen (`@defer`), their code fetched then.
+  imports: [PECAS_HOME, CartaoResultado, MenuFaixa, Sobre, BoxCategoria, BoxTabela, Alerta, Informativo],
   templateUrl: './home-page.html',
   styleUrl: './home-page.scss',
   host: { '[attr.data-tela]': 'p().tela' },
@@ -93,15 +100,20 @@ export class HomePage {
   /** In a browser (not the native shell): a menu button in the header, and the browser's back as the hardware's. */
   readonly naWeb = !inject(NATIVE_SHELL);
   private readonly browserBack = inject(BROWSER_BACK)(() => this.voltarHardware());
-  private map: MapDrawer | undefined;
+  private map: MapaAdiado | undefined;
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapa');
   private readonly bloco = viewChild.required(Enderecos);
-  private readonly cartao = viewChild.required(CartaoResultado);
-  private readonly boxCategoria = viewChild.required(BoxCategoria);
-  private readonly boxTabela = viewChild.required(BoxTabela);
-  private readonly alerta = viewChild.required(Alerta);
-  private readonly informativo = viewChild.required(Informativo);
+  // By name, not by class: a class named here would come with the first screen's code.
+  private readonly cartao = viewChild<CartaoResultado>('cartao');
+  private readonly boxCategoria = viewChild<BoxCategoria>('boxCategoria');
+  private readonly boxTabela = viewChild<BoxTabela>('boxTabela');
+  private readonly alerta = viewChild<Alerta>('alerta');
+  private readonly informativo = viewChild<Informativo>('informativo');
+  /** Something asked for the result view or a panel before they were built in idle time. */
+  private readonly pecasPedidas = signal(false);
+  readonly pecas = computed(() => this.pecasPedidas() || this.p().resultado === 'in' || this.p().tela !== 'home');
+  private readonly injector = inject(Injector);
   private backButton: { unsubscribe(): void } | undefined;
 
   /** The login state, for what the address fields and the save dialog offer. */
@@ -125,7 +137,7 @@ export class HomePage {
   constructor() {
     addIcons({ arrowForward, caretDown, caretUp, informationCircleOutline });
     this.novaRota();
-    const deps = { http: inject(HTTP), domain: inject(UrlService).getDomain(), injector: inject(Injector) };
+    const deps = { http: inject(HTTP), domain: inject(UrlService).getDomain(), injector: this.injector };
     // The address block reads its planning state once it is built.
     afterNextRender(() => acompanhaMediaAnp(this.v, () => this.bloco().enderecos().origem.endereco, deps));
 
@@ -156,10 +168,12 @@ export class HomePage {
       // Not fetched (offline before it was ever kept): the next arrival tries again.
       const criaMapa = () =>
         this.createMap(this.mapElement().nativeElement).then(
-          (map) => this.rotaView.setMap((this.map = map)),
+          (map) => this.rotaView.setMap((this.map = new MapaAdiado(map, systemClock))),
           () => (this.inicio = false),
         );
       requestAnimationFrame(() => setTimeout(criaMapa));
+      // The first arrival time a result shows makes the time-zone formatter: made in idle time, not on the tap.
+      emOcio(() => textoPartida(new Date()));
     }
     void this.appVersion.version().then((v) => this.version.set(v));
   }
@@ -168,6 +182,12 @@ export class HomePage {
     this.browserBack?.ativa(false, false);
     this.backButton?.unsubscribe();
     this.backButton = undefined;
+  }
+
+  /** The result view has come to rest: the route waiting for the map is drawn after this frame. */
+  resultadoParado(e: TransitionEvent): void {
+    if (e.target !== e.currentTarget || e.propertyName !== 'transform') return;
+    requestAnimationFrame(() => setTimeout(() => this.map?.desenha()));
   }
 
   aplica(acao: Acao): void {
@@ -248,34 +268,54 @@ export class HomePage {
   // ---- movements between the views
 
   onClickVoltar(): void {
-    this.cartao().slideTo(0);
+    this.cartao()?.slideTo(0);
     this.aplica({ tipo: 'voltar' });
   }
 
   onClickSlide(n: number): void {
     this.aplica({ tipo: 'slide' });
-    this.cartao().slideTo(n);
+    this.cartao()?.slideTo(n);
   }
 
   onClickInfo(): void {
     this.aplica({ tipo: 'info' });
-    this.informativo().abre();
+    this.comPeca(this.informativo, (i) => i.abre());
   }
 
   onClickRavozSelect(nome: Painel): void {
     this.aplica({ tipo: 'painel', painel: nome });
     if (nome === 'salvarRota')
       this.rotaView.rota.descricao = this.appUtil.nomeViagem(this.v.enderecoInicial(), this.v.enderecoFinal());
-    if (nome === 'categoria') this.boxCategoria().abre();
-    if (nome === 'tabela') this.boxTabela().abre();
-    if (nome === 'salvarRota') this.alerta().abre();
+    if (nome === 'categoria') this.comPeca(this.boxCategoria, (b) => b.abre());
+    if (nome === 'tabela') this.comPeca(this.boxTabela, (b) => b.abre());
+    if (nome === 'salvarRota') this.comPeca(this.alerta, (a) => a.abre());
   }
 
+  /** A panel not yet built is not open: nothing to close. */
   private fechaPainel(nome: Painel | 'info'): void {
-    if (nome === 'info') this.informativo().onClickInfoClose();
-    else if (nome === 'categoria') this.boxCategoria().onClickRavozSelectClose(nome);
-    else if (nome === 'tabela') this.boxTabela().onClickRavozSelectClose(nome);
-    else this.alerta().onClickRavozSelectClose(nome);
+    if (nome === 'info') this.informativo()?.onClickInfoClose();
+    else if (nome === 'categoria') this.boxCategoria()?.onClickRavozSelectClose(nome);
+    else if (nome === 'tabela') this.boxTabela()?.onClickRavozSelectClose(nome);
+    else this.alerta()?.onClickRavozSelectClose(nome);
+  }
+
+  /** Acts on a piece built after the first screen: at once if it is there, else as soon as it has been built. */
+  private comPeca<T>(peca: Signal<T | undefined>, faz: (p: T) => void): void {
+    const pronta = peca();
+    if (pronta !== undefined) {
+      faz(pronta);
+      return;
+    }
+    this.pecasPedidas.set(true);
+    const espera = effect(
+      () => {
+        const p = peca();
+        if (p === undefined) return;
+        espera.destroy();
+        untracked(() => faz(p));
+      },
+      { injector: this.injector },
+    );
   }
 
   novaRota(): void {
@@ -319,4 +359,10 @@ export class HomePage {
     else if (acao.tipo === 'voltar') this.onClickVoltar();
     else this.aplica(acao);
   }
+}
+
+/** Work that can wait for a free moment after the first screen (WebKit has no idle callbacks: a short timer). */
+function emOcio(trabalho: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(trabalho, { timeout: 3000 });
+  else setTimeout(trabalho, 500);
 }

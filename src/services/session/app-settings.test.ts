@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type StartedServer } from '../../../server/testing/index.ts';
-import { FetchHttp } from '../../platform/http.ts';
-import { RecordingHttp, settle } from '../../testing/fakes.ts';
+import { FetchHttp, HttpError } from '../../platform/http.ts';
+import { ManualClock, settle } from '../../testing/fakes.ts';
 import { UrlService } from '../url-service.ts';
-import { DEFAULT_SETTINGS, PendingSettings, SettingsReadyHttp, type AppSettings } from './app-settings.ts';
+import { DEFAULT_SETTINGS, PendingSettings, settingsUrl, type AppSettings } from './app-settings.ts';
 
 let server: StartedServer;
 beforeAll(async () => {
@@ -20,8 +20,18 @@ function pending() {
       fail = reject;
     }),
   );
-  const sent = new RecordingHttp(new FetchHttp());
-  return { settings, read, fail, sent, http: new SettingsReadyHttp(sent, settings), urls: new UrlService(settings) };
+  // What leaves, as it leaves.
+  const sent = { gets: [] as { url: string }[] };
+  const clock = new ManualClock();
+  const http = new FetchHttp({
+    clock,
+    sendTo: settingsUrl(settings),
+    fetch: (input, init) => {
+      sent.gets.push({ url: String(input) });
+      return fetch(input, init);
+    },
+  });
+  return { settings, read, fail, sent, clock, http, urls: new UrlService(settings) };
 }
 
 describe('the app starts before config.json is read', () => {
@@ -57,5 +67,18 @@ describe('the app starts before config.json is read', () => {
 
     expect(settings.serviceBaseUrl).toBe(DEFAULT_SETTINGS.serviceBaseUrl);
     expect(sent.gets.map((g) => g.url)).toEqual([`${DEFAULT_SETTINGS.serviceBaseUrl}cidade/findList/Santos`]);
+  });
+
+  it('the wait for the file counts in the time limit of the request', async () => {
+    const { clock, sent, http, urls } = pending();
+
+    let failure: unknown = 'pending';
+    void http.get(urls.getURLCidades('Santos')!, { timeoutMs: 100 }).catch((e: unknown) => (failure = e));
+    await clock.advance(99);
+    expect(failure).toBe('pending');
+    await clock.advance(1);
+
+    expect((failure as HttpError).kind).toBe('timeout');
+    expect(sent.gets).toEqual([]);
   });
 });

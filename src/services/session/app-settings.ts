@@ -1,5 +1,3 @@
-import type { Http, HttpRequestOptions } from '../../platform/http.ts';
-
 /** The app's one setting. The web build reads it from config.json next to index.html. */
 export interface AppSettings {
   readonly serviceBaseUrl: string;
@@ -55,30 +53,14 @@ export class PendingSettings implements AppSettings {
 }
 
 /**
- * Requests leave once config.json has been read; a URL made on the build default before then is moved to the
- * base the file names.
+ * Where a request goes (`sendTo` of `FetchHttp`): it leaves once config.json has been read, and a URL made on the
+ * build default before then is moved to the base the file names.
  */
-export class SettingsReadyHttp implements Http {
-  private readonly inner: Http;
-  private readonly settings: PendingSettings;
-
-  constructor(inner: Http, settings: PendingSettings) {
-    this.inner = inner;
-    this.settings = settings;
-  }
-
-  async get<T = unknown>(url: string, options?: HttpRequestOptions): Promise<T | null> {
-    return this.inner.get<T>(await this.url(url), options);
-  }
-
-  async put<T = unknown>(url: string, body: unknown, options?: HttpRequestOptions): Promise<T | null> {
-    return this.inner.put<T>(await this.url(url), body, options);
-  }
-
-  private async url(url: string): Promise<string> {
-    if (this.settings.isLoaded) return url;
-    await this.settings.ready;
+export function settingsUrl(settings: PendingSettings): (url: string) => string | Promise<string> {
+  return async (url) => {
+    if (settings.isLoaded) return url;
+    await settings.ready;
     const before = DEFAULT_SETTINGS.serviceBaseUrl;
-    return url.startsWith(before) ? this.settings.serviceBaseUrl + url.slice(before.length) : url;
-  }
+    return url.startsWith(before) ? settings.serviceBaseUrl + url.slice(before.length) : url;
+  };
 }

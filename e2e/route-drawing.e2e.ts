@@ -1,0 +1,114 @@
+import { test, expect } from './fixtures.ts';
+import { ACROSS_BRAZIL, openHome, planTrip } from './trip.ts';
+import type { Page } from '@playwright/test';
+
+/** The screen rectangle of the route line and the point of every address pin (where its tip touches the map). */
+function drawing(page: Page) {
+  return page.evaluate(() => {
+    const line = document.querySelector('path.leaflet-interactive')!.getBoundingClientRect();
+    const pins = [...document.querySelectorAll('.leaflet-marker-icon[src^="data:image/svg+xml"]')].map((e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.left + 12, y: r.top + 25 };
+    });
+    return { line: { left: line.left, right: line.right, top: line.top, bottom: line.bottom }, pins };
+  });
+}
+
+test.describe('The map of the result', () => {
+  test('draws the whole line of 25 stops across the country with its pins, and routing again leaves one route on it', async ({
+    page,
+    request,
+  }) => {
+    test.slow();
+    await openHome(page);
+    const trip = {
+      origem: ACROSS_BRAZIL[0]!,
+      passagens: ACROSS_BRAZIL.slice(1, -1),
+      destino: ACROSS_BRAZIL.at(-1)!,
+    };
+    let answer = await planTrip(page, request, trip);
+    const tolls = page.locator('.leaflet-marker-icon[src$="assets/pontosMapa/pedagio.png"]');
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) {
+        await page.getByRole('button', { name: 'Voltar' }).first().click();
+        await page.getByRole('button', { name: 'Editar rota' }).click();
+        const sent = page.waitForResponse(/\/api\/criaRota\?/);
+        await page.getByRole('button', { name: 'Calcular rota' }).click();
+        answer = (await (await sent).json()) as typeof answer;
+        await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+      }
+      await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(25);
+      await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
+      await expect(tolls).toHaveCount(answer.pedagios?.length ?? 0);
+    }
+
+    await page.getByRole('button', { name: /Ver no\s*mapa/ }).click();
+    // The view fits the line, and the line reaches every address: each pin lies within the line's rectangle.
+    await expect
+      .poll(async () => {
+        const { line, pins } = await drawing(page);
+        return pins.filter(
+          (p) => p.x < line.left - 2 || p.x > line.right + 2 || p.y < line.top - 2 || p.y > line.bottom + 2,
+        ).length;
+      })
+      .toBe(0);
+    const { line, pins } = await drawing(page);
+    expect(pins).toHaveLength(25);
+    // South to north across the country: the line spans most of the screen's height.
+    expect(line.bottom - line.top).toBeGreaterThan(300);
+  });
+
+  test('puts the route on the map once the result view has come to rest, and with less motion asked for all the same', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    // What the map held in the frame the result view started moving, and when the view's movement ended.
+    await page.evaluate(() => {
+      const w = window as never as { __seen: { atSlide?: number; atRest?: number } };
+      w.__seen = {};
+      const count = () => document.querySelectorAll('path.leaflet-interactive, .leaflet-marker-icon').length;
+      const view = document.querySelector('.resultado')!;
+      new MutationObserver(() => {
+        if (view.getAttribute('data-state') === 'in') w.__seen.atSlide ??= count();
+      }).observe(view, { attributes: true, attributeFilter: ['data-state'] });
+      view.addEventListener('transitionend', (e) => {
+        if (e.target === view) w.__seen.atRest ??= count();
+      });
+    });
+    await planTrip(page, request, { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' });
+    await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
+    await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(2);
+    expect(await page.evaluate(() => (window as never as { __seen: object }).__seen)).toEqual({
+      atSlide: 0,
+      atRest: 0,
+    });
+
+    // No movement, so no end of one: the route is drawn anyway.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHome(page);
+    await planTrip(page, request, { origem: 'Curitiba, PR', destino: 'Florianópolis, SC' });
+    await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
+    await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(2);
+  });
+
+  test('the header shows the drawn logo; the menu fetches its picture only once opened', async ({ page }) => {
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('logo-derozor')) pictures.push(new URL(r.url()).pathname);
+    });
+    await openHome(page);
+    const header = page.locator('app-home-page .home__logo');
+    await expect(header).toHaveAttribute('src', 'assets/icon/logo-derozor.svg');
+    await expect
+      .poll(() => header.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    expect(pictures).toEqual(['/assets/icon/logo-derozor.svg']);
+
+    await page.getByRole('button', { name: 'Abrir menu' }).click();
+    const menu = page.locator('ion-menu .menu__logo');
+    await expect(menu).toBeVisible();
+    await expect.poll(() => menu.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(pictures).toEqual(['/assets/icon/logo-derozor.svg', '/assets/icon/logo-derozor.png']);
+  });
+});

@@ -1,0 +1,165 @@
+// Road distances between towns that follow from the data collection itself, to check the built-in engine:
+// along one federal road by DNIT's SNV km (towns the SNV names as a place on the road), and along one São Paulo
+// concession road by ARTESP's km posts (towns whose seat is near a post). Writes server/data/referencias_rodoviarias.json.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseCsv } from '../server/lib/csv.ts';
+import { haversineKm } from '../server/lib/geo.ts';
+import { fold } from '../server/lib/text.ts';
+
+/** A town counts as on the road when its seat is this close to the road's line (federal) or a km post (SP), km. */
+const ON_ROAD_KM = 3;
+/** Towns of a pair are at least this far apart along the road, km (shorter pairs are dominated by the access). */
+const MIN_PAIR_KM = 60;
+/** ... and at most this far, km. */
+const MAX_PAIR_KM = 400;
+/** A road between two towns is at most this many times the straight line between them. */
+const MAX_DETOUR = 2;
+/** Along the km posts no step between the two towns may be longer than this, km (a break in the posts). */
+const MAX_POST_STEP_KM = 2;
+
+interface Town {
+  code: string;
+  label: string;
+  lat: number;
+  lng: number;
+}
+
+/** A pair: [from, to, road km]; `via` says how the km were found. */
+export interface ReferencePair {
+  from: string;
+  to: string;
+  km: number;
+  via: string;
+}
+
+export function deriveReferencePairs(
+  src: string,
+  out: string,
+  highwayPoints: (ref: string) => { lat: number; lng: number }[],
+): void {
+  const towns: Town[] = parseCsv(readFileSync(join(src, 'municipios.csv'), 'utf8')).map((r) => ({
+    code: r['codigo_ibge']!,
+    label: `${r['nome']}, ${r['uf']}`,
+    lat: Number(r['latitude']),
+    lng: Number(r['longitude']),
+  }));
+  const byName = new Map(towns.map((t) => [fold(t.label), t]));
+  const snv = snvPairs(src, byName, highwayPoints);
+  const artesp = artespPairs(
+    src,
+    towns.filter((t) => t.label.endsWith(', SP')),
+  );
+  const file = {
+    source:
+      'scripts/reference-pairs.ts: DNIT SNV 202507A km (federal open data) and ARTESP km posts (via DaviSilva1993/rodovias_SP)',
+    rule: `road km between the two places on one road, plus the straight line from each seat to the road (seats within ${ON_ROAD_KM} km); pairs ${MIN_PAIR_KM} to ${MAX_PAIR_KM} km, consecutive along the road`,
+    snv,
+    artesp,
+  };
+  writeFileSync(join(out, 'referencias_rodoviarias.json'), `${JSON.stringify(file, null, 1)}\n`);
+  console.log(`referencias_rodoviarias.json: ${snv.length} SNV pairs, ${artesp.length} ARTESP pairs`);
+}
+
+/** Consecutive pairs along a road's sorted places, each at least MIN_PAIR_KM after the previous one taken. */
+function chainPairs<T extends { town: Town; km: number; off: number }>(
+  along: T[],
+  via: (a: T, b: T) => string | undefined,
+): ReferencePair[] {
+  along.sort((x, y) => x.km - y.km);
+  const out: ReferencePair[] = [];
+  let a = along[0];
+  for (const b of along.slice(1)) {
+    if (!a || b.km - a.km < MIN_PAIR_KM || b.town === a.town) continue;
+    const km = Math.round((b.km - a.km + a.off + b.off) * 10) / 10;
+    // A place name that is not the town's seat (a district of the same name) gives a km the seats cannot have.
+    const line = haversineKm(a.town.lat, a.town.lng, b.town.lat, b.town.lng);
+    const how = b.km - a.km <= MAX_PAIR_KM && km >= line && km <= MAX_DETOUR * line ? via(a, b) : undefined;
+    if (how) {
+      out.push({ from: a.town.label, to: b.town.label, km, via: how });
+    }
+    a = b;
+  }
+  return out;
+}
+
+/** Places the SNV names on a federal road ("QUELUZ", "ENTR SP-103 (CAÇAPAVA)"), per road and state. */
+function snvPairs(
+  src: string,
+  byName: Map<string, Town>,
+  highwayPoints: (ref: string) => { lat: number; lng: number }[],
+): ReferencePair[] {
+  const roads = new Map<string, { town: Town; km: number; off: number }[]>();
+  const offOf = new Map<string, number>();
+  /** Per road and state: the stretches built and driven ([km from, km to]); planned ones and ferries are not. */
+  const built = new Map<string, [number, number][]>();
+  for (const r of parseCsv(readFileSync(join(src, 'snv_dnit_trechos_202507A.csv'), 'utf8'))) {
+    if (r['superficie_federal'] === 'PLA' || r['superficie_federal'] === 'TRV') continue;
+    const stretches = built.get(`${r['rodovia']}|${r['uf']}`) ?? [];
+    stretches.push([Number(r['km_inicial']), Number(r['km_final'])]);
+    built.set(`${r['rodovia']}|${r['uf']}`, stretches);
+    for (const [place, km] of [
+      [r['local_inicio']!, Number(r['km_inicial'])],
+      [r['local_fim']!, Number(r['km_final'])],
+    ] as const) {
+      const inner = /\(([^()]+)\)\s*$/.exec(place)?.[1] ?? place;
+      if (/^(P\/|ACESSO|DIV|ENTR|INÍCIO|FIM)/.test(inner)) continue;
+      const town = byName.get(fold(`${inner}, ${r['uf']}`));
+      if (!town) continue;
+      const key = `${r['rodovia']}|${r['uf']}`;
+      const offKey = `${r['rodovia']}|${town.code}`;
+      if (!offOf.has(offKey)) {
+        const pts = highwayPoints(r['rodovia']!);
+        offOf.set(offKey, Math.min(Infinity, ...pts.map((p) => haversineKm(town.lat, town.lng, p.lat, p.lng))));
+      }
+      const off = offOf.get(offKey)!;
+      if (off > ON_ROAD_KM) continue;
+      const list = roads.get(key) ?? [];
+      // A town named at several km (both ends of its urban stretch): the first.
+      if (!list.some((p) => p.town === town)) list.push({ town, km, off });
+      roads.set(key, list);
+    }
+  }
+  // Only where built stretches cover every km between the two places.
+  const covered = (key: string, a: number, b: number): boolean => {
+    let reach = a;
+    for (const [from, to] of [...built.get(key)!].sort((x, y) => x[0] - y[0]))
+      if (from <= reach + 0.05) reach = Math.max(reach, to);
+    return reach >= b - 0.05;
+  };
+  const pairs = [...roads].flatMap(([key, along]) =>
+    chainPairs(along, (a, b) => (covered(key, a.km, b.km) ? `SNV ${key.replace('|', '/')}` : undefined)),
+  );
+  // Coincident roads name the same pair twice: once.
+  return pairs.filter((p, i) => pairs.findIndex((q) => q.from === p.from && q.to === p.to) === i);
+}
+
+/** Towns whose seat is within ON_ROAD_KM of a km post of one SP concession road. */
+function artespPairs(src: string, towns: Town[]): ReferencePair[] {
+  const posts = new Map<string, { km: number; lat: number; lng: number }[]>();
+  for (const r of parseCsv(readFileSync(join(src, 'artesp_marcos_km_sp.csv'), 'utf8'))) {
+    if (!/^SP-\d+$/.test(r['rodovia']!)) continue;
+    const list = posts.get(r['rodovia']!) ?? [];
+    list.push({ km: Number(r['km']), lat: Number(r['latitude']), lng: Number(r['longitude']) });
+    posts.set(r['rodovia']!, list);
+  }
+  const out: ReferencePair[] = [];
+  for (const [road, list] of posts) {
+    list.sort((a, b) => a.km - b.km);
+    const along: { town: Town; km: number; off: number }[] = [];
+    for (const town of towns) {
+      let best: { km: number; off: number } | undefined;
+      for (const p of list) {
+        const off = haversineKm(town.lat, town.lng, p.lat, p.lng);
+        if (off <= ON_ROAD_KM && (!best || off < best.off)) best = { km: p.km, off };
+      }
+      if (best) along.push({ town, ...best });
+    }
+    const unbroken = (a: number, b: number): boolean => {
+      const kms = list.filter((p) => p.km >= a && p.km <= b).map((p) => p.km);
+      return kms.every((k, i) => i === 0 || k - kms[i - 1]! <= MAX_POST_STEP_KM);
+    };
+    out.push(...chainPairs(along, (a, b) => (unbroken(a.km, b.km) ? `ARTESP ${road}` : undefined)));
+  }
+  return out;
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { FakeMap, ManualClock } from '../../testing/fakes.ts';
+import { MapControl } from '../../services/map-control.ts';
+import { Rota } from '../../model/rota.ts';
+import { ATRASO_DESENHO_MS, MapaAdiado } from './mapa-adiado.ts';
+
+function rota(): Rota {
+  const r = new Rota();
+  r.enderecos = [];
+  return r;
+}
+
+describe('MapaAdiado', () => {
+  const path = [
+    [-23.55, -46.63],
+    [-22.9, -43.2],
+  ];
+
+  it('puts a whole route on the map at the latest when the time is up, in the order drawn', async () => {
+    const clock = new ManualClock();
+    const map = new FakeMap();
+    const adiado = new MapaAdiado(map, clock);
+    const r = rota();
+    const origem = r.getOrigem();
+    Object.assign(origem, { endereco: 'São Paulo, SP', latitude: -23.55, longitude: -46.63 });
+    Object.assign(r.getDestino(), { endereco: 'Rio de Janeiro, RJ', latitude: -22.9, longitude: -43.2 });
+    new MapControl().showRota(r, path, adiado);
+    await clock.advance(ATRASO_DESENHO_MS - 1);
+    expect([map.markers.length, map.lines.length, map.fits.length]).toEqual([0, 0, 0]);
+    await clock.advance(1);
+    expect(map.visibleMarkers().map((m) => m.popup)).toEqual(['São Paulo, SP', 'Rio de Janeiro, RJ']);
+    expect(map.lines.map((l) => l.points.length)).toEqual([2]);
+    expect(map.fits).toEqual([{ south: -23.55, west: -46.63, north: -22.9, east: -43.2 }]);
+  });
+
+  it('draws at once when the screen says the result view is at rest, and not again when the time is up', async () => {
+    const clock = new ManualClock();
+    const map = new FakeMap();
+    const adiado = new MapaAdiado(map, clock);
+    const r = rota();
+    Object.assign(r.getOrigem(), { endereco: 'A', latitude: -10, longitude: -40 });
+    Object.assign(r.getDestino(), { endereco: 'B', latitude: -11, longitude: -41 });
+    new MapControl().showRota(r, path, adiado);
+    adiado.desenha();
+    expect([map.markers.length, map.lines.length, map.fits.length]).toEqual([2, 1, 1]);
+    expect(clock.pending()).toEqual([]);
+    await clock.advance(ATRASO_DESENHO_MS);
+    adiado.desenha();
+    expect([map.markers.length, map.lines.length, map.fits.length]).toEqual([2, 1, 1]);
+  });
+
+  it('never draws what was taken off before its turn, and takes off what was drawn', async () => {
+    const clock = new ManualClock();
+    const map = new FakeMap();
+    const adiado = new MapaAdiado(map, clock);
+    const control = new MapControl();
+    const r = rota();
+    Object.assign(r.getOrigem(), { endereco: 'A', latitude: -10, longitude: -40 });
+    Object.assign(r.getDestino(), { endereco: 'B', latitude: -11, longitude: -41 });
+    control.showRota(r, path, adiado);
+    control.clearMap(adiado);
+    control.showRota(r, path, adiado);
+    await clock.advance(ATRASO_DESENHO_MS);
+    expect(map.markers.length).toBe(2);
+    expect(map.lines.length).toBe(1);
+    control.clearMap(adiado);
+    expect(map.visibleMarkers()).toEqual([]);
+    expect(map.lines.every((l) => l.removed)).toBe(true);
+    expect(clock.pending()).toEqual([]);
+  });
+});

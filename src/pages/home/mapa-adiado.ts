@@ -1,0 +1,69 @@
+import type { Clock } from '../../platform/clock.ts';
+import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '../../platform/map-drawer.ts';
+
+/**
+ * A route waits for the result view to come to rest (the screen then calls `desenha`), at most this long: with no
+ * movement (less motion asked for, a saved trip opened in place) it is drawn after it.
+ */
+export const ATRASO_DESENHO_MS = 600;
+
+/**
+ * The screen's map, drawn a moment later: a route's pins, line and view are put on the map together once the
+ * result view has moved in (the map is behind it meanwhile), so that the movement does not wait for them. Taking
+ * a shape off before it was drawn means it is never drawn.
+ */
+export class MapaAdiado implements MapDrawer {
+  private readonly map: MapDrawer;
+  private readonly clock: Clock;
+  private fila: (() => void)[] = [];
+  private cancela: (() => void) | undefined;
+
+  constructor(map: MapDrawer, clock: Clock) {
+    this.map = map;
+    this.clock = clock;
+  }
+
+  addMarker(position: LatLng, icon: MarkerIcon, popup: string): DrawnShape {
+    return this.adia(() => this.map.addMarker(position, icon, popup));
+  }
+
+  addLine(points: readonly LatLng[], color: string): DrawnShape {
+    return this.adia(() => this.map.addLine(points, color));
+  }
+
+  fitBounds(bounds: LatLngBounds): void {
+    this.poe(() => this.map.fitBounds(bounds));
+  }
+
+  /** Draws at once what is waiting. */
+  desenha(): void {
+    this.cancela?.();
+    this.cancela = undefined;
+    const fila = this.fila;
+    this.fila = [];
+    for (const passo of fila) passo();
+  }
+
+  private adia(desenho: () => DrawnShape): DrawnShape {
+    let feito: DrawnShape | undefined;
+    let tirado = false;
+    this.poe(() => {
+      if (!tirado) feito = desenho();
+    });
+    return {
+      remove: () => {
+        tirado = true;
+        feito?.remove();
+        feito = undefined;
+      },
+    };
+  }
+
+  private poe(passo: () => void): void {
+    this.fila.push(passo);
+    this.cancela ??= this.clock.setTimeout(() => {
+      this.cancela = undefined;
+      this.desenha();
+    }, ATRASO_DESENHO_MS);
+  }
+}
