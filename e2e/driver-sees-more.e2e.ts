@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
@@ -241,6 +242,12 @@ test.describe('other expenses', () => {
         'Valor final': `R$ ${reais(total)}`,
       });
     await screenshot(page, 'other-expenses');
+    // The list and its buttons read in the dark theme too.
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await screenshot(page, 'other-expenses-dark');
+    const contrast = await new AxeBuilder({ page }).include('.cartao').withRules(['color-contrast']).analyze();
+    expect(contrast.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+    await page.emulateMedia({ colorScheme: 'light' });
     const linha = 'Outras despesas: R$ 110,50 (Balsa R$ 80,50; Estacionamento R$ 30,00)';
 
     // In the shared summary, and in the toll statement.
