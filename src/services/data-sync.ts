@@ -271,7 +271,17 @@ export class DataSync {
     };
     // Our service takes the account of rota/save from this header: the body carries no credential.
     const options = this.opcoes(envio, { Authorization: `Bearer ${usuario.senha}` });
-    const answer = await this.pedido(usuario, () => this.http.put(this.urls.salvarRota(), body, options));
+    const envia = (b: object) => this.pedido(usuario, () => this.http.put(this.urls.salvarRota(), b, options));
+    let answer: unknown;
+    try {
+      answer = await envia(body);
+    } catch (e) {
+      // A service that knows no other expenses may refuse the member: the trip goes as it takes it, and they stay
+      // on the phone.
+      if (!(e instanceof HttpError && e.status === 400 && 'outrasDespesas' in body)) throw e;
+      const { outrasDespesas: _semEle, ...semDespesas } = body;
+      answer = await envia(semDespesas);
+    }
     if (!temConteudo(answer)) return 'pendente';
     console.log('jsonResult', semSegredos(answer));
     await this.rotaDB.confirmaEnvio(envio, isObject(answer) ? optNumber(answer['id']) : undefined);
