@@ -308,6 +308,19 @@ test.describe('freight offer', () => {
     );
     await expect(page.getByTestId('oferta-sobra')).toContainText(`R$ ${reais(1_000_000 - costs)}`);
     await screenshot(page, 'home-freight-offer');
+
+    // An expense the driver adds comes off what is left too.
+    await page.getByRole('button', { name: /Custos da\s*viagem/ }).click();
+    await page.getByRole('button', { name: 'Adicionar despesa' }).click();
+    const form = page.getByTestId('despesa-form');
+    await form.getByLabel('Descrição').fill('Balsa');
+    await form.getByLabel('Valor (R$)').fill('80');
+    await form.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    await expect(page.getByTestId('oferta-sobra')).toHaveText(
+      `Sobra após pedágios, combustível e outras despesas: R$ ${reais(1_000_000 - costs - 80)} ` +
+        `(R$ ${reais((1_000_000 - costs - 80) / km)}/km)`,
+    );
   });
 });
 

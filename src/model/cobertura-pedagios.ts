@@ -1,4 +1,4 @@
-import { isObject } from './values.ts';
+import { enumera, isObject } from './values.ts';
 
 /** What the route answer says about the tolls it does not price (members an older answer lacks). */
 export interface CoberturaPedagios {
@@ -50,10 +50,6 @@ export function coberturaPedagios(answer: unknown): CoberturaPedagios {
   };
 }
 
-function lista(itens: readonly string[]): string {
-  return itens.length <= 1 ? (itens[0] ?? '') : `${itens.slice(0, -1).join(', ')} e ${itens.at(-1)}`;
-}
-
 /** "3" or "3 + 2 sem tarifa": the priced plazas and, beside them, those of unknown tariff. */
 export function contagemPracas(precificadas: number, c: CoberturaPedagios): string {
   return c.semTarifa.length === 0 ? `${precificadas}` : `${precificadas} + ${c.semTarifa.length} sem tarifa`;
@@ -63,7 +59,7 @@ export function contagemPracas(precificadas: number, c: CoberturaPedagios): stri
 export function origemPracas(c: CoberturaPedagios): string {
   return c.ufsNoTotal.length === 0
     ? 'Pedágios federais (ANTT)'
-    : `Pedágios federais (ANTT) e estaduais de ${lista(c.ufsNoTotal)}`;
+    : `Pedágios federais (ANTT) e estaduais de ${enumera(c.ufsNoTotal)}`;
 }
 
 /**
@@ -75,10 +71,10 @@ export function notaCobertura(c: CoberturaPedagios): string {
   const inclui =
     c.ufsNoTotal.length === 0
       ? 'Inclui só pedágios federais (ANTT)'
-      : `Inclui pedágios federais e estaduais de ${lista(c.ufsNoTotal)}`;
+      : `Inclui pedágios federais e estaduais de ${enumera(c.ufsNoTotal)}`;
   const fora: string[] = [];
   const n = c.semTarifa.length;
   if (n > 0) fora.push(n === 1 ? '1 praça de tarifa desconhecida' : `${n} praças de tarifa desconhecida`);
-  if (c.ufsForaDoTotal.length > 0) fora.push(`pedágios estaduais de ${lista(c.ufsForaDoTotal)}`);
+  if (c.ufsForaDoTotal.length > 0) fora.push(`pedágios estaduais de ${enumera(c.ufsForaDoTotal)}`);
   return fora.length === 0 ? `${inclui}.` : `${inclui}. Fora do total: ${fora.join('; ')}.`;
 }

@@ -145,6 +145,7 @@ export class ViagemTela {
       totalCombustivel: custos.totalCombustivel,
       combustivelInformado: custos.combustivelInformado,
       distanciaMetros: this.distanciaPercorridaMetros(),
+      outrasDespesas: custos.outrasDespesas,
     });
   });
   /**
