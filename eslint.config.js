@@ -41,7 +41,7 @@ const ROUTE_INSIDES = {
     'Outside routes/, a route file gives only its plugin (xRoutes): what more is shared belongs in another room.',
 };
 const DATABASE_FILES = {
-  regex: '(^|/)store/(sqlite|postgres|postgres-pool|open)\\.ts$',
+  regex: '(^|/)store/(sqlite|postgres|postgres-pool|sqlite-trips|postgres-trips|open)\\.ts$',
   message: 'Routes use the AccountStore contract (store/types.ts); which database it is, app.ts decides.',
 };
 const DATABASE_DRIVERS = {
@@ -55,6 +55,10 @@ const REQUEST_SIDE = {
 const HTTP_FRAMEWORK = {
   group: ['fastify', 'fastify-plugin', '@fastify/*'],
   message: 'The store knows nothing of HTTP.',
+};
+const SERVICE_SIDE = {
+  regex: '(^|/)(routes|plugins|store)/|(^|/)app\\.ts$',
+  message: 'The engine routes over its data only: requests, accounts and the server are the rest of the service.',
 };
 const SERVER_FILE_LINES = 300;
 
@@ -143,6 +147,14 @@ export default tseslint.config(
     ignores: SERVER_TESTS,
     rules: {
       'no-restricted-imports': ['error', { patterns: [REQUEST_SIDE, HTTP_FRAMEWORK, SERVER_TESTING, EXTENSION] }],
+    },
+  },
+  {
+    // The routing engine knows nothing of requests, accounts or HTTP: it runs the same on a routing thread.
+    files: ['server/engine/**/*.ts'],
+    ignores: SERVER_TESTS,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SERVICE_SIDE, HTTP_FRAMEWORK, SERVER_TESTING, EXTENSION] }],
     },
   },
   {

@@ -49,6 +49,11 @@ if (want('share')) {
   printShare(await benchShare());
 }
 
+if (want('trips')) {
+  const { benchTrips, printTrips } = await import('./trips.ts');
+  printTrips(await benchTrips());
+}
+
 if (want('calibration')) {
   const { printCalibration } = await import('./calibration.ts');
   printCalibration();

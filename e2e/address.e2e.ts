@@ -201,7 +201,11 @@ test.describe('map and sharing', () => {
     await expect(page.locator('.leaflet-control-zoom')).toHaveCount(0);
     await expect(page.locator('.leaflet-control-attribution')).toContainText('Derozor');
     await expect(page.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap contributors');
-    await expect(page.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap contributors (ODbL)');
+    // The licence is on the copyright page the credit links to.
+    await expect(page.locator('.leaflet-control-attribution a', { hasText: 'OpenStreetMap' })).toHaveAttribute(
+      'href',
+      'https://www.openstreetmap.org/copyright',
+    );
     await pins.first().click();
     await expect(page.locator('.leaflet-popup-content')).toHaveText('São Paulo, SP');
     await screenshot(page, 'map-route');

@@ -27,6 +27,8 @@ test.describe('offline', () => {
     await openHome(page);
     await typeAddress(page, 'Origem', 'Campinas, SP');
     await typeAddress(page, 'Destino', 'Santos, SP');
+    // The app's code, overlays included, has arrived: the network goes after that.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Calcular rota' }).click();
     const alert = page.locator('ion-alert');
@@ -104,12 +106,12 @@ test.describe('figures as a driver reads them', () => {
     await expect(page.getByTestId('oferta-piso')).toContainText('piso ANTT');
 
     // Saved under a name that says which trip it is, the date and time at full width.
-    await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
-    const dialog = page.getByRole('dialog', { name: 'Salvar viagem' });
+    await page.getByRole('button', { name: /Salvar\s*rota/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Salvar rota' });
     await dialog.getByRole('button', { name: 'salvar', exact: true }).click();
-    await expect(dialog.getByRole('heading', { name: 'Viagem salva com sucesso.' })).toBeVisible();
+    await expect(dialog.getByRole('heading', { name: 'Rota salva com sucesso.' })).toBeVisible();
     await dialog.getByRole('button', { name: 'Fechar' }).first().click();
-    await openFromMenu(page, 'Minhas Rotas');
+    await openFromMenu(page, 'Minhas rotas');
     await expect(page.locator('app-minhas-rotas-page .rota__descricao')).toHaveText(
       /^Porto Alegre → São Paulo, \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/,
     );

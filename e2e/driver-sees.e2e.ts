@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { cpfDigits, ionInput as nativeInput, masked, registerAccount, replaceText, screenshot } from './support.ts';
+import { cpfDigits, ionInput as nativeInput, loginUi, masked, registerAccount, screenshot } from './support.ts';
 import {
   costInput,
   costRows,
@@ -46,14 +46,6 @@ async function voltar(page: Page): Promise<void> {
 
 function account(request: APIRequestContext, cpf: string, senha: string): Promise<void> {
   return registerAccount(request, { cpf, senha, nome: 'Rita Estrada', email: 'rita@exemplo.com' });
-}
-
-async function loginUi(page: Page, digits: string, senha: string): Promise<void> {
-  await expect(page.locator('app-login').getByText('BEM-VINDO AO')).toBeVisible();
-  await replaceText(nativeInput(page, 'app-login', 'CPF'), digits);
-  await replaceText(nativeInput(page, 'app-login', 'Senha'), senha);
-  await page.locator('app-login').getByRole('button', { name: 'Entrar' }).click();
-  await expect(page).toHaveURL(/\/home$/);
 }
 
 test.describe('cost fields', () => {
@@ -275,7 +267,7 @@ test('every control of the route screen offers at least 44 x 44 px to the finger
   };
   for (const [name, control] of Object.entries(result))
     await expect.poll(() => reach(control), { message: name }).toEqual([]);
-  await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
+  await page.getByRole('button', { name: /Salvar\s*rota/ }).click();
   const dialog = page.locator('app-alerta');
   await expect(dialog.getByRole('link', { name: 'Entre agora' })).toBeVisible();
   await expect
@@ -299,7 +291,7 @@ test('logging in from the save dialog keeps the routed trip, and saving it store
   await account(request, masked(digits), 'Viagem123');
   await openHome(page);
   await planTrip(page, request, SP_RIO);
-  await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
+  await page.getByRole('button', { name: /Salvar\s*rota/ }).click();
   await page.getByRole('link', { name: 'Entre agora' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await loginUi(page, digits, 'Viagem123');
@@ -307,9 +299,9 @@ test('logging in from the save dialog keeps the routed trip, and saving it store
   // Back on the route screen with the same trip, asked again to save it.
   await expect(page.getByTestId('endereco-final')).toHaveText('Rio de Janeiro, RJ');
   const dialog = page.locator('app-alerta');
-  await expect(dialog.getByRole('heading', { name: 'Deseja realmente salvar sua viagem?' })).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'Deseja realmente salvar sua rota?' })).toBeVisible();
   await dialog.getByRole('button', { name: 'salvar', exact: true }).click();
-  await expect(dialog.getByRole('heading', { name: 'Viagem salva com sucesso.' })).toBeVisible();
+  await expect(dialog.getByRole('heading', { name: 'Rota salva com sucesso.' })).toBeVisible();
 
   await page.goto('/minhas-rotas');
   const rows = page.locator('app-minhas-rotas-page .rota');

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 export { pressBack, screenshot } from './support.ts';
@@ -26,12 +26,15 @@ const TILE = Buffer.from(
   'base64',
 );
 
+/** Map tiles from the local 1 x 1 picture, for every page of the context. */
+export async function tilesLocais(context: BrowserContext): Promise<void> {
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ contentType: 'image/png', body: TILE }));
+}
+
 export const test = base.extend({
   page: async ({ page }, use) => {
     // On the context, so that tiles the service worker fetches for the page are served too.
-    await page
-      .context()
-      .route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ contentType: 'image/png', body: TILE }));
+    await tilesLocais(page.context());
     await use(page);
   },
 });

@@ -647,7 +647,7 @@ test.describe('a saved trip opened by navigation', () => {
     await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(2);
   });
 
-  test('into "home": the entry view blurred, options disabled, the results button, no overlay yet', async ({
+  test('into "home": the entry view blurred, options disabled, the results button, Editar rota / Nova rota at once', async ({
     page,
     request,
   }) => {
@@ -659,7 +659,8 @@ test.describe('a saved trip opened by navigation', () => {
     await expect(page.locator('.entrada__topo')).toHaveClass(/is-blurred/);
     await expect(page.getByRole('checkbox', { name: 'calcular volta' })).toBeDisabled();
     await expect(page.getByRole('checkbox', { name: 'calcular volta' })).toBeChecked();
-    await expect(page.getByTestId('overlay')).toHaveCount(0);
+    // Locked, it shows the way on at once rather than after a first result view.
+    await expect(page.getByTestId('overlay').getByRole('button', { name: 'Editar rota' })).toBeVisible();
     await expect(field(page, 'Origem')).toHaveValue('São Paulo, SP');
     await page.getByRole('button', { name: 'Resultados da rota' }).click();
     await expect(home).toHaveAttribute('data-tela', 'resultado');
@@ -722,20 +723,20 @@ test.describe('saving the trip', () => {
     await openHome(page, '?ionic:hardwareBackButton=true');
     await planTrip(page, request, SP_RIO);
     const home = page.locator('app-home-page');
-    await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
+    await page.getByRole('button', { name: /Salvar\s*rota/ }).click();
     await expect(home).toHaveAttribute('data-tela', 'salvarRota');
-    const dialog = page.getByRole('dialog', { name: 'Salvar viagem' });
-    await expect(dialog).toContainText('Para salvar sua viagem é necessário criar uma conta');
+    const dialog = page.getByRole('dialog', { name: 'Salvar rota' });
+    await expect(dialog).toContainText('Para salvar sua rota é necessário criar uma conta');
     await pressBack(page);
     await expect(home).toHaveAttribute('data-tela', 'resultado');
 
     await storeLogin(page, 5);
     await page.reload();
     await planTrip(page, request, { ...SP_RIO, consumo: '3,5', preco: '6,2' });
-    await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
-    await expect(dialog).toContainText('Deseja realmente salvar sua viagem?');
+    await page.getByRole('button', { name: /Salvar\s*rota/ }).click();
+    await expect(dialog).toContainText('Deseja realmente salvar sua rota?');
     await dialog.getByRole('button', { name: 'salvar', exact: true }).click();
-    await expect(dialog.getByRole('heading', { name: 'Viagem salva com sucesso.' })).toBeVisible();
+    await expect(dialog.getByRole('heading', { name: 'Rota salva com sucesso.' })).toBeVisible();
     await screenshot(page, 'home-route-saved');
     await dialog.getByRole('button', { name: 'Fechar' }).click();
     await expect(home).toHaveAttribute('data-tela', 'resultado');

@@ -3,6 +3,7 @@ import { screenshot } from './support.ts';
 import { openHome, planTrip } from './trip.ts';
 import { test, expect } from './fixtures.ts';
 import { accountScreens, routeScreen, userScreens, type AtState } from './screens.ts';
+import { textAt200 } from './support.ts';
 
 /**
  * Text at twice its size (the root font size at 200%, as a system text-size setting gives it) on a 390 x 844
@@ -159,15 +160,7 @@ function checker(page: Page, found: Record<string, Problem[]>): AtState {
 }
 
 test.use({ reducedMotion: 'reduce' });
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style');
-      style.textContent = 'html { font-size: 200% !important; }';
-      document.head.append(style);
-    });
-  });
-});
+test.beforeEach(({ page }) => textAt200(page));
 
 test('the check finds cut and overlapping text, and leaves text that scrolls or is hidden on purpose', async ({
   page,

@@ -47,7 +47,7 @@ test.describe('profile', () => {
     await openMenu(page);
     await page.locator('ion-menu').getByRole('button', { name: 'Meu perfil' }).click();
     await expect(page).toHaveURL(/\/opcoes-perfil$/);
-    await expect(page.locator(`${O} ion-title`)).toHaveText('Meu Perfil');
+    await expect(page.locator(`${O} ion-title`)).toHaveText('Meu perfil');
     await expect(page.locator(O).getByRole('heading', { level: 2 })).toHaveText('Carlos Frete');
     await screenshot(page, 'profile-options');
 

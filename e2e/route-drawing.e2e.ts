@@ -42,6 +42,15 @@ test.describe('The map of the result', () => {
       await expect(tolls).toHaveCount(answer.pedagios?.length ?? 0);
     }
 
+    // The long toll list, laid out only once its slide comes near, is there whole when it is reached.
+    await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
+    const rows = page.getByTestId('pedagios').locator('li');
+    expect(answer.pedagios?.length).toBeGreaterThan(10);
+    await expect(rows).toHaveCount(answer.pedagios!.length);
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect(rows.last()).toBeInViewport();
+    await expect(rows.last().locator('strong')).toHaveText(/^R\$\s\d/);
+
     await page.getByRole('button', { name: /Ver no\s*mapa/ }).click();
     // The view fits the line, and the line reaches every address: each pin lies within the line's rectangle.
     await expect

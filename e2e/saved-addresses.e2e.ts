@@ -62,13 +62,13 @@ test.describe('my addresses', () => {
   test('add, edit and delete through the dialog, each reaching the server', async ({ page, request }) => {
     const conta = await entraComConta(page, request);
     await openMeusEnderecos(page);
-    await expect(page.getByRole('button', { name: 'Adicionar novo Endereço' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Adicionar novo endereço' })).toBeVisible();
     await expect(linhas(page)).toHaveCount(0);
     await expect(dialogo(page)).not.toHaveClass(/painel--aberto/);
     await screenshot(page, 'saved-addresses-empty');
 
     // Insert: an empty dialog with its heading; the new address becomes the first row.
-    await page.getByRole('button', { name: 'Adicionar novo Endereço' }).click();
+    await page.getByRole('button', { name: 'Adicionar novo endereço' }).click();
     await expect(dialogo(page)).toHaveClass(/painel--aberto/);
     await expect(page.locator('app-alerta-endereco h2')).toHaveText('Digite o seu endereço abaixo.');
     await expect(entrada(page, 'Descrição')).toHaveAttribute('placeholder', 'Descrição');
@@ -81,7 +81,7 @@ test.describe('my addresses', () => {
     await expect(dialogo(page)).not.toHaveClass(/painel--aberto/);
     await expect.poll(() => lista(page)).toEqual([['Casa', 'Rua Barão de Jaguara, 100, Centro, Campinas, SP']]);
 
-    await page.getByRole('button', { name: 'Adicionar novo Endereço' }).click();
+    await page.getByRole('button', { name: 'Adicionar novo endereço' }).click();
     await expect(entrada(page, 'Descrição')).toBeFocused();
     await expect(entrada(page, 'Descrição')).toHaveValue('');
     await preencheESalva(page, 'Depósito do cliente', 'Avenida Brasil, 2000, Jardim, Sorocaba, SP');
@@ -115,7 +115,7 @@ test.describe('my addresses', () => {
       ]);
 
     // A second opening in insert mode after an edit starts empty.
-    await page.getByRole('button', { name: 'Adicionar novo Endereço' }).click();
+    await page.getByRole('button', { name: 'Adicionar novo endereço' }).click();
     await expect(entrada(page, 'Descrição')).toBeFocused();
     await expect(entrada(page, 'Descrição')).toHaveValue('');
     await expect(entrada(page, 'Endereço')).toHaveValue('');
@@ -199,7 +199,7 @@ test.describe('my addresses', () => {
   }) => {
     await entraComConta(page, request);
     await openMeusEnderecos(page);
-    await page.getByRole('button', { name: 'Adicionar novo Endereço' }).click();
+    await page.getByRole('button', { name: 'Adicionar novo endereço' }).click();
     await preencheESalva(page, 'Campo do cliente', 'Estrada Municipal, 500, Zona Rural, Campinas, SP');
     await expect(linhas(page)).toHaveCount(1);
 

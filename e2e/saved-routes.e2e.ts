@@ -85,12 +85,12 @@ const row = (page: Page, descricao: string) =>
 
 async function openMinhasRotas(page: Page): Promise<void> {
   await page.goto('/minhas-rotas');
-  await expect(page.locator('app-minhas-rotas-page').getByText('Minhas Rotas', { exact: true })).toBeVisible();
+  await expect(page.locator('app-minhas-rotas-page').getByText('Minhas rotas', { exact: true })).toBeVisible();
 }
 
 /** Leaves the screen and comes back through the side menu, so that it is entered again without a reload. */
 async function reentra(page: Page): Promise<void> {
-  for (const title of ['Sobre nós', 'Minhas Rotas']) {
+  for (const title of ['Sobre nós', 'Minhas rotas']) {
     await openFromMenu(page, title);
     await expect(page).toHaveURL(title === 'Sobre nós' ? /\/sobre-nos$/ : /\/minhas-rotas$/);
   }
@@ -163,6 +163,17 @@ test.describe('My routes', () => {
     await expect(field(page, 'Destino')).toHaveValue('Santos, SP');
     await expect(costInput(page, 'preco')).toHaveValue('5,80');
     await expect(costInput(page, 'consumo')).toHaveValue('9,2');
+    // Held and locked, it says so: the two ways on over the faded addresses.
+    const overlay = page.getByTestId('overlay');
+    await expect(overlay.getByRole('button', { name: 'Editar rota' })).toBeVisible();
+    await expect(overlay.getByRole('button', { name: 'Nova rota' })).toBeVisible();
+    await expect(page.getByRole('checkbox', { name: 'calcular volta' })).toBeDisabled();
+    await screenshot(page, 'reopened-with-pencil');
+    await overlay.getByRole('button', { name: 'Editar rota' }).click();
+    await expect(page.getByTestId('overlay')).toHaveCount(0);
+    await expect(page.getByRole('checkbox', { name: 'calcular volta' })).toBeEnabled();
+    await expect(page.locator('.entrada__topo')).not.toHaveClass(/is-blurred/);
+    await expect(page.getByRole('button', { name: 'Calcular rota' })).toBeEnabled();
   });
 
   test('delete asks first: Cancelar keeps the trip, Confirmar removes it with all its rows, also after a reload', async ({
@@ -215,6 +226,10 @@ test.describe('My routes', () => {
     await salvaViagens(page, request, 42);
     let aceita = false;
     const enviadas: { idUsuario: unknown; enderecos: string[] }[] = [];
+    // The service here is one of the original protocol, upload only: it has no list of the account's trips.
+    await page.route('**/api/rota/findAll**', (route) =>
+      route.fulfill({ status: 404, json: { error: 'não encontrado' } }),
+    );
     await page.route('**/api/rota/save', async (route) => {
       const body = route.request().postDataJSON() as { idUsuario: unknown; enderecos: { endereco: string }[] };
       enviadas.push({ idUsuario: body.idUsuario, enderecos: body.enderecos.map((e) => e.endereco) });
@@ -222,7 +237,11 @@ test.describe('My routes', () => {
       else await route.abort('connectionrefused');
     });
     const esperadas = [VIAGENS[2]!, VIAGENS[0]!].map((v) => ({ idUsuario: 42, enderecos: v.enderecos }));
-    const porOrigem = () => [...enviadas].sort((a, b) => String(a.enderecos[0]).localeCompare(String(b.enderecos[0])));
+    // Each trip tried, once or more: a fresh start syncs, and so does entering My routes.
+    const porOrigem = () =>
+      [...new Set(enviadas.map((e) => JSON.stringify(e)))]
+        .map((e) => JSON.parse(e) as (typeof enviadas)[number])
+        .sort((a, b) => String(a.enderecos[0]).localeCompare(String(b.enderecos[0])));
 
     // The service cannot be reached: both trips of the user are tried, and stay to be sent.
     await openMinhasRotas(page);

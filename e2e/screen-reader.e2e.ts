@@ -89,11 +89,11 @@ test.describe('screen readers', () => {
     await entraComConta(page, request);
     await openHome(page);
     await planTrip(page, request, SP_RIO);
-    await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
-    const dialog = page.getByRole('dialog', { name: 'Salvar viagem' });
+    await page.getByRole('button', { name: /Salvar\s*rota/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Salvar rota' });
     await expect(dialog.getByRole('status')).toHaveText('');
     await dialog.getByRole('button', { name: 'salvar', exact: true }).click();
-    await expect(dialog.getByRole('status')).toHaveText('Viagem salva com sucesso.');
+    await expect(dialog.getByRole('status')).toHaveText('Rota salva com sucesso.');
   });
 
   test('every error line is the description of its field', async ({ page }) => {

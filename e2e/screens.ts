@@ -75,9 +75,9 @@ export async function routeScreen(page: Page, request: APIRequestContext, at: At
   await page.getByRole('button', { name: 'Sobre o aplicativo' }).click();
   await expect(home(page)).toHaveAttribute('data-tela', 'resultado');
 
-  await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
-  const dialog = page.getByRole('dialog', { name: 'Salvar viagem' });
-  await expect(dialog).toContainText('Para salvar sua viagem');
+  await page.getByRole('button', { name: /Salvar\s*rota/ }).click();
+  const dialog = page.getByRole('dialog', { name: 'Salvar rota' });
+  await expect(dialog).toContainText('Para salvar sua rota');
   await at('home-save-logged-out');
   await dialog.getByRole('button', { name: 'Fechar' }).first().click();
   await expect(home(page)).toHaveAttribute('data-tela', 'resultado');
@@ -130,12 +130,12 @@ export async function userScreens(page: Page, request: APIRequestContext, at: At
   await openHome(page);
   if (rows) {
     await planTrip(page, request, SP_RIO);
-    await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
-    const dialog = page.getByRole('dialog', { name: 'Salvar viagem' });
-    await expect(dialog).toContainText('Deseja realmente salvar sua viagem?');
+    await page.getByRole('button', { name: /Salvar\s*rota/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Salvar rota' });
+    await expect(dialog).toContainText('Deseja realmente salvar sua rota?');
     await at('home-save-ask');
     await dialog.getByRole('button', { name: 'salvar', exact: true }).click();
-    await expect(dialog.getByRole('heading', { name: 'Viagem salva com sucesso.' })).toBeVisible();
+    await expect(dialog.getByRole('heading', { name: 'Rota salva com sucesso.' })).toBeVisible();
     await at('home-save-done');
     await dialog.getByRole('button', { name: 'Fechar' }).first().click();
     await expect(home(page)).toHaveAttribute('data-tela', 'resultado');
@@ -146,22 +146,22 @@ export async function userScreens(page: Page, request: APIRequestContext, at: At
     await closeMenu(page);
   }
 
-  await fromMenu(page, 'Minhas Rotas', /\/minhas-rotas$/);
+  await fromMenu(page, 'Minhas rotas', /\/minhas-rotas$/);
   const routes = page.locator('app-minhas-rotas-page li');
   if (rows) await expect(routes).toHaveCount(1);
   else await expect(page.locator('app-minhas-rotas-page ion-title')).toBeVisible();
   await expect(routes).toHaveCount(rows ? 1 : 0);
   await at(`minhas-rotas${suffix}`);
 
-  await fromMenu(page, 'Meus Endereços', /\/meus-enderecos$/);
+  await fromMenu(page, 'Meus endereços', /\/meus-enderecos$/);
   const addresses = page.getByRole('list', { name: 'Meus endereços' }).getByRole('listitem');
-  await expect(page.getByRole('button', { name: 'Adicionar novo Endereço' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Adicionar novo endereço' })).toBeVisible();
   await expect(addresses).toHaveCount(rows ? 1 : 0);
   await at(`meus-enderecos${suffix}`);
   if (!rows) return;
 
   const dialog = page.locator('app-meus-enderecos-page app-alerta-endereco .painel');
-  await page.getByRole('button', { name: 'Adicionar novo Endereço' }).click();
+  await page.getByRole('button', { name: 'Adicionar novo endereço' }).click();
   await expect(dialog).toHaveClass(/painel--aberto/);
   await expect(dialog.locator('input[aria-label="Descrição"]:not(.cloned-input)')).toBeFocused();
   await at('meus-enderecos-dialog');

@@ -11,8 +11,8 @@ import { planTrip } from './trip.ts';
 const menuEntries = [
   'Home',
   'Meu perfil',
-  'Minhas Rotas',
-  'Meus Endereços',
+  'Minhas rotas',
+  'Meus endereços',
   'Editar Preferências',
   'Rotograma',
   'Sobre nós',
@@ -35,7 +35,7 @@ test.describe('start-up and side menu', () => {
       else await expect(entry(page, title)).toHaveClass(/item-disabled/);
     }
     // A greyed entry does not react to a tap.
-    await entry(page, 'Minhas Rotas').click({ force: true });
+    await entry(page, 'Minhas rotas').click({ force: true });
     await expect(page).toHaveURL(/\/home$/);
     await screenshot(page, 'shell-menu-logged-out');
     await entry(page, 'Sobre nós').click();
@@ -43,8 +43,9 @@ test.describe('start-up and side menu', () => {
     await expect(page.locator('app-sobre-nos-page ion-title')).toHaveText('Sobre nós');
   });
 
-  test('the result view, the panels and the menu are built after the first screen, and at once when asked for first', async ({
+  test('the result view, the panels and the menu are built after the first screen, and at once when asked for first, offline too', async ({
     page,
+    context,
     request,
   }) => {
     // A phone that never has a free moment: what waits for one is built only when something asks for it.
@@ -56,6 +57,9 @@ test.describe('start-up and side menu', () => {
     await expect(page.locator('app-cartao-resultado')).toHaveCount(0);
     await expect(page.locator('app-box-categoria')).toHaveCount(0);
     await expect(page.locator('ion-menu ion-item')).toHaveCount(0);
+    // Their code came right after the first screen: the network may go once that has arrived.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
 
     await page.locator('app-itens-viagem .item--categoria').click();
     await page.getByRole('radio', { name: /^Caminhão/ }).click();
@@ -67,6 +71,7 @@ test.describe('start-up and side menu', () => {
     await expect(page.locator('ion-menu').getByRole('button', { name: 'Entrar' })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await context.setOffline(false);
 
     const answer = await planTrip(page, request, { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' });
     await expect(page.getByTestId('distancia')).toHaveText(answer.sumario.distanciaFormatada.replace(/\s+/g, ' '));
@@ -99,7 +104,7 @@ test.describe('start-up and side menu', () => {
     await expect.poll(() => loginState(page)).toEqual([null, null, null]);
     await openMenu(page);
     await expect(menu.getByRole('button', { name: 'Entrar' })).toBeVisible();
-    await expect(entry(page, 'Minhas Rotas')).toHaveClass(/item-disabled/);
+    await expect(entry(page, 'Minhas rotas')).toHaveClass(/item-disabled/);
   });
 });
 
@@ -149,6 +154,8 @@ test.describe('browser database', () => {
       'meus_enderecos',
       'usuario',
       'fila_envio',
+      // How far each user's trips were taken in from the account's list.
+      'sync_rota',
     ]);
   });
 

@@ -85,6 +85,15 @@ export async function replaceText(field: Locator, text: string): Promise<void> {
   await field.pressSequentially(text);
 }
 
+/** Logs in on the open login screen with CPF digits and password, as a user types them; ends on the route screen. */
+export async function loginUi(page: Page, digits: string, senha: string): Promise<void> {
+  await expect(page.locator('app-login').getByText('BEM-VINDO AO')).toBeVisible();
+  await replaceText(ionInput(page, 'app-login', 'CPF'), digits);
+  await replaceText(ionInput(page, 'app-login', 'Senha'), senha);
+  await page.locator('app-login').getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
 export async function openMenu(page: Page): Promise<void> {
   // The menu ignores open() until it has finished setting itself up after a load: ask until it opens.
   await expect
@@ -177,4 +186,30 @@ export async function appKept(page: Page): Promise<void> {
       { timeout: 30_000 },
     )
     .toBe(true);
+}
+
+/** Relative luminance of a computed `rgb(...)` colour, 0 (black) to 1 (white). */
+export function luminance(rgb: string): number {
+  const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).map(Number).map((c) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+}
+
+/** Contrast ratio of two computed colours (1 to 21). */
+export function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** Text at twice its size from the page's start: the root font size at 200%, as a system text-size setting gives it. */
+export async function textAt200(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = 'html { font-size: 200% !important; }';
+      document.head.append(style);
+    });
+  });
 }

@@ -66,11 +66,10 @@ test.describe('synchronisation when the network fails', () => {
       await route.fulfill({ response });
     });
 
-    await page.goto('/minhas-rotas');
-    await expect(linhasRotas(page)).toHaveCount(1);
+    // The start-up sync sends it first (the app starts with a connection and a login), then entering My routes.
+    await page.goto('/sobre-nos');
     await expect.poll(() => envios.length).toBe(1);
-    await peloMenu(page, 'Sobre nós', 'sobre-nos');
-    await peloMenu(page, 'Minhas Rotas', 'minhas-rotas');
+    await peloMenu(page, 'Minhas rotas', 'minhas-rotas');
     await expect.poll(() => envios.length).toBe(2);
     await expect(linhasRotas(page)).toHaveCount(1);
 
@@ -121,9 +120,9 @@ test.describe('synchronisation when the network fails', () => {
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
 
-    await peloMenu(page, 'Minhas Rotas', 'minhas-rotas');
+    await peloMenu(page, 'Minhas rotas', 'minhas-rotas');
     await expect(linhasRotas(page).getByRole('heading')).toHaveText(['Viagem salva']);
-    await peloMenu(page, 'Meus Endereços', 'meus-enderecos');
+    await peloMenu(page, 'Meus endereços', 'meus-enderecos');
     await expect(page.getByRole('list', { name: 'Meus endereços' }).getByRole('heading')).toHaveText(['Casa']);
 
     await peloMenu(page, 'Sobre nós');
@@ -138,5 +137,48 @@ test.describe('synchronisation when the network fails', () => {
 
     await context.setOffline(false);
     await peloMenu(page, 'Sobre nós', 'sobre-nos');
+  });
+
+  test('an address the service refuses is reported and no longer keeps those of other phones away', async ({
+    page,
+    request,
+  }) => {
+    const conta = await entraComConta(page, request);
+    // Longer than the service takes: refused with a 400 each time it is sent.
+    const longa = 'Casa da praia '.repeat(20).trim();
+    await page.evaluate(
+      async ({ id, longa }) => {
+        const h = (window as never as H).harness;
+        const chave = 'c0ffee00-0000-4000-8000-000000000016';
+        await h.run(
+          'INSERT INTO meus_enderecos (idRavozUsuario, descricao, endereco, sincronizado, deleteFake, chave) VALUES (?, ?, ?, 0, 0, ?)',
+          [id, longa, 'Ubatuba, SP', chave],
+        );
+        await h.run(
+          "INSERT INTO fila_envio (idRavozUsuario, tipo, operacao, chaveItem, chave, corpo, enviado) VALUES (?, 'endereco', 'criar', ?, ?, ?, 0)",
+          [id, chave, chave, JSON.stringify({ descricao: longa, endereco: 'Ubatuba, SP' })],
+        );
+      },
+      { id: conta.id, longa },
+    );
+    const lista = page.getByRole('list', { name: 'Meus endereços' }).getByRole('heading');
+    await page.goto('/meus-enderecos');
+    const alerta = page.locator('ion-alert');
+    await expect(alerta.locator('.alert-title')).toHaveText('Endereço não enviado');
+    await expect(alerta.locator('.alert-message')).toContainText(`O serviço não aceitou o endereço "${longa}"`);
+    await screenshot(page, 'endereco-recusado');
+    await alerta.getByRole('button', { name: 'OK' }).click();
+    await expect(lista).toHaveText([longa]);
+
+    // Added on another phone of the account: it comes in on the next entry.
+    const outro = await request.put('/api/meusEnderecos/save', {
+      data: { cpf: conta.cpf, senha: conta.credencial, descricao: 'Depósito', endereco: 'Santos, SP' },
+    });
+    expect(outro.ok()).toBe(true);
+    await peloMenu(page, 'Sobre nós', 'sobre-nos');
+    await peloMenu(page, 'Meus endereços', 'meus-enderecos');
+    await expect(lista).toHaveText(['Depósito', longa]);
+    // Reported once: the refused change left the queue.
+    await expect(alerta).toHaveCount(0);
   });
 });

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { iconFaults } from './icon-contrast.ts';
 import { accountScreens, routeScreen, userScreens, type AtState } from './screens.ts';
+import { luminance } from './support.ts';
 
 const THEMES = ['light', 'dark'] as const;
 
@@ -55,13 +56,4 @@ for (const theme of THEMES) {
       expect(failures).toEqual([]);
     });
   });
-}
-
-/** Relative luminance of a computed `rgb(...)` colour, 0 (black) to 1 (white). */
-function luminance(rgb: string): number {
-  const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).map(Number).map((c) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
 }

@@ -1,14 +1,16 @@
 // Derives the service's compact data files from the project's data collection:
 //   node scripts/derive-server-data.ts [../shared/data]
 // writes server/data/populacao_municipios.csv, server/data/rodovias_federais.json (ODbL, see PROVENANCE.md),
+// server/data/antt_pracas_pedagio.csv (highway codes and place names as IBGE writes them),
 // server/data/rodovias_estaduais_sp.json and server/data/artesp_pracas_pedagio.csv (ARTESP),
 // server/data/referencias_rodoviarias.json (road distances the data gives) and
 // server/data/terra_ibge.json (the land of the IBGE state outlines as a raster).
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseCsv } from '../server/lib/csv.ts';
+import { formatCsv, parseCsv } from '../server/lib/csv.ts';
 import { haversineKm } from '../server/lib/geo.ts';
+import { NomesMunicipios, normalizaCodigoRodovia } from '../server/lib/nomes.ts';
 import { deriveStateRoads } from './derive-state-roads.ts';
 import { joinHighwayGaps } from './highway-gaps.ts';
 import { deriveLand, type LandRaster } from './land-raster.ts';
@@ -27,8 +29,34 @@ const E5 = 1e5;
 derivePopulation();
 const land = deriveLand(src, out);
 deriveHighways(land);
+derivePlazas();
 deriveStateRoads(src, out);
 deriveReferencePairs(src, out, highwayPointsOf());
+
+/** The federal plaza list with three-digit highway codes and the plaza names' towns as IBGE spells them. */
+function derivePlazas(): void {
+  const text = readFileSync(join(src, 'antt_pracas_pedagio.csv'), 'utf8');
+  const header = text.slice(0, text.search(/\r?\n/)).split(',');
+  const municipios = parseCsv(readFileSync(join(src, 'municipios.csv'), 'utf8')).map((r) => ({
+    nome: r['nome']!,
+    uf: r['uf']!,
+  }));
+  const nomes = new NomesMunicipios(municipios);
+  let changed = 0;
+  const rows = parseCsv(text).map((r) => {
+    const out = {
+      ...r,
+      rodovia: normalizaCodigoRodovia(r['rodovia']!),
+      praca: nomes.corrige(normalizaCodigoRodovia(r['praca']!), r['uf']!),
+      municipio: nomes.corrige(r['municipio']!, r['uf']!),
+    };
+    if (out.rodovia !== r['rodovia'] || out.praca !== r['praca'] || out.municipio !== r['municipio']) changed++;
+    return out;
+  });
+  const eol = /\r\n/.test(text) ? '\r\n' : '\n';
+  writeFileSync(join(out, 'antt_pracas_pedagio.csv'), formatCsv(header, rows, eol));
+  console.log(`antt_pracas_pedagio.csv: ${rows.length} plazas, ${changed} rows with a code or name normalised`);
+}
 
 /** 2024 estimate, the 2022 census where the estimate has no row. */
 function derivePopulation(): void {
@@ -120,7 +148,7 @@ function deriveHighways(land: LandRaster): void {
     snvSource: 'DNIT, Sistema Nacional de Viação 202507A (federal open data): km by surface per highway and UF',
     /** Route labels of the chains: one ref, or coincident refs joined by ';'. */
     refs: labels,
-    /** Per highway and UF: km duplicated, single paved, unpaved (planned stretches left out). */
+    /** Per highway and UF: km duplicated, single paved, unpaved, planned, planned over a paved / unpaved state road. */
     snv: Object.fromEntries(refs.filter((r) => snv.has(r)).map((r) => [r, snv.get(r)!])),
     /** Each chain: [ref index, lat, lng, dlat, dlng, ...] in 1e-5 degrees, deltas from the previous point. */
     chains: [...simplified, ...joins, ...gaps].map((c) => {
@@ -250,16 +278,23 @@ function joinLooseEnds(chains: { ref: number; pts: number[] }[], lat: number[], 
   return joins;
 }
 
-/** km of each surface class per highway and UF, coincident stretches counted once per highway. */
-function snvSummary(): Map<string, Record<string, [number, number, number]>> {
-  const out = new Map<string, Record<string, [number, number, number]>>();
+/**
+ * km per highway and UF, coincident stretches counted once per highway: duplicated, single paved and unpaved
+ * (the federal road's own surface, what the speeds take), planned with no built road, and planned over a paved or
+ * an unpaved state road (a planned BR over the Anhanguera is the Anhanguera: what the route answer says of surfaces).
+ */
+function snvSummary(): Map<string, Record<string, number[]>> {
+  const out = new Map<string, Record<string, number[]>>();
+  const federal: Record<string, number> = { DUP: 0, PAV: 1, IMP: 2, LEN: 2, PLA: 3 };
+  const overState: Record<string, number> = { DUP: 4, PAV: 4, EOD: 4, IMP: 5, LEN: 5, EOP: 5 };
   for (const r of parseCsv(readFileSync(join(src, 'snv_dnit_trechos_202507A.csv'), 'utf8'))) {
-    const cls = { DUP: 0, PAV: 1, IMP: 2, LEN: 2 }[r['superficie_federal'] ?? ''];
+    let cls = federal[r['superficie_federal'] ?? ''];
+    if (cls === 3) cls = overState[r['superficie_estadual_coincidente'] ?? ''] ?? 3;
     if (cls === undefined) continue;
-    const ref = r['rodovia']!;
+    const ref = normalizaCodigoRodovia(r['rodovia']!);
     const uf = r['uf']!;
     const byUf = out.get(ref) ?? {};
-    const row = (byUf[uf] ??= [0, 0, 0]);
+    const row = (byUf[uf] ??= [0, 0, 0, 0, 0, 0]);
     row[cls] = Math.round((row[cls]! + Number(r['extensao_km'])) * 10) / 10;
     out.set(ref, byUf);
   }

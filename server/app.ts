@@ -25,6 +25,7 @@ import {
 } from './errors.ts';
 import { meusEnderecosRoutes } from './routes/meus-enderecos.ts';
 import { rotaRoutes } from './routes/rota.ts';
+import { rotasContaRoutes } from './routes/rotas-conta.ts';
 import { usuarioRoutes } from './routes/usuario.ts';
 import { jsonBodies } from './plugins/body.ts';
 import { idempotency } from './plugins/idempotency.ts';
@@ -66,6 +67,11 @@ export interface ServerOptions {
   store?: AccountStore;
   /** Directory of the built web app; missing = API only. */
   webDir?: string;
+  /**
+   * The map's tile server that `config.json` names for the app (`tileUrl`, `tileAttribution`); its origin is what
+   * the web app's Content-Security-Policy allows for tiles (OpenStreetMap's without it).
+   */
+  tiles?: { url: string; attribution?: string | undefined };
   dataDir?: string;
   routingEngine?: 'builtin' | 'osrm';
   osrmUrl?: string;
@@ -85,10 +91,10 @@ export interface ServerOptions {
   routeQuota?: Partial<RouteQuota>;
   /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none by default. */
   trustProxy?: string[];
-  /** The map's tile URL template, allowed by the web app's Content-Security-Policy. */
-  tileUrl?: string;
   /** Clock for passing times; tests fix it. */
   now?: () => number;
+  /** false: a service of the original protocol, whose trips are upload only (for tests of the app against one). */
+  tripSync?: boolean;
 }
 
 /** Log members that could carry a secret even where our own lines never put one (trace-level parser errors). */
@@ -175,7 +181,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(jsonBodies);
   await app.register(securityHeaders, {
-    tileUrl: opts.tileUrl ?? DEFAULT_TILE_URL,
+    tileUrl: opts.tiles?.url ?? DEFAULT_TILE_URL,
     serviceBaseUrl: SERVED_BASE_URL,
     webDir: opts.webDir,
   });
@@ -235,11 +241,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       await api.register(usuarioRoutes, { auth });
       await api.register(meusEnderecosRoutes, { auth, places: data.places });
       await api.register(rotaRoutes, { auth, quota: withDefaults(DEFAULT_ROUTE_QUOTA, opts.routeQuota) });
+      if (opts.tripSync !== false) await api.register(rotasContaRoutes, { auth });
       api.setNotFoundHandler((_req, reply) => reply.code(404).send({ error: 'não encontrado' }));
     },
     { prefix: API_PREFIX },
   );
 
-  await app.register(webRoutes, { webDir: opts.webDir, serviceBaseUrl: SERVED_BASE_URL });
+  await app.register(webRoutes, { webDir: opts.webDir, serviceBaseUrl: SERVED_BASE_URL, tiles: opts.tiles });
   return app;
 }

@@ -44,6 +44,11 @@ describe('settings from the environment', () => {
     [{ DATABASE_URL: 'postgres://u@db/x' }, (s: S) => s.server.databaseUrl, 'postgres://u@db/x'],
     [{ TRUST_PROXY: '10.0.0.5, 10.1.0.0/16' }, (s: S) => s.server.trustProxy, ['10.0.0.5', '10.1.0.0/16']],
     [{ ROUTE_QUOTA_TRIPS: '10' }, (s: S) => s.server.routeQuota?.trips, 10],
+    [
+      { TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png', TILE_ATTRIBUTION: '© Exemplo' },
+      (s: S) => s.server.tiles,
+      { url: 'https://tiles.example/{z}/{x}/{y}.png', attribution: '© Exemplo' },
+    ],
     [{ BODY_LIMIT_KB: '8' }, (s: S) => s.server.limits?.bodyLimit, 8192],
     [
       {
@@ -80,6 +85,8 @@ describe('settings from the environment', () => {
     [{ DATABASE_URL: 'mysql://db/x' }, /DATABASE_URL/],
     [{ ROUTING_THREADS: '-1' }, /ROUTING_THREADS/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ TILE_URL: 'tiles.example/{z}/{x}/{y}.png' }, /TILE_URL/],
+    [{ TILE_URL: 'https://tiles.example/{z}/{x}.png' }, /TILE_URL/],
     [{ HEADERS_TIMEOUT_SECONDS: '60', REQUEST_TIMEOUT_SECONDS: '30' }, /HEADERS_TIMEOUT_SECONDS/],
   ])('refuses %j, naming the setting', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);

@@ -25,6 +25,9 @@ const SETTINGS = Type.Object({
   DB_PATH: Type.Optional(text()),
   DATA_DIR: Type.Optional(text()),
   WEB_DIR: text({ default: 'dist/web' }),
+  // http(s) or same-origin, with the tile's {z}, {x} and {y}.
+  TILE_URL: Type.Optional(Type.String({ pattern: '^(https?://|/)(?=.*\\{z\\})(?=.*\\{x\\})(?=.*\\{y\\})' })),
+  TILE_ATTRIBUTION: Type.Optional(text()),
   ROUTING_ENGINE: Type.Enum(['builtin', 'osrm'], { type: 'string', default: 'builtin' }),
   OSRM_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
   ROUTING_THREADS: Type.Optional(Type.Integer({ minimum: 0, maximum: 256 })),
@@ -46,7 +49,6 @@ const SETTINGS = Type.Object({
   ROUTE_QUOTA_TRIPS: positive,
   ROUTE_QUOTA_BYTES: positive,
   TRUST_PROXY: Type.String({ default: '' }),
-  TILE_URL: Type.Optional(Type.String({ pattern: '^https?://[^/?#]+' })),
   BODY_LIMIT_KB: positive,
   HEADERS_TIMEOUT_SECONDS: positive,
   REQUEST_TIMEOUT_SECONDS: positive,
@@ -100,6 +102,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
     server: {
       dbPath: s.DB_PATH ?? join(s.DATA_DIR ?? join(process.cwd(), 'var'), 'derozor-router.db'),
       webDir: s.WEB_DIR,
+      tiles: s.TILE_URL === undefined ? undefined : { url: s.TILE_URL, attribution: s.TILE_ATTRIBUTION },
       routingEngine: s.ROUTING_ENGINE,
       osrmUrl: s.OSRM_URL,
       routingThreads: s.ROUTING_THREADS ?? defaultRoutingThreads(),
@@ -124,7 +127,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): {
       },
       routeQuota: { trips: s.ROUTE_QUOTA_TRIPS, bytes: s.ROUTE_QUOTA_BYTES },
       trustProxy: list(s.TRUST_PROXY),
-      tileUrl: s.TILE_URL,
     },
   };
 }

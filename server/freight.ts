@@ -26,6 +26,17 @@ export interface FreightEdition {
   coefficients: Record<string, Record<string, Record<string, Cell>>>;
 }
 
+/** The edition's act as the route answer names it: its title without the note in brackets. */
+export interface EdicaoFreteOut {
+  ato: string;
+  /** "AAAA-MM-DD" */
+  vigenciaInicio: string;
+}
+
+export function edicaoFrete(edition: FreightEdition): EdicaoFreteOut {
+  return { ato: edition.act.replace(/\s*\(.*\)\s*$/, '').trim(), vigenciaInicio: edition.inForceFrom };
+}
+
 /** Factor of the empty-return term (Res. ANTT 5.867/2020 art. 3 §4). */
 export const EMPTY_RETURN_FACTOR = 0.92;
 

@@ -55,7 +55,10 @@ describe('two instances on one database', () => {
     const id = saved.json.endereco!.id;
     expect((await call(a, `meusEnderecos/findAll/${cpf}/${me.senha}`)).json.enderecos).toEqual([saved.json.endereco]);
     expect((await call(a, `meusEnderecos/delete/${cpf}/${me.senha}/${id}`, {})).json).toEqual({ status: 'SUCESSO' });
-    expect((await call(b, `meusEnderecos/findAll/${cpf}/${me.senha}`)).json).toEqual({ enderecos: [] });
+    expect((await call(b, `meusEnderecos/findAll/${cpf}/${me.senha}`)).json).toEqual({
+      enderecos: [],
+      umaEscritaPorChave: true,
+    });
   });
 
   it('create one account from 50 registrations of one CPF spread over both at once', async () => {

@@ -183,6 +183,10 @@ describe('freight floor', () => {
       'LOTACAO_ALTO_DESEMPENHO',
       'VEICULO_ALTO_DESEMPENHO',
     ]);
+    expect(a.edicaoFrete).toEqual({
+      ato: 'Portaria SUROC/ANTT nº 22, de 28 de setembro de 2026',
+      vigenciaInicio: '2026-09-30',
+    });
   });
 
   it('uses the outbound distance for a round trip', async () => {
@@ -201,6 +205,48 @@ describe('freight floor', () => {
   ])('category %j gets the tables %j', async (categoria, tables) => {
     const a = await route(SP_RJ, categoria);
     expect(a.tabelaFrete.map((t) => t.tipoVeiculo)).toEqual(tables);
+    // The edition is named only where its coefficients were used.
+    expect(a.edicaoFrete !== undefined).toBe(tables.length > 0);
+  });
+});
+
+describe('roads the route runs on', () => {
+  const sup = async (a: string[]) => (await route(a)).superficie;
+
+  // Campinas -> Santos runs where the BR-050 is only planned over the Anhanguera; São Paulo -> Goiânia on the BR-050
+  // in MG, whose few unpaved km lie elsewhere.
+  it.each([[SP_RJ], [['Campinas, SP', 'Santos, SP']], [['São Paulo, SP', 'Goiânia, GO']]])(
+    'says nothing for a trip on paved roads: %j',
+    async (addresses) => {
+      expect(await sup(addresses)).toBeUndefined();
+    },
+  );
+
+  it('names the unpaved share of the BR-163 in Pará and the straights with no road in the data', async () => {
+    const s = (await sup(['Santarém, PA', 'Juína, MT']))!;
+    expect(s.trechos).toContainEqual(expect.objectContaining({ tipo: 'nao_pavimentado', rodovia: 'BR-163', uf: 'PA' }));
+    expect(s.trechos).toContainEqual(expect.objectContaining({ tipo: 'sem_estrada', para: 'Juína, MT' }));
+    const soma = (tipo: string) => s.trechos.filter((t) => t.tipo === tipo).reduce((n, t) => n + t.km, 0);
+    expect([s.naoPavimentadoKm, s.planejadoKm, s.semEstradaKm]).toEqual([
+      soma('nao_pavimentado'),
+      soma('planejado'),
+      soma('sem_estrada'),
+    ]);
+    expect(s.naoPavimentadoKm).toBeGreaterThan(50);
+  });
+
+  it('the BR-319 from Porto Velho to Manaus is mostly unpaved; Tabatinga to Manaus has no road at all', async () => {
+    const br319 = (await sup(['Porto Velho, RO', 'Manaus, AM']))!;
+    expect(br319.trechos).toContainEqual({
+      tipo: 'nao_pavimentado',
+      rodovia: 'BR-319',
+      uf: 'AM',
+      km: expect.any(Number),
+    });
+    expect(br319.naoPavimentadoKm).toBeGreaterThan(200);
+    const rio = (await sup(['Tabatinga, AM', 'Manaus, AM']))!;
+    expect(rio.trechos[0]).toMatchObject({ tipo: 'sem_estrada', de: 'Tabatinga, AM' });
+    expect(rio.semEstradaKm).toBeGreaterThan(1000);
   });
 });
 

@@ -8,6 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { FIXED_NOW, startServer, type StartedServer } from './testing/index.ts';
 import { PREFLIGHT_MAX_AGE_SECONDS } from './app.ts';
 import { isHashedFile } from './routes/web.ts';
+import { contentSecurityPolicy } from './plugins/security-headers.ts';
 
 describe('web app and shell', () => {
   let srv: StartedServer;
@@ -35,6 +36,19 @@ describe('web app and shell', () => {
   it('answers config.json itself, pointing at its own API', async () => {
     const res = await fetch(`${srv.url}config.json`);
     expect(await res.json()).toEqual({ serviceBaseUrl: '/api/' });
+  });
+
+  it("names the deployment's tile server in config.json when one is set", async () => {
+    const outro = await startServer({ tiles: { url: '/tiles/{z}/{x}/{y}.png', attribution: '© Mapas da Casa' } });
+    try {
+      expect(await (await fetch(`${outro.url}config.json`)).json()).toEqual({
+        serviceBaseUrl: '/api/',
+        tileUrl: '/tiles/{z}/{x}/{y}.png',
+        tileAttribution: '© Mapas da Casa',
+      });
+    } finally {
+      await outro.close();
+    }
   });
 
   it.each([
@@ -131,7 +145,7 @@ describe('security headers', () => {
       join(dir, 'index.html'),
       `<!doctype html><html><body><script src="main.js"></script><script>${SWAP}</script></body></html>`,
     );
-    srv = await startServer({ webDir: dir, tileUrl: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' });
+    srv = await startServer({ webDir: dir, tiles: { url: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png' } });
   });
   afterAll(() => srv.close());
 
@@ -162,6 +176,18 @@ describe('security headers', () => {
       'frame-ancestors': ["'none'"],
     });
     expect(Object.values(csp).flat()).not.toContain("'unsafe-eval'");
+  });
+
+  it("allows tiles served from a path of this origin as the page's own", () => {
+    const csp = contentSecurityPolicy({
+      tileUrl: '/tiles/{z}/{x}/{y}.png',
+      serviceBaseUrl: '/api/',
+      webDir: undefined,
+    });
+    expect([csp['img-src'], csp['connect-src']]).toEqual([
+      ["'self'", 'data:', 'blob:'],
+      ["'self'", 'data:'],
+    ]);
   });
 });
 

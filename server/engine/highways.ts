@@ -6,7 +6,8 @@ import type { VehicleGroup } from './types.ts';
 export interface HighwayFile {
   attribution: string;
   refs: string[];
-  snv: Record<string, Record<string, [number, number, number]>>;
+  /** SNV km per highway and UF (see `SnvRow`). */
+  snv: Record<string, Record<string, SnvRow>>;
   chains: number[][];
   /** The km marker of each point of each chain, where lengths are km differences (state roads' km posts). */
   km?: (number[] | null)[];
@@ -23,9 +24,15 @@ export interface Highways {
   drawn: Uint8Array;
   /** `km`: km along the chain at each point (from 0), the length of any stretch of it. */
   chains: { label: number; pts: Int32Array; km: Float64Array }[];
-  /** km duplicated / single paved / unpaved per highway and UF (DNIT SNV). */
-  snv: Map<string, Map<string, [number, number, number]>>;
+  /** SNV km per highway and UF (see `SnvRow`). */
+  snv: Map<string, Map<string, SnvRow>>;
 }
+
+/**
+ * DNIT SNV km of a highway in a state: duplicated, single paved and unpaved (the federal road's own surface); then,
+ * absent in older files, planned over no built road, and planned over a paved or an unpaved state road.
+ */
+export type SnvRow = readonly [number, number, number, number?, number?, number?];
 
 /** Average speeds by surface class, km/h: duplicated, single paved, unpaved; trucks and buses capped lower. */
 export const SURFACE_SPEED_KMH: Record<VehicleGroup, [number, number, number]> = {
@@ -96,7 +103,7 @@ export function parseHighways(file: HighwayFile): Highways {
     }
     return { label: c.label, pts: Int32Array.from(pts), km: Float64Array.from(km) };
   });
-  const snv = new Map<string, Map<string, [number, number, number]>>();
+  const snv = new Map<string, Map<string, SnvRow>>();
   for (const [ref, byUf] of Object.entries(file.snv)) snv.set(ref, new Map(Object.entries(byUf)));
   return {
     attribution: file.attribution,
@@ -118,7 +125,9 @@ export function highwaySpeed(h: Highways, refs: string[], uf: string, group: Veh
   for (const ref of refs) {
     const byUf = h.snv.get(ref);
     if (!byUf) continue;
-    const rows = byUf.has(uf) ? [byUf.get(uf)!] : [...byUf.values()];
+    // A state where the highway is only planned has no built km to take a speed from: the other states' mix.
+    const here = byUf.get(uf);
+    const rows = here && here[0] + here[1] + here[2] > 0 ? [here] : [...byUf.values()];
     let km = 0;
     let hours = 0;
     for (const row of rows) {
@@ -130,4 +139,31 @@ export function highwaySpeed(h: Highways, refs: string[], uf: string, group: Veh
     if (km > 0) return km / hours;
   }
   return speeds[1];
+}
+
+/** What a stretch along a highway in a state is, as far as the SNV mix tells (the line has no km markers). */
+export interface SurfaceMix {
+  /** The route of the stretch's coincident routes whose km in the state tell it. */
+  ref: string;
+  /** Share of the built km in the state (the highway's own, or the state road it is planned over) unpaved, 0 to 1. */
+  unpaved: number;
+  /** DNIT lists the highway in the state as planned only, over no built road. */
+  planned: boolean;
+}
+
+/**
+ * The mix of the first of the routes with built SNV km in that very state (a route planned there over a coincident
+ * built one is that one); planned when the routes have only planned km there; undefined when they have none.
+ */
+export function surfaceMix(h: Highways, refs: readonly string[], uf: string): SurfaceMix | undefined {
+  let planned: SurfaceMix | undefined;
+  for (const ref of refs) {
+    const row = h.snv.get(ref)?.get(uf);
+    if (!row) continue;
+    const [dup, pav, unpaved, plannedKm = 0, overPaved = 0, overUnpaved = 0] = row;
+    const built = dup + pav + unpaved + overPaved + overUnpaved;
+    if (built > 0) return { ref, unpaved: (unpaved + overUnpaved) / built, planned: false };
+    if (plannedKm > 0) planned ??= { ref, unpaved: 0, planned: true };
+  }
+  return planned;
 }

@@ -2,8 +2,8 @@ import type { LatLng } from '../lib/geo.ts';
 import { chargesPassage, type Plaza } from '../tolls.ts';
 import { RoadTracker } from './bypass.ts';
 import type { Graph } from './graph.ts';
-import { LOCAL_SPEED_KMH } from './highways.ts';
-import type { PlazaPassage, RouteResult, VehicleGroup } from './types.ts';
+import { LOCAL_SPEED_KMH, surfaceMix } from './highways.ts';
+import type { PlazaPassage, RouteResult, SurfaceStretch, VehicleGroup } from './types.ts';
 
 /** A plaza met again this soon within one leg is the same passage (its other carriageway, a split line), km. */
 const SAME_PASSAGE_KM = 5;
@@ -14,6 +14,14 @@ const SAME_PASSAGE_KM = 5;
 const WAYPOINT_SPUR_KM = 15;
 /** The travel direction at a plaza is taken over this much of the line on each side, km. */
 const HEADING_KM = 0.5;
+/** A straight between two towns this long, over no highway, is a stretch the data holds no road for, km. */
+const NO_ROAD_KM = 100;
+/**
+ * Unpaved km are the highway's unpaved share in the state times the km driven on it, as the line has no km markers:
+ * a highway paved but for a tenth there most likely has those km elsewhere, and an estimate under 5 km says nothing.
+ */
+const UNPAVED_SHARE_MIN = 0.1;
+const UNPAVED_KM_MIN = 5;
 
 /**
  * A stop as the graph holds it: the node it is reached at, the straight-line km to it, and its municipality; a stop
@@ -79,6 +87,15 @@ export function assembleRoute(
   };
   const met: Met[] = [];
   const ufs: string[] = [];
+  /** km driven along each highway (its drawn line, or a straight over a gap in it) in each state. */
+  const along = new Map<string, { refs: readonly string[]; uf: string; km: number }>();
+  const count = (refs: readonly string[], uf: string, km: number): void => {
+    const key = `${refs.join(';')}|${uf}`;
+    const seen = along.get(key) ?? { refs, uf, km: 0 };
+    seen.km += km;
+    along.set(key, seen);
+  };
+  const noRoad: SurfaceStretch[] = [];
   const roads = avoidTolls ? undefined : new RoadTracker(graph);
   let u = -1;
   for (const { from, to, start: a, end: b, edges, startCut, endCut } of legs) {
@@ -118,17 +135,31 @@ export function assembleRoute(
         const { lat, lng, drawn } = graph.highways;
         const [first, last] = [head ?? graph.geomFrom[e]!, tail ?? graph.geomTo[e]!];
         const step = graph.geomTo[e]! >= graph.geomFrom[e]! ? 1 : -1;
+        const before = totalKm;
         for (let i = first + step; i !== last + step; i += step) {
           const v = pts[i]!;
           // The chain's own km (the km posts' differences on a state road), as the edge's length counts it.
           totalKm += Math.abs(km[i]! - km[i - step]!);
           if (drawn[v] || i === last) push(lat[v]!, lng[v]!);
         }
+        count(
+          graph.highways.labels[graph.highways.chains[chain]!.label] ?? [],
+          graph.edgeUf[e] ?? '',
+          totalKm - before,
+        );
         const whole = Math.abs(km[graph.geomTo[e]!]! - km[graph.geomFrom[e]!]!);
         totalHours += whole > 0 ? (hours[e]! * Math.abs(km[last]! - km[first]!)) / whole : hours[e]!;
       } else {
         totalKm += graph.edgeKm[e]!;
         totalHours += hours[e]!;
+        // A straight: over a gap of a highway both towns lie by, or where the data holds no road at all.
+        const next = graph.targets[e]!;
+        const shared = gapOf(graph, u, next);
+        if (shared !== undefined) count([shared], graph.places.municipios[u]!.uf, graph.edgeKm[e]!);
+        else if (graph.edgeKm[e]! >= NO_ROAD_KM && isTown(graph, u) && isTown(graph, next)) {
+          const label = (n: number) => graph.places.municipios[n]!.label;
+          noRoad.push({ kind: 'noRoad', from: label(u), to: label(next), km: graph.edgeKm[e]! });
+        }
       }
       if (tail !== undefined) break;
       const node = graph.targets[e]!;
@@ -168,7 +199,42 @@ export function assembleRoute(
     path,
     plazas: passages,
     ufs,
+    surface: [...surfaceStretches(graph, along.values()), ...noRoad],
   };
+}
+
+/**
+ * The stretches along highways that the SNV calls unpaved (their share of the km) or only planned, by highway and
+ * state; a stretch of coincident routes is its first route's with SNV km there.
+ */
+function surfaceStretches(
+  graph: Graph,
+  along: Iterable<{ refs: readonly string[]; uf: string; km: number }>,
+): SurfaceStretch[] {
+  const out: SurfaceStretch[] = [];
+  for (const { refs, uf, km } of along) {
+    const mix = surfaceMix(graph.highways, refs, uf);
+    if (mix === undefined || (!mix.planned && mix.unpaved < UNPAVED_SHARE_MIN)) continue;
+    const { ref } = mix;
+    const kind = mix.planned ? 'planned' : 'unpaved';
+    const part = mix.planned ? km : km * mix.unpaved;
+    const same = out.find((s) => s.kind === kind && s.ref === ref && s.uf === uf);
+    if (same) same.km += part;
+    else out.push({ kind, ref, uf, km: part });
+  }
+  return out.filter((s) => s.kind !== 'unpaved' || s.km >= UNPAVED_KM_MIN);
+}
+
+function isTown(graph: Graph, node: number): boolean {
+  return node >= 0 && node < graph.townCount;
+}
+
+/** The highway a straight between two towns stands in for (both lie by it), if any. */
+function gapOf(graph: Graph, a: number, b: number): string | undefined {
+  if (!isTown(graph, a) || !isTown(graph, b)) return undefined;
+  const near = graph.townRoadKm[b];
+  for (const r of graph.townRoadKm[a]?.keys() ?? []) if (near?.has(r)) return r;
+  return undefined;
 }
 
 /** Unit vector (east, north) of travel at path point k, over HEADING_KM of line on each side. */

@@ -38,8 +38,8 @@ export function mergeStateRoads(federal: HighwayFile, state: StateRoadFile): Hig
   state.chains.forEach((row, ci) => {
     const ref = state.refs[row[0]!]!;
     const km = state.km[ci]!;
-    const byUf = (snv[ref] ??= { SP: [0, 0, 0] });
-    byUf['SP']![0] += km[km.length - 1]! - km[0]!;
+    const [dup, pav, unpaved] = snv[ref]?.['SP'] ?? [0, 0, 0];
+    snv[ref] = { ...snv[ref], SP: [dup + km[km.length - 1]! - km[0]!, pav, unpaved] };
   });
   return {
     attribution: `${federal.attribution}; ${state.attribution}`,

@@ -29,12 +29,23 @@ export interface RouteResult {
   plazas: PlazaPassage[];
   /** States the route runs in, in passing order, when the engine knows them. */
   ufs?: string[];
+  /** Where the route leaves paved roads (unpaved, only planned, no road in the data), when the engine knows it. */
+  surface?: SurfaceStretch[];
   /**
    * The road line already written as JSON, when another thread computed the route (not enumerable: the result
    * equals the same route computed here). `path` is then read from it only when asked for.
    */
   readonly pathJson?: string;
 }
+
+/**
+ * Where the route leaves paved, built roads: along a highway in a state, the km of it that the DNIT SNV calls
+ * unpaved (the highway's share there) or only planned; or a long straight between two towns where the data holds
+ * no road at all (`from`, `to`: the towns' labels).
+ */
+export type SurfaceStretch =
+  | { kind: 'unpaved' | 'planned'; ref: string; uf: string; km: number }
+  | { kind: 'noRoad'; from: string; to: string; km: number };
 
 export class NoRouteError extends Error {
   override name = 'NoRouteError';

@@ -48,3 +48,9 @@ export function parseCsv(text: string): Record<string, string>[] {
     return rec;
   });
 }
+
+/** Writes rows as CSV under the given header; a field is quoted only when it holds a comma, a quote or a line break. */
+export function formatCsv(header: readonly string[], rows: readonly Record<string, string>[], eol = '\n'): string {
+  const cell = (v: string) => (/[",\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v);
+  return [header.join(','), ...rows.map((r) => header.map((h) => cell(r[h] ?? '')).join(','))].join(eol) + eol;
+}

@@ -4,11 +4,12 @@ import { join } from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 
-/** The app's tile server until it is a setting of the app's own (the map's build default). */
+/** The map's build default tile server, while `TILE_URL` names none. */
 export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
-/** The source a tile URL template loads from: its origin, a `{s}` subdomain as a wildcard. */
+/** The source a tile URL template loads from: its origin, a `{s}` subdomain as a wildcard; 'self' for a path. */
 export function tileSource(template: string): string {
+  if (template.startsWith('/') && !template.startsWith('//')) return "'self'";
   const m = /^(https?:\/\/[^/?#]+)/.exec(template);
   if (!m) throw new Error(`TILE_URL is not an http(s) URL template: ${template}`);
   return m[1]!.replace(/\{s\}/g, '*').replace(/\{[^}]*\}/g, '*');
@@ -40,7 +41,8 @@ export interface PagePolicy {
 
 /** What the web app may load, and nothing else: the directives of its Content-Security-Policy. */
 export function contentSecurityPolicy(p: PagePolicy): Record<string, string[]> {
-  const tiles = tileSource(p.tileUrl);
+  // A tile path on this origin is 'self' already.
+  const tiles = [tileSource(p.tileUrl)].filter((t) => t !== "'self'");
   const service = serviceSource(p.serviceBaseUrl);
   const self = ["'self'"];
   return {
@@ -50,10 +52,10 @@ export function contentSecurityPolicy(p: PagePolicy): Record<string, string[]> {
     // Ionic's components set styles of their own at run time.
     'style-src': [...self, "'unsafe-inline'"],
     // The map's tiles; the share picture is drawn into data: and blob: images.
-    'img-src': [...self, 'data:', 'blob:', tiles],
+    'img-src': [...self, 'data:', 'blob:', ...tiles],
     // The service, the tiles fetched again to be drawn into the share picture, and that picture read back from its
     // data: URL to be handed to the share sheet.
-    'connect-src': [...new Set([...self, service]), tiles, 'data:'],
+    'connect-src': [...new Set([...self, service]), ...tiles, 'data:'],
     'font-src': self,
     // The SQLite worker and the Angular service worker.
     'worker-src': self,

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { Places, ResolvedPlace } from '../places.ts';
 import type { FreightEdition, TabelaFreteOut } from '../freight.ts';
-import { freightTables } from '../freight.ts';
+import { edicaoFrete, freightTables, type EdicaoFreteOut } from '../freight.ts';
 import { formatReais, plazaPrice, type Category } from '../tolls.ts';
 import {
   NoRouteError,
@@ -11,6 +11,7 @@ import {
   type RoutingEngine,
   type VehicleGroup,
 } from '../engine/types.ts';
+import { superficie, type SuperficieOut } from '../surface.ts';
 import { RequestError } from '../errors.ts';
 import { perClientRate } from './rate.ts';
 import { crossedUfs, stateTollCoverage } from './toll-coverage.ts';
@@ -72,6 +73,8 @@ export interface CriaRotaAnswer {
   };
   pedagios: PedagioOut[];
   tabelaFrete: TabelaFreteOut[];
+  /** The act whose coefficients `tabelaFrete` uses; present with the tables. */
+  edicaoFrete?: EdicaoFreteOut;
   enderecosEntrada: EnderecoEntradaOut[];
   path: [number, number][];
   motor: string;
@@ -83,6 +86,8 @@ export interface CriaRotaAnswer {
   ufsPedagioEstadualNoTotal: string[];
   /** Present when tolls were to be avoided and the route still passes a plaza: no way around exists. */
   avisoPedagio?: string;
+  /** Present when the route runs on unpaved or only planned highway stretches (DNIT SNV), with their km. */
+  superficie?: SuperficieOut;
 }
 
 export const AVISO_PEDAGIO_INEVITAVEL = 'Não há caminho sem pedágio neste trajeto';
@@ -220,6 +225,9 @@ async function criaRotaSemLinha(
     pedagiosTarifaDesconhecida: route.plazas.filter((p) => p.plaza.tarifaCat1 === undefined).map(passing),
     ...stateTollCoverage(route.ufs ?? crossedUfs(deps.places, route.path)),
   };
+  if (answer.tabelaFrete.length > 0) answer.edicaoFrete = edicaoFrete(deps.freight);
+  const sup = superficie(route.surface);
+  if (sup !== undefined) answer.superficie = sup;
   if (input.evitarPedagio && route.plazas.length > 0) answer.avisoPedagio = AVISO_PEDAGIO_INEVITAVEL;
   return { answer, route };
 }

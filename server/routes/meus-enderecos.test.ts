@@ -37,7 +37,10 @@ describe('saved addresses', () => {
     expect(edit.json().endereco).toMatchObject({ id: saved.id, descricao: 'Casa nova' });
     const list = (await inject(`/api/meusEnderecos/findAll/${CPF}/${me.senha}`)).json().enderecos;
     expect(list.map((e: { descricao: string }) => e.descricao)).toEqual(['Casa nova', 'Lá']);
-    expect((await inject(`/api/meusEnderecos/findAll/${OTHER}/${other.senha}`)).json()).toEqual({ enderecos: [] });
+    expect((await inject(`/api/meusEnderecos/findAll/${OTHER}/${other.senha}`)).json()).toEqual({
+      enderecos: [],
+      umaEscritaPorChave: true,
+    });
 
     // Another user can neither edit nor delete it.
     const foreign = await put('/api/meusEnderecos/save', {

@@ -55,7 +55,8 @@ export const meusEnderecosRoutes: FastifyPluginAsyncTypebox<{ auth: AccountAuth;
 
   api.get('/meusEnderecos/findAll/:cpf/:senha', { schema: { params: Type.Object(CPF_SENHA) } }, async (req) => {
     const user = await auth.authenticate(req, { cpf: req.params.cpf }, req.params.senha);
-    return { enderecos: (await store.listAddresses(user.id)).map(savedAddressOut) };
+    // Says that a change sent again under its Idempotency-Key is written once: the app then merges by id only.
+    return { enderecos: (await store.listAddresses(user.id)).map(savedAddressOut), umaEscritaPorChave: true };
   });
 
   api.put(

@@ -1,6 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { type Static, Type } from 'typebox';
 import { type AccountAuth, bearer, credentialUser, DIGEST, tooMany, unauthorized } from '../auth.ts';
 import { RequestError } from '../errors.ts';
 import { receivedText } from '../plugins/body.ts';
@@ -66,16 +67,60 @@ const DESPESA_SAVED = Type.Object(
   { additionalProperties: false },
 );
 
+const VALOR_FRETE_SAVED = Type.Object(
+  { tipoCarga: NULLABLE_STR, comCargaRetorno: NULLABLE_STR, semCargaRetorno: NULLABLE_STR },
+  { additionalProperties: false },
+);
+const TABELA_FRETE_SAVED = Type.Object(
+  { tipoVeiculo: NULLABLE_STR, valores: Type.Array(VALOR_FRETE_SAVED, { maxItems: 100 }) },
+  { additionalProperties: false },
+);
+
+/** The phone's lasting key of a trip: what it is known by on every phone of the account. */
+export const CHAVE = Type.String({ pattern: '^[A-Za-z0-9_-]{1,100}$' });
+
 const ROTA_BODY = Type.Object(
   {
     idUsuario: Type.Integer(),
     categoriaVeiculo: Type.Optional(NULLABLE_STR),
     enderecos: Type.Array(ENDERECO_SAVED, { maxItems: 25 }),
     resultadoRoteiro: RESULTADO_SAVED,
+    // Optional, for the trip to reopen whole on the account's other phones; an upload without them is kept as before.
+    chave: Type.Optional(CHAVE),
+    descricao: Type.Optional(NULLABLE_STR),
+    imgCategoria: Type.Optional(NULLABLE_STR),
+    labelCategoria: Type.Optional(NULLABLE_INT),
+    precoCombustivel: Type.Optional(NULLABLE_STR),
+    consumo: Type.Optional(NULLABLE_STR),
+    idaVolta: Type.Optional(Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] })),
+    tabelasFrete: Type.Optional(Type.Array(TABELA_FRETE_SAVED, { maxItems: 10 })),
     outrasDespesas: Type.Optional(Type.Array(DESPESA_SAVED, { maxItems: 20 })),
   },
   { additionalProperties: false },
 );
+
+/** What a list of trips shows of one, without its result's answer, plazas and freight tables. */
+export function resumoDe(b: Static<typeof ROTA_BODY>): Record<string, unknown> {
+  const r = b.resultadoRoteiro;
+  return {
+    descricao: b.descricao ?? null,
+    categoriaVeiculo: b.categoriaVeiculo ?? null,
+    imgCategoria: b.imgCategoria ?? null,
+    labelCategoria: b.labelCategoria ?? null,
+    precoCombustivel: b.precoCombustivel ?? null,
+    consumo: b.consumo ?? null,
+    idaVolta: b.idaVolta ?? null,
+    enderecos: b.enderecos.map((e) => ({
+      endereco: e.endereco ?? null,
+      ordemPassagem: e.ordemPassagem ?? null,
+      latitude: e.latitude ?? null,
+      longitude: e.longitude ?? null,
+    })),
+    distanciaFormatada: r.distanciaFormatada ?? null,
+    tempoFormatado: r.tempoFormatado ?? null,
+    valorTotalPedagio: r.valorTotalPedagio ?? null,
+  };
+}
 
 /** Saved trips, within the account's quota. */
 export const rotaRoutes: FastifyPluginAsyncTypebox<{ auth: AccountAuth; quota: RouteQuota }> = async (
@@ -134,13 +179,18 @@ export const rotaRoutes: FastifyPluginAsyncTypebox<{ auth: AccountAuth; quota: R
       if (!user) throw unauthorized();
       const found = user;
       const body = receivedText(req) ?? JSON.stringify(req.body);
+      // An upload without a key (the original protocol) gets one: the account's other phones know it by that.
+      const meta = { chave: req.body.chave ?? randomUUID(), resumo: JSON.stringify(resumoDe(req.body)) };
       return reply.once(
         found,
         (saved: SaveRouteResult) => {
           if ('refused' in saved) throw overQuota(saved.refused);
-          return { status: 'SUCESSO', id: saved.id };
+          // `apagada`: the key was deleted on another phone; nothing was written and the trip stays deleted.
+          return saved.apagada
+            ? { status: 'SUCESSO', id: saved.id, versao: saved.versao, apagada: true }
+            : { status: 'SUCESSO', id: saved.id, versao: saved.versao };
         },
-        (keep) => store.saveRoute(found.id, body, quota, keep),
+        (keep) => store.saveRoute(found.id, body, quota, keep, meta),
       );
     },
   );

@@ -32,13 +32,19 @@ function setStaticHeaders(root: string) {
 
 /**
  * `config.json`, the built web app (`webDir`) and its single-page routes; 404 in the documented shape elsewhere.
- * `config.json` tells the served web app where this service's protocol is (`serviceBaseUrl`, on the page's origin).
+ * `config.json` tells the served web app where this service's protocol is (`serviceBaseUrl`, on the page's origin)
+ * and, when set, the map's tile server.
  */
-export const webRoutes: FastifyPluginAsync<{ webDir: string | undefined; serviceBaseUrl: string }> = async (
-  app,
-  opts,
-) => {
-  const settings = { serviceBaseUrl: opts.serviceBaseUrl };
+export const webRoutes: FastifyPluginAsync<{
+  webDir: string | undefined;
+  serviceBaseUrl: string;
+  tiles?: { url: string; attribution?: string | undefined } | undefined;
+}> = async (app, opts) => {
+  const settings = {
+    serviceBaseUrl: opts.serviceBaseUrl,
+    ...(opts.tiles === undefined ? {} : { tileUrl: opts.tiles.url }),
+    ...(opts.tiles?.attribution === undefined ? {} : { tileAttribution: opts.tiles.attribution }),
+  };
   app.get('/config.json', async (_req, reply) => {
     reply.header('cache-control', 'no-cache');
     return settings;

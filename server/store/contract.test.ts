@@ -7,7 +7,7 @@ import { testDatabase } from '../testing/postgres.ts';
 import { migrationsDir, readMigrations, type Migration } from './migrations.ts';
 import { PgAccountStore } from './postgres.ts';
 import { SqliteAccountStore } from './sqlite.ts';
-import { AlreadyKept, type AccountStore, type GuessPolicy, type NewUser } from './types.ts';
+import { AlreadyKept, type AccountStore, type GuessPolicy, type NewUser, type TripPage } from './types.ts';
 
 /** One database per test; `open` may be called again on the same one (as a restart or a second instance would). */
 interface Kind {
@@ -160,6 +160,87 @@ describe.each(KINDS)('$name store', (kind) => {
     const out = await Promise.all(Array.from({ length: 20 }, () => s.saveRoute(me, '{}', { ...QUOTA, trips: 5 })));
     expect(out.filter((r) => 'id' in r)).toHaveLength(5);
     expect(await s.listRoutes(me)).toHaveLength(5);
+  });
+
+  const trip = (chave: string, descricao = chave) => ({ chave, resumo: JSON.stringify({ descricao }) });
+  const names = (page: TripPage) => page.rotas.map((r) => (r.apagada ? `-${r.chave}` : `${r.chave}@${r.versao}`));
+
+  it("keeps an account's trips by the phone's key: a later save replaces, a delete stays, newest change first", async () => {
+    const s = await store();
+    const me = (await s.createUser(user(A)))!;
+    const other = (await s.createUser(user(B)))!;
+    const q = { trips: 2, bytes: 20 };
+    const a1 = await s.saveRoute(me, '{"v":1}', q, undefined, trip('a'));
+    expect(await s.saveRoute(me, '{"v":1}', q, undefined, trip('b'))).toMatchObject({ versao: 2 });
+    // The same key again replaces the trip (its bytes, not one more trip) under a later change number.
+    expect(await s.saveRoute(me, '{"v":222}', q, undefined, trip('a', 'A2'))).toEqual({
+      id: (a1 as { id: number }).id,
+      versao: 3,
+    });
+    expect(await s.saveRoute(me, '{"v":1}', q, undefined, trip('c'))).toEqual({ refused: 'trips' });
+    expect(await s.saveRoute(me, `{"v":"${'x'.repeat(20)}"}`, q, undefined, trip('b'))).toEqual({ refused: 'bytes' });
+    expect(names(await s.listTrips(me, undefined, 10))).toEqual(['a@3', 'b@2']);
+    expect(await s.findTrip(me, 'a')).toMatchObject({
+      body: '{"v":222}',
+      versao: 3,
+      apagada: false,
+      resumo: '{"descricao":"A2"}',
+    });
+
+    // Deleted: a tombstone that a late upload of an old copy cannot undo; the quota is freed.
+    expect(await s.deleteTrip(me, 'a')).toEqual({ versao: 4 });
+    expect(await s.deleteTrip(me, 'a')).toEqual({ versao: 4 });
+    expect(await s.saveRoute(me, '{"v":1}', q, undefined, trip('a'))).toMatchObject({ apagada: true, versao: 4 });
+    expect(await s.findTrip(me, 'a')).toMatchObject({ apagada: true, resumo: null });
+    // A key deleted before its upload arrived (deleted on a phone that never reached the service) stays deleted too.
+    expect(await s.deleteTrip(me, 'z')).toEqual({ versao: 5 });
+    expect(await s.saveRoute(me, '{"v":1}', q, undefined, trip('z'))).toMatchObject({ apagada: true });
+    expect(await s.saveRoute(me, '{"v":1}', q, undefined, trip('c'))).toMatchObject({ versao: 6 });
+    expect(names(await s.listTrips(me, undefined, 10))).toEqual(['c@6', '-z', '-a', 'b@2']);
+    expect((await s.listRoutes(me)).map((r) => r.body)).toEqual(['{"v":1}', '{"v":1}']);
+
+    // Another account sees none of it, and its keys are its own.
+    expect(await s.findTrip(other, 'b')).toBeUndefined();
+    expect(await s.listTrips(other, undefined, 10)).toEqual({ rotas: [], proxima: null });
+    await s.deleteTrip(other, 'b');
+    expect(await s.findTrip(me, 'b')).toMatchObject({ apagada: false });
+    expect(await s.saveRoute(other, '{}', q, undefined, trip('a'))).toMatchObject({ versao: 2 });
+  });
+
+  it('lists trips in pages that cover every change exactly once', async () => {
+    const s = await store();
+    const me = (await s.createUser(user(A)))!;
+    for (const k of ['a', 'b', 'c', 'd', 'e']) await s.saveRoute(me, '{}', QUOTA, undefined, trip(k));
+    await s.saveRoute(me, '{}', QUOTA, undefined, trip('b'));
+    await s.deleteTrip(me, 'd');
+    const seen: string[] = [];
+    let before: number | undefined;
+    for (;;) {
+      const page = await s.listTrips(me, before, 2);
+      seen.push(...names(page));
+      if (page.proxima === null) break;
+      before = page.proxima;
+    }
+    expect(seen).toEqual(['-d', 'b@6', 'e@5', 'c@3', 'a@1']);
+  });
+
+  it('ends with the trip deleted when its delete and uploads of it arrive at once', async () => {
+    const s = await store();
+    const me = (await s.createUser(user(A)))!;
+    await s.saveRoute(me, '{}', QUOTA, undefined, trip('a'));
+    const keep = <T>(key: string) => ({ key, fingerprint: 'fp', answer: (r: T) => JSON.stringify(r) });
+    await Promise.all([
+      ...Array.from({ length: 5 }, (_, i) => s.saveRoute(me, `{"v":${i}}`, QUOTA, undefined, trip('a'))),
+      s.deleteTrip(me, 'a', keep('del')),
+      ...Array.from({ length: 5 }, (_, i) => s.saveRoute(me, `{"w":${i}}`, QUOTA, undefined, trip('a'))),
+    ]);
+    expect(await s.findTrip(me, 'a')).toMatchObject({ apagada: true, body: '' });
+    expect(await s.listRoutes(me)).toEqual([]);
+    expect(await s.keptAnswer(me, 'del', 'fp')).toMatchObject({ answer: expect.stringContaining('versao') });
+    // Nothing is left counted against the quota.
+    expect(await s.saveRoute(me, '{}', { trips: 1, bytes: 2 }, undefined, trip('b'))).toMatchObject({
+      versao: expect.any(Number),
+    });
   });
 
   it('keeps the answer of a keyed write with it, for its account, and nothing for a write that did not happen', async () => {

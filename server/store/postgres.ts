@@ -10,8 +10,9 @@ import {
   type Client,
   type DbTimeouts,
 } from './postgres-pool.ts';
-import { COUNT_HIT_SQL, FORGIVE_GUESS_SQL, GUESS_SWEEP_EVERY, nextGuess, quotaPassed } from './rules.ts';
-import { toAddress, toKept, toRoute, toUser } from './rows.ts';
+import * as trips from './postgres-trips.ts';
+import { COUNT_HIT_SQL, FORGIVE_GUESS_SQL, GUESS_SWEEP_EVERY, nextGuess } from './rules.ts';
+import { toAddress, toKept, toUser } from './rows.ts';
 import {
   type AccountStore,
   type GuessPolicy,
@@ -22,6 +23,9 @@ import {
   type RouteQuota,
   type SavedAddress,
   type SaveRouteResult,
+  type TripEntry,
+  type TripMeta,
+  type TripPage,
   type UserRecord,
 } from './types.ts';
 
@@ -203,36 +207,32 @@ export class PgAccountStore implements AccountStore {
     body: string,
     quota: RouteQuota,
     keep?: KeepAnswer<SaveRouteResult>,
+    meta?: TripMeta,
   ): Promise<SaveRouteResult> {
-    const bytes = Buffer.byteLength(body, 'utf8');
-    const kept = (r: SaveRouteResult) => 'id' in r;
+    const kept = (r: SaveRouteResult) => !('refused' in r);
+    return this.written(userId, keep, kept, (c) => trips.saveTrip(c, userId, body, quota, meta), true);
+  }
+
+  async deleteTrip(userId: number, chave: string, keep?: KeepAnswer<{ versao: number }>): Promise<{ versao: number }> {
     return this.written(
       userId,
       keep,
-      kept,
-      async (c): Promise<SaveRouteResult> => {
-        // The row lock makes concurrent saves of one account take their turn against the quota.
-        const u = (await c.query('SELECT route_count, route_bytes FROM users WHERE id = $1 FOR UPDATE', [userId]))
-          .rows[0];
-        const passed = quotaPassed(u, bytes, quota);
-        if (passed) return passed;
-        await c.query('UPDATE users SET route_count = route_count + 1, route_bytes = route_bytes + $1 WHERE id = $2', [
-          bytes,
-          userId,
-        ]);
-        const r = await c.query('INSERT INTO saved_routes (user_id, body) VALUES ($1, $2) RETURNING id', [
-          userId,
-          body,
-        ]);
-        return { id: Number(r.rows[0].id) };
-      },
+      () => true,
+      (c) => trips.deleteTrip(c, userId, chave),
       true,
     );
   }
 
+  async listTrips(userId: number, before: number | undefined, limit: number): Promise<TripPage> {
+    return trips.listTrips(this.direct, userId, before, limit);
+  }
+
+  async findTrip(userId: number, chave: string): Promise<(TripEntry & { body: string }) | undefined> {
+    return trips.findTrip(this.direct, userId, chave);
+  }
+
   async listRoutes(userId: number): Promise<{ id: number; body: string }[]> {
-    const r = await this.direct.query('SELECT id, body FROM saved_routes WHERE user_id = $1 ORDER BY id', [userId]);
-    return r.rows.map(toRoute);
+    return trips.listRoutes(this.direct, userId);
   }
 
   async takeGuess(key: string, now: number, policy: GuessPolicy): Promise<number> {

@@ -1,19 +1,49 @@
-import type { GuessPolicy, RouteQuota } from './types.ts';
+import { randomUUID } from 'node:crypto';
+import type { KeptTrip } from './rows.ts';
+import type { GuessPolicy, RouteQuota, TripMeta } from './types.ts';
 
 // What both databases decide the same way.
 
 export const DEFAULT_ROUTE_QUOTA: RouteQuota = { trips: 500, bytes: 25 * 1024 * 1024 };
 
-/** Which part of the quota one more trip of `bytes` would pass, given what the account keeps now; none when it fits. */
+/**
+ * Which part of the quota `trips` more trips and `bytes` more bytes would pass, given what the account keeps now;
+ * none when it fits (a change that adds nothing always fits).
+ */
 export function quotaPassed(
   kept: { route_count: unknown; route_bytes: unknown },
   bytes: number,
   quota: RouteQuota,
+  trips = 1,
 ): { refused: 'trips' | 'bytes' } | undefined {
-  if (Number(kept.route_count) + 1 > quota.trips) return { refused: 'trips' };
-  if (Number(kept.route_bytes) + bytes > quota.bytes) return { refused: 'bytes' };
+  if (trips > 0 && Number(kept.route_count) + trips > quota.trips) return { refused: 'trips' };
+  if (bytes > 0 && Number(kept.route_bytes) + bytes > quota.bytes) return { refused: 'bytes' };
   return undefined;
 }
+
+/**
+ * What a save of a trip of `bytes` does: nothing when its key was deleted (the tombstone wins over any upload, also
+ * an old copy arriving late), a refusal over the quota, or a write that replaces the live trip of the key (the later
+ * change wins) or adds one.
+ */
+export function planSave(
+  kept: Record<string, unknown>,
+  old: KeptTrip | undefined,
+  bytes: number,
+  quota: RouteQuota,
+): { gone: KeptTrip } | { refused: 'trips' | 'bytes' } | { trips: number; bytes: number } {
+  if (old?.apagada) return { gone: old };
+  const trips = old ? 0 : 1;
+  const delta = bytes - (old?.bytes ?? 0);
+  const counts = { route_count: kept['route_count'], route_bytes: kept['route_bytes'] };
+  return quotaPassed(counts, delta, quota, trips) ?? { trips, bytes: delta };
+}
+
+/** The key a trip goes under when the client gave none (an app that does not know keys). */
+export const tripMeta = (meta: TripMeta | undefined): TripMeta => meta ?? { chave: randomUUID(), resumo: null };
+
+/** The longest page of a trip list. */
+export const TRIP_PAGE_MAX = 100;
 
 /** The wait imposed after the `failures`-th guess. */
 export function guessDelay(failures: number, p: GuessPolicy): number {

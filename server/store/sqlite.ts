@@ -9,10 +9,10 @@ import {
   GUESS_SWEEP_EVERY,
   KEEP_ANSWER_SQL,
   nextGuess,
-  quotaPassed,
   Unkept,
 } from './rules.ts';
-import { toAddress, toKept, toRoute, toUser, type Row } from './rows.ts';
+import { toAddress, toKept, toUser, type Row } from './rows.ts';
+import * as trips from './sqlite-trips.ts';
 import {
   AlreadyKept,
   type AccountStore,
@@ -24,6 +24,9 @@ import {
   type RouteQuota,
   type SavedAddress,
   type SaveRouteResult,
+  type TripEntry,
+  type TripMeta,
+  type TripPage,
   type UserRecord,
 } from './types.ts';
 
@@ -215,29 +218,36 @@ export class SqliteAccountStore implements AccountStore {
     body: string,
     quota: RouteQuota,
     keep?: KeepAnswer<SaveRouteResult>,
+    meta?: TripMeta,
   ): Promise<SaveRouteResult> {
-    const bytes = Buffer.byteLength(body, 'utf8');
+    // A refusal (over the quota) keeps nothing; a save on a deleted key is an answer like any other.
     return this.written(
       userId,
       keep,
-      (r) => 'id' in r,
-      (): SaveRouteResult => {
-        const u = this.db.prepare('SELECT route_count, route_bytes FROM users WHERE id = ?').get(userId) as Row;
-        const passed = quotaPassed({ route_count: u['route_count'], route_bytes: u['route_bytes'] }, bytes, quota);
-        if (passed) return passed;
-        this.db
-          .prepare('UPDATE users SET route_count = route_count + 1, route_bytes = route_bytes + ? WHERE id = ?')
-          .run(bytes, userId);
-        const r = this.db.prepare('INSERT INTO saved_routes (user_id, body) VALUES (?, ?)').run(userId, body);
-        return { id: Number(r.lastInsertRowid) };
-      },
+      (r) => !('refused' in r),
+      () => trips.saveTrip(this.db, userId, body, quota, meta),
     );
   }
 
+  async deleteTrip(userId: number, chave: string, keep?: KeepAnswer<{ versao: number }>): Promise<{ versao: number }> {
+    return this.written(
+      userId,
+      keep,
+      () => true,
+      () => trips.deleteTrip(this.db, userId, chave),
+    );
+  }
+
+  async listTrips(userId: number, before: number | undefined, limit: number): Promise<TripPage> {
+    return trips.listTrips(this.db, userId, before, limit);
+  }
+
+  async findTrip(userId: number, chave: string): Promise<(TripEntry & { body: string }) | undefined> {
+    return trips.findTrip(this.db, userId, chave);
+  }
+
   async listRoutes(userId: number): Promise<{ id: number; body: string }[]> {
-    return (
-      this.db.prepare('SELECT id, body FROM saved_routes WHERE user_id = ? ORDER BY id').all(userId) as Row[]
-    ).map(toRoute);
+    return trips.listRoutes(this.db, userId);
   }
 
   async takeGuess(key: string, now: number, policy: GuessPolicy): Promise<number> {

@@ -54,8 +54,36 @@ export class StoreUnavailable extends Error {
 /** What is kept under a key: the answer for the same request, or 'conflict' for another one. */
 export type KeptAnswer = { answer: string } | 'conflict' | undefined;
 
-/** A saved trip's id, or which part of the quota it would have passed. */
-export type SaveRouteResult = { id: number } | { refused: 'trips' | 'bytes' };
+/**
+ * A saved trip's id and change number (`apagada` when its key was deleted: nothing was written), or which part of
+ * the quota it would have passed.
+ */
+export type SaveRouteResult = { id: number; versao: number; apagada?: true } | { refused: 'trips' | 'bytes' };
+
+/** What a trip is known by across phones (the phone's key) and what a list shows of it (JSON text). */
+export interface TripMeta {
+  chave: string;
+  resumo: string | null;
+}
+
+/** One trip of an account's list: live with what a list shows, or deleted (a tombstone). */
+export interface TripEntry {
+  chave: string;
+  id: number;
+  /** The account's change number of its last change: the later one wins. */
+  versao: number;
+  apagada: boolean;
+  /** What a list shows (JSON text); null for a tombstone or a trip saved before lists existed. */
+  resumo: string | null;
+  /** Only for a live trip without `resumo`: the body it can be taken from. */
+  body?: string;
+}
+
+/** A page of the list, newest change first; `proxima` is where the next page starts (null on the last page). */
+export interface TripPage {
+  rotas: TripEntry[];
+  proxima: number | null;
+}
 
 /** How password guesses are slowed: `free` immediate ones, then waits doubling from `baseDelayMs` up to `maxDelayMs`. */
 export interface GuessPolicy {
@@ -95,9 +123,23 @@ export interface AccountStore {
     body: string,
     quota: RouteQuota,
     keep?: KeepAnswer<SaveRouteResult>,
+    meta?: TripMeta,
   ): Promise<SaveRouteResult>;
+  /**
+   * The account's trips and tombstones whose change number is below `before` (all when undefined), newest change
+   * first, at most `limit`.
+   */
+  listTrips(userId: number, before: number | undefined, limit: number): Promise<TripPage>;
+  /** One trip whole, a tombstone, or undefined for a key the account never had. */
+  findTrip(userId: number, chave: string): Promise<(TripEntry & { body: string }) | undefined>;
+  /**
+   * Deletes the trip of that key for good: it becomes a tombstone (one is made also for a key never seen, so that
+   * its upload arriving later does not bring it back). The tombstone's change number.
+   */
+  deleteTrip(userId: number, chave: string, keep?: KeepAnswer<{ versao: number }>): Promise<{ versao: number }>;
   /** The answer kept under an Idempotency-Key of the account, if any. */
   keptAnswer(userId: number, key: string, fingerprint: string): Promise<KeptAnswer>;
+  /** The account's live trips as sent, oldest first. */
   listRoutes(userId: number): Promise<{ id: number; body: string }[]>;
   /**
    * Counts one guess for `key` before it is checked: 0 when it may be checked now, else the milliseconds the client

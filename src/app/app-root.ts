@@ -13,6 +13,7 @@ import { lazyAlertController, prefetchOverlays } from '../platform/ionic/ionic-o
 import { Platform } from '@ionic/angular/platform';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { AuthService } from '../services/session/auth-service.ts';
+import { DataSync } from '../services/data-sync.ts';
 import { DbCreator } from '../storage/db-creator.ts';
 
 export interface MenuPage {
@@ -24,8 +25,8 @@ export interface MenuPage {
 export const pages: readonly MenuPage[] = [
   { title: 'Home', url: 'home', disabled: false },
   { title: 'Meu perfil', url: 'opcoes-perfil', disabled: true },
-  { title: 'Minhas Rotas', url: 'minhas-rotas', disabled: true },
-  { title: 'Meus Endereços', url: 'meus-enderecos', disabled: true },
+  { title: 'Minhas rotas', url: 'minhas-rotas', disabled: true },
+  { title: 'Meus endereços', url: 'meus-enderecos', disabled: true },
   { title: 'Editar Preferências', url: 'editar-preferencias', disabled: true },
   { title: 'Rotograma', url: 'rotograma', disabled: true },
   { title: 'Sobre nós', url: 'sobre-nos', disabled: false },
@@ -55,6 +56,7 @@ export class AppRoot {
 
   private readonly auth = inject(AuthService);
   private readonly dbCreator = inject(DbCreator);
+  private readonly dataSync = inject(DataSync);
   private readonly platform = inject(Platform);
   private readonly menu = inject(MenuController);
   private readonly alerts = lazyAlertController();
@@ -92,7 +94,10 @@ export class AppRoot {
       void hideSplash();
       return;
     }
-    void this.auth.getUserInfo();
+    void this.auth.getUserInfo().then(() => {
+      // With a connection, the account's trips follow in the background.
+      if (this.auth.login === true) void this.dataSync.sincronizaRotas();
+    });
     void hideSplash();
   }
 

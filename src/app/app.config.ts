@@ -121,7 +121,13 @@ export function appConfig(settings: PendingSettings): ApplicationConfig {
       {
         provide: MAP,
         useValue: async (element: HTMLElement) => {
-          const map = new (await import('../platform/web/leaflet-map.ts')).LeafletMap();
+          // A deployment may name its own tile server in config.json.
+          await settings.ready;
+          const { LeafletMap, escapeHtml } = await import('../platform/web/leaflet-map.ts');
+          const map = new LeafletMap({
+            tileUrl: settings.tileUrl,
+            dataAttribution: settings.tileAttribution === undefined ? undefined : escapeHtml(settings.tileAttribution),
+          });
           await map.initMap(element);
           return map;
         },
@@ -205,6 +211,7 @@ export function appConfig(settings: PendingSettings): ApplicationConfig {
             auth: inject(AuthService),
             usuarios: inject(UsuarioProvider),
             network: inject(NETWORK),
+            alerts: inject(ALERTS),
           }),
       },
     ],

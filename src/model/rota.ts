@@ -4,13 +4,25 @@ import { leDespesas, type Despesa } from './outras-despesas.ts';
 import type { ResultadoRoteiro } from './resultado-roteiro.ts';
 import { TabelaFreteMinimo } from './tabela-frete-minimo.ts';
 import { ValorFrete } from './valor-frete.ts';
-import { optFlag, optNumber, optText, plainNumber, requireArray, requireObject, numberOr, textOr } from './values.ts';
+import {
+  optFlag,
+  optNumber,
+  optText,
+  plainNumber,
+  requireArray,
+  requireObject,
+  numberOr,
+  textOr,
+  toFlag,
+} from './values.ts';
 
 /** A trip: its ordered addresses, the category it was routed for, its cost settings and result. */
 export class Rota {
   id = 0;
   /** The trip's lasting key, made when it is saved; what its sending to the service is known by. */
   chave: string | undefined;
+  /** Only what a list shows is on the phone: its result, plazas and freight rows are still to be fetched. */
+  resumo = false;
   descricao: string | undefined;
   categoriaVeiculo: string | undefined;
   imgCategoria: string | undefined;
@@ -79,8 +91,22 @@ export class Rota {
 
   /** Fills the trip from a `rota` row, then reads its addresses in passing order. */
   async parseDB(row: Record<string, unknown>, db: SqlExecutor): Promise<this> {
+    this.parseRow(row);
+    const rows = await db.all('SELECT * FROM endereco_rota WHERE idRota = ? ORDER BY ordemPassagem ASC', [this.id]);
+    return this.comEnderecos(rows);
+  }
+
+  /** The trip's addresses from their `endereco_rota` rows, in passing order. */
+  comEnderecos(rows: readonly Record<string, unknown>[]): this {
+    if (rows.length > 0) this.enderecos = rows.map((r) => new Endereco().parseDB(r));
+    return this;
+  }
+
+  /** Fills the trip from a `rota` row alone. */
+  parseRow(row: Record<string, unknown>): this {
     this.id = numberOr(row['id'], 0);
     this.chave = optText(row['chave']);
+    this.resumo = toFlag(row['resumo']);
     this.descricao = optText(row['descricao']);
     this.imgCategoria = optText(row['imgCategoria']);
     this.labelCategoria = optNumber(row['labelCategoria']);
@@ -90,8 +116,6 @@ export class Rota {
     this.idaVolta = optFlag(row['idaVolta']);
     this.outrasDespesas = leDespesas(row['outrasDespesas']);
     this.evitarPedagio = false;
-    const rows = await db.all('SELECT * FROM endereco_rota WHERE idRota = ? ORDER BY ordemPassagem ASC', [this.id]);
-    if (rows.length > 0) this.enderecos = rows.map((r) => new Endereco().parseDB(r));
     return this;
   }
 

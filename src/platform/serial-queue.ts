@@ -3,7 +3,7 @@ import {
   type SqlParam,
   type RunResult,
   type SqlDatabase,
-  type SqlExecutor,
+  type SqlTransaction,
   type SqlRow,
   type SqlStatement,
   type SqlValue,
@@ -36,6 +36,8 @@ export interface SqlDriver {
   all(sql: string, params: readonly BoundValue[]): SqlRow[] | Promise<SqlRow[]>;
   /** Optional: a whole list in one transaction in one call (one round trip to a Worker). */
   batch?(statements: readonly BatchStatement[]): RunResult[] | Promise<RunResult[]>;
+  /** Optional: a list run in order inside the transaction already open (one round trip to a Worker). */
+  many?(statements: readonly BatchStatement[]): RunResult[] | Promise<RunResult[]>;
   close(): void | Promise<void>;
 }
 
@@ -70,7 +72,7 @@ function bindList(params: readonly SqlParam[] | undefined): BatchStatement['para
  * Runs its statements in the order issued while its transaction is open. It is only usable until the
  * transaction ends, so a statement left behind cannot slip outside it.
  */
-class TransactionExecutor implements SqlExecutor {
+class TransactionExecutor implements SqlTransaction {
   private readonly driver: SqlDriver;
   private readonly queue = new SerialQueue();
   private open = true;
@@ -85,6 +87,17 @@ class TransactionExecutor implements SqlExecutor {
 
   all<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
     return this.issue(() => this.driver.all(sql, bindAll(params)) as T[] | Promise<T[]>);
+  }
+
+  runList(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    const list: BatchStatement[] = statements.map((s) => ({ sql: s.sql, params: bindList(s.params) }));
+    const many = this.driver.many?.bind(this.driver);
+    return this.issue(async () => {
+      if (many) return many(list);
+      const results: RunResult[] = [];
+      for (const s of list) results.push(await this.driver.run(s.sql, resolveKeys(s.params, results)));
+      return results;
+    });
   }
 
   /** Lets every statement issued so far run, then refuses the rest. */
@@ -124,8 +137,8 @@ export class QueuedSqlDatabase implements SqlDatabase {
   }
 
   transaction(statements: readonly SqlStatement[]): Promise<RunResult[]>;
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
-  transaction<T>(arg: readonly SqlStatement[] | ((tx: SqlExecutor) => Promise<T>)): Promise<RunResult[] | T> {
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  transaction<T>(arg: readonly SqlStatement[] | ((tx: SqlTransaction) => Promise<T>)): Promise<RunResult[] | T> {
     if (typeof arg === 'function') return this.enqueue(() => this.runCallback(arg));
     const list: BatchStatement[] = arg.map((s) => ({ sql: s.sql, params: bindList(s.params) }));
     const batch = this.driver.batch?.bind(this.driver);
@@ -153,7 +166,7 @@ export class QueuedSqlDatabase implements SqlDatabase {
     });
   }
 
-  private async runCallback<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  private async runCallback<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T> {
     await this.driver.run('BEGIN', []);
     const tx = new TransactionExecutor(this.driver);
     let result: T;

@@ -32,6 +32,12 @@ export interface SqlExecutor {
   all<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
 }
 
+/** The executor a transaction's work gets: also lists of statements, in one call to the engine where it can. */
+export interface SqlTransaction extends SqlExecutor {
+  /** Runs the statements in order inside the transaction; inserted-key references point into the list. */
+  runList(statements: readonly SqlStatement[]): Promise<RunResult[]>;
+}
+
 /**
  * One open SQLite database. Statements run one at a time in the order they were issued.
  * A transaction holds the queue: statements issued on the database meanwhile wait for it to end,
@@ -43,7 +49,7 @@ export interface SqlDatabase extends SqlExecutor {
    * statements on the executor it receives; a throw or rejection rolls everything back.
    */
   transaction(statements: readonly SqlStatement[]): Promise<RunResult[]>;
-  transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -112,6 +112,8 @@ describe('CidadesService', () => {
     ['Sao Jose', ['São José dos Campos, SP']],
     ['jose campos', ['São José dos Campos, SP']],
     ['  sao   jose  ', ['São José dos Campos, SP']],
+    ['São José dos Campos, SP', ['São José dos Campos, SP']], // the whole label, as a choice writes it
+    ['Lindóia, ', ['Águas de Lindóia, SP', 'Lindóia, SP']],
     ['campos jose', []], // the words in their order
     ['aulo', []], // inside a word is no start
   ])('keeps for %s the labels %j', async (typed, kept) => {

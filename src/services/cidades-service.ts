@@ -73,8 +73,9 @@ export function normalizaBusca(text: string): string {
  * accents, case and extra blanks ignored on both sides.
  */
 export function matchesTyped(label: string, typed: string): boolean {
+  // Split as the label is: "Campinas, S" (the label form) still matches "Campinas, SP".
   const palavras = normalizaBusca(typed)
-    .split(' ')
+    .split(/[^\p{L}\p{N}]+/u)
     .filter((p) => p !== '');
   if (palavras.length === 0) return true;
   const doRotulo = normalizaBusca(label)

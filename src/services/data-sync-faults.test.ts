@@ -16,8 +16,8 @@ import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
 import { RotaDBProvider } from '../storage/rota-db-provider.ts';
 import { tripFor } from '../testing/store-fixtures.ts';
 import { UsuarioProvider } from '../storage/usuario-provider.ts';
-import { DataSync, LIMITE_SYNC_MS } from './data-sync.ts';
-import { ManualClock } from '../testing/fakes.ts';
+import { DataSync, LIMITE_SYNC_MS, mensagemRecusa, TITULO_RECUSA } from './data-sync.ts';
+import { ManualClock, RecordingAlerts } from '../testing/fakes.ts';
 import { cpfDeTeste, meuEndereco, openDb } from '../testing/builders.ts';
 import { UrlService } from './url-service.ts';
 
@@ -104,8 +104,10 @@ afterEach(() => {
 async function visitaMeusEnderecos(): Promise<void> {
   const usuario = (await usuarios.getUsuario(conta.id))!;
   const removals = (await enderecos.findAll(conta.id, true)).map((e) => sync.removeEndereco(usuario, e));
-  const lista = await sync.loadEnderecos();
-  await Promise.allSettled(lista.map((e) => enderecos.saveOrUpdateWS(conta.id, e)));
+  const lista = await sync.enderecosDoServico();
+  await Promise.allSettled(
+    lista.enderecos.map((e) => enderecos.saveOrUpdateWS(conta.id, e, !lista.umaEscritaPorChave)),
+  );
   await sync.sincronizarEndereco();
   await Promise.all(removals);
 }
@@ -250,5 +252,99 @@ describe('the rest of the queue after a fault', () => {
     await sync.sincronizarEndereco();
     expect((await store.listAddresses(conta.id)).map((a) => a.descricao)).toEqual(['Casa', 'Depósito']);
     expect((await enderecos.findAll(conta.id)).every((e) => e.idRavoz !== undefined)).toBe(true);
+  });
+});
+
+/** The phone's synchronisation against another base (the test's user, network and clock). */
+function syncPor(serviceBaseUrl: string, alerts?: RecordingAlerts): DataSync {
+  const auth = Object.assign(new AuthService(new MemoryKeyValueStore()), { idRavoz: conta.id });
+  return new DataSync({
+    connection: db,
+    http: new FetchHttp({ clock }),
+    urls: new UrlService({ serviceBaseUrl }),
+    auth,
+    usuarios,
+    network,
+    alerts,
+  });
+}
+
+describe('a service that ignores Idempotency-Key', () => {
+  let semChaves: FaultProxy;
+  beforeAll(async () => {
+    semChaves = await new FaultProxy(server.apiUrl, { ignoresIdempotencyKey: true }).start();
+  });
+  afterAll(() => semChaves.close());
+  beforeEach(() => {
+    sync = syncPor(semChaves.url);
+  });
+  function falhaSemChaves(f: Fault): void {
+    semChaves.failNext({ method: 'PUT', path: SALVA, fault: f, delayMs: 0 });
+  }
+  const noTelefone = async () =>
+    (await enderecos.findAll(conta.id)).map((e) => [`${e.descricao} ${e.endereco}`, e.idRavoz !== undefined]);
+
+  it('says nothing of one write per key, and its list comes without the declaration', async () => {
+    expect(await sync.enderecosDoServico()).toEqual({ enderecos: [], umaEscritaPorChave: false });
+  });
+
+  it('a lost answer, then the visit: the server copy is linked by its texts and not sent again', async () => {
+    await enderecos.insert(conta.id, meuEndereco('Casa', 'Campinas, SP'));
+    falhaSemChaves('cut');
+    await sync.sincronizarEndereco();
+    await visitaMeusEnderecos();
+    await visitaMeusEnderecos();
+    expect((await store.listAddresses(conta.id)).map((a) => a.descricao)).toEqual(['Casa']);
+    expect(await noTelefone()).toEqual([['Casa Campinas, SP', true]]);
+    expect(await (await db.whenOpen()).all('SELECT * FROM fila_envio')).toEqual([]);
+  });
+
+  it('a lost answer and its resend make two copies there, and the first does not come back as a new row', async () => {
+    await enderecos.insert(conta.id, meuEndereco('Casa', 'Campinas, SP'));
+    falhaSemChaves('503');
+    await sync.sincronizarEndereco();
+    await sync.sincronizarEndereco();
+    expect((await store.listAddresses(conta.id)).map((a) => a.descricao)).toEqual(['Casa', 'Casa']);
+    await visitaMeusEnderecos();
+    await visitaMeusEnderecos();
+    expect(await noTelefone()).toEqual([['Casa Campinas, SP', true]]);
+    expect(await (await db.whenOpen()).all('SELECT * FROM fila_envio')).toEqual([]);
+  });
+});
+
+describe('an address the service refuses', () => {
+  it('is reported, stops blocking the merge, and goes once the user edits it', async () => {
+    const alerts = new RecordingAlerts();
+    sync = syncPor(proxy.url, alerts);
+    // Longer than the service takes: refused with a 400 every time it is sent.
+    const longa = 'Casa '.repeat(50).trim();
+    const casa = await enderecos.insert(conta.id, meuEndereco(longa, 'Campinas, SP'));
+    // Added on another phone of the account.
+    await api.put(`${server.apiUrl}meusEnderecos/save`, {
+      cpf: conta.cpf,
+      senha: conta.senha,
+      descricao: 'Depósito',
+      endereco: 'Santos, SP',
+    });
+    await sync.sincronizarEndereco();
+    await visitaMeusEnderecos();
+    expect((await enderecos.findAll(conta.id)).map((e) => [e.descricao, e.idRavoz !== undefined]).sort()).toEqual([
+      [longa, false],
+      ['Depósito', true],
+    ]);
+    expect(alerts.shown.map((a) => [a.options.header, a.options.message])).toEqual([
+      [TITULO_RECUSA, mensagemRecusa(longa, alerts.shown[0]?.options.message?.match(/\((.*)\)/)?.[1])],
+    ]);
+    expect(alerts.shown[0]!.options.message).toContain(`"${longa}"`);
+    expect(proxy.forwarded.filter((r) => SALVA.test(r.path)).map((r) => r.status)).toEqual([400]);
+
+    const e = (await enderecos.findAll(conta.id)).find((x) => x.id === casa)!;
+    e.descricao = 'Casa';
+    await enderecos.update(e);
+    await visitaMeusEnderecos();
+    expect((await store.listAddresses(conta.id)).map((a) => a.descricao).sort()).toEqual(['Casa', 'Depósito']);
+    expect((await enderecos.findAll(conta.id)).every((x) => x.idRavoz !== undefined)).toBe(true);
+    expect(await (await db.whenOpen()).all('SELECT * FROM fila_envio')).toEqual([]);
+    expect(alerts.shown).toHaveLength(1);
   });
 });

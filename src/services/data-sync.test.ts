@@ -458,7 +458,15 @@ describe('sincronizaRotas', () => {
     expect(sent.map((s) => s.headers['Authorization'])).toEqual([`Bearer ${conta.senha}`, `Bearer ${conta.senha}`]);
     const bodies = sent.map((s) => s.body as JsonObject);
     for (const b of bodies) {
-      expect(Object.keys(b)).toEqual(['idUsuario', 'categoriaVeiculo', 'enderecos', 'resultadoRoteiro']);
+      // The original members in their order; then, to a service that keeps the account's trips, the additions.
+      expect(Object.keys(b)).toEqual([
+        'idUsuario',
+        'categoriaVeiculo',
+        'enderecos',
+        'resultadoRoteiro',
+        ...['chave', 'descricao', 'imgCategoria', 'labelCategoria', 'precoCombustivel', 'consumo', 'idaVolta'],
+        'tabelasFrete',
+      ]);
       expect(b['idUsuario']).toBe(conta.id);
     }
     const completa = bodies.find((b) => (b['enderecos'] as JsonObject[])[0]?.['idRota'] === ids.completa);
@@ -486,7 +494,8 @@ describe('sincronizaRotas', () => {
     expect((await rotas.findAllNaoSincronizadas(OUTRO)).map((r) => r.id)).toEqual([ids.doOutro]);
     http.sent.length = 0;
     await sync.sincronizaRotas();
-    expect(http.sent).toEqual([]);
+    // Nothing is sent again; the account's list is asked for its changes, and has none new for this phone.
+    expect(http.sent.map((s) => `${s.method} ${new URL(s.url).pathname}`)).toEqual(['GET /api/rota/findAll']);
   });
 
   it('sends the other expenses of a trip that has some, and the service takes them', async () => {
@@ -499,7 +508,7 @@ describe('sincronizaRotas', () => {
   });
 
   it('sends the trip without them to a service that refuses the other expenses; they stay on the phone', async () => {
-    // A service as the protocol was before them: an unknown member is a bad request.
+    // A service that keeps the account's trips but knows no other expenses: an unknown member is a bad request.
     const estrito = createServer((req, res) => {
       let texto = '';
       req.on('data', (c: Buffer) => (texto += c.toString()));
@@ -511,7 +520,11 @@ describe('sincronizaRotas', () => {
         const headers = Object.fromEntries(
           Object.entries(req.headers).filter((h): h is [string, string] => typeof h[1] === 'string' && h[0] !== 'host'),
         );
-        void fetch(new URL(req.url!.replace(/^\//, ''), server.apiUrl), { method: req.method, headers, body: texto })
+        void fetch(new URL(req.url!.replace(/^\//, ''), server.apiUrl), {
+          method: req.method,
+          headers,
+          ...(req.method === 'GET' ? {} : { body: texto }),
+        })
           .then(async (r) => res.writeHead(r.status, { 'Content-Type': 'application/json' }).end(await r.text()))
           .catch(() => res.writeHead(502).end());
       });

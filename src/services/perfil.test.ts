@@ -243,6 +243,38 @@ describe('saving the profile', () => {
   });
 
   it.each([
+    { caso: 'a held CPF failing its check digits, name changed', muda: { nome: 'Ana Nova' }, salva: true },
+    { caso: 'the same CPF written without its mask', muda: { cpf: '12345678900', nome: 'Ana' }, salva: true },
+    { caso: 'a held e-mail today refused, phone changed', muda: { telefone: '(11) 98888-7777' }, salva: true },
+    { caso: 'a changed CPF failing its check digits', muda: { cpf: '111.222.333-44' }, salva: false },
+    { caso: 'a changed e-mail that is not one', muda: { email: 'ana@' }, salva: false },
+  ])('an account whose record breaks the rules: $caso', async ({ muda, salva }) => {
+    const usuario = Object.assign(new Usuario(), INICIAL, {
+      idRavoz: 901,
+      cpf: '123.456.789-00',
+      email: 'ana_sem_dominio@local',
+      senha: 'cred-local',
+    });
+    secrets.push('cred-local', usuario.cpf, '111.222.333-44');
+    await usuarios.insert(usuario);
+    auth.setUserInfo(usuario.nome, 901);
+    await vi.waitFor(() => expect(auth.idRavoz).toBe(901));
+    const guardado = (await usuarios.getUsuario(901))!;
+    const p = perfil(scripted.url);
+    const r = await p.salvar(guardado, { cpf: guardado.cpf, ...INICIAL, email: guardado.email, ...muda }, undefined);
+    if (!salva) {
+      expect(r.resultado).toBe('camposInvalidos');
+      expect(messages()).toEqual([MENSAGENS_PERFIL.camposInvalidos]);
+      expect(http.sent).toHaveLength(0);
+      return;
+    }
+    expect(await servidor(r)).toBe('aceito');
+    // The CPF goes back exactly as the account holds it.
+    expect(JSON.parse(http.sent[0]!.body)).toMatchObject({ ...muda, cpf: '123.456.789-00' });
+    expect(messages()).toEqual([]);
+  });
+
+  it.each([
     {
       caso: 'a CPF of another account',
       prepara: async (cpfOutro: string) => {

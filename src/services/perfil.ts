@@ -53,8 +53,22 @@ export const REGRAS_SENHA = {
   confirma_senha: REGRAS_CADASTRO.confirma_senha,
 } as const;
 
-export function perfilValido(form: PerfilForm): boolean {
-  return (Object.keys(REGRAS_PERFIL) as (keyof PerfilForm)[]).every((k) => REGRAS_PERFIL[k](form[k]));
+/** The CPF compared by its digits: the mask may write the held value another way. */
+export function campoMudou(campo: keyof PerfilForm, valor: string, conta: Partial<PerfilForm>): boolean {
+  const antes = conta[campo] ?? '';
+  return campo === 'cpf' ? valor.replace(/\D/g, '') !== antes.replace(/\D/g, '') : valor !== antes;
+}
+
+/**
+ * Only what the user changed is checked: an account may hold a value today's rules refuse (a CPF made before its
+ * check digits were verified, or by another service), and it must still be able to save the rest.
+ */
+export function campoValido(campo: keyof PerfilForm, valor: string, conta: Partial<PerfilForm>): boolean {
+  return !campoMudou(campo, valor, conta) || REGRAS_PERFIL[campo](valor);
+}
+
+export function perfilValido(form: PerfilForm, conta: Partial<PerfilForm>): boolean {
+  return (Object.keys(REGRAS_PERFIL) as (keyof PerfilForm)[]).every((k) => campoValido(k, form[k], conta));
 }
 
 /** What is wrong with the new password, in the order the user fills the two rows. */
@@ -129,7 +143,7 @@ export class PerfilService {
       this.showAlertaLogin(erroSenha(senha));
       return { resultado: 'senhaInvalida' };
     }
-    if (!perfilValido(form)) {
+    if (!perfilValido(form, usuario)) {
       this.showAlertaLogin(MENSAGENS_PERFIL.camposInvalidos);
       return { resultado: 'camposInvalidos' };
     }
@@ -139,7 +153,8 @@ export class PerfilService {
     // What the service knows the phone by, before a new password replaces it.
     const credencial = usuario.senha;
     usuario.nome = form.nome;
-    usuario.cpf = form.cpf;
+    // An unchanged CPF goes back as the account holds it.
+    if (campoMudou('cpf', form.cpf, usuario)) usuario.cpf = form.cpf;
     usuario.email = form.email;
     usuario.telefone = form.telefone;
     if (senha !== undefined) usuario.senha = senhaDigest(senha.senha);

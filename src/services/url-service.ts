@@ -84,6 +84,20 @@ export class UrlService {
     return `${this.base}rota/save`;
   }
 
+  /** A page of the account's trips, newest change first; `antes` is where the previous page ended. */
+  listarRotas(idUsuario: number, antes: number | undefined, limite: number): string {
+    const from = antes === undefined ? '' : `&antes=${encodeURIComponent(String(antes))}`;
+    return `${this.base}rota/findAll?limite=${limite}&idUsuario=${encodeURIComponent(String(idUsuario))}${from}`;
+  }
+
+  buscarRota(chave: string, idUsuario: number): string {
+    return `${this.base}rota/find/${encodePathSegment(chave)}?idUsuario=${encodeURIComponent(String(idUsuario))}`;
+  }
+
+  apagarRota(chave: string): string {
+    return `${this.base}rota/delete/${encodePathSegment(chave)}`;
+  }
+
   /** The city search for a typed text; undefined for a text that cannot stand as one path segment. */
   getURLCidades(texto: string): string | undefined {
     if (isDotSegment(texto)) return undefined;

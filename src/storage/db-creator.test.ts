@@ -39,6 +39,7 @@ describe('DbCreator', () => {
       'meus_enderecos',
       'usuario',
       'fila_envio',
+      'sync_rota',
     ]);
     const cols = await db.all<{ name: string; type: string }>(
       "SELECT name, type FROM pragma_table_info('meus_enderecos')",

@@ -42,6 +42,13 @@ export const MIGRACOES: readonly (readonly string[])[] = [
        json_object('descricao', descricao, 'endereco', endereco), 0
      FROM meus_enderecos WHERE sincronizado = 0 OR deleteFake = 1 ORDER BY id`,
   ],
+  [
+    // Trips follow the account: the service's change number of the copy held, a trip of which only what the list
+    // shows is here yet (`resumo` 1), and per user the newest change taken in from a complete walk of the list.
+    'ALTER TABLE rota ADD COLUMN versao INTEGER',
+    'ALTER TABLE rota ADD COLUMN resumo INTEGER',
+    'CREATE TABLE IF NOT EXISTS sync_rota (idRavozUsuario INTEGER PRIMARY KEY, versao INTEGER)',
+  ],
   // The amounts the driver adds to a trip's costs, as JSON text.
   ['ALTER TABLE rota ADD COLUMN outrasDespesas TEXT'],
 ];

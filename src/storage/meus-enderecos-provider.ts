@@ -1,7 +1,7 @@
 import type { SqlExecutor, SqlRow } from '../platform/sql-database.ts';
 import { novaChave } from '../model/chave.ts';
 import { MeuEndereco } from '../model/meu-endereco.ts';
-import { optNumber } from '../model/values.ts';
+import { isObject, optNumber, textOr } from '../model/values.ts';
 import type { DbConnection } from './db-connection.ts';
 import { INSERT_ENVIO, envioParams, enviosDoItem, type Envio } from './outbox.ts';
 
@@ -53,7 +53,10 @@ export class MeusEnderecosProvider {
         [e.descricao, e.endereco, e.latitude ?? null, e.longitude ?? null, e.id],
       );
       const corpo = { descricao: e.descricao, endereco: e.endereco };
-      await tx.run(INSERT_ENVIO, envioParams(linha.dono, 'endereco', 'editar', linha.chave, novaChave(), corpo));
+      // Never created on the service (its creation was refused): the edit creates it.
+      const owed = await enviosDoItem(tx, 'endereco', linha.chave);
+      const operacao = linha.idRavoz === undefined && !owed.some((o) => o.operacao === 'criar') ? 'criar' : 'editar';
+      await tx.run(INSERT_ENVIO, envioParams(linha.dono, 'endereco', operacao, linha.chave, novaChave(), corpo));
     });
   }
 
@@ -114,27 +117,80 @@ export class MeusEnderecosProvider {
   }
 
   /**
-   * Merges an address from the server as one unit, by its server id only: one already on the phone (deleted
-   * there or not) is left alone; a new one is added as synced. Texts never link rows: two addresses may be alike.
-   * While a creation sent from the phone is unconfirmed, an unknown server address may be that one: it is left for
-   * a later merge, once the resend has brought its id back.
+   * Merges an address from the server as one unit, by its server id: one already on the phone (deleted there or
+   * not) is left alone; a new one is added as synced. While a creation sent from the phone with the same texts is
+   * unconfirmed, the server address may be that one: it is left for a later merge, once the resend has brought its
+   * id back; addresses of other texts (added on another phone) come in at once.
+   *
+   * `porTextos`: the service does not say that it writes a change sent again under its key once, so a lost answer
+   * and its resend may have made two copies there. Then an address of the same texts on the phone is that one: a
+   * creation not yet confirmed takes the server's id (and is not sent again), and a second copy is not added.
    */
-  async saveOrUpdateWS(idRavozUsuario: number | undefined, server: MeuEndereco): Promise<void> {
+  async saveOrUpdateWS(idRavozUsuario: number | undefined, server: MeuEndereco, porTextos = false): Promise<void> {
     if (server.idRavoz === undefined) return;
     const db = await this.connection.whenOpen();
     await db.transaction(async (tx) => {
+      const dono = idRavozUsuario ?? null;
       const known = await tx.all('SELECT id FROM meus_enderecos WHERE idRavozUsuario = ? AND idRavoz = ?', [
-        idRavozUsuario ?? null,
+        dono,
         server.idRavoz ?? null,
       ]);
       if (known.length > 0) return;
+      if (porTextos) {
+        const [igual] = await tx.all(
+          'SELECT id, chave, idRavoz FROM meus_enderecos WHERE idRavozUsuario = ? AND descricao = ? AND endereco = ? ORDER BY idRavoz IS NOT NULL, id',
+          [dono, server.descricao, server.endereco],
+        );
+        if (igual !== undefined) {
+          const id = optNumber(igual['id']) ?? 0;
+          const chave = textOr(igual['chave'], '');
+          if (optNumber(igual['idRavoz']) === undefined) {
+            await tx.run('UPDATE meus_enderecos SET idRavoz = ?, latitude = ?, longitude = ? WHERE id = ?', [
+              server.idRavoz ?? null,
+              server.latitude ?? null,
+              server.longitude ?? null,
+              id,
+            ]);
+            await tx.run("DELETE FROM fila_envio WHERE tipo = 'endereco' AND operacao = 'criar' AND chaveItem = ?", [
+              chave,
+            ]);
+            const resto = await enviosDoItem(tx, 'endereco', chave);
+            if (resto.length === 0) await tx.run('UPDATE meus_enderecos SET sincronizado = 1 WHERE id = ?', [id]);
+          }
+          return;
+        }
+      }
       const incertos = await tx.all(
-        "SELECT id FROM fila_envio WHERE idRavozUsuario = ? AND tipo = 'endereco' AND operacao = 'criar' AND enviado = 1",
-        [idRavozUsuario ?? null],
+        "SELECT corpo FROM fila_envio WHERE idRavozUsuario = ? AND tipo = 'endereco' AND operacao = 'criar' AND enviado = 1",
+        [dono],
       );
-      if (incertos.length > 0) return;
+      const mesmoTexto = (corpo: unknown): boolean => {
+        if (typeof corpo !== 'string') return true;
+        try {
+          const c: unknown = JSON.parse(corpo);
+          return !isObject(c) || (c['descricao'] === server.descricao && c['endereco'] === server.endereco);
+        } catch {
+          return true;
+        }
+      };
+      if (incertos.some((r) => mesmoTexto(r['corpo']))) return;
       console.log('inserindo');
       await insertSync(tx, idRavozUsuario, server);
+    });
+  }
+
+  /**
+   * The service refused a creation or an edit for good (a 4xx): it leaves the queue, and the address stays on the
+   * phone as not sent. Other addresses no longer wait for it; editing it queues it again.
+   */
+  async recusaEnvio(envio: Envio): Promise<void> {
+    const db = await this.connection.whenOpen();
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM fila_envio WHERE id = ?', [envio.id]);
+      if (envio.operacao !== 'criar') return;
+      // An edit made meanwhile would wait for a server id that never comes: it creates the address instead.
+      const [edicao] = (await enviosDoItem(tx, 'endereco', envio.chaveItem)).filter((o) => o.operacao === 'editar');
+      if (edicao !== undefined) await tx.run("UPDATE fila_envio SET operacao = 'criar' WHERE id = ?", [edicao.id]);
     });
   }
 

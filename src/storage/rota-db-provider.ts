@@ -1,4 +1,4 @@
-import type { InsertedKey, SqlExecutor, SqlStatement } from '../platform/sql-database.ts';
+import type { InsertedKey, SqlExecutor, SqlRow, SqlStatement } from '../platform/sql-database.ts';
 import { Pedagio } from '../model/pedagio.ts';
 import { ResultadoRoteiro } from '../model/resultado-roteiro.ts';
 import { Rota } from '../model/rota.ts';
@@ -21,12 +21,22 @@ export interface CamposRota {
 
 const INSERT_ROTA =
   'INSERT INTO rota (idRavoz, descricao, imgCategoria, labelCategoria, categoriaVeiculo, precoCombustivel, consumo, idaVolta, sincronizado, chave, outrasDespesas) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)';
-const INSERT_ENDERECO =
+export const INSERT_ENDERECO =
   'INSERT INTO endereco_rota (idRota, endereco, ordemPassagem, latitude, longitude) VALUES (?, ?, ?, ?, ?)';
-const INSERT_RESULTADO =
+export const INSERT_RESULTADO =
   'INSERT INTO resultado_rota (idRota, json, tempoMinutos, distanciaMetros, tempoFormatado, distanciaFormatada, valorTotalPedagio) VALUES (?, ?, ?, ?, ?, ?, ?)';
-const INSERT_PEDAGIO =
+export const INSERT_PEDAGIO =
   'INSERT INTO pedagios_rota (idRota, idPedagio, nome, ordemPassagem, valor, latitude, longitude, dataHoraPassagem) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
+
+/** A toll plaza of a trip, as a row of `pedagios_rota`. */
+export function pedagioStatement(
+  idRota: number | InsertedKey,
+  idPedagio: number | undefined,
+  p: Pick<Pedagio, 'nome' | 'ordemPassagem' | 'valor' | 'latitude' | 'longitude' | 'dataHoraPassagem'>,
+): SqlStatement {
+  const params = [p.nome, p.ordemPassagem, p.valor, p.latitude, p.longitude, p.dataHoraPassagem];
+  return { sql: INSERT_PEDAGIO, params: [idRota, idPedagio ?? null, ...params.map((v) => v ?? null)] };
+}
 
 /** Saved trips with their addresses, result and toll plazas. */
 export class RotaDBProvider {
@@ -81,21 +91,7 @@ export class RotaDBProvider {
           r.valorTotalPedagio,
         ],
       });
-      for (const p of r.pedagios) {
-        statements.push({
-          sql: INSERT_PEDAGIO,
-          params: [
-            idRota,
-            p.idPedagioWS,
-            p.nome ?? null,
-            p.ordemPassagem,
-            p.valor ?? null,
-            p.latitude ?? null,
-            p.longitude ?? null,
-            p.dataHoraPassagem ?? null,
-          ],
-        });
-      }
+      for (const p of r.pedagios) statements.push(pedagioStatement(idRota, p.idPedagioWS, p));
     }
     statements.push(...tabelaFreteStatements(idRota, rota.arrayTabelaFreteMinimo));
     statements.push({ sql: INSERT_ENVIO, params: envioParams(campos.idRavoz, 'rota', 'criar', chave, chave) });
@@ -132,29 +128,40 @@ export class RotaDBProvider {
     return rota;
   }
 
-  /** The service has the trip: it is marked sent with the service's id, and its queued sending goes, together. */
-  async confirmaEnvio(envio: Envio, idRavozRota: number | undefined): Promise<void> {
+  /**
+   * The service has the trip: it is marked sent with the service's id and change number, and its queued sending
+   * goes, together.
+   */
+  async confirmaEnvio(envio: Envio, idRavozRota: number | undefined, versao?: number): Promise<void> {
     const db = await this.connection.whenOpen();
     await db.transaction([
       {
-        sql: 'UPDATE rota SET sincronizado = 1, idRavozRota = ? WHERE chave = ?',
-        params: [idRavozRota ?? null, envio.chaveItem],
+        sql: 'UPDATE rota SET sincronizado = 1, idRavozRota = coalesce(?, idRavozRota), versao = coalesce(?, versao) WHERE chave = ?',
+        params: [idRavozRota ?? null, versao ?? null, envio.chaveItem],
       },
       { sql: 'DELETE FROM fila_envio WHERE id = ?', params: [envio.id] },
     ]);
   }
 
   /**
-   * Removes the trip and all of its rows, or nothing. A sending still queued goes with it: deleting a trip
-   * concerns the phone only.
+   * Removes the trip and all of its rows, or nothing. Its changes never sent go with it; when the service may hold
+   * it (sent, or come from the account), its deletion is queued, so that the account's other phones delete it too.
    */
   async delete(rota: Rota): Promise<boolean> {
     const db = await this.connection.whenOpen();
     const params = [rota.id];
     await db.transaction([
       {
-        sql: "DELETE FROM fila_envio WHERE tipo = 'rota' AND chaveItem IN (SELECT chave FROM rota WHERE id = ?)",
+        sql: "DELETE FROM fila_envio WHERE tipo = 'rota' AND enviado = 0 AND chaveItem IN (SELECT chave FROM rota WHERE id = ?)",
         params,
+      },
+      // What is left queued for it has left the phone: its outcome is unknown, so the service may have it.
+      {
+        sql: `INSERT INTO fila_envio (idRavozUsuario, tipo, operacao, chaveItem, chave, corpo, enviado)
+          SELECT idRavoz, 'rota', 'apagar', chave, ?, NULL, 0 FROM rota WHERE id = ? AND chave IS NOT NULL
+            AND (sincronizado = 1 OR versao IS NOT NULL
+              OR EXISTS (SELECT 1 FROM fila_envio f WHERE f.tipo = 'rota' AND f.chaveItem = rota.chave))`,
+        params: [novaChave(), rota.id],
       },
       { sql: 'DELETE FROM endereco_rota WHERE idRota = ?', params },
       { sql: 'DELETE FROM pedagios_rota WHERE idRota = ?', params },
@@ -163,6 +170,20 @@ export class RotaDBProvider {
       { sql: 'DELETE FROM rota WHERE id = ?', params },
     ]);
     return true;
+  }
+
+  /** Renames the trip and queues the edit for the account, together. */
+  async renomeia(rota: Rota, descricao: string): Promise<void> {
+    const db = await this.connection.whenOpen();
+    await db.transaction([
+      { sql: 'UPDATE rota SET descricao = ?, sincronizado = 0 WHERE id = ?', params: [descricao, rota.id] },
+      {
+        sql: `INSERT INTO fila_envio (idRavozUsuario, tipo, operacao, chaveItem, chave, corpo, enviado)
+          SELECT idRavoz, 'rota', 'editar', chave, ?, NULL, 0 FROM rota WHERE id = ? AND chave IS NOT NULL`,
+        params: [novaChave(), rota.id],
+      },
+    ]);
+    rota.descricao = descricao;
   }
 
   /** The trip's result with its plazas, or undefined when it was saved without one. */
@@ -187,9 +208,17 @@ export class RotaDBProvider {
     // One transaction, so that a trip deleted meanwhile is not listed without its addresses.
     return db.transaction(async (tx) => {
       const rows = await tx.all(sql, [param ?? null]);
-      const rotas: Rota[] = [];
-      for (const row of rows) rotas.push(await new Rota().parseDB(row, tx));
-      return rotas;
+      // Every trip's addresses in one read: a list of hundreds is two calls to the engine, not one per trip.
+      const enderecos = await tx.all(
+        `SELECT * FROM endereco_rota WHERE idRota IN (SELECT id FROM (${sql})) ORDER BY idRota, ordemPassagem ASC`,
+        [param ?? null],
+      );
+      const porRota = new Map<number, SqlRow[]>();
+      for (const e of enderecos) {
+        const id = Number(e['idRota']);
+        porRota.set(id, [...(porRota.get(id) ?? []), e]);
+      }
+      return rows.map((row) => new Rota().parseRow(row).comEnderecos(porRota.get(Number(row['id'])) ?? []));
     });
   }
 }

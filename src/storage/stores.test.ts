@@ -149,6 +149,21 @@ describe('MeusEnderecosProvider', () => {
     expect(await enderecos.findAllNaoSincronizadas(7)).toEqual([]);
   });
 
+  it('an unconfirmed creation holds back only a server address of its own texts', async () => {
+    const { db, enderecos } = await setup();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await add(enderecos, 5, 'Casa');
+    await db.run("UPDATE fila_envio SET enviado = 1 WHERE operacao = 'criar'");
+    const doServico = (idRavoz: number, descricao: string) =>
+      Object.assign(new MeuEndereco(), { idRavoz, descricao, endereco: `end ${descricao}` });
+    await enderecos.saveOrUpdateWS(5, doServico(70, 'Casa'));
+    await enderecos.saveOrUpdateWS(5, doServico(71, 'Depósito'));
+    expect(await db.all('SELECT descricao, idRavoz FROM meus_enderecos ORDER BY id')).toEqual([
+      { descricao: 'Casa', idRavoz: null },
+      { descricao: 'Depósito', idRavoz: 71 },
+    ]);
+  });
+
   it("does not link another user's identical address when merging", async () => {
     const { db, enderecos } = await setup();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

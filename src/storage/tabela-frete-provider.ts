@@ -3,7 +3,7 @@ import type { Rota } from '../model/rota.ts';
 import type { TabelaFreteMinimo } from '../model/tabela-frete-minimo.ts';
 import type { DbConnection } from './db-connection.ts';
 
-const INSERT =
+export const INSERT_TABELA_FRETE =
   'INSERT INTO tabela_frete (idRota, tipoVeiculo, tipoCarga, valorComCargaRetorno, valorSemCargaRetorno) VALUES (?, ?, ?, ?, ?)';
 export const DELETE_TABELA_FRETE = 'DELETE FROM tabela_frete WHERE idRota = ?';
 
@@ -61,7 +61,7 @@ export class TabelaFreteProvider {
 export function tabelaFreteStatements(idRota: SqlParam, tabelas: readonly TabelaFreteMinimo[]): SqlStatement[] {
   return tabelas.flatMap((tabela) =>
     tabela.valores.map((v) => ({
-      sql: INSERT,
+      sql: INSERT_TABELA_FRETE,
       params: [idRota, tabela.tipoVeiculo ?? null, v.tipoCarga, v.comCargaRetorno, v.semCargaRetorno],
     })),
   );
@@ -69,6 +69,12 @@ export function tabelaFreteStatements(idRota: SqlParam, tabelas: readonly Tabela
 
 async function insertRows(exec: SqlExecutor, idRota: number, tabela: TabelaFreteMinimo): Promise<void> {
   for (const v of tabela.valores) {
-    await exec.run(INSERT, [idRota, tabela.tipoVeiculo ?? null, v.tipoCarga, v.comCargaRetorno, v.semCargaRetorno]);
+    await exec.run(INSERT_TABELA_FRETE, [
+      idRota,
+      tabela.tipoVeiculo ?? null,
+      v.tipoCarga,
+      v.comCargaRetorno,
+      v.semCargaRetorno,
+    ]);
   }
 }

@@ -115,6 +115,46 @@ export const storeChecks: StoreCheck[] = [
       }),
   },
   {
+    name: "a list run inside a callback transaction links inserted keys, and its failure undoes the transaction's earlier work",
+    run: (factory) =>
+      withStores(factory, async ({ db }) => {
+        const rota = 'INSERT INTO rota (idRavoz, descricao, sincronizado) VALUES (9, ?, 0)';
+        const endereco = 'INSERT INTO endereco_rota (idRota, endereco, ordemPassagem) VALUES (?, ?, 0)';
+        const results = await db.transaction(async (tx) => {
+          await tx.run(rota, ['antes']);
+          return tx.runList([
+            { sql: rota, params: ['lista'] },
+            { sql: endereco, params: [{ insertedKeyOf: 0 }, 'Santos, SP'] },
+          ]);
+        });
+        same(results.length, 2, 'a result per statement');
+        same(
+          await db.all('SELECT r.descricao FROM endereco_rota e JOIN rota r ON r.id = e.idRota'),
+          [{ descricao: 'lista' }],
+          'the address points at the trip inserted before it in the list',
+        );
+        let failed = false;
+        try {
+          await db.transaction(async (tx) => {
+            await tx.run(rota, ['desfeita']);
+            await tx.runList([
+              { sql: endereco, params: [0, 'Ubatuba, SP'] },
+              { sql: 'INSERT INTO tabela_inexistente VALUES (1)' },
+            ]);
+          });
+        } catch {
+          failed = true;
+        }
+        same(failed, true, 'the failing list rejects');
+        same(
+          await db.all('SELECT descricao FROM rota ORDER BY id'),
+          [{ descricao: 'antes' }, { descricao: 'lista' }],
+          'nothing of the failed transaction is kept',
+        );
+        same(await db.all("SELECT 1 FROM endereco_rota WHERE endereco = 'Ubatuba, SP'"), [], 'nor its list');
+      }),
+  },
+  {
     name: 'a save that fails half-way writes nothing and keeps the trip key',
     run: (factory) =>
       withStores(factory, async ({ db, rotas }) => {

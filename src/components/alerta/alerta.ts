@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { DataSync } from '../../services/data-sync.ts';
 import type { RotaView } from '../../services/rota-view.ts';
 import { RotaDBProvider, type CamposRota } from '../../storage/rota-db-provider.ts';
 
@@ -32,6 +33,7 @@ export class Alerta {
 
   private readonly router = inject(Router);
   private readonly rotas = inject(RotaDBProvider);
+  private readonly dataSync = inject(DataSync);
   /** Counts openings, so that a save finishing after its dialog closed cannot show the success in the next one. */
   private abertura = 0;
   private reset: ReturnType<typeof setTimeout> | undefined;
@@ -78,6 +80,8 @@ export class Alerta {
       if (abertura === this.abertura) this.conteudo.set('falhou');
       return; // the store has written the diagnostic; the dialog shows nothing
     }
+    // To the account at once when online, so that the driver's other phones find it; else at the next sync.
+    void this.dataSync.sincronizaRotas();
     try {
       await rotaView.loadRotasDB();
     } catch {

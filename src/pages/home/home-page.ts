@@ -9,9 +9,7 @@ import {
   computed,
   inject,
   signal,
-  untracked,
   viewChild,
-  effect,
   type Signal,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -37,7 +35,6 @@ import { BoxCategoria } from '../../components/box-categoria/box-categoria.ts';
 import { BoxTabela } from '../../components/box-tabela/box-tabela.ts';
 import { Sobre } from '../../components/sobre/sobre.ts';
 import type { MeuEndereco } from '../../model/meu-endereco.ts';
-import type { Rota } from '../../model/rota.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { AppUtil } from '../../services/app-util.ts';
 import { textoPartida } from '../../services/descansos.ts';
@@ -46,11 +43,11 @@ import { AuthService } from '../../services/session/auth-service.ts';
 import { LoadingService } from '../../services/session/loading-service.ts';
 import { UrlService } from '../../services/url-service.ts';
 import { UsuarioProvider } from '../../storage/usuario-provider.ts';
-import { acompanhaChegadas, pedidoDaChegada } from './chegadas.ts';
+import { acompanhaChegadas, recebeChegada, type TelaDaChegada } from './chegadas.ts';
 import { Enderecos } from './enderecos/enderecos.ts';
 import { Informativo } from './informativo/informativo.ts';
 import { MapaAdiado } from './mapa-adiado.ts';
-import { PECAS_HOME } from './pecas.ts';
+import { comPeca, PECAS_HOME } from './pecas.ts';
 import { MenuFaixa } from './menu-faixa/menu-faixa.ts';
 import { CartaoResultado } from './resultado/cartao-resultado.ts';
 import { Roteiro } from './roteiro.ts';
@@ -81,12 +78,9 @@ export class HomePage {
   readonly p = signal(this.telaHome.placement);
 
   private readonly auth = inject(AuthService);
-  private readonly loadingService = inject(LoadingService);
   private readonly alerts = inject(ALERTS);
   private readonly platform = inject(Platform);
   private readonly router = inject(Router);
-  private readonly route = inject(ActivatedRoute);
-  private readonly usuarios = inject(UsuarioProvider);
   private readonly mapControl = inject(MapControl);
   private readonly appUtil = inject(AppUtil);
   readonly rotaView = inject(ROTA_VIEW_FACTORY)();
@@ -130,6 +124,22 @@ export class HomePage {
     (acao) => this.aplica(acao),
   );
 
+  /** What an arrival at the screen works on. */
+  private readonly chegada: TelaDaChegada = {
+    router: this.router,
+    route: inject(ActivatedRoute),
+    auth: this.auth,
+    rotaView: this.rotaView,
+    v: this.v,
+    usuarios: inject(UsuarioProvider),
+    loading: inject(LoadingService),
+    tela: () => this.p().tela,
+    aplica: (acao) => this.aplica(acao),
+    volta: () => this.onClickVoltar(),
+    novaRota: () => this.novaRota(),
+    pedeParaSalvar: () => this.onClickRavozSelect('salvarRota'),
+  };
+
   readonly abrePainel = (nome: string) => {
     if (nome === 'categoria' || nome === 'tabela' || nome === 'salvarRota') this.onClickRavozSelect(nome);
   };
@@ -153,7 +163,7 @@ export class HomePage {
       router: this.router,
       historico: this.browserBack,
       podeVoltar: () => this.p().tela !== 'home',
-      chegada: () => void this.chegada(),
+      chegada: () => void recebeChegada(this.chegada),
       injector: deps.injector,
       destroy,
     });
@@ -200,62 +210,6 @@ export class HomePage {
     if (ehTela(tela)) this.aplica({ tipo: 'fechou', tela });
   }
 
-  private async chegada(): Promise<void> {
-    const { tela, rota: entregue, idRota } = pedidoDaChegada(this.router, this.route);
-    let rota = entregue;
-    if (rota === undefined && idRota !== undefined) {
-      // A saved trip named by its key in the address (a link from outside the app): the logged-in user's only.
-      rota = await this.auth.getUserInfo().then(
-        () => this.rotaView.rotaSalva(idRota),
-        () => undefined,
-      );
-    }
-    if (rota !== undefined) {
-      this.rotaView.rota = rota;
-      await this.loadRota(rota, tela);
-      return;
-    }
-    if (await this.voltaParaSalvar()) return;
-    if (tela === 'resultado' || this.p().tela !== 'home') this.onClickVoltar();
-    this.novaRota();
-    void this.auth.getUserInfo().then(() => this.loadPreferencias());
-    this.aplica({ tipo: 'entrada' });
-  }
-
-  /**
-   * Back from the login or registration the save dialog led to: the routed trip is still on the screen, and a
-   * user now logged in is asked again to save it.
-   */
-  private async voltaParaSalvar(): Promise<boolean> {
-    if (!this.rotaView.salvarAoVoltar) return false;
-    this.rotaView.salvarAoVoltar = false;
-    if (!this.v.disabledInputs() || !this.rotaView.podeSalvar()) return false;
-    await this.auth.getUserInfo();
-    if (this.auth.login === true && this.p().tela === 'resultado') this.onClickRavozSelect('salvarRota');
-    return true;
-  }
-
-  async loadRota(rota: Rota, tela: string | undefined): Promise<void> {
-    void this.loadingService.present('carregando', 2000);
-    try {
-      await this.rotaView.loadRota(rota, true);
-    } catch {
-      return; // the indicator closes by itself; the screen stays as it was
-    }
-    void this.loadingService.dismiss();
-    this.v.parseResultado(rota, true);
-    this.v.calculaViagem();
-    this.aplica({ tipo: 'rotaCarregada', tela: tela === 'resultado' ? 'resultado' : 'home' });
-  }
-
-  async loadPreferencias(): Promise<void> {
-    if (!this.auth.login) return;
-    const antes = this.v.entradas();
-    // Preferences are a convenience: a failed read leaves the defaults.
-    const u = await this.usuarios.getUsuario(this.auth.idRavoz).catch(() => undefined);
-    if (u !== undefined) this.v.preferencias(u, antes);
-  }
-
   extratoPedagios(): Promise<void> {
     return extratoPedagios(this.v, {
       share: this.share,
@@ -299,23 +253,9 @@ export class HomePage {
     else this.alerta()?.onClickRavozSelectClose(nome);
   }
 
-  /** Acts on a piece built after the first screen: at once if it is there, else as soon as it has been built. */
+  /** Acts on a piece built after the first screen; asking for one not yet built has them built at once. */
   private comPeca<T>(peca: Signal<T | undefined>, faz: (p: T) => void): void {
-    const pronta = peca();
-    if (pronta !== undefined) {
-      faz(pronta);
-      return;
-    }
-    this.pecasPedidas.set(true);
-    const espera = effect(
-      () => {
-        const p = peca();
-        if (p === undefined) return;
-        espera.destroy();
-        untracked(() => faz(p));
-      },
-      { injector: this.injector },
-    );
+    comPeca(peca, faz, this.injector, () => this.pecasPedidas.set(true));
   }
 
   novaRota(): void {

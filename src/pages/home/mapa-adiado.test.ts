@@ -16,7 +16,7 @@ describe('MapaAdiado', () => {
     [-22.9, -43.2],
   ];
 
-  it('puts a whole route on the map at the latest when the time is up, in the order drawn', async () => {
+  it('puts a whole route on the map at the latest when the time is up', async () => {
     const clock = new ManualClock();
     const map = new FakeMap();
     const adiado = new MapaAdiado(map, clock);
@@ -31,6 +31,26 @@ describe('MapaAdiado', () => {
     expect(map.visibleMarkers().map((m) => m.popup)).toEqual(['São Paulo, SP', 'Rio de Janeiro, RJ']);
     expect(map.lines.map((l) => l.points.length)).toEqual([2]);
     expect(map.fits).toEqual([{ south: -23.55, west: -46.63, north: -22.9, east: -43.2 }]);
+  });
+
+  it('sets the last view asked for before it adds the shapes, so that the line is laid out in it once', () => {
+    const done: string[] = [];
+    const map = new FakeMap();
+    const adiado = new MapaAdiado(
+      {
+        addMarker: (...a) => (done.push('pin'), map.addMarker(...a)),
+        addLine: (...a) => (done.push('line'), map.addLine(...a)),
+        fitBounds: (b) => (done.push(`view ${b.south}`), map.fitBounds(b)),
+      },
+      new ManualClock(),
+    );
+    const r = rota();
+    Object.assign(r.getOrigem(), { endereco: 'A', latitude: -10, longitude: -40 });
+    Object.assign(r.getDestino(), { endereco: 'B', latitude: -11, longitude: -41 });
+    adiado.fitBounds({ south: -1, west: -1, north: 1, east: 1 });
+    new MapControl().showRota(r, path, adiado);
+    adiado.desenha();
+    expect(done).toEqual(['view -23.55', 'pin', 'pin', 'line']);
   });
 
   it('draws at once when the screen says the result view is at rest, and not again when the time is up', async () => {

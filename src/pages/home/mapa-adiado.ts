@@ -16,6 +16,8 @@ export class MapaAdiado implements MapDrawer {
   private readonly map: MapDrawer;
   private readonly clock: Clock;
   private fila: (() => void)[] = [];
+  /** The view asked for last: set before the shapes are added, so that a long line is laid out once, not twice. */
+  private vista: LatLngBounds | undefined;
   private cancela: (() => void) | undefined;
 
   constructor(map: MapDrawer, clock: Clock) {
@@ -32,7 +34,8 @@ export class MapaAdiado implements MapDrawer {
   }
 
   fitBounds(bounds: LatLngBounds): void {
-    this.poe(() => this.map.fitBounds(bounds));
+    this.vista = bounds;
+    this.poe(() => undefined);
   }
 
   /** Draws at once what is waiting. */
@@ -40,7 +43,10 @@ export class MapaAdiado implements MapDrawer {
     this.cancela?.();
     this.cancela = undefined;
     const fila = this.fila;
+    const vista = this.vista;
     this.fila = [];
+    this.vista = undefined;
+    if (vista !== undefined) this.map.fitBounds(vista);
     for (const passo of fila) passo();
   }
 

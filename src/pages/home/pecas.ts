@@ -1,3 +1,4 @@
+import { effect, untracked, type Injector, type Signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -24,3 +25,30 @@ export const PECAS_HOME = [
   Enderecos,
   MapaTexto,
 ] as const;
+
+/**
+ * Acts on a piece built after the first screen: at once if it is there, else as soon as it has been built;
+ * `pede` is told when it is not there yet.
+ */
+export function comPeca<T>(
+  peca: Signal<T | undefined>,
+  faz: (p: T) => void,
+  injector: Injector,
+  pede: () => void,
+): void {
+  const pronta = peca();
+  if (pronta !== undefined) {
+    faz(pronta);
+    return;
+  }
+  pede();
+  const espera = effect(
+    () => {
+      const p = peca();
+      if (p === undefined) return;
+      espera.destroy();
+      untracked(() => faz(p));
+    },
+    { injector },
+  );
+}

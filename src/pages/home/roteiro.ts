@@ -7,6 +7,8 @@ import type { ViagemTela } from './viagem-tela.ts';
 export interface BlocoEnderecos {
   completos(): boolean;
   mudou(): void;
+  /** Asks which town a name shared by several means; false when the user cancelled. */
+  escolheCidades(): Promise<boolean>;
 }
 
 /** The route screen's requests to the service: a new route, the held one again, the lifted axles priced. */
@@ -25,6 +27,7 @@ export class Roteiro {
 
   async criaRota(): Promise<void> {
     if (!this.bloco().completos()) return;
+    if (!(await this.bloco().escolheCidades())) return;
     let rota: Rota;
     try {
       rota = await this.pedeRota();

@@ -71,6 +71,12 @@ describe('transicao: (state, action) -> placement now', () => {
       { ...ENTRADA_COM_RESULTADO, semAnimacao: true },
     ],
     [
+      'a saved trip opened first thing on the entry view offers "Editar rota" and "Nova rota" over its blur',
+      INICIAL,
+      { tipo: 'rotaCarregada', tela: 'home' },
+      { ...ENTRADA_COM_RESULTADO, semAnimacao: true },
+    ],
+    [
       '"Voltar" from the result blurs the entry view behind',
       RESULTADO,
       { tipo: 'voltar' },

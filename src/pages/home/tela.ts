@@ -135,6 +135,8 @@ export function transicao(p: Placement, acao: Acao): Transicao {
             : {
                 ...fixo,
                 tela: 'home',
+                // Blurred and locked, the entry view needs its way out at once, not after a first result view.
+                overlay: true,
                 blocoInferior: 'in',
                 blur: true,
                 fundo: 'veil',

@@ -7,6 +7,8 @@ import {
   type CoberturaPedagios,
 } from '../../model/cobertura-pedagios.ts';
 import { totalDespesas, type Despesa } from '../../model/outras-despesas.ts';
+import { edicaoFrete, type EdicaoFrete } from '../../model/edicao-frete.ts';
+import { avisosEstrada } from '../../model/superficie-rota.ts';
 import type { Pedagio } from '../../model/pedagio.ts';
 import type { Rota } from '../../model/rota.ts';
 import { TabelaFreteMinimo } from '../../model/tabela-frete-minimo.ts';
@@ -22,6 +24,7 @@ import {
 } from '../../services/descansos.ts';
 import { avisoConsumo } from '../../services/consumo-plausivel.ts';
 import { checaFreteOferecido } from '../../services/frete-oferecido.ts';
+import { lugaresUsados } from '../../services/lugar-usado.ts';
 import { mediaAnpAntiga, precoCampo, textoMediaAnp, type MediaAnp } from '../../services/preco-anp.ts';
 import { calculaViagem, linhasFrete, textosCustos } from '../../services/trip-costs.ts';
 import type { CamposRota } from '../../storage/rota-db-provider.ts';
@@ -73,6 +76,10 @@ export class ViagemTela {
   /** What the driver adds beyond tolls and fuel (another toll, a ferry, parking ...): in the total and the split. */
   readonly outrasDespesas = signal<readonly Despesa[]>([]);
   readonly tabelaFreteMinimo = signal<readonly TabelaFreteMinimo[]>([new TabelaFreteMinimo()]);
+  /** The act the freight coefficients come from, when the answer names it. */
+  readonly edicaoFrete = signal<EdicaoFrete | undefined>(undefined);
+  /** Unpaved, only planned or unknown roads on the route, as the answer names them. */
+  readonly avisosEstrada = signal<readonly string[]>([]);
   readonly totalCombustivel = signal(0);
   readonly valorTotal = signal(0);
   readonly rateio = signal(2);
@@ -253,9 +260,16 @@ export class ViagemTela {
     const enderecos = rota.enderecos ?? [];
     this.pedagios.set(r?.pedagios ?? []);
     this.cobertura.set(coberturaPedagios(r?.jsonOBJRota));
-    this.enderecoInicial.set(enderecos[0]?.endereco ?? '');
-    this.enderecoFinal.set(enderecos[enderecos.length - 1]?.endereco ?? '');
-    this.paradas.set(enderecos.map((e) => e.endereco));
+    this.edicaoFrete.set(edicaoFrete(r?.jsonOBJRota));
+    this.avisosEstrada.set(avisosEstrada(r?.jsonOBJRota));
+    // A text that did not say which town reads as the town the service used ("Bom Jesus, PI").
+    const usados = lugaresUsados(
+      enderecos.map((e) => e.endereco),
+      r?.jsonOBJRota,
+    );
+    this.enderecoInicial.set(usados[0] ?? '');
+    this.enderecoFinal.set(usados[usados.length - 1] ?? '');
+    this.paradas.set(usados);
     this.distanciaFormatada.set(r?.distanciaFormatada ?? '');
     this.distanciaPercorridaMetros.set(r?.distanciaPercorridaMetros ?? 0);
     this.tempoFormatado.set(r?.tempoFormatado ?? '');

@@ -14,6 +14,8 @@ import { MaskitoDirective } from '@maskito/angular';
 import { OlhoSenha } from '../../components/olho-senha/olho-senha.ts';
 import { map } from 'rxjs';
 import { ContaService, REGRAS_LOGIN } from '../../services/conta.ts';
+import { AuthService } from '../../services/session/auth-service.ts';
+import { DataSync } from '../../services/data-sync.ts';
 import { elementoIonInput, escondeTeclado, mascaraCpf, regra, eventos } from '../../components/campos.ts';
 
 @Component({
@@ -60,11 +62,18 @@ export class LoginPage {
 
   private readonly router = inject(Router);
   private readonly conta = inject(ContaService);
+  private readonly dataSync = inject(DataSync);
+  private readonly auth = inject(AuthService);
 
   async entrar(): Promise<void> {
     this.submitAttempt.set(true);
     const resultado = await this.conta.entrar(this.form.getRawValue());
-    if (resultado === 'entrou') await this.router.navigateByUrl('/home');
+    if (resultado === 'entrou') {
+      // The account's trips come to this phone in the background, once the login state is read back (the
+      // sync asks it whose trips to take in).
+      void this.auth.getUserInfo().then(() => this.dataSync.sincronizaRotas());
+      await this.router.navigateByUrl('/home');
+    }
   }
 
   private mostra(nome: 'cpf' | 'senha'): boolean {

@@ -5,7 +5,7 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { map, merge } from 'rxjs';
 import { Usuario } from '../../model/usuario.ts';
 import { erroCampo } from '../../services/conta.ts';
-import { PerfilService, REGRAS_PERFIL, REGRAS_SENHA } from '../../services/perfil.ts';
+import { campoValido, PerfilService, REGRAS_SENHA } from '../../services/perfil.ts';
 import { eventos, regra, senhasIguais } from '../../components/campos.ts';
 import { TELA_CONTA } from '../../components/campos-conta/campos-conta.ts';
 
@@ -19,11 +19,15 @@ type Campo = 'cpf' | 'nome' | 'telefone' | 'email';
   styleUrl: './meu-perfil-page.scss',
 })
 export class MeuPerfilPage {
+  /** The record as read; a field left as it holds it is not checked. */
+  usuario = new Usuario();
+  private readonly campo = (c: Campo) =>
+    new FormControl('', { nonNullable: true, validators: regra((v) => campoValido(c, v, this.usuario)) });
   readonly form = new FormGroup({
-    cpf: new FormControl('', { nonNullable: true, validators: regra(REGRAS_PERFIL.cpf) }),
-    nome: new FormControl('', { nonNullable: true, validators: regra(REGRAS_PERFIL.nome) }),
-    telefone: new FormControl('', { nonNullable: true, validators: regra(REGRAS_PERFIL.telefone) }),
-    email: new FormControl('', { nonNullable: true, validators: regra(REGRAS_PERFIL.email) }),
+    cpf: this.campo('cpf'),
+    nome: this.campo('nome'),
+    telefone: this.campo('telefone'),
+    email: this.campo('email'),
   });
   // Disabled until "Alterar Senha" is on.
   readonly formSenha = new FormGroup(
@@ -39,7 +43,6 @@ export class MeuPerfilPage {
     },
     { validators: senhasIguais },
   );
-  usuario = new Usuario();
   readonly flagSenha = signal(false);
   readonly submitAttempt = signal(false);
 

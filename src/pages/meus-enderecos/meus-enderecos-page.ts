@@ -85,10 +85,10 @@ export class MeusEnderecosPage {
 
   /** Merges the server's list of the user's addresses into the phone's store. */
   async loadWS(): Promise<void> {
-    const servidor = await this.dataSync.loadEnderecos();
+    const { enderecos, umaEscritaPorChave } = await this.dataSync.enderecosDoServico();
     const idRavoz = this.auth.idRavoz;
     // Waits for the merges themselves: the list read next must hold what they wrote.
-    await Promise.allSettled(servidor.map((e) => this.store.saveOrUpdateWS(idRavoz, e)));
+    await Promise.allSettled(enderecos.map((e) => this.store.saveOrUpdateWS(idRavoz, e, !umaEscritaPorChave)));
   }
 
   private async entra(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -42,6 +42,9 @@ export class MinhasRotasPage {
 
   constructor() {
     addIcons({ createOutline, eyeOutline, trashOutline });
+    // Trips that arrive from the account (or leave with it) show while the screen is open.
+    const stop = this.dataSync.onRotasMudaram(() => void this.loadRotas());
+    inject(DestroyRef).onDestroy(stop);
   }
 
   ionViewWillEnter(): void {
@@ -52,7 +55,7 @@ export class MinhasRotasPage {
     // Opened straight from its address, the screen can come before start-up has read the login state.
     await this.auth.getUserInfo();
     await this.loadRotas();
-    // Sends the trips never sent; the list is not reloaded afterwards.
+    // Takes in the account's trips and sends the phone's changes; what arrives reloads the list.
     void this.dataSync.sincronizaRotas();
   }
 
@@ -66,7 +69,9 @@ export class MinhasRotasPage {
   }
 
   async onClickRota(rota: Rota, tela: 'home' | 'resultado'): Promise<void> {
-    await this.router.navigate(['/home'], { state: { rota, tela } });
+    // A trip from the account whose whole is not here yet is fetched first.
+    const inteira = await this.dataSync.rotaInteira(rota);
+    await this.router.navigate(['/home'], { state: { rota: inteira, tela } });
   }
 
   async onClickDeletarRota(rota: Rota): Promise<void> {
@@ -88,6 +93,8 @@ export class MinhasRotasPage {
       return;
     }
     await this.loadRotas();
+    // The queued deletion leaves now when online, so that the other phones lose the trip at their next sync.
+    void this.dataSync.sincronizaRotas();
   }
 
   protected trajeto(rota: Rota): string {

@@ -22,7 +22,7 @@ import { ALERTS, SHARE, SHARE_FALLBACK } from '../../app/tokens.ts';
     <ion-header>
       <ion-toolbar class="bkg-ravoz">
         <ion-buttons slot="start"><ion-menu-button aria-label="Abrir menu"></ion-menu-button></ion-buttons>
-        <ion-title>Meu Perfil</ion-title>
+        <ion-title>Meu perfil</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="opcoes">

@@ -16,8 +16,10 @@ export interface FaultRule {
   path: RegExp;
   fault: Fault;
   delayMs?: number;
+  /** Matching requests let through untouched before the fault (the second page of a list, say). */
+  after?: number;
   /** Runs once the service has answered, before the fault reaches the client (e.g. the phone goes offline). */
-  onHandled?: () => void;
+  onHandled?: () => void | Promise<void>;
 }
 
 /** A request as it reached the service through the proxy. */
@@ -38,11 +40,17 @@ export class FaultProxy {
   readonly forwarded: Forwarded[] = [];
   private readonly server: Server;
   private readonly upstream: URL;
+  private readonly semChaves: boolean;
   private rules: FaultRule[] = [];
   private port = 0;
 
-  constructor(upstream: string) {
+  /**
+   * `ignoresIdempotencyKey`: the service behind behaves as one that knows no Idempotency-Key: the header never
+   * reaches it (each resend is written anew) and its list of addresses no longer says `umaEscritaPorChave`.
+   */
+  constructor(upstream: string, options: { ignoresIdempotencyKey?: boolean } = {}) {
     this.upstream = new URL(upstream);
+    this.semChaves = options.ignoresIdempotencyKey === true;
     this.server = createServer((req, res) => {
       void this.handle(req, res).catch(() => res.destroy());
     });
@@ -72,7 +80,12 @@ export class FaultProxy {
   private async handle(req: IncomingMessage, res: import('node:http').ServerResponse): Promise<void> {
     const body = await readAll(req);
     const path = req.url ?? '/';
-    const headers = { ...req.headers, host: this.upstream.host };
+    const headers: IncomingHttpHeaders = { ...req.headers, host: this.upstream.host };
+    if (this.semChaves) {
+      delete headers['idempotency-key'];
+      // Plain answers, so that the list's declaration can be taken out.
+      delete headers['accept-encoding'];
+    }
     const answer = await new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>(
       (resolve, reject) => {
         const out = request(
@@ -85,8 +98,15 @@ export class FaultProxy {
         out.end(body);
       },
     );
+    if (this.semChaves) {
+      answer.body = semDeclaracao(answer.body);
+      answer.headers['content-length'] = String(answer.body.length);
+    }
     const i = this.rules.findIndex((r) => r.method === req.method && r.path.test(path.split('?')[0] ?? ''));
-    const rule = i < 0 ? undefined : this.rules.splice(i, 1)[0];
+    const found = i < 0 ? undefined : this.rules[i];
+    const passes = found?.after !== undefined && found.after > 0;
+    if (passes) found.after!--;
+    const rule = found === undefined || passes ? undefined : this.rules.splice(i, 1)[0];
     this.forwarded.push({
       method: req.method ?? '',
       path,
@@ -94,7 +114,7 @@ export class FaultProxy {
       status: answer.status,
       fault: rule?.fault,
     });
-    rule?.onHandled?.();
+    await rule?.onHandled?.();
     switch (rule?.fault) {
       case 'reset':
         req.socket.resetAndDestroy();
@@ -117,6 +137,18 @@ export class FaultProxy {
     if (res.destroyed) return;
     res.writeHead(answer.status, answer.headers);
     res.end(answer.body);
+  }
+}
+
+/** A JSON object answer without its `umaEscritaPorChave`; anything else as it is. */
+function semDeclaracao(body: Buffer): Buffer {
+  try {
+    const json: unknown = JSON.parse(body.toString('utf8'));
+    if (typeof json !== 'object' || json === null || !('umaEscritaPorChave' in json)) return body;
+    delete (json as Record<string, unknown>)['umaEscritaPorChave'];
+    return Buffer.from(JSON.stringify(json));
+  } catch {
+    return body;
   }
 }
 

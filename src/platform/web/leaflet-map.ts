@@ -6,7 +6,16 @@ export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'
 /** What the OpenStreetMap tile servers require to be shown with their tiles. */
 export const OSM_ATTRIBUTION = '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 /** The route data's credit beside other tiles: the service draws the line on OpenStreetMap's highways (ODbL). */
-export const ROUTE_ATTRIBUTION = 'rotas: © OpenStreetMap contributors (ODbL)';
+export const ROUTE_ATTRIBUTION = 'rotas: © OpenStreetMap contributors';
+/** Said on the map while no tile of its background could be fetched. */
+export const MAPA_SEM_FUNDO =
+  'Mapa indisponível: o servidor de mapas não respondeu. A rota e os pedágios seguem na tela.';
+
+/** A setting's text as HTML text (the attribution control takes HTML). */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
 export const MAP_CENTRE: LatLng = { lat: -21.180444, lng: -47.807051 };
 export const MAP_ZOOM = 15;
 
@@ -45,8 +54,8 @@ export class LeafletMap implements MapDrawer {
   get attribution(): string {
     const s = this.settings;
     // The route line is drawn on OpenStreetMap's highways too (ODbL): credited whatever tiles are shown.
-    const data =
-      s.dataAttribution === undefined ? `${OSM_ATTRIBUTION} (ODbL)` : `${s.dataAttribution} | ${ROUTE_ATTRIBUTION}`;
+    // Short enough for two lines at twice the text size; the licence is named in About us.
+    const data = s.dataAttribution === undefined ? OSM_ATTRIBUTION : `${s.dataAttribution} | ${ROUTE_ATTRIBUTION}`;
     return `© ${s.year ?? new Date().getFullYear()} ${s.maker ?? 'Derozor'} | ${data}`;
   }
 
@@ -63,11 +72,29 @@ export class LeafletMap implements MapDrawer {
       fadeAnimation: !still,
       markerZoomAnimation: !still,
     });
-    L.tileLayer(this.settings.tileUrl ?? DEFAULT_TILE_URL, {
+    const tiles = L.tileLayer(this.settings.tileUrl ?? DEFAULT_TILE_URL, {
       attribution: this.attribution,
       maxZoom: this.settings.maxZoom ?? 19,
       ...(this.settings.subdomains === undefined ? {} : { subdomains: this.settings.subdomains }),
     }).addTo(map);
+    // Leaflet's own name and flag would take room the credit needs at large text sizes.
+    map.attributionControl.setPrefix(false);
+    // Without its tiles the map is a grey area: it says why until a tile arrives.
+    const aviso = L.DomUtil.create('p', 'mapa-sem-fundo', element);
+    aviso.setAttribute('role', 'status');
+    aviso.dataset['testid'] = 'mapa-sem-fundo';
+    aviso.hidden = true;
+    let algumTile = false;
+    tiles.on('tileload', () => {
+      algumTile = true;
+      aviso.hidden = true;
+      aviso.textContent = '';
+    });
+    tiles.on('tileerror', () => {
+      if (algumTile || !aviso.hidden) return;
+      aviso.textContent = MAPA_SEM_FUNDO;
+      aviso.hidden = false;
+    });
     map.invalidateSize();
     this.map = map;
     return map;

@@ -4,7 +4,7 @@ import type { BatchStatement, BoundValue } from '../serial-queue.ts';
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string; wasmUrl: string }
   | { id: number; op: 'run' | 'all'; sql: string; params: BoundValue[] }
-  | { id: number; op: 'batch'; statements: BatchStatement[] }
+  | { id: number; op: 'batch' | 'many'; statements: BatchStatement[] }
   | { id: number; op: 'close' };
 
 export type WorkerAnswer =

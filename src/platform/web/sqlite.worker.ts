@@ -70,6 +70,12 @@ async function handle(request: WorkerRequest): Promise<WorkerAnswer> {
       }
       return { id: request.id, ok: true, results };
     }
+    case 'many': {
+      // Inside the transaction the page has open: its failure rolls it back there.
+      const results: { changes: number; lastInsertRowid: number }[] = [];
+      for (const s of request.statements) results.push(run(s.sql, resolveKeys(s.params, results)));
+      return { id: request.id, ok: true, results };
+    }
     case 'close':
       db?.close();
       db = undefined;

@@ -73,9 +73,16 @@ class WorkerDriver implements SqlDriver {
     return ((await this.send({ op: 'all', sql, params: [...params] })) as { rows?: SqlRow[] }).rows ?? [];
   }
 
-  async batch(statements: readonly BatchStatement[]): Promise<RunResult[]> {
-    const list = statements.map((s) => ({ sql: s.sql, params: [...s.params] }));
-    const answer = await this.send({ op: 'batch', statements: list });
+  batch(statements: readonly BatchStatement[]): Promise<RunResult[]> {
+    return this.list('batch', statements);
+  }
+
+  many(statements: readonly BatchStatement[]): Promise<RunResult[]> {
+    return this.list('many', statements);
+  }
+
+  private async list(op: 'batch' | 'many', statements: readonly BatchStatement[]): Promise<RunResult[]> {
+    const answer = await this.send({ op, statements: statements.map((s) => ({ sql: s.sql, params: [...s.params] })) });
     return 'results' in answer ? answer.results : [];
   }
 

@@ -3,7 +3,7 @@ import { startServer, type StartedServer } from '../../../server/testing/index.t
 import { FetchHttp, HttpError } from '../../platform/http.ts';
 import { ManualClock, settle } from '../../testing/fakes.ts';
 import { UrlService } from '../url-service.ts';
-import { DEFAULT_SETTINGS, PendingSettings, settingsUrl, type AppSettings } from './app-settings.ts';
+import { DEFAULT_SETTINGS, leSettings, PendingSettings, settingsUrl, type AppSettings } from './app-settings.ts';
 
 let server: StartedServer;
 beforeAll(async () => {
@@ -80,5 +80,23 @@ describe('the app starts before config.json is read', () => {
 
     expect((failure as HttpError).kind).toBe('timeout');
     expect(sent.gets).toEqual([]);
+  });
+});
+
+describe('config.json', () => {
+  it.each([
+    [{ serviceBaseUrl: 'https://rotas.example/api' }, { serviceBaseUrl: 'https://rotas.example/api/' }],
+    [
+      { tileUrl: 'https://tiles.example/{z}/{x}/{y}.png', tileAttribution: ' © Mapas ' },
+      { serviceBaseUrl: '/api/', tileUrl: 'https://tiles.example/{z}/{x}/{y}.png', tileAttribution: '© Mapas' },
+    ],
+    [{ tileUrl: '/tiles/{z}/{x}/{y}.png' }, { serviceBaseUrl: '/api/', tileUrl: '/tiles/{z}/{x}/{y}.png' }],
+    // Unusable tile settings are left out: the map keeps its default server and credit.
+    [{ tileUrl: 'https://tiles.example/{z}/{x}.png', tileAttribution: '© Mapas' }, { serviceBaseUrl: '/api/' }],
+    [{ tileUrl: 'javascript:alert(1)//{z}{x}{y}' }, { serviceBaseUrl: '/api/' }],
+    [{ tileUrl: 42 }, { serviceBaseUrl: '/api/' }],
+    [null, { serviceBaseUrl: '/api/' }],
+  ])('%j reads as %j', (body, settings) => {
+    expect(leSettings(body)).toEqual(settings);
   });
 });

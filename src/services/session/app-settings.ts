@@ -1,6 +1,29 @@
-/** The app's one setting. The web build reads it from config.json next to index.html. */
+/** The app's settings. The web build reads them from config.json next to index.html. */
 export interface AppSettings {
   readonly serviceBaseUrl: string;
+  /** Map tiles: a URL template with {z}, {x} and {y}; the map's default server when absent. */
+  readonly tileUrl?: string;
+  /** The credit that tile server asks for, as plain text. */
+  readonly tileAttribution?: string;
+}
+
+/** A tile URL the map can use: http(s) or same-origin, with the three placeholders. */
+export function tileUrlValida(url: string): boolean {
+  return /^(https?:\/\/|\/)/.test(url) && ['{z}', '{x}', '{y}'].every((p) => url.includes(p));
+}
+
+/** config.json's members; anything unusable reads as absent. */
+export function leSettings(body: unknown): AppSettings {
+  const b = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const texto = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined);
+  const url = texto(b['serviceBaseUrl']);
+  const tileUrl = texto(b['tileUrl']);
+  const tileAttribution = texto(b['tileAttribution']);
+  return {
+    serviceBaseUrl: url === undefined ? DEFAULT_SETTINGS.serviceBaseUrl : withSlash(url),
+    ...(tileUrl !== undefined && tileUrlValida(tileUrl) ? { tileUrl } : {}),
+    ...(tileUrl !== undefined && tileUrlValida(tileUrl) && tileAttribution !== undefined ? { tileAttribution } : {}),
+  };
 }
 
 /** Build default: the embedded service on the same origin. */
@@ -10,9 +33,7 @@ export async function loadSettings(fetchFn: typeof fetch = (i, init) => fetch(i,
   try {
     const response = await fetchFn('config.json', { cache: 'no-store' });
     if (!response.ok) return DEFAULT_SETTINGS;
-    const body: unknown = await response.json();
-    const url = (body as { serviceBaseUrl?: unknown } | null)?.serviceBaseUrl;
-    return typeof url === 'string' && url.trim() !== '' ? { serviceBaseUrl: withSlash(url.trim()) } : DEFAULT_SETTINGS;
+    return leSettings(await response.json());
   } catch {
     return DEFAULT_SETTINGS;
   }
@@ -40,6 +61,14 @@ export class PendingSettings implements AppSettings {
 
   get serviceBaseUrl(): string {
     return this.current.serviceBaseUrl;
+  }
+
+  get tileUrl(): string | undefined {
+    return this.current.tileUrl;
+  }
+
+  get tileAttribution(): string | undefined {
+    return this.current.tileAttribution;
   }
 
   get isLoaded(): boolean {

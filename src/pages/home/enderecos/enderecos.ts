@@ -17,7 +17,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add, locate, trashOutline } from 'ionicons/icons';
 import { AutocompleteInput } from '../../../components/autocomplete/autocomplete-input.ts';
+import { ALERTS } from '../../../app/tokens.ts';
 import { CidadesService } from '../../../services/cidades-service.ts';
+import { escolheHomonimos } from '../../../services/homonimos.ts';
 import { MAX_PASSAGENS, type Campo, type RotaView } from '../../../services/rota-view.ts';
 import { AuthService } from '../../../services/session/auth-service.ts';
 
@@ -43,6 +45,7 @@ export class Enderecos implements OnInit {
 
   protected readonly cidades = inject(CidadesService);
   private readonly auth = inject(AuthService);
+  private readonly alerts = inject(ALERTS);
   /** Bumped whenever the planning state's plain objects change, so that the view reads them again. */
   private readonly revisao = signal(0);
   private readonly lista = viewChild<ElementRef<HTMLElement>>('listaPassagens');
@@ -82,6 +85,15 @@ export class Enderecos implements OnInit {
   /** The planning state was changed from outside (a new or loaded trip): read it again. */
   mudou(): void {
     this.revisao.update((n) => n + 1);
+  }
+
+  /** Before routing: a bare town name that several towns share is asked about and written with its state. */
+  async escolheCidades(): Promise<boolean> {
+    const v = this.rotaView();
+    const todos = [v.getOrigem(), ...v.passagens, v.getDestino()];
+    const ok = await escolheHomonimos(todos, { sugestoes: (t) => this.cidades.getResults(t), alerts: this.alerts });
+    this.mudou();
+    return ok;
   }
 
   protected addPontoPassagem(): void {

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, model, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import type { EdicaoFrete } from '../../../model/edicao-frete.ts';
 
 /** The help card that tells the four minimum-freight tables apart. */
 @Component({
@@ -14,6 +15,8 @@ import { close } from 'ionicons/icons';
 })
 export class Informativo {
   readonly tela = model('resultado');
+  /** The act the shown freight values come from, when the route answer names it. */
+  readonly edicao = input<EdicaoFrete | undefined>(undefined);
 
   protected readonly aberto = signal(false);
   /** Once closed, the card waits 400 px down (before that, 100 px) for the next opening. */

@@ -43,6 +43,8 @@ export class SlideCustos {
   readonly numeroPedagios = input('0');
   /** What the toll total covers and leaves out. */
   readonly notaCobertura = input('');
+  /** Unpaved, only planned or unknown roads on the route, when the service says so. */
+  readonly avisosEstrada = input<readonly string[]>([]);
   readonly textos = input.required<TextosCustos>();
   /** Trucks and buses: the time with the legal rests and the arrival from the departure. */
   readonly descansos = input<{ tempo: string; chegadas: readonly { rotulo: string; quando: string }[] } | undefined>(

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, model, output } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { caretDown, helpCircleOutline } from 'ionicons/icons';
+import { subtituloFrete, type EdicaoFrete } from '../../../model/edicao-frete.ts';
 import type { ChecagemFrete } from '../../../services/frete-oferecido.ts';
 import { digitaDinheiro } from './digita-dinheiro.ts';
 import { agrupaMilhares, SEM_PISO_MINIMO, type LinhaFrete } from '../../../services/trip-costs.ts';
@@ -20,6 +21,8 @@ export class SlideFrete {
   readonly tituloTab = input('');
   /** A truck: the figures only a truck uses are shown. */
   readonly caminhao = input(true);
+  readonly edicao = input<EdicaoFrete | undefined>(undefined);
+  protected readonly subtitulo = computed(() => subtituloFrete(this.edicao()));
   readonly retornoCarga = model(true);
   /** An offered freight as typed, the cargo type it is held against, and how it compares. */
   readonly freteOferecido = model('');
