@@ -261,20 +261,22 @@ test.describe('other expenses', () => {
     expect((await statementText(page)).lines.join(' ')).toContain(linha);
 
     // Saved with the trip, sent to the account, and back when the trip is reopened.
-    await page.getByRole('button', { name: /Salvar\s*viagem/ }).click();
-    const dialog = page.getByRole('dialog', { name: 'Salvar viagem' });
-    await dialog.getByRole('button', { name: 'salvar', exact: true }).click();
-    await expect(dialog.getByRole('heading', { name: 'Viagem salva com sucesso.' })).toBeVisible();
-    await dialog.getByRole('button', { name: 'Fechar' }).first().click();
+    await page.getByRole('button', { name: /Salvar\s*rota/ }).click();
+    const dialog = page.getByRole('dialog', { name: 'Salvar rota' });
+    // Sent once saved (at once, or when My routes opens).
     const sent = page.waitForRequest(/\/api\/rota\/save$/);
-    await openFromMenu(page, 'Minhas Rotas');
+    await dialog.getByRole('button', { name: 'salvar', exact: true }).click();
+    await expect(dialog.getByRole('heading', { name: 'Rota salva com sucesso.' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Fechar' }).first().click();
+    await openFromMenu(page, 'Minhas rotas');
     expect((await sent).postDataJSON()).toMatchObject({
       outrasDespesas: [
         { descricao: 'Balsa', valor: 80.5 },
         { descricao: 'Estacionamento', valor: 30 },
       ],
     });
-    await page.reload();
+    // A fresh start reads the trip back from the phone's database.
+    await page.goto('/minhas-rotas');
     await page.locator('app-minhas-rotas-page .rota').first().getByRole('button', { name: 'Ver rota' }).click();
     await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
     await expect(page.getByTestId('outras-despesas').locator('li')).toHaveCount(2);
