@@ -86,9 +86,16 @@ async function newPhone(serverUrl: string, cpf: string, profile: Profile): Promi
     let whole = 0;
     let lastWhole = 0;
     page.on('requestfinished', (request) => {
-      if (!request.url().includes('/api/rota/find')) return;
-      if (request.url().includes('/api/rota/find/')) {
-        whole++;
+      const url = new URL(request.url());
+      if (!url.pathname.startsWith('/api/rota/find')) return;
+      // One trip a request, or as many as the request names.
+      const fetched = url.pathname.startsWith('/api/rota/find/')
+        ? 1
+        : url.pathname === '/api/rota/find'
+          ? (url.searchParams.get('chaves')?.split(',').length ?? 0)
+          : 0;
+      if (fetched > 0) {
+        whole += fetched;
         lastWhole = performance.now();
       }
       void request.sizes().then((s) => (bytes += s.responseBodySize + s.responseHeadersSize));
@@ -109,7 +116,8 @@ async function newPhone(serverUrl: string, cpf: string, profile: Profile): Promi
       .nth(TRIPS - 1)
       .waitFor({ timeout: 120_000 });
     const listedMs = performance.now() - t0;
-    while (whole < TRIPS) {
+    for (const t = performance.now(); whole < TRIPS;) {
+      if (performance.now() - t > 180_000) throw new Error(`only ${whole} trips fetched whole`);
       await page.waitForTimeout(1000);
       if (process.env['BENCH_TRACE']) console.error('whole', whole, performance.now() - t0);
     }

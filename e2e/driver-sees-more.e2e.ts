@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFile } from 'node:fs/promises';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { entraComConta } from './conta.ts';
-import { openFromMenu, screenshot } from './support.ts';
+import { openFromMenu, openMenu, screenshot } from './support.ts';
 import {
   chooseTruck,
   costInput,
@@ -51,6 +51,42 @@ test.describe('offline', () => {
     await expect(list.getByRole('option').first()).toContainText('Santo');
     await expect(list.getByText('Sem conexão')).toHaveCount(0);
   });
+
+  // A first visit: nothing kept by the service worker yet, the database engine comes after the first screen.
+  for (const [engine, url] of [
+    ['the SQLite WASM', /\/sqlite\/sqlite3\.wasm$/],
+    ['the database worker', /\/worker-[^/]+\.js$/],
+  ] as const) {
+    test(`the connection lost before ${engine} arrived: the app stays and opens the saved data once back online`, async ({
+      page,
+      context,
+      request,
+    }) => {
+      await entraComConta(page, request);
+      let held!: (route: Route) => void;
+      const arrived = new Promise<Route>((resolve) => (held = resolve));
+      const asked: string[] = [];
+      await context.route(url, async (route) => {
+        asked.push(route.request().url());
+        if (asked.length === 1) held(route);
+        else await route.continue();
+      });
+      await page.goto('/home');
+      const first = await arrived;
+      await context.setOffline(true);
+      await first.abort('internetdisconnected');
+      await expect(field(page, 'Origem')).toBeEditable();
+
+      await context.setOffline(false);
+      await expect.poll(() => asked.length).toBe(2);
+      // The login state is read once the database is open; then the saved trips' screen lists what it holds.
+      await openMenu(page);
+      await expect(page.locator('ion-menu').getByRole('heading', { name: 'Bia' })).toBeVisible();
+      await page.locator('ion-menu ion-item', { hasText: 'Minhas rotas' }).click();
+      await expect(page.getByText('Nenhuma rota salva.', { exact: false })).toBeVisible();
+      await expect(page.locator('.db-error')).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('round trip', () => {

@@ -88,7 +88,7 @@ test.describe('result card', () => {
     // The Dutra's unknown-tariff gantries apart and unpriced; RJ's state tolls named as not in the total (SP's
     // state plazas of known tariff are in it).
     const slide = page.locator('section[aria-labelledby="titulo-pedagios"]');
-    await expect(slide.getByText('Pedágios federais (ANTT) e estaduais de SP', { exact: true })).toBeVisible();
+    await expect(slide.getByText('Pedágios federais (ANTT) e estaduais de São Paulo (ARTESP)')).toBeVisible();
     const apart = answer.pedagiosTarifaDesconhecida ?? [];
     expect(apart.length).toBeGreaterThan(0);
     await expect(page.getByTestId('pedagios-sem-tarifa').locator('li')).toHaveCount(apart.length);

@@ -67,10 +67,11 @@ test.describe('The map of the result', () => {
     expect(line.bottom - line.top).toBeGreaterThan(300);
   });
 
-  test('puts the route on the map once the result view has come to rest, and with less motion asked for all the same', async ({
+  test('puts the route on the map once the result view has come to rest, on a slow phone too, and with less motion asked for all the same', async ({
     page,
     request,
   }) => {
+    test.slow();
     await openHome(page);
     // What the map held in the frame the result view started moving, and when the view's movement ended.
     await page.evaluate(() => {
@@ -85,13 +86,22 @@ test.describe('The map of the result', () => {
         if (e.target === view) w.__seen.atRest ??= count();
       });
     });
-    await planTrip(page, request, { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' });
+    // A long trip on a slow phone (8x CPU): the answer takes most of the wait to reach the view, and the drawing
+    // must still wait for the end of its movement.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+    await planTrip(page, request, {
+      origem: ACROSS_BRAZIL[0]!,
+      passagens: ACROSS_BRAZIL.slice(1, -1),
+      destino: ACROSS_BRAZIL.at(-1)!,
+    });
     await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
-    await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(2);
+    await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(25);
     expect(await page.evaluate(() => (window as never as { __seen: object }).__seen)).toEqual({
       atSlide: 0,
       atRest: 0,
     });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     // No movement, so no end of one: the route is drawn anyway.
     await page.emulateMedia({ reducedMotion: 'reduce' });

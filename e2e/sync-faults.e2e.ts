@@ -117,6 +117,8 @@ test.describe('synchronisation when the network fails', () => {
     // Started online on the route screen; neither saved-data screen has been opened yet.
     await page.goto('/home');
     await expect(page.locator('app-home-page')).toBeVisible();
+    // The login state is read once the database has opened: from then on the saved data needs no network.
+    await expect(page.locator('ion-menu .menu__name')).toHaveText('Bia');
     await page.waitForLoadState('networkidle');
     await context.setOffline(true);
 

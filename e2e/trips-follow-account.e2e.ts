@@ -109,7 +109,7 @@ test.describe('trips follow the account', () => {
     const outro = await outroPerfil(browser, baseURL!);
     try {
       const b = await outro.newPage();
-      const inteira = b.waitForResponse((r) => /\/api\/rota\/find\//.test(r.url()) && r.ok());
+      const inteira = b.waitForResponse((r) => /\/api\/rota\/find[/?]/.test(r.url()) && r.ok());
       await entra(b, digits);
       // Taken in after the login, the whole fetched in the background; then the network goes.
       await inteira;

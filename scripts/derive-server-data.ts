@@ -24,6 +24,9 @@ const out = join(root, 'server', 'data');
 const SIMPLIFY_M = 50;
 /** A loose end of a highway is joined to the nearest other highway point this close (gaps in the relations). */
 const JOIN_KM = 3;
+/** ... and, if that is another, to the nearest point of the same road ahead of it (within 45° of its heading) this close, km. */
+const AHEAD_JOIN_KM = 0.5;
+const AHEAD_COS = Math.SQRT1_2;
 const E5 = 1e5;
 
 derivePopulation();
@@ -138,7 +141,7 @@ function deriveHighways(land: LandRaster): void {
   };
   const split = chainsOf(adj).map((pts) => ({ ref: labelOf(adj.get(pts[0]!)!.get(pts[1]!)!), pts }));
   const simplified = split.map((c) => ({ ref: c.ref, pts: simplify(c.pts, vLat, vLng) }));
-  const joins = joinLooseEnds(simplified, vLat, vLng);
+  const joins = joinLooseEnds(simplified, labels, vLat, vLng);
   const gaps = joinHighwayGaps([...simplified, ...joins], labels, vLat, vLng, land, labelOf, refs);
   const snv = snvSummary();
   const file = {
@@ -239,7 +242,14 @@ function simplify(pts: number[], lat: number[], lng: number[]): number[] {
 }
 
 /** Two-point chains from each dead end to the nearest point of another chain within JOIN_KM. */
-function joinLooseEnds(chains: { ref: number; pts: number[] }[], lat: number[], lng: number[]): typeof chains {
+function joinLooseEnds(
+  chains: { ref: number; pts: number[] }[],
+  labels: string[],
+  lat: number[],
+  lng: number[],
+): typeof chains {
+  const routes = labels.map((l) => new Set(l.split(';')));
+  const sameRoad = (a: number, b: number): boolean => [...routes[a]!].some((r) => routes[b]!.has(r));
   const degree = new Map<number, number>();
   const cell = (y: number, x: number): string => `${Math.floor(y / 3000)},${Math.floor(x / 3000)}`;
   const grid = new Map<string, [number, number][]>();
@@ -254,12 +264,23 @@ function joinLooseEnds(chains: { ref: number; pts: number[] }[], lat: number[], 
   });
   const joins: typeof chains = [];
   chains.forEach((c, ci) => {
-    for (const v of [c.pts[0]!, c.pts[c.pts.length - 1]!]) {
+    const last = c.pts.length - 1;
+    for (const [v, before] of [
+      [c.pts[0]!, c.pts[1]!],
+      [c.pts[last]!, c.pts[last - 1]!],
+    ] as const) {
       if (degree.get(v) !== 1) continue;
       const cy = Math.floor(lat[v]! / 3000);
       const cx = Math.floor(lng[v]! / 3000);
+      // The way the line was heading when it ended (flat, x scaled by the latitude's cosine).
+      const k = Math.cos(((lat[v]! / E5) * Math.PI) / 180);
+      const hx = (lng[v]! - lng[before]!) * k;
+      const hy = lat[v]! - lat[before]!;
+      const hLen = Math.hypot(hx, hy);
       let best = -1;
       let bestKm = JOIN_KM;
+      let ahead = -1;
+      let aheadKm = AHEAD_JOIN_KM;
       for (let dy = -1; dy <= 1; dy++) {
         for (let dx = -1; dx <= 1; dx++) {
           for (const [w, wc] of grid.get(`${cy + dy},${cx + dx}`) ?? []) {
@@ -269,10 +290,20 @@ function joinLooseEnds(chains: { ref: number; pts: number[] }[], lat: number[], 
               bestKm = km;
               best = w;
             }
+            const wx = (lng[w]! - lng[v]!) * k;
+            const wy = lat[w]! - lat[v]!;
+            const cos = hLen > 0 ? (hx * wx + hy * wy) / (hLen * Math.hypot(wx, wy)) : 0;
+            if (km < aheadKm && cos >= AHEAD_COS && sameRoad(c.ref, chains[wc]!.ref)) {
+              aheadKm = km;
+              ahead = w;
+            }
           }
         }
       }
       if (best >= 0) joins.push({ ref: c.ref, pts: [v, best] });
+      // The nearest line may be the end's twin carriageway, beside it: the road's line that goes on ahead is joined
+      // too (BR-324's carriageway pairs in Salvador, 40 m apart end to end, else never meet).
+      if (ahead >= 0 && ahead !== best) joins.push({ ref: c.ref, pts: [v, ahead] });
     }
   });
   return joins;

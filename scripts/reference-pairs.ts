@@ -1,7 +1,7 @@
 // Road distances between towns that follow from the data collection itself, to check the built-in engine:
 // along one federal road by DNIT's SNV km (towns the SNV names as a place on the road), and along one São Paulo
 // concession road by ARTESP's km posts (towns whose seat is near a post). Writes server/data/referencias_rodoviarias.json.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseCsv } from '../server/lib/csv.ts';
 import { haversineKm } from '../server/lib/geo.ts';
@@ -31,6 +31,8 @@ export interface ReferencePair {
   to: string;
   km: number;
   via: string;
+  /** SNV pairs: never looked at while choosing the engine's options. */
+  heldBack?: boolean;
 }
 
 export function deriveReferencePairs(
@@ -45,7 +47,7 @@ export function deriveReferencePairs(
     lng: Number(r['longitude']),
   }));
   const byName = new Map(towns.map((t) => [fold(t.label), t]));
-  const snv = snvPairs(src, byName, highwayPoints);
+  const snv = keepHalves(snvPairs(src, byName, highwayPoints), join(out, 'referencias_rodoviarias.json'));
   const artesp = artespPairs(
     src,
     towns.filter((t) => t.label.endsWith(', SP')),
@@ -59,6 +61,30 @@ export function deriveReferencePairs(
   };
   writeFileSync(join(out, 'referencias_rodoviarias.json'), `${JSON.stringify(file, null, 1)}\n`);
   console.log(`referencias_rodoviarias.json: ${snv.length} SNV pairs, ${artesp.length} ARTESP pairs`);
+}
+
+/**
+ * Which SNV pairs are held back. A pair keeps the half it had in the file written before (one without the field
+ * held back every other pair), so mending the builder never moves a pair someone tuned on into the held-back
+ * half; a new pair goes by a hash of its towns' names.
+ */
+function keepHalves(pairs: ReferencePair[], previous: string): ReferencePair[] {
+  const before = new Map<string, boolean>();
+  if (existsSync(previous)) {
+    const old = (JSON.parse(readFileSync(previous, 'utf8')) as { snv: ReferencePair[] }).snv;
+    old.forEach((p, i) => before.set(`${p.from}|${p.to}`, p.heldBack ?? i % 2 === 1));
+  }
+  return pairs.map((p) => ({
+    ...p,
+    heldBack: before.get(`${p.from}|${p.to}`) ?? hashOf(`${p.from}|${p.to}`) % 2 === 1,
+  }));
+}
+
+/** FNV-1a, 32 bits. */
+function hashOf(text: string): number {
+  let h = 0x811c9dc5;
+  for (const c of text) h = Math.imul(h ^ c.codePointAt(0)!, 0x01000193) >>> 0;
+  return h;
 }
 
 /** Consecutive pairs along a road's sorted places, each at least MIN_PAIR_KM after the previous one taken. */
@@ -95,6 +121,9 @@ function snvPairs(
   const built = new Map<string, [number, number][]>();
   for (const r of parseCsv(readFileSync(join(src, 'snv_dnit_trechos_202507A.csv'), 'utf8'))) {
     if (r['superficie_federal'] === 'PLA' || r['superficie_federal'] === 'TRV') continue;
+    // Accesses, bypasses, rings, variants and urban crossings count their own km from 0: only the main axis
+    // shares one scale (Pinheiro Machado's access at km 0 made it 110 km from its place on BR-293).
+    if (r['sg_tipo_trecho'] !== 'B') continue;
     const stretches = built.get(`${r['rodovia']}|${r['uf']}`) ?? [];
     stretches.push([Number(r['km_inicial']), Number(r['km_final'])]);
     built.set(`${r['rodovia']}|${r['uf']}`, stretches);

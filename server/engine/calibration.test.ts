@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DATA_DIR } from '../data-set.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { DEFAULT_DATA_DIR, loadDataSet } from '../data-set.ts';
+import { haversineKm } from '../lib/geo.ts';
 import { calibrationReport } from './calibrate.ts';
 import { referenceSets } from './reference.ts';
 
@@ -24,5 +27,32 @@ describe('built-in engine against road distances', () => {
       expect(r.engineMean, set.name).toBeLessThan(0.05);
       expect(r.engineMean, set.name).toBeLessThanOrEqual((r.baselineMean * 2) / 3);
     }
+  });
+
+  it("counts an SNV pair's km on its road's main axis, whose km an access or a bypass does not share", () => {
+    const file = JSON.parse(readFileSync(join(DEFAULT_DATA_DIR, 'referencias_rodoviarias.json'), 'utf8')) as {
+      snv: { from: string; to: string; km: number; heldBack: boolean }[];
+    };
+    // BR-293/RS: Pinheiro Machado at km 107.5 and Dom Pedrito at km 251.1 of the main axis; the access to
+    // Pinheiro Machado counts its own km from 0.
+    const pair = file.snv.find((p) => p.from === 'Pinheiro Machado, RS' && p.to === 'Dom Pedrito, RS');
+    expect(pair?.km).toBeGreaterThanOrEqual(251.1 - 107.5);
+    expect(pair?.km).toBeLessThan(251.1 - 107.5 + 6);
+    const held = file.snv.filter((p) => p.heldBack).length;
+    expect(held / file.snv.length).toBeGreaterThan(0.4);
+    expect(held / file.snv.length).toBeLessThan(0.6);
+  });
+
+  it('joins a town to both carriageways of a duplicated highway, so that towns on it drive along it', () => {
+    // BR-060 between Acreúna and Rio Verde is two carriageways joined only far apart; the towns came to be joined
+    // one to each, and the way ran 123 km by straights and the BR-452 (SNV: 78 km).
+    const data = loadDataSet();
+    const engine = data.builtin();
+    const stops = ['Acreúna, GO', 'Rio Verde, GO'].map((n) => data.places.resolve(n)!);
+    const r = engine.routeSync({ stops, avoidTolls: false, group: 'carro' });
+    expect(r.distanceMetres / 1000).toBeGreaterThan(76.7);
+    expect(r.distanceMetres / 1000).toBeLessThan(78.2 * 1.05);
+    const longest = Math.max(...r.path.slice(1).map((p, i) => haversineKm(r.path[i]![0], r.path[i]![1], p[0], p[1])));
+    expect(longest).toBeLessThan(10);
   });
 });

@@ -27,6 +27,9 @@ export interface GraphOptions {
   alongRoadSpeed: number;
 }
 
+/** A town joins a highway's other carriageway too when it is at most this much farther than the nearest, km. */
+const TWIN_KM = 1.5;
+
 /** A straight by a highway longer than this is driven slower in proportion: the longer, the less likely a road, km. */
 const BRIDGE_FULL_KM = 30;
 /** ... down to this share of that speed (where the highway's line has a long gap, the straight is the way). */
@@ -127,7 +130,8 @@ export function buildGraph(
   const rules = new StraightRules(H.lat, H.lng, land);
   const { plazasAtVertex, free } = placePlazas(plazas, vIndex, refsOf, vChain, isKey, opts.plazaSnapKm);
   const onLand = (m: Municipio, v: number): boolean => !rules.overWater(m.lat, m.lng, H.lat[v]!, H.lng[v]!);
-  const { attach, roadsOf, roadKm } = attachTowns(munis, vIndex, refsOf, isKey, opts, onLand);
+  const chainOf = (v: number): number => vChain[v]!;
+  const { attach, roadsOf, roadKm } = attachTowns(munis, vIndex, refsOf, chainOf, isKey, opts, onLand);
 
   // Nodes: towns, plazas off the lines, then the highway points where something meets.
   const nodeOfVertex = new Int32Array(hv).fill(-1);
@@ -246,6 +250,7 @@ function attachTowns(
   munis: readonly Municipio[],
   points: PointIndex,
   refsOf: (v: number) => string[],
+  chainOf: (v: number) => number,
   isKey: Uint8Array,
   opts: GraphOptions,
   onLand: (m: Municipio, v: number) => boolean,
@@ -260,15 +265,29 @@ function attachTowns(
     const km = new Map<string, number>();
     for (const h of near) for (const r of refsOf(h.idx)) if (!km.has(r)) km.set(r, h.km);
     roadKm.push(km);
+    /** Per highway joined: the km to it and the chains joined. */
+    const joined = new Map<string, { km: number; chains: Set<number> }>();
     for (const h of near) {
       // A farther highway is joined only if not much farther than the nearest (else the straight skips the road).
       if (h.km > near[0]!.km + opts.attachSpreadKm) break;
       const road = refsOf(h.idx)[0]!;
-      if (roads.has(road)) continue;
+      const chain = chainOf(h.idx);
+      const seen = joined.get(road);
+      if (seen) {
+        // Each carriageway of a duplicated highway is its own line, joined to the other only at the ends of the
+        // pair: a town joins both, or towns on the same road may find no way along it (Acreúna - Rio Verde).
+        if (h.km <= seen.km + TWIN_KM && seen.chains.size < 2 && !seen.chains.has(chain)) {
+          seen.chains.add(chain);
+          isKey[h.idx] = 1;
+          attach.push([m.idx, h.idx, h.km]);
+        }
+        continue;
+      }
+      if (roads.size >= opts.attachRoads) continue;
       roads.add(road);
+      joined.set(road, { km: h.km, chains: new Set([chain]) });
       isKey[h.idx] = 1;
       attach.push([m.idx, h.idx, h.km]);
-      if (roads.size >= opts.attachRoads) break;
     }
   }
   return { attach, roadsOf, roadKm };

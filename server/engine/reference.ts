@@ -48,22 +48,22 @@ export interface ReferenceSet {
 }
 
 interface PairsFile {
-  snv: { from: string; to: string; km: number }[];
+  snv: { from: string; to: string; km: number; heldBack: boolean }[];
   artesp: { from: string; to: string; km: number }[];
 }
 
 /**
  * The capitals, and the road distances that follow from the project's own data (`referencias_rodoviarias.json`,
- * written by scripts/reference-pairs.ts): along one federal road by the SNV km, every other pair held back (never
+ * written by scripts/reference-pairs.ts): along one federal road by the SNV km, about half of them held back (never
  * looked at while choosing options), and along one São Paulo concession road by its km posts.
  */
 export function referenceSets(dataDir: string): ReferenceSet[] {
   const file = JSON.parse(readFileSync(join(dataDir, 'referencias_rodoviarias.json'), 'utf8')) as PairsFile;
-  const rows = (list: PairsFile['snv']): [string, string, number][] => list.map((p) => [p.from, p.to, p.km]);
+  const rows = (list: PairsFile['artesp']): [string, string, number][] => list.map((p) => [p.from, p.to, p.km]);
   return [
     { name: 'capitals (DNIT table)', tunedOn: true, pairs: REFERENCE_DISTANCES },
-    { name: 'SNV km, one federal road', tunedOn: true, pairs: rows(file.snv.filter((_, i) => i % 2 === 0)) },
-    { name: 'SNV km, held back', tunedOn: false, pairs: rows(file.snv.filter((_, i) => i % 2 === 1)) },
+    { name: 'SNV km, one federal road', tunedOn: true, pairs: rows(file.snv.filter((p) => !p.heldBack)) },
+    { name: 'SNV km, held back', tunedOn: false, pairs: rows(file.snv.filter((p) => p.heldBack)) },
     { name: 'ARTESP km posts, SP state roads', tunedOn: false, pairs: rows(file.artesp) },
   ];
 }

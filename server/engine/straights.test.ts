@@ -83,6 +83,18 @@ describe('straights between towns', () => {
     expect(r.distanceMetres / 1000).toBeGreaterThan(760);
   });
 
+  it('Salvador -> Feira de Santana runs BR-324 from Salvador, whose carriageway pairs end 40 m apart, each beside its twin', () => {
+    // The pairs met only their twins, and the way went by a 30 km straight to Simões Filho (119 km against 108).
+    expect(
+      Math.max(
+        ...straights('Salvador, BA', 'Feira de Santana, BA', 'carro').map(([a, b, c, d]) => haversineKm(a, b, c, d)),
+      ),
+    ).toBeLessThan(5);
+    const km = route(['Salvador, BA', 'Feira de Santana, BA'], 'carro').distanceMetres / 1000;
+    expect(km).toBeGreaterThan(108);
+    expect(km).toBeLessThan(108 * 1.07);
+  });
+
   it('a stop no road on land reaches is named, not joined across the sea', () => {
     let err: unknown;
     try {

@@ -130,6 +130,27 @@ describe('the account trip list, fetch and delete', () => {
     expect(after.rotas[0]).toEqual({ chave: CHAVE, id: expect.any(Number), versao: 3, apagada: true });
   });
 
+  it("gives several trips whole in one request, in the order asked: a deleted one as such, another account's as absent", async () => {
+    const me = await conta();
+    const other = await conta();
+    for (const k of ['a1', 'b2']) {
+      await app.inject({ method: 'PUT', url: '/api/rota/save', payload: viagem(me.id, k), headers: me.auth });
+    }
+    await app.inject({ method: 'PUT', url: '/api/rota/save', payload: viagem(other.id, 'c3'), headers: other.auth });
+    await app.inject({ method: 'PUT', url: '/api/rota/delete/b2', payload: {}, headers: me.auth });
+    const r = await app.inject({ url: '/api/rota/find?chaves=b2,a1,c3,a1', headers: me.auth });
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({
+      rotas: [
+        { chave: 'b2', versao: 3, apagada: true },
+        { chave: 'a1', id: expect.any(Number), versao: 1, rota: viagem(me.id, 'a1') },
+        { chave: 'c3', ausente: true },
+      ],
+    });
+    const one = (await app.inject({ url: '/api/rota/find/a1', headers: me.auth })).json();
+    expect(r.json().rotas[1]).toEqual(one);
+  });
+
   it('pages newest change first', async () => {
     const me = await conta();
     for (const k of ['a1', 'b2', 'c3']) {
@@ -158,6 +179,8 @@ describe('the account trip list, fetch and delete', () => {
     expect((await app.inject({ url: `/api/rota/find/${CHAVE}${q}`, headers: h })).statusCode).toBe(
       status === 200 ? 404 : status,
     );
+    const sep = q === '' ? '?' : '&';
+    expect((await app.inject({ url: `/api/rota/find${q}${sep}chaves=${CHAVE}`, headers: h })).statusCode).toBe(status);
     const body = conta2 === 'me' ? { idUsuario: me.id } : conta2 === 'other' ? { idUsuario: other.id } : {};
     const del = await app.inject({ method: 'PUT', url: `/api/rota/delete/${CHAVE}`, payload: body, headers: h });
     expect(del.statusCode).toBe(status);
@@ -170,6 +193,11 @@ describe('the account trip list, fetch and delete', () => {
     ['/api/rota/findAll?outro=1', 400],
     ['/api/rota/find/has%20space', 400],
     [`/api/rota/find/${'k'.repeat(101)}`, 400],
+    ['/api/rota/find', 400],
+    ['/api/rota/find?chaves=', 400],
+    ['/api/rota/find?chaves=a,,b', 400],
+    ['/api/rota/find?chaves=a%20b', 400],
+    [`/api/rota/find?chaves=${Array.from({ length: 11 }, (_, i) => `k${i}`).join(',')}`, 400],
   ])('refuses %s with %i', async (url, status) => {
     const me = await conta();
     expect((await app.inject({ url, headers: me.auth })).statusCode).toBe(status);

@@ -11,6 +11,10 @@ import { SMALL_BODY } from './schema-parts.ts';
 /** A page the phone asks for when it gives no size: 500 trips come in 10 requests. */
 const TRIP_PAGE_DEFAULT = 50;
 
+/** Trips fetched whole in one request: a new phone pays a mobile network's round trip per ten trips, not per trip. */
+export const TRIPS_PER_FETCH = 10;
+const CHAVES = Type.String({ pattern: `^[A-Za-z0-9_-]{1,100}(,[A-Za-z0-9_-]{1,100}){0,${TRIPS_PER_FETCH - 1}}$` });
+
 /** The account of a trip request: a credential, or (after a password change on the phone) the digest and the id. */
 async function accountOf(auth: AccountAuth, req: FastifyRequest, idUsuario: number | undefined): Promise<UserRecord> {
   const token = bearer(req);
@@ -92,6 +96,29 @@ export const rotasContaRoutes: FastifyPluginAsyncTypebox<{ auth: AccountAuth }> 
       // The body as it was sent, unparsed: a trip may be nested deeper than a serialiser walks.
       const head = JSON.stringify({ chave: trip.chave, id: trip.id, versao: trip.versao });
       return reply.type('application/json; charset=utf-8').send(`${head.slice(0, -1)},"rota":${trip.body}}`);
+    },
+  );
+
+  api.get(
+    '/rota/find',
+    {
+      schema: {
+        querystring: Type.Object({ chaves: CHAVES, idUsuario: ID_USUARIO }, { additionalProperties: false }),
+      },
+    },
+    async (req, reply) => {
+      const user = await accountOf(auth, req, num(req.query.idUsuario));
+      const parts: string[] = [];
+      for (const chave of new Set(req.query.chaves.split(','))) {
+        const trip = await store.findTrip(user.id, chave);
+        if (!trip) parts.push(JSON.stringify({ chave, ausente: true }));
+        else if (trip.apagada) parts.push(JSON.stringify({ chave, versao: trip.versao, apagada: true }));
+        else {
+          const head = JSON.stringify({ chave: trip.chave, id: trip.id, versao: trip.versao });
+          parts.push(`${head.slice(0, -1)},"rota":${trip.body}}`);
+        }
+      }
+      return reply.type('application/json; charset=utf-8').send(`{"rotas":[${parts.join(',')}]}`);
     },
   );
 

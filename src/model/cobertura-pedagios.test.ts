@@ -74,7 +74,9 @@ describe('what the toll total says of itself', () => {
     expect(contagemPracas(precificadas, c)).toBe(contagem);
     expect(notaCobertura(c)).toBe(nota);
     expect(origemPracas(c)).toBe(
-      c.ufsNoTotal.length === 0 ? 'Pedágios federais (ANTT)' : 'Pedágios federais (ANTT) e estaduais de SP',
+      c.ufsNoTotal.length === 0
+        ? 'Pedágios federais (ANTT)'
+        : 'Pedágios federais (ANTT) e estaduais de São Paulo (ARTESP)',
     );
   });
 });

@@ -55,11 +55,14 @@ export function contagemPracas(precificadas: number, c: CoberturaPedagios): stri
   return c.semTarifa.length === 0 ? `${precificadas}` : `${precificadas} + ${c.semTarifa.length} sem tarifa`;
 }
 
-/** The toll list's subtitle: whose plazas it prices. */
+/** The state whose plazas the service prices, by the name and agency the list gives it. */
+const ESTADUAIS: Readonly<Record<string, string>> = { SP: 'São Paulo (ARTESP)' };
+
+/** The toll list's subtitle: whose plazas it prices (the state ones only when the route crosses that state). */
 export function origemPracas(c: CoberturaPedagios): string {
   return c.ufsNoTotal.length === 0
     ? 'Pedágios federais (ANTT)'
-    : `Pedágios federais (ANTT) e estaduais de ${enumera(c.ufsNoTotal)}`;
+    : `Pedágios federais (ANTT) e estaduais de ${enumera(c.ufsNoTotal.map((uf) => ESTADUAIS[uf] ?? uf))}`;
 }
 
 /**

@@ -159,7 +159,7 @@ const CASOS: Record<string, Caso> = {
   'a whole trip answer cut off': {
     async run() {
       const [a, b] = await aComViagens(['Ida']);
-      falha('b', 'GET', /\/rota\/find\//, 'cut');
+      falha('b', 'GET', /\/rota\/find(\/|$)/, 'cut');
       await b.sincroniza();
       return [a, b];
     },

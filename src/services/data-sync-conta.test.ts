@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { SqliteAccountStore } from '../../server/store/sqlite.ts';
-import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http.ts';
+import { FetchHttp, HttpError, type Http, type HttpRequestOptions } from '../platform/http.ts';
 import { cpfDeTeste } from '../testing/builders.ts';
 import { ManualClock } from '../testing/fakes.ts';
 import { startScriptedHttpService } from '../testing/scripted-http-service.ts';
@@ -155,8 +155,15 @@ describe('trips follow the account', () => {
 class Gravador implements Http {
   readonly pedidos: { method: string; path: string; body: unknown }[] = [];
   private readonly inner = new FetchHttp({ clock: new ManualClock() });
+  /** Paths this service does not have (answered 404, as a service without them does). */
+  private readonly ausente: RegExp | undefined;
+  constructor(ausente?: RegExp) {
+    this.ausente = ausente;
+  }
   get<T>(url: string, o?: HttpRequestOptions): Promise<T | null> {
-    this.pedidos.push({ method: 'GET', path: new URL(url).pathname, body: undefined });
+    const path = new URL(url).pathname;
+    this.pedidos.push({ method: 'GET', path, body: undefined });
+    if (this.ausente?.test(path)) return Promise.reject(new HttpError('status', 'HTTP 404', 404));
     return this.inner.get<T>(url, o);
   }
   put<T>(url: string, body: unknown, o?: HttpRequestOptions): Promise<T | null> {
@@ -164,6 +171,27 @@ class Gravador implements Http {
     return this.inner.put<T>(url, body, o);
   }
 }
+
+describe('many trips on a new phone', () => {
+  it.each([
+    ['in requests of ten', false, [3, 0]],
+    ['one by one from a service that gives one per request', true, [3, 23]],
+  ])('come whole %s', async (_n, semLote, [lotes, umaAUma]) => {
+    const a = await Telefone.abre(conta, server.apiUrl, DIGEST);
+    for (let i = 0; i < 23; i++) await salva(a, `Viagem ${i}`);
+    await a.sincroniza();
+    const http = new Gravador(semLote ? /\/rota\/find$/ : undefined);
+    const b = await Telefone.abre(conta, server.apiUrl, DIGEST, { http });
+    await b.sincroniza();
+    expect(await b.viagens()).toEqual(await a.viagens());
+    // The three groups of the first wave each ask for several before the first answer says no.
+    const contados = (re: RegExp) => http.pedidos.filter((p) => re.test(p.path)).length;
+    expect([contados(/\/rota\/find$/), contados(/\/rota\/find\//)]).toEqual([lotes, umaAUma]);
+    http.pedidos.length = 0;
+    await b.sincroniza();
+    expect(http.pedidos.map((p) => p.path)).toEqual([expect.stringMatching(/\/rota\/findAll$/)]);
+  });
+});
 
 describe('a service of the original protocol (upload only)', () => {
   it('gets the trips uploaded as before, is asked for its list once, and a deletion stays on the phone', async () => {

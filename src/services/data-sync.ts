@@ -6,7 +6,7 @@ import { MeuEndereco } from '../model/meu-endereco.ts';
 import type { Usuario } from '../model/usuario.ts';
 import { parseEntradaLista, parseRotaInteira, type RotaDaConta } from '../model/rota-da-conta.ts';
 import type { Rota } from '../model/rota.ts';
-import { isObject, optNumber, type JsonObject } from '../model/values.ts';
+import { isObject, optNumber, UnreadableAnswerError, type JsonObject } from '../model/values.ts';
 import type { DbConnection } from '../storage/db-connection.ts';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
 import { Outbox, type Envio, type TipoEnvio } from '../storage/outbox.ts';
@@ -30,6 +30,9 @@ export const LIMITE_SYNC_MS = 20_000;
  * pace.
  */
 export const COMPLETAS_DE_UMA_VEZ = 6;
+
+/** Whole trips asked for in one request, where the service takes several: a round trip per ten trips. */
+export const COMPLETAS_POR_PEDIDO = 10;
 
 /** Trips per page of the account's list: 500 (the quota) come in 10 requests. */
 export const PAGINA_ROTAS = 50;
@@ -111,6 +114,8 @@ export class DataSync {
    * run; false once it answered 404 or 405 (a service of the original protocol): trips are then only uploaded.
    */
   private contaRotas: boolean | undefined;
+  /** Whether the service gives several trips whole in one request: false once it answered 404 or 405. */
+  private buscaVarias: boolean | undefined;
   private readonly ouvintesRotas = new Set<() => void>();
   /**
    * A credential the service refused: resending it only counts failures against the account until the service
@@ -281,15 +286,16 @@ export class DataSync {
         const usuario = await this.usuarioAtual();
         if (usuario === undefined) return;
         const idRavoz = usuario.idRavoz!;
-        const fila = await this.rotasDaConta.resumidas(idRavoz);
+        const resumidas = await this.rotasDaConta.resumidas(idRavoz);
+        const grupos: Resumida[][] = [];
+        for (let i = 0; i < resumidas.length; i += COMPLETAS_POR_PEDIDO) {
+          grupos.push(resumidas.slice(i, i + COMPLETAS_POR_PEDIDO));
+        }
         const lote = new Lote((ts) => this.rotasDaConta.guardaTodas(idRavoz, ts));
         let parar = false;
         const trabalha = async (): Promise<void> => {
-          for (let item = fila.shift(); item !== undefined && !parar; item = fila.shift()) {
-            const { versao } = item;
-            // Its whole alone changes nothing a list shows; a newer change does.
-            const guarda = async (t: RotaDaConta) => (await lote.guarda(t)) && t.versao !== versao;
-            if ((await this.completa(usuario, item.chave, guarda)) === 'parar') parar = true;
+          for (let grupo = grupos.shift(); grupo !== undefined && !parar; grupo = grupos.shift()) {
+            if ((await this.completaGrupo(usuario, grupo, lote)) === 'parar') parar = true;
           }
         };
         await Promise.all(Array.from({ length: COMPLETAS_DE_UMA_VEZ }, trabalha));
@@ -317,6 +323,52 @@ export class DataSync {
     }
   }
 
+  /**
+   * Fetches a few trips whole in one request and stores them together; one by one from a service that does not
+   * take several (asked once a run). A trip the answer lacks stays as the list showed it, for the next sync.
+   */
+  private async completaGrupo(usuario: Usuario, grupo: readonly Resumida[], lote: Lote): Promise<Desfecho> {
+    // Its whole alone changes nothing a list shows; a newer change does.
+    const guarda = async (t: RotaDaConta) =>
+      (await lote.guarda(t)) && t.versao !== grupo.find((g) => g.chave === t.chave)?.versao;
+    if (this.buscaVarias !== false) {
+      try {
+        const chaves = grupo.map((g) => g.chave);
+        const answer = await this.pedido(usuario, () =>
+          this.http.get(this.urls.buscarRotas(chaves, usuario.idRavoz!), this.opcoes(undefined, bearer(usuario))),
+        );
+        if (!isObject(answer) || !Array.isArray(answer['rotas'])) throw new UnreadableAnswerError('rotas');
+        this.buscaVarias = true;
+        const mudou = await Promise.all(
+          answer['rotas'].filter(isObject).map(async (item): Promise<boolean> => {
+            const chave = item['chave'];
+            if (typeof chave !== 'string' || !chaves.includes(chave) || item['ausente'] === true) return false;
+            if (item['apagada'] === true) {
+              await this.rotasDaConta.apagaDaConta(chave);
+              return true;
+            }
+            try {
+              return await guarda(parseRotaInteira(item));
+            } catch (e) {
+              logErro(e); // left as the list showed it
+              return false;
+            }
+          }),
+        );
+        if (mudou.some(Boolean)) this.avisaRotas();
+        return 'feito';
+      } catch (e) {
+        if (!naoOferecido(e)) {
+          logErro(e);
+          return desfechoDe(e);
+        }
+        this.buscaVarias = false;
+      }
+    }
+    for (const { chave } of grupo) if ((await this.completa(usuario, chave, guarda)) === 'parar') return 'parar';
+    return 'feito';
+  }
+
   /** Fetches the trip whole and stores it with `guarda`, which tells whether a list shows it changed. */
   private async completa(
     usuario: Usuario,
@@ -339,7 +391,7 @@ export class DataSync {
         return 'feito';
       }
       logErro(e);
-      return e instanceof HttpError && (e.status === 401 || e.kind === 'timeout') ? 'parar' : 'pendente';
+      return desfechoDe(e);
     }
   }
 
@@ -569,6 +621,16 @@ export class DataSync {
 /** Our service takes the account of its trip routes from this header. */
 function bearer(usuario: Usuario): Record<string, string> {
   return { Authorization: `Bearer ${usuario.senha}` };
+}
+
+/** A refused credential or a time limit stops the run (the next requests would meet the same); other failures skip. */
+function desfechoDe(e: unknown): Desfecho {
+  return e instanceof HttpError && (e.status === 401 || e.kind === 'timeout') ? 'parar' : 'pendente';
+}
+
+interface Resumida {
+  chave: string;
+  versao: number;
 }
 
 /** A service without the account's trip routes answers them 404 or 405. */

@@ -94,6 +94,12 @@ export class UrlService {
     return `${this.base}rota/find/${encodePathSegment(chave)}?idUsuario=${encodeURIComponent(String(idUsuario))}`;
   }
 
+  /** Several trips whole in one request (an addition of our service). */
+  buscarRotas(chaves: readonly string[], idUsuario: number): string {
+    const lista = chaves.map(encodeURIComponent).join(',');
+    return `${this.base}rota/find?chaves=${lista}&idUsuario=${encodeURIComponent(String(idUsuario))}`;
+  }
+
   apagarRota(chave: string): string {
     return `${this.base}rota/delete/${encodePathSegment(chave)}`;
   }

@@ -194,6 +194,11 @@ export class HomePage {
     this.backButton = undefined;
   }
 
+  /** The result view has started moving: the route waiting for the map waits for its end. */
+  resultadoMovendo(e: TransitionEvent): void {
+    if (e.target === e.currentTarget && e.propertyName === 'transform') this.map?.emMovimento();
+  }
+
   /** The result view has come to rest: the route waiting for the map is drawn after this frame. */
   resultadoParado(e: TransitionEvent): void {
     if (e.target !== e.currentTarget || e.propertyName !== 'transform') return;

@@ -2,12 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { FakeMap, ManualClock } from '../../testing/fakes.ts';
 import { MapControl } from '../../services/map-control.ts';
 import { Rota } from '../../model/rota.ts';
-import { ATRASO_DESENHO_MS, MapaAdiado } from './mapa-adiado.ts';
+import { ATRASO_DESENHO_MS, LIMITE_MOVIMENTO_MS, MapaAdiado } from './mapa-adiado.ts';
 
 function rota(): Rota {
   const r = new Rota();
   r.enderecos = [];
   return r;
+}
+
+/** A deferred map on a fake one, and a two-address trip to show on it. */
+function montado() {
+  const clock = new ManualClock();
+  const map = new FakeMap();
+  const adiado = new MapaAdiado(map, clock);
+  const r = rota();
+  Object.assign(r.getOrigem(), { endereco: 'A', latitude: -10, longitude: -40 });
+  Object.assign(r.getDestino(), { endereco: 'B', latitude: -11, longitude: -41 });
+  return { clock, map, adiado, r, control: new MapControl() };
 }
 
 describe('MapaAdiado', () => {
@@ -44,23 +55,16 @@ describe('MapaAdiado', () => {
       },
       new ManualClock(),
     );
-    const r = rota();
-    Object.assign(r.getOrigem(), { endereco: 'A', latitude: -10, longitude: -40 });
-    Object.assign(r.getDestino(), { endereco: 'B', latitude: -11, longitude: -41 });
+    const { r, control } = montado();
     adiado.fitBounds({ south: -1, west: -1, north: 1, east: 1 });
-    new MapControl().showRota(r, path, adiado);
+    control.showRota(r, path, adiado);
     adiado.desenha();
     expect(done).toEqual(['view -23.55', 'pin', 'pin', 'line']);
   });
 
   it('draws at once when the screen says the result view is at rest, and not again when the time is up', async () => {
-    const clock = new ManualClock();
-    const map = new FakeMap();
-    const adiado = new MapaAdiado(map, clock);
-    const r = rota();
-    Object.assign(r.getOrigem(), { endereco: 'A', latitude: -10, longitude: -40 });
-    Object.assign(r.getDestino(), { endereco: 'B', latitude: -11, longitude: -41 });
-    new MapControl().showRota(r, path, adiado);
+    const { clock, map, adiado, r, control } = montado();
+    control.showRota(r, path, adiado);
     adiado.desenha();
     expect([map.markers.length, map.lines.length, map.fits.length]).toEqual([2, 1, 1]);
     expect(clock.pending()).toEqual([]);
@@ -69,14 +73,27 @@ describe('MapaAdiado', () => {
     expect([map.markers.length, map.lines.length, map.fits.length]).toEqual([2, 1, 1]);
   });
 
+  it('once the view has started moving, waits for its end rather than the time, up to the movement limit', async () => {
+    const { clock, map, adiado, r, control } = montado();
+    control.showRota(r, path, adiado);
+    await clock.advance(ATRASO_DESENHO_MS - 100);
+    adiado.emMovimento();
+    await clock.advance(LIMITE_MOVIMENTO_MS - 1);
+    expect(map.lines).toHaveLength(0);
+    await clock.advance(1);
+    expect([map.markers.length, map.lines.length, map.fits.length]).toEqual([2, 1, 1]);
+
+    // A movement with nothing waiting changes nothing; the next route waits its own time.
+    adiado.emMovimento();
+    expect(clock.pending()).toEqual([]);
+    control.showRota(r, path, adiado);
+    await clock.advance(ATRASO_DESENHO_MS);
+    expect(map.visibleLines()).toHaveLength(1);
+    expect(map.lines).toHaveLength(2);
+  });
+
   it('never draws what was taken off before its turn, and takes off what was drawn', async () => {
-    const clock = new ManualClock();
-    const map = new FakeMap();
-    const adiado = new MapaAdiado(map, clock);
-    const control = new MapControl();
-    const r = rota();
-    Object.assign(r.getOrigem(), { endereco: 'A', latitude: -10, longitude: -40 });
-    Object.assign(r.getDestino(), { endereco: 'B', latitude: -11, longitude: -41 });
+    const { clock, map, adiado, r, control } = montado();
     control.showRota(r, path, adiado);
     control.clearMap(adiado);
     control.showRota(r, path, adiado);

@@ -7,6 +7,9 @@ import type { DrawnShape, LatLng, LatLngBounds, MapDrawer, MarkerIcon } from '..
  */
 export const ATRASO_DESENHO_MS = 600;
 
+/** Once the view has started moving, the most its movement (400 ms) may take on a busy phone before it is drawn. */
+export const LIMITE_MOVIMENTO_MS = 1500;
+
 /**
  * The screen's map, drawn a moment later: a route's pins, line and view are put on the map together once the
  * result view has moved in (the map is behind it meanwhile), so that the movement does not wait for them. Taking
@@ -36,6 +39,19 @@ export class MapaAdiado implements MapDrawer {
   fitBounds(bounds: LatLngBounds): void {
     this.vista = bounds;
     this.poe(() => undefined);
+  }
+
+  /**
+   * The result view has started moving: what waits is drawn when it comes to rest, not when the time is up in the
+   * middle of the movement (the answer may have taken most of that time to reach the view).
+   */
+  emMovimento(): void {
+    if (this.cancela === undefined) return;
+    this.cancela();
+    this.cancela = this.clock.setTimeout(() => {
+      this.cancela = undefined;
+      this.desenha();
+    }, LIMITE_MOVIMENTO_MS);
   }
 
   /** Draws at once what is waiting. */

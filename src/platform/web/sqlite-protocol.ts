@@ -10,4 +10,5 @@ export type WorkerRequest =
 export type WorkerAnswer =
   | { id: number; ok: true; rows?: Record<string, unknown>[]; changes?: number; lastInsertRowid?: number }
   | { id: number; ok: true; results: { changes: number; lastInsertRowid: number }[] }
-  | { id: number; ok: false; error: string };
+  // `unreachable`: the database engine could not be fetched (no connection, or it dropped mid-download).
+  | { id: number; ok: false; error: string; unreachable?: true };

@@ -39,6 +39,7 @@ scope.onmessage = async (event: MessageEvent<WorkerRequest>) => {
       id: request.id,
       ok: false,
       error: e instanceof Error ? e.message : String(e),
+      ...(e instanceof EngineUnreachable ? { unreachable: true as const } : {}),
     } satisfies WorkerAnswer);
   }
 };
@@ -95,10 +96,18 @@ async function open(name: string, wasmUrl: string): Promise<void> {
       })
       .catch(() => reject(new Error('database is open in another tab')));
   });
+  const engine = await fetchEngine(wasmUrl);
   const init = sqlite3InitModule as unknown as (opts: {
-    locateFile: (file: string) => string;
+    instantiateWasm: (imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) => object;
   }) => ReturnType<typeof sqlite3InitModule>;
-  const sqlite3 = await init({ locateFile: () => wasmUrl });
+  const sqlite3 = await new Promise<Sqlite3>((resolve, reject) => {
+    init({
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiate(engine, imports).then(done, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
   const pool = await installPool(sqlite3);
   const opened = new pool.OpfsSAHPoolDb(`/${name}`) as unknown as Db;
   const capi = sqlite3.capi;
@@ -109,6 +118,23 @@ async function open(name: string, wasmUrl: string): Promise<void> {
 }
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+class EngineUnreachable extends Error {}
+
+/**
+ * Fetched here rather than by the library, so that a lost connection is told apart from a broken file: the page
+ * then waits for the network instead of reporting the storage as unusable.
+ */
+async function fetchEngine(wasmUrl: string): Promise<WebAssembly.Module> {
+  const unreachable = (e: unknown): never => {
+    throw new EngineUnreachable(`sqlite3.wasm: ${e instanceof Error ? e.message : String(e)}`);
+  };
+  const response = await fetch(wasmUrl, { credentials: 'same-origin' }).catch(unreachable);
+  // 504: the service worker's answer when it could not reach the network for a file it does not hold.
+  if (response.status === 504) unreachable(new Error('HTTP 504'));
+  if (!response.ok) throw new Error(`sqlite3.wasm: HTTP ${response.status}`);
+  return WebAssembly.compile(await response.arrayBuffer().catch(unreachable));
+}
 
 async function installPool(sqlite3: Sqlite3): ReturnType<Sqlite3['installOpfsSAHPoolVfs']> {
   // Without the last option a failed install is remembered and every later call fails the same way (the option is
