@@ -54,6 +54,11 @@ if (want('startup')) {
   printStartup(await benchStartup());
 }
 
+if (want('share')) {
+  const { benchShare, printShare } = await import('./share.ts');
+  printShare(await benchShare());
+}
+
 if (want('trips')) {
   const { benchTrips, printTrips } = await import('./trips.ts');
   printTrips(await benchTrips());
