@@ -45,6 +45,8 @@ export default defineConfig({
       WEB_DIR: 'dist/web',
       RATE_CRIAROTA_PER_MINUTE: '0',
       RATE_FINDLIST_PER_MINUTE: '0',
+      // As `npm run serve` starts it (see server/README.md, Memory).
+      MALLOC_MMAP_THRESHOLD_: '1048576',
     },
     stdout: 'ignore',
     stderr: 'pipe',

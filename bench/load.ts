@@ -5,10 +5,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { createHash } from 'node:crypto';
-import { availableParallelism } from 'node:os';
 import autocannon from 'autocannon';
 import { loadDataSet } from '../server/data-set.ts';
 import { cpfFor } from '../server/lib/cpf.ts';
+import { defaultRoutingThreads } from '../server/routing-pool.ts';
 
 interface Service {
   proc: ChildProcess;
@@ -16,7 +16,8 @@ interface Service {
   stop(): Promise<void>;
 }
 
-export async function startService(env: Record<string, string>): Promise<Service> {
+/** `env` over the service's settings; an undefined value unsets one. */
+export async function startService(env: Record<string, string | undefined>): Promise<Service> {
   const proc = spawn(process.execPath, ['server/main.ts'], {
     env: {
       ...process.env,
@@ -25,6 +26,8 @@ export async function startService(env: Record<string, string>): Promise<Service
       DB_PATH: ':memory:',
       WEB_DIR: '/nonexistent',
       LOG_LEVEL: 'warn',
+      // As `npm run serve` starts it.
+      MALLOC_MMAP_THRESHOLD_: '1048576',
       RATE_CRIAROTA_PER_MINUTE: '0',
       RATE_FINDLIST_PER_MINUTE: '0',
       ...env,
@@ -63,7 +66,7 @@ export async function startService(env: Record<string, string>): Promise<Service
 }
 
 /** Peak resident memory of the process and of all its threads, MiB. */
-function peakMiB(pid: number): number {
+export function peakMiB(pid: number): number {
   const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) / 1024 : NaN;
 }
@@ -156,6 +159,8 @@ function requestMaker(kinds: [Kind, number][], creds: string[]) {
 
 interface Load {
   rps: number;
+  /** Answers 200 a second. */
+  okRps: number;
   p50: number;
   p99: number;
   non2xx: number;
@@ -164,6 +169,9 @@ interface Load {
   refused: Record<string, number>;
   /** p99 by kind, ms, timed by this client from building the request to its answer. */
   p99ByKind: Record<string, number>;
+  /** p50 and p95 by kind, ms, timed the same way. */
+  p50ByKind: Record<string, number>;
+  p95ByKind: Record<string, number>;
 }
 
 export async function load(
@@ -174,6 +182,7 @@ export async function load(
 ): Promise<Load> {
   const refused: Record<string, number> = {};
   const times: Record<string, number[]> = {};
+  let ok = 0;
   const r = await autocannon({
     url: `http://127.0.0.1:${port}`,
     connections: opts.connections ?? 64,
@@ -184,8 +193,12 @@ export async function load(
         setupRequest: requestMaker(kinds, creds) as never,
         onResponse: ((status: number, _body: string, context: Record<string, unknown>) => {
           const kind = String(context['kind']);
-          (times[kind] ??= []).push(performance.now() - (context['t0'] as number));
-          if (status === 200) return;
+          if (status === 200) {
+            ok++;
+            // Refusals (503 when every routing thread is busy) are quick: time the answers only.
+            (times[kind] ??= []).push(performance.now() - (context['t0'] as number));
+            return;
+          }
           const key = `${String(context['kind'])} ${status}`;
           refused[key] = (refused[key] ?? 0) + 1;
         }) as never,
@@ -194,18 +207,25 @@ export async function load(
   });
   return {
     rps: r.requests.average,
+    okRps: ok / opts.seconds,
     p50: r.latency.p50,
     p99: r.latency.p99,
     non2xx: r.non2xx,
     errors: r.errors + r.timeouts,
     refused,
-    p99ByKind: Object.fromEntries(
-      Object.entries(times).map(([k, list]) => {
-        list.sort((a, b) => a - b);
-        return [k, Math.round(list[Math.floor(list.length * 0.99)] ?? NaN)];
-      }),
-    ),
+    p99ByKind: byKind(times, 0.99),
+    p50ByKind: byKind(times, 0.5),
+    p95ByKind: byKind(times, 0.95),
   };
+}
+
+function byKind(times: Record<string, number[]>, q: number): Record<string, number> {
+  return Object.fromEntries(
+    Object.entries(times).map(([k, list]) => {
+      list.sort((a, b) => a - b);
+      return [k, Math.round((list[Math.floor(list.length * q)] ?? NaN) * 10) / 10];
+    }),
+  );
 }
 
 /** 100 sockets each sending the headers and 4 MB of a 5 MB `rota/save` body, then holding. */
@@ -234,7 +254,7 @@ async function partialUploads(port: number, seconds: number): Promise<{ answered
 const f = (n: number) => n.toFixed(0);
 
 export async function benchLoad(): Promise<void> {
-  const threads = Math.max(1, availableParallelism() - 1);
+  const threads = defaultRoutingThreads();
   console.log(`\nservice under load (64 connections, ${threads} routing threads vs routing on the HTTP thread)`);
   const rows: string[] = [];
   for (const [label, env] of [

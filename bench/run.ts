@@ -29,6 +29,16 @@ if (want('load')) {
   await benchLoad();
 }
 
+if (want('engine')) {
+  const { benchEngine } = await import('./engine.ts');
+  benchEngine();
+}
+
+if (want('pool')) {
+  const { benchPool } = await import('./pool.ts');
+  await benchPool();
+}
+
 if (want('store')) {
   const node = await benchStoreNode();
   const web = await benchBrowser();
@@ -47,6 +57,11 @@ if (want('store')) {
 if (want('startup')) {
   const { benchStartup, printStartup } = await import('./startup.ts');
   printStartup(await benchStartup());
+}
+
+if (want('share')) {
+  const { benchShare, printShare } = await import('./share.ts');
+  printShare(await benchShare());
 }
 
 if (want('trips')) {

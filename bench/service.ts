@@ -12,7 +12,7 @@ export interface LatencyFigures {
 const REQUESTS = 1000;
 const WARMUP = 50;
 
-function seeded(seed: number): () => number {
+export function seeded(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
@@ -20,7 +20,7 @@ function seeded(seed: number): () => number {
   };
 }
 
-function percentile(sorted: number[], q: number): number {
+export function percentile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 }
 

@@ -246,7 +246,7 @@ export const SLIDE_MS = 400;
 /** What the app adds beyond the prescribed wait and the slide's movement. */
 export const added = (t: TapFigures) => t.totalMs - t.serviceMs - PRESCRIBED_WAIT_MS - SLIDE_MS;
 
-async function fillTrip(page: Page, trip: BenchTrip): Promise<void> {
+export async function fillTrip(page: Page, trip: BenchTrip): Promise<void> {
   const type = async (name: string, text: string) => {
     const input = page.locator(`input[aria-label="${name}"]`);
     await input.fill(text);

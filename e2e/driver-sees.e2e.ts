@@ -1,7 +1,17 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { cpfDigits, ionInput as nativeInput, loginUi, masked, registerAccount, screenshot } from './support.ts';
-import { costInput, costRows, openHome, planTrip, reais, tollValues, typeAddress, type Answer } from './trip.ts';
+import {
+  costInput,
+  costRows,
+  openHome,
+  planTrip,
+  plazaCount,
+  reais,
+  tollValues,
+  typeAddress,
+  type Answer,
+} from './trip.ts';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
 
@@ -130,7 +140,7 @@ test.describe('routing', () => {
     expect(truckTolls).toBeGreaterThan(carTolls);
     const rows = await costRows(page);
     expect(rows['Caminhão']).toBe('6 eixos');
-    expect(rows[`Pedágio ( ${truck.pedagios?.length ?? 0} )`]).toBe(`R$ ${reais(truckTolls)}`);
+    expect(rows[`Pedágio ( ${plazaCount(truck)} )`]).toBe(`R$ ${reais(truckTolls)}`);
     expect(rows['Valor médio por eixo']).toBe(`R$ ${reais(truckTolls / 6)}`);
     await expect(page.locator('.custos__categoria img')).toHaveAttribute('src', /categoria-2\.png$/);
 
@@ -161,13 +171,16 @@ test.describe('routing', () => {
     await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
     const list = page.getByTestId('pedagios');
     await expect(list.locator('li')).toHaveCount(answer.pedagios?.length ?? 0);
-    // The list's scroll box reaches down to the card's bottom instead of stopping in a fixed box.
+    // The list's scroll box reaches down to the notes under it, and they to the card's bottom, instead of stopping in
+    // a fixed box.
     const box = list.locator('xpath=..');
+    const nota = page.getByTestId('nota-cobertura-pedagios');
     await expect
       .poll(async () => {
-        const l = await box.boundingBox();
-        const card = await page.locator('.cartao').boundingBox();
-        return l && card ? Math.round(card.y + card.height - (l.y + l.height)) : -1;
+        const [l, n, card] = await Promise.all([box, nota, page.locator('.cartao')].map((x) => x.boundingBox()));
+        return l && n && card
+          ? Math.max(Math.round(n.y - (l.y + l.height)), Math.round(card.y + card.height - (n.y + n.height)))
+          : -1;
       })
       .toBeLessThan(60);
     expect((await box.boundingBox())!.height).toBeGreaterThan(240);
@@ -244,6 +257,8 @@ test('every control of the route screen offers at least 44 x 44 px to the finger
   await closePicker(page);
 
   await page.getByRole('button', { name: 'Remover ponto de passagem 1' }).click();
+  // A truck, whose result has every control (return cargo too).
+  await truckAxles(page, 3);
   await planTrip(page, request, SP_RIO);
   const result = {
     'split -': page.getByRole('button', { name: 'Menos uma pessoa' }),

@@ -8,15 +8,15 @@ import {
   freight,
   openHome,
   planTrip,
+  plazaCount,
   reais,
+  statementText,
   tollValues,
   typeAddress,
   typeCost,
 } from './trip.ts';
 import { APP_EXIT_EVENT } from '../src/platform/capacitor/app-exit.ts';
 import type { Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
-import { PDFDocument } from 'pdf-lib';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
 
@@ -45,12 +45,13 @@ test.describe('result card', () => {
       .toMatchObject({
         Tempo: answer.sumario.tempoFormatado,
         'Carro / Utilitários': '2 eixos',
-        [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
-        'Valor médio por eixo': `R$ ${reais(tollTotal / 2)}`,
+        [`Pedágio ( ${plazaCount(answer)} )`]: `R$ ${reais(tollTotal)}`,
         Combustível: `R$ ${reais(fuel)}`,
         'Rateio 2': `R$ ${reais((tollTotal + fuel) / 2)}`,
         'Valor final': `R$ ${reais(tollTotal + fuel)}`,
       });
+    // The average per axle is a truck's figure (vale-pedágio): a car is not shown it.
+    expect(await costRows(page)).not.toHaveProperty('Valor médio por eixo');
     await expect(page.getByTestId('distancia')).toHaveText(answer.sumario.distanciaFormatada);
     await expect(page.getByTestId('endereco-inicial')).toHaveText('São Paulo, SP');
     await expect(page.getByTestId('endereco-final')).toHaveText('Rio de Janeiro, RJ');
@@ -65,7 +66,7 @@ test.describe('result card', () => {
 
     // Toll list: names with their price and the per-axle price, in the service's order.
     await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
-    const heading = page.getByRole('heading', { name: `Praças de pedágios (${tolls.length})` });
+    const heading = page.getByRole('heading', { name: `Praças de pedágios (${plazaCount(answer)})` });
     // The slide waits just right of the screen before it moves in: wait for it to come in, not for it to be laid out.
     const x = async () => (await heading.boundingBox())?.x;
     await expect.poll(x).toBeLessThan(390);
@@ -94,7 +95,9 @@ test.describe('result card', () => {
     await expect(page.getByTestId('pedagios-sem-tarifa').locator('strong')).toHaveCount(0);
     expect(answer.ufsComPedagioEstadual).toEqual(['RJ']);
     expect(answer.ufsPedagioEstadualNoTotal).toEqual(['SP']);
-    await expect(slide.getByText('Pedágios estaduais não incluídos neste total')).toBeVisible();
+    await expect(page.getByTestId('nota-cobertura-pedagios')).toHaveText(
+      `Inclui pedágios federais e estaduais de SP. Fora do total: ${apart.length} praças de tarifa desconhecida; pedágios estaduais de RJ.`,
+    );
     await screenshot(page, 'home-slide-tolls');
     await page.getByTestId('pedagios-sem-tarifa').scrollIntoViewIfNeeded();
     await expect(page.getByTestId('pedagios-sem-tarifa').locator('li').last()).toBeInViewport();
@@ -223,7 +226,7 @@ test.describe('views and panels', () => {
   }) => {
     await openHome(page);
     await page.locator('app-itens-viagem .item--categoria').click();
-    await page.getByRole('radio', { name: /^Ônibus/ }).click();
+    await page.getByRole('radio', { name: /^Caminhão/ }).click();
     await page.getByRole('button', { name: 'pronto' }).click();
     await page.getByRole('checkbox', { name: 'desviar de pedágios' }).click();
     await page.getByRole('checkbox', { name: 'calcular volta' }).click();
@@ -261,8 +264,15 @@ test.describe('views and panels', () => {
     await expect(page.getByTestId('rateio')).toHaveText('3');
     // The new trip is a car: its title says so, as its picture and axles do.
     await expect(page.locator('[data-testid="custos"]')).toContainText('Carro / Utilitários');
-    await expect(page.locator('[data-testid="custos"]')).not.toContainText('Ônibus');
+    await expect(page.locator('[data-testid="custos"]')).not.toContainText('Caminhão');
     await expect(page.getByTestId('titulo-tabela')).toHaveText('Tabela C');
+    // A car has no return cargo to choose; a truck on the same trip finds the choice kept.
+    await expect(page.locator('.frete__retorno')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await chooseTruck(page);
+    await page.getByRole('button', { name: /Resultados da rota/ }).click();
+    await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
     await expect(page.locator('.frete__retorno')).not.toHaveClass(/checkbox-checked/);
   });
 });
@@ -298,6 +308,19 @@ test.describe('freight offer', () => {
     );
     await expect(page.getByTestId('oferta-sobra')).toContainText(`R$ ${reais(1_000_000 - costs)}`);
     await screenshot(page, 'home-freight-offer');
+
+    // An expense the driver adds comes off what is left too.
+    await page.getByRole('button', { name: /Custos da\s*viagem/ }).click();
+    await page.getByRole('button', { name: 'Adicionar despesa' }).click();
+    const form = page.getByTestId('despesa-form');
+    await form.getByLabel('Descrição').fill('Balsa');
+    await form.getByLabel('Valor (R$)').fill('80');
+    await form.getByRole('button', { name: 'Adicionar', exact: true }).click();
+    await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
+    await expect(page.getByTestId('oferta-sobra')).toHaveText(
+      `Sobra após pedágios, combustível e outras despesas: R$ ${reais(1_000_000 - costs - 80)} ` +
+        `(R$ ${reais((1_000_000 - costs - 80) / km)}/km)`,
+    );
   });
 });
 
@@ -330,6 +353,10 @@ test.describe('suspended axles on an empty return', () => {
     await expect(page.getByTestId('eixos-suspensos')).toHaveText('2');
     await expect(jacarei.locator('.pedagio__trecho')).toHaveText(['ida', 'volta']);
     await expect(jacarei.locator('strong')).toHaveText(['R$ 48,60', 'R$ 32,40']);
+    // The statement says why its return rows are cheaper.
+    expect((await statementText(page)).lines).toContain(
+      'Volta vazia com 2 eixos suspensos: as praças da volta cobram 4 eixos',
+    );
     // At most axles - 2 = 4.
     for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Mais um eixo suspenso' }).click();
     await expect(page.getByTestId('eixos-suspensos')).toHaveText('4');
@@ -340,14 +367,20 @@ test.describe('suspended axles on an empty return', () => {
 
 test.describe('ANP fuel price', () => {
   test("the price field offers the ANP average of the origin's state for the category's fuel", async ({ page }) => {
+    // A day when one of the two averages below is current and the other more than four weeks old.
+    await page.clock.setFixedTime(new Date('2026-10-20T12:00:00-03:00'));
     await openHome(page);
     await expect(page.getByTestId('media-anp')).toHaveCount(0);
     await typeAddress(page, 'Origem', 'Campinas, SP');
     // server/data/anp_precos_uf.csv: SP gasoline 6,04 (week of 24/08/2025), SP diesel S10 7,32 (week of 04/10/2026).
-    await expect(page.getByTestId('media-anp')).toHaveText('Média ANP SP, semana de 24/08/2025: R$ 6,04 - usar');
+    await expect(page.getByTestId('media-anp')).toHaveText(
+      'Média ANP SP de 2025 (antiga), semana de 24/08/2025: R$ 6,04 - usar',
+    );
+    await expect(page.getByTestId('media-anp')).toHaveClass(/media-anp--antiga/);
     await screenshot(page, 'home-anp-offer');
     await chooseTruck(page);
     await expect(page.getByTestId('media-anp')).toHaveText('Média ANP SP, semana de 04/10/2026: R$ 7,32 - usar');
+    await expect(page.getByTestId('media-anp')).not.toHaveClass(/media-anp--antiga/);
     await page.getByTestId('media-anp').click();
     await expect(costInput(page, 'preco')).toHaveValue('7,32');
     await expect(page.getByTestId('media-anp')).toHaveCount(0);
@@ -359,16 +392,19 @@ test.describe('ANP fuel price', () => {
 test.describe('toll statement', () => {
   test('"Extrato de pedágios" downloads a one-page PDF on the web', async ({ page, request }) => {
     await openHome(page);
-    await planTrip(page, request, SP_RIO);
+    const answer = await planTrip(page, request, { ...SP_RIO, passagens: ['Resende, RJ'] });
     await page.getByRole('button', { name: /Lista de\s*pedágios/ }).click();
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Extrato de pedágios' }).click();
-    const file = await download;
-    expect(file.suggestedFilename()).toBe('extrato-pedagios.pdf');
-    const bytes = await readFile((await file.path())!);
-    const pdf = await PDFDocument.load(bytes);
-    expect(pdf.getPageCount()).toBe(1);
-    expect(pdf.getTitle()).toBe('Extrato de pedágios');
+    const text = await statementText(page);
+    // Named for the trip and the day; the app says it was made (a phone's browser may not).
+    expect(text.name).toMatch(/^extrato-pedagios-sao-paulo-rio-de-janeiro-\d{4}-\d{2}-\d{2}\.pdf$/);
+    await expect(page.locator('ion-toast')).toContainText(`Extrato de pedágios baixado: ${text.name}`);
+    // The title keeps the waypoint; an operator's long name is drawn whole, over two lines if need be.
+    expect(text.lines).toContain('Viagem: São Paulo, SP -> Resende, RJ -> Rio de Janeiro, RJ');
+    const long = (answer.pedagios ?? []).find((p) => p.nome.includes('ECOVIAS RIO MINAS'));
+    expect(long).toBeDefined();
+    expect(text.lines.join(' ')).toContain('(ECOVIAS RIO MINAS)');
+    expect(text.lines.join(' ')).toMatch(/Total: R\$ [\d.,]+ em \d+ \+ \d+ sem tarifa praças/);
+    expect(text.lines.join(' ')).toContain('Fora do total:');
   });
 });
 
@@ -583,7 +619,7 @@ test.describe('a saved trip opened by navigation', () => {
       .poll(() => costRows(page))
       .toMatchObject({
         Tempo: answer.sumario.tempoFormatado,
-        [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
+        [`Pedágio ( ${plazaCount(answer)} )`]: `R$ ${reais(tollTotal)}`,
         'Valor médio por eixo': `R$ ${reais(tollTotal / 4)}`,
         Combustível: `R$ ${reais(fuel)}`,
         'Valor final': `R$ ${reais(tollTotal + fuel)}`,

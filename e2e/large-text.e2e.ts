@@ -1,4 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { screenshot } from './support.ts';
+import { openHome, planTrip } from './trip.ts';
 import { test, expect } from './fixtures.ts';
 import { accountScreens, dispatcherScreens, routeScreen, userScreens, type AtState } from './screens.ts';
 import { textAt200 } from './support.ts';
@@ -194,6 +196,28 @@ test.describe('text at 200%', () => {
     const label = page.getByText('desviar de pedágios');
     await expect(label).toBeVisible();
     expect(await label.evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeGreaterThanOrEqual(28);
+  });
+
+  test('the result card takes the room kept for the map credit where the backdrop hides the map', async ({
+    page,
+    request,
+  }) => {
+    await openHome(page);
+    await planTrip(page, request, { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' });
+    const bottom = async (l: Locator) => {
+      const b = await l.boundingBox();
+      return b === null ? Number.NaN : b.y + b.height;
+    };
+    const menu = page.locator('app-menu-faixa');
+    // Over the opaque backdrop the strip comes down to the foot of the screen (it stood ~120 px above it).
+    await expect.poll(async () => 844 - (await bottom(menu))).toBeLessThan(30);
+    await screenshot(page, 'large-text-result-card');
+    // On the map the credit has its room again, under the strip.
+    await page.getByRole('button', { name: /Ver no\s*mapa/ }).click();
+    const credit = page.locator('.leaflet-control-attribution');
+    await expect
+      .poll(async () => ((await credit.boundingBox())?.y ?? Number.NaN) - (await bottom(menu)))
+      .toBeGreaterThanOrEqual(0);
   });
 
   test('route screen: nothing cut off or overlapping', async ({ page, request }) => {

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, openHarness, screenshot } from './fixtures.ts';
-import { costInput, costRows, field, reais, tollValues, type Answer } from './trip.ts';
+import { costInput, costRows, field, plazaCount, reais, tollValues, type Answer } from './trip.ts';
 import { openFromMenu, storeLogin } from './support.ts';
 
 type H = {
@@ -145,7 +145,7 @@ test.describe('My routes', () => {
       .poll(() => costRows(page))
       .toMatchObject({
         Tempo: answer.sumario.tempoFormatado,
-        [`Pedágio ( ${tolls.length} )`]: `R$ ${reais(tollTotal)}`,
+        [`Pedágio ( ${plazaCount(answer)} )`]: `R$ ${reais(tollTotal)}`,
         Combustível: `R$ ${reais(fuel)}`,
         'Valor final': `R$ ${reais(tollTotal + fuel)}`,
       });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { costRows, field, openHome, planTrip } from './trip.ts';
+import { costRows, field, openHome, planTrip, plazaCount } from './trip.ts';
 import { entraComConta } from './conta.ts';
 
 /** What a screen reader is given: live regions, the active suggestion, field descriptions, the map as text. */
@@ -52,7 +52,8 @@ test.describe('screen readers', () => {
     const tolls = answer.pedagios ?? [];
     await expect(status).toHaveText(
       `Rota calculada: ${answer.sumario.distanciaFormatada}, ${answer.sumario.tempoFormatado}, ` +
-        `pedágio ${rows[`Pedágio ( ${tolls.length} )`]}, valor final ${rows['Valor final']}`,
+        `pedágio ${rows[`Pedágio ( ${plazaCount(answer)} )`]}, valor final ${rows['Valor final']}. ` +
+        (await page.getByTestId('nota-cobertura').innerText()),
     );
 
     const map = page.getByRole('region', { name: 'Mapa da rota' });

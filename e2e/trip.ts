@@ -1,4 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { PDFDocument } from 'pdf-lib';
+import { pdfText } from '../src/testing/pdf-text.ts';
 
 /** The service's answer members the tests read (as the service sends them). */
 export interface Answer {
@@ -63,6 +66,13 @@ function group(text: string): string {
 /** A freight amount of the answer as the screen shows it. */
 export function freight(value: number | string): string {
   return typeof value === 'number' ? reais(value) : group(value);
+}
+
+/** The plaza count as the screen writes it: the priced ones, and beside them those of unknown tariff. */
+export function plazaCount(answer: Answer): string {
+  const priced = answer.pedagios?.length ?? 0;
+  const unknown = answer.pedagiosTarifaDesconhecida?.length ?? 0;
+  return unknown === 0 ? `${priced}` : `${priced} + ${unknown} sem tarifa`;
 }
 
 export function tollValues(answer: Answer): number[] {
@@ -141,7 +151,7 @@ export async function costRows(page: Page): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
   for (const row of await rows.all()) {
     const label = (await row.locator('dt').innerText()).replace(/\s+/g, ' ').trim();
-    out[label] = (await row.locator('dd').innerText()).replace(/\s+/g, ' ').trim();
+    out[label] = (await row.locator('dd').first().innerText()).replace(/\s+/g, ' ').trim();
   }
   return out;
 }
@@ -152,4 +162,16 @@ export async function chooseTruck(page: Page, axles = 2): Promise<void> {
   await page.getByRole('radio', { name: /^Caminhão/ }).click();
   for (let i = 2; i < axles; i++) await page.getByRole('button', { name: 'Mais um eixo: Caminhão' }).click();
   await page.getByRole('button', { name: 'pronto' }).click();
+}
+
+/** Taps "Extrato de pedágios" and reads the downloaded PDF: its file name and the lines it draws. */
+export async function statementText(page: Page): Promise<{ name: string; lines: string[] }> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Extrato de pedágios' }).click();
+  const file = await download;
+  const bytes = await readFile((await file.path())!);
+  const pdf = await PDFDocument.load(bytes);
+  expect(pdf.getPageCount()).toBe(1);
+  expect(pdf.getTitle()).toBe('Extrato de pedágios');
+  return { name: file.suggestedFilename(), lines: pdfText(bytes).split('\n') };
 }

@@ -4,6 +4,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import { loadDataSet, DEFAULT_DATA_DIR, type DataSet } from './data-set.ts';
 import { OsrmEngine } from './engine/osrm.ts';
+import { crossedUfs } from './places.ts';
 import type { RoutingEngine } from './engine/types.ts';
 import { openStore } from './store/open.ts';
 import type { DbTimeouts } from './store/postgres-pool.ts';
@@ -77,7 +78,7 @@ export interface ServerOptions {
   dataDir?: string;
   routingEngine?: 'builtin' | 'osrm';
   osrmUrl?: string;
-  /** Worker threads routing with the built-in engine; 0 routes on the HTTP thread. Default: cores - 1. */
+  /** Worker threads routing with the built-in engine; 0 routes on the HTTP thread. Default: half the cores, at most 8. */
   routingThreads?: number;
   /** Origins allowed besides the built-in list (dev server, Capacitor). */
   corsOrigins?: string[];
@@ -127,7 +128,7 @@ async function makeEngine(
 ): Promise<{ engine: RoutingEngine; close?: () => Promise<void> }> {
   if ((opts.routingEngine ?? 'builtin') === 'osrm') {
     if (!opts.osrmUrl) throw new Error('OSRM_URL is required with ROUTING_ENGINE=osrm');
-    return { engine: new OsrmEngine(opts.osrmUrl, data.plazas) };
+    return { engine: new OsrmEngine(opts.osrmUrl, data.plazas, undefined, (path) => crossedUfs(data.places, path)) };
   }
   const threads = opts.routingThreads ?? defaultRoutingThreads();
   if (threads === 0) return { engine: data.builtin() };

@@ -23,6 +23,16 @@ describe('settings from the environment', () => {
   });
 
   it.each([
+    [1, 1],
+    [2, 1],
+    [8, 4],
+    [15, 7],
+    [64, 8],
+  ])('routes on half the cores, at most 8, by default: %d cores -> %d threads', (cores, threads) => {
+    expect(defaultRoutingThreads(cores)).toBe(threads);
+  });
+
+  it.each([
     [{ PORT: '0' }, (s: S) => s.listen.port, 0],
     [{ PORT: '' }, (s: S) => s.listen.port, 8100],
     [{ HOST: '0.0.0.0' }, (s: S) => s.listen.host, '0.0.0.0'],

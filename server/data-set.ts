@@ -6,6 +6,7 @@ import { loadFreightFile, type FreightEdition } from './freight.ts';
 import { BuiltinEngine, DEFAULT_GRAPH } from './engine/builtin.ts';
 import type { Highways } from './engine/highways.ts';
 import { LandMask } from './engine/land.ts';
+import type { SharedGraph } from './engine/shared-graph.ts';
 import { loadRoads } from './engine/state-roads.ts';
 import { loadStatePlazasFile, type StatePlazaCounts } from './state-tolls.ts';
 import { FuelPrices } from './fuel.ts';
@@ -27,6 +28,11 @@ export interface DataSet {
   fuel: FuelPrices;
   /** Built on first use: the graph takes a fraction of a second. */
   builtin(): BuiltinEngine;
+  /**
+   * The engine's graph in shared memory for the routing threads. Built aside unless `builtin()` already was: this
+   * thread keeps only the shared arrays.
+   */
+  sharedGraph(): SharedGraph;
 }
 
 const cache = new Map<string, DataSet>();
@@ -37,6 +43,8 @@ export function loadDataSet(dir = DEFAULT_DATA_DIR): DataSet {
   if (hit) return hit;
   const places = Places.fromFile(join(dir, 'municipios.csv'), join(dir, 'populacao_municipios.csv'));
   const statePath = join(dir, 'rodovias_estaduais_sp.json');
+  const federalPath = join(dir, 'rodovias_federais.json');
+  const loadLand = () => LandMask.load(join(dir, 'terra_ibge.json'));
   const state = loadStatePlazasFile(join(dir, 'artesp_pracas_pedagio.csv'), statePath);
   const plazas = [...loadPlazasFile(join(dir, 'antt_pracas_pedagio.csv')), ...state.plazas];
   let engine: BuiltinEngine | undefined;
@@ -48,10 +56,21 @@ export function loadDataSet(dir = DEFAULT_DATA_DIR): DataSet {
     statePlazas: state.counts,
     categories: loadCategoriesFile(join(dir, 'pedagio_categorias.csv')),
     freight: loadFreightFile(join(dir, 'antt_piso_minimo_frete.json')),
-    highways: () => (highways ??= loadRoads(join(dir, 'rodovias_federais.json'), statePath)),
-    land: () => (land ??= LandMask.load(join(dir, 'terra_ibge.json'))),
+    highways: () => (highways ??= loadRoads(federalPath, statePath)),
+    land: () => (land ??= loadLand()),
     fuel: FuelPrices.fromFile(join(dir, 'anp_precos_uf.csv')),
     builtin: () => (engine ??= new BuiltinEngine(places, plazas, set.highways(), DEFAULT_GRAPH, set.land())),
+    sharedGraph: () =>
+      (
+        engine ??
+        new BuiltinEngine(
+          places,
+          plazas,
+          highways ?? loadRoads(federalPath, statePath),
+          DEFAULT_GRAPH,
+          land ?? loadLand(),
+        )
+      ).share(),
   };
   cache.set(dir, set);
   return set;

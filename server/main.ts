@@ -12,6 +12,10 @@ await app.listen({ host: listen.host, port: listen.port, listenTextResolver: () 
 const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : listen.port;
 console.log(`derozor-router service at ${publicUrl(listen.host, port)}`);
+if (process.platform === 'linux' && process.env['MALLOC_MMAP_THRESHOLD_'] === undefined) {
+  // glibc otherwise keeps each thread's freed password-hash buffers (16 MiB a hash): hundreds of MB under load.
+  app.log.warn('MALLOC_MMAP_THRESHOLD_ is not set: start with MALLOC_MMAP_THRESHOLD_=1048576 (see README, Memory)');
+}
 
 let closing = false;
 const stop = (signal: string): void => {

@@ -14,7 +14,11 @@ const LINE = [
 let fake: Server;
 let fakeUrl = '';
 const seen: URL[] = [];
-let mode: 'ok' | 'noroute' | 'garbage' = 'ok';
+let mode: 'ok' | 'dense' | 'noroute' | 'garbage' = 'ok';
+/** LINE with 1,000 points on each of its straights, as OSRM's full geometry comes. */
+const DENSE = LINE.slice(1)
+  .flatMap((b, k) => Array.from({ length: 1000 }, (_, i) => LINE[k]!.map((a, j) => a + ((b[j]! - a) * i) / 1000)))
+  .concat([LINE.at(-1)!]);
 
 beforeAll(async () => {
   fake = createServer((req, res) => {
@@ -38,7 +42,7 @@ beforeAll(async () => {
           {
             distance: 215_000 * legs.length,
             duration: 9_000 * legs.length,
-            geometry: { type: 'LineString', coordinates: LINE },
+            geometry: { type: 'LineString', coordinates: mode === 'dense' ? DENSE : LINE },
             legs,
           },
         ],
@@ -81,6 +85,20 @@ describe('OSRM engine', () => {
     // The states come from the line itself: SP, then RJ.
     expect(a.ufsComPedagioEstadual).toEqual(['RJ']);
     expect(a.ufsPedagioEstadualNoTotal).toEqual(['SP']);
+  });
+
+  it('finds plazas and states on the full line, and sends the line as the map can show it', async () => {
+    const url = criaRotaUrl(['São Paulo, SP', 'Rio de Janeiro, RJ'], '7');
+    mode = 'ok';
+    const sparse = (await app.inject(url)).json();
+    mode = 'dense';
+    const dense = (await app.inject(url)).json();
+    const { path, ...rest } = dense;
+    const { path: _path, ...sparseRest } = sparse;
+    expect(rest).toEqual(sparseRest);
+    expect(path.length).toBeLessThan(50);
+    expect(path[0]).toEqual([-23.5329, -46.6395]);
+    expect(path.at(-1)).toEqual([-22.9129, -43.2003]);
   });
 
   it('sends exclude=toll when tolls are avoided and appends the origin for a round trip', async () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { parseCsv } from './lib/csv.ts';
 import { fold } from './lib/text.ts';
-import { GridIndex, type LatLng } from './lib/geo.ts';
+import { GridIndex, haversineKm, type LatLng } from './lib/geo.ts';
 
 export interface Municipio {
   idx: number;
@@ -209,4 +209,26 @@ function wordStarts(words: string[], query: string[]): boolean {
 function rank(a: Municipio, b: Municipio): number {
   if (a.capital !== b.capital) return a.capital ? -1 : 1;
   return b.populacao - a.populacao || a.folded.length - b.folded.length || (a.uf < b.uf ? -1 : a.uf > b.uf ? 1 : 0);
+}
+
+/** The line is looked at every this many km for the state it runs in. */
+const UF_SAMPLE_KM = 10;
+
+/** States of the municipality seats nearest to the line, sampled along it, in passing order. */
+export function crossedUfs(places: Places, path: [number, number][]): string[] {
+  const out: string[] = [];
+  const see = (lat: number, lng: number): void => {
+    const uf = places.nearestMunicipio({ lat, lng }, Infinity)?.municipio.uf;
+    if (uf && !out.includes(uf)) out.push(uf);
+  };
+  let since = Infinity;
+  for (let i = 0; i < path.length; i++) {
+    const [lat, lng] = path[i]!;
+    if (i > 0) since += haversineKm(path[i - 1]![0], path[i - 1]![1], lat, lng);
+    if (since >= UF_SAMPLE_KM || i === path.length - 1) {
+      see(lat, lng);
+      since = 0;
+    }
+  }
+  return out;
 }

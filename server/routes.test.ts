@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { criaRotaUrl, FIXED_NOW, kmFromLine, testServer } from './testing/index.ts';
+import { criaRotaUrl, FIXED_NOW, testServer } from './testing/index.ts';
+import { nearestOnLine } from './testing/lines.ts';
 import { criaRota, formatDistance, formatDuration, type CriaRotaAnswer as Answer } from './routes/cria-rota.ts';
 import { Places } from './places.ts';
 import { loadPlazas } from './tolls.ts';
@@ -52,6 +53,18 @@ describe('criaRota invariants', () => {
     expect(direct.sumario).not.toHaveProperty('tempoMinutosIda');
   });
 
+  it('sends a long route with its line as a phone can show it, through every pin', async () => {
+    const far = Array.from({ length: 25 }, (_, i) => (i % 2 ? 'Chuí, RS' : 'Boa Vista, RR'));
+    const res = await app.inject(criaRotaUrl(far));
+    expect(res.statusCode).toBe(200);
+    const a: Answer = res.json();
+    // The full line of 24 legs across the country has ~55,000 points (1.2 MB of JSON).
+    expect(JSON.stringify(a.path).length).toBeLessThan(250_000);
+    expect(a.sumario.distanciaMetros / 1000).toBeGreaterThan(24 * 4000);
+    const { latitude, longitude } = a.enderecosEntrada[1]!;
+    expect(a.path.filter(([lat, lng]) => lat === latitude && lng === longitude).length).toBe(12);
+  });
+
   it('follows the Dutra between São Paulo and Rio and lists its plazas in passing order on the line', async () => {
     const a = await route(SP_RJ);
     const names = a.pedagios.map((p) => p.nome);
@@ -61,7 +74,7 @@ describe('criaRota invariants', () => {
     expect(order.every((i) => i >= 0)).toBe(true);
     expect([...order].sort((x, y) => x - y)).toEqual(order);
     for (const p of [...a.pedagios, ...a.pedagiosTarifaDesconhecida]) {
-      expect(kmFromLine(p.position, a.path), p.nome).toBeLessThan(2);
+      expect(nearestOnLine(a.path, p.position)[1], p.nome).toBeLessThan(2);
     }
     const times = a.pedagios.map((p) => Date.parse(p.dataHoraPassagem));
     expect([...times].sort((x, y) => x - y)).toEqual(times);
@@ -293,7 +306,7 @@ describe('tolls along the drawn route', () => {
       const a = await route(trip);
       expect(a.pedagios.length, `${trip}`).toBeGreaterThan(0);
       for (const p of [...a.pedagios, ...a.pedagiosTarifaDesconhecida]) {
-        expect(kmFromLine(p.position, a.path), p.nome).toBeLessThan(2);
+        expect(nearestOnLine(a.path, p.position)[1], p.nome).toBeLessThan(2);
       }
       let km = 0;
       for (let i = 1; i < a.path.length; i++) km += haversineKm(...a.path[i - 1]!, ...a.path[i]!);

@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadDataSet, DEFAULT_DATA_DIR } from './data-set.ts';
+import { DEFAULT_DATA_DIR, loadDataSet } from './data-set.ts';
 import { NoRouteError, type RouteRequest } from './engine/types.ts';
-import { PooledEngine } from './routing-pool.ts';
+import { buildSharedGraph, PooledEngine } from './routing-pool.ts';
 import { criaRotaUrl, testServer } from './testing/index.ts';
 
 const SP = { lat: -23.55, lng: -46.63 };
 const RJ = { lat: -22.91, lng: -43.17 };
 const BOA_VISTA = { lat: 2.82, lng: -60.67 };
 const CHUI = { lat: -33.69, lng: -53.46 };
+const SANTAREM = { lat: -2.44, lng: -54.71 };
+const JUINA = { lat: -11.38, lng: -58.74 };
+const PORTO_VELHO = { lat: -8.76, lng: -63.9 };
+const MANAUS = { lat: -3.1, lng: -60.02 };
 
 const REQUESTS: RouteRequest[] = [
   { stops: [SP, RJ], avoidTolls: false, group: 'carro' },
@@ -15,6 +19,9 @@ const REQUESTS: RouteRequest[] = [
   { stops: [SP, RJ, SP], avoidTolls: false, group: 'moto' },
   // The worst case of the service: 25 stops alternating between the far north and the far south.
   { stops: Array.from({ length: 25 }, (_, i) => (i % 2 === 0 ? BOA_VISTA : CHUI)), avoidTolls: false, group: 'onibus' },
+  // Unpaved highway km and a straight with no road (named by its towns), read from the shared arrays.
+  { stops: [SANTAREM, JUINA], avoidTolls: false, group: 'carro' },
+  { stops: [PORTO_VELHO, MANAUS], avoidTolls: false, group: 'caminhao' },
 ];
 
 let pool: PooledEngine;
@@ -31,7 +38,25 @@ describe('routing on worker threads', () => {
     const before = pool.completed;
     const got = await Promise.all(REQUESTS.map((r) => pool.route(r)));
     for (const [i, r] of REQUESTS.entries()) expect(got[i], `request ${i}`).toEqual(await local.route(r));
+    const kinds = got.slice(-2).flatMap((r) => r.surface?.map((s) => s.kind) ?? []);
+    expect(kinds).toEqual(expect.arrayContaining(['unpaved', 'noRoad']));
     expect(pool.completed - before).toBe(REQUESTS.length);
+  });
+
+  it('gives the threads one graph in shared memory: every array it holds is over a SharedArrayBuffer', async () => {
+    const graph = await buildSharedGraph(DEFAULT_DATA_DIR);
+    const arrays: ArrayBufferView[] = [];
+    const walk = (v: unknown): void => {
+      if (ArrayBuffer.isView(v)) arrays.push(v);
+      else if (v && typeof v === 'object' && !Array.isArray(v)) Object.values(v).forEach(walk);
+    };
+    walk(graph);
+    const local = loadDataSet().builtin();
+    expect(graph.nodeCount).toBe(local.nodeCount);
+    // The per-edge and per-node arrays, the highway lines and the landmark tables of the four vehicle groups.
+    expect(arrays.length).toBeGreaterThan(25);
+    expect(arrays.filter((a) => !(a.buffer instanceof SharedArrayBuffer))).toEqual([]);
+    expect(graph.targets.length).toBe(local.edgeCount * 2);
   });
 
   it('brings the engine’s "no route" back as such, so that the service still answers 422', async () => {
@@ -45,6 +70,29 @@ describe('routing on worker threads', () => {
       const [a, b] = await Promise.all([pooled.inject(url), local.inject(url)]);
       expect(a.statusCode).toBe(200);
       expect(a.json()).toEqual(b.json());
+    } finally {
+      await Promise.all([pooled.close(), local.close()]);
+    }
+  });
+
+  it('serves the alternatives, the sign sheet and the best order through the pool as in-process', async () => {
+    const [pooled, local] = await Promise.all([testServer({ routingThreads: 2 }), testServer({ routingThreads: 0 })]);
+    try {
+      const trip = ['São Paulo, SP', 'Belo Horizonte, MG', 'Rio de Janeiro, RJ'];
+      const route = `${criaRotaUrl(trip, '7')}&alternativas=true&rotograma=true`;
+      const stops = ['São Paulo, SP', 'Rio de Janeiro, RJ', 'Belo Horizonte, MG', 'Curitiba, PR', 'Campinas, SP'];
+      const order = `/api/otimizaOrdem?address=${stops.map((a) => encodeURIComponent(a) + ';').join('')}&categoria=7&idaVolta=false&evitarPedagio=false`;
+      for (const url of [route, order]) {
+        const [a, b] = await Promise.all([pooled.inject(url), local.inject(url)]);
+        expect(a.statusCode, url).toBe(200);
+        expect(a.json()).toEqual(b.json());
+      }
+      const answer = (await pooled.inject(route)).json<{
+        alternativas: unknown[];
+        rotograma: { rodovias: unknown[] };
+      }>();
+      expect(answer.alternativas.length).toBeGreaterThan(0);
+      expect(answer.rotograma.rodovias.length).toBeGreaterThan(0);
     } finally {
       await Promise.all([pooled.close(), local.close()]);
     }

@@ -1,5 +1,7 @@
 import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 import { Piscina } from 'piscina';
+import type { SharedGraph } from './engine/shared-graph.ts';
 import {
   NoRouteError,
   type LegCost,
@@ -34,19 +36,39 @@ function unpack(a: PackedAnswer): RouteResult {
   return result;
 }
 
+/** Builds the graph on a thread that then ends, so that the caller's heap never holds the build. */
+export function buildSharedGraph(dataDir: string): Promise<SharedGraph> {
+  const builder = new Worker(new URL('./graph-builder.ts', import.meta.url), {
+    workerData: { dataDir },
+    // A tight heap: collected often, the build's peak stays near what it keeps (~85 MB over the data, not ~200).
+    resourceLimits: { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 8 },
+  });
+  let graph: SharedGraph | undefined;
+  builder.once('message', (g: SharedGraph) => (graph = g));
+  // Resolved once it has ended: its heap is free again for the process to reuse.
+  return new Promise((resolve, reject) => {
+    builder.once('error', reject);
+    builder.once('exit', (code) => (graph ? resolve(graph) : reject(new Error(`the graph builder ended (${code})`))));
+  });
+}
+
 /** Every routing thread is busy and the queue is full: the caller may try again shortly. */
 export class RoutingBusyError extends Error {
   override name = 'RoutingBusyError';
 }
 
-/** Routing threads sized to the machine: one core stays for the HTTP thread. */
-export function defaultRoutingThreads(): number {
-  return Math.max(1, availableParallelism() - 1);
+/**
+ * Routing threads for this machine: half its cores, at most 8. Measured on 15 cores (`npm run bench pool`): routes
+ * stop getting faster past ~7 threads, as more take cores from the HTTP thread and libuv's pool (compression,
+ * password hashing), while memory keeps growing.
+ */
+export function defaultRoutingThreads(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(8, Math.floor(cores / 2)));
 }
 
 /**
- * The built-in engine on a pool of worker threads, behind the same `RoutingEngine` interface. Each thread builds
- * the engine (graph included) once when it starts; a request only sends its stops and gets the route back.
+ * The built-in engine on a pool of worker threads, behind the same `RoutingEngine` interface. The graph is built
+ * once and shared with every thread (SharedArrayBuffers); a request only sends its stops and gets the route back.
  */
 export class PooledEngine implements RoutingEngine {
   readonly name: string;
@@ -57,7 +79,9 @@ export class PooledEngine implements RoutingEngine {
     this.name = name;
   }
 
-  static async start(opts: { threads: number; dataDir: string }): Promise<PooledEngine> {
+  /** `graph`: already shared (tests); else built aside from the data in `dataDir`. */
+  static async start(opts: { threads: number; dataDir: string; graph?: SharedGraph }): Promise<PooledEngine> {
+    const graph = opts.graph ?? (await buildSharedGraph(opts.dataDir));
     const pool = new Piscina({
       filename: new URL('./routing-worker.ts', import.meta.url).href,
       minThreads: opts.threads,
@@ -65,9 +89,10 @@ export class PooledEngine implements RoutingEngine {
       idleTimeout: Infinity,
       // Past this many waiting routes, more would only wait longer: refuse them at once.
       maxQueue: Math.max(64, opts.threads ** 2),
-      // A small young generation: the graph is built once and then kept, requests make little garbage.
-      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 256 },
-      workerData: { dataDir: opts.dataDir },
+      // A small young generation: the graph lives in shared memory, a thread holds only a route's working state.
+      resourceLimits: { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 64 },
+      // Shared, not copied: every thread reads the one graph.
+      workerData: { graph },
     });
     const { name } = (await pool.run(null, { name: 'info' })) as { name: string };
     return new PooledEngine(pool, name);

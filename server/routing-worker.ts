@@ -1,10 +1,11 @@
-// One routing thread of the pool (`routing-pool.ts`): builds the engine once, then answers routes.
+// One routing thread of the pool (`routing-pool.ts`): routes over the graph the HTTP thread built and shared.
 import { workerData } from 'piscina';
-import { loadDataSet } from './data-set.ts';
+import { BuiltinEngine } from './engine/builtin.ts';
+import type { SharedGraph } from './engine/shared-graph.ts';
 import { NoRouteError, type LegCost, type LegsRequest, type RouteRequest } from './engine/types.ts';
 import { packResult, type PackedAnswer } from './routing-pool.ts';
 
-const engine = loadDataSet((workerData as { dataDir: string }).dataDir).builtin();
+const engine = new BuiltinEngine((workerData as { graph: SharedGraph }).graph);
 
 export function info(): { name: string } {
   return { name: engine.name };

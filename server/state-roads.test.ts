@@ -3,10 +3,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DATA_DIR } from './data-set.ts';
 import { parseCsv } from './lib/csv.ts';
-import { haversineKm } from './lib/geo.ts';
 import type { CriaRotaAnswer as Answer, PedagioOut as Passage } from './routes/cria-rota.ts';
 import { STATE_PLAZA_ID_BASE } from './state-tolls.ts';
 import { criaRotaUrl, startServer, type StartedServer } from './testing/index.ts';
+import { lineKm, nearestOnLine } from './testing/lines.ts';
 
 // São Paulo's state concession roads and plazas, asked of the real service over HTTP.
 
@@ -37,26 +37,6 @@ const POSTS = (() => {
   return out;
 })();
 
-/** Index of the line's point nearest p, and how far it is, km. */
-function nearestPoint(line: [number, number][], p: { lat: number; lng: number }): [number, number] {
-  let best = 0;
-  let bestKm = Infinity;
-  line.forEach(([lat, lng], i) => {
-    const d = haversineKm(p.lat, p.lng, lat, lng);
-    if (d < bestKm) [best, bestKm] = [i, d];
-  });
-  return [best, bestKm];
-}
-
-/** Length of the drawn line between two of its points, km. */
-function lineKm(line: [number, number][], from: number, to: number): number {
-  let km = 0;
-  for (let i = Math.min(from, to) + 1; i <= Math.max(from, to); i++) {
-    km += haversineKm(line[i - 1]![0], line[i - 1]![1], line[i]![0], line[i]![1]);
-  }
-  return km;
-}
-
 const price = (p: Passage): number => Number(p.valorFormatado.replace(',', '.'));
 
 let srv: StartedServer;
@@ -81,7 +61,7 @@ describe('São Paulo state concession roads', () => {
     // Posts of those roads that the drawn line passes within 300 m of: about one a km.
     const onLine = refs
       .flatMap((ref) => POSTS.get(ref)!)
-      .filter((p) => nearestPoint(a.path, { lat: p[1], lng: p[2] })[1] < 0.3);
+      .filter((p) => nearestOnLine(a.path, { lat: p[1], lng: p[2] })[1] < 0.3);
     expect(new Set(onLine.map((p) => `${p[0]}`)).size).toBeGreaterThanOrEqual(alongKm);
   });
 
@@ -148,7 +128,7 @@ describe('lines and distances tell one story', () => {
     const a = await route(trip);
     const state = a.pedagios.filter((p) => p.idPedagio >= STATE_PLAZA_ID_BASE);
     const at = state.map((p) => {
-      const [i, km] = nearestPoint(a.path, p.position);
+      const [i, km] = nearestOnLine(a.path, p.position);
       expect(km, p.nome).toBeLessThan(0.3);
       return i;
     });
@@ -169,7 +149,7 @@ describe('lines and distances tell one story', () => {
     }
     expect(compared).toBeGreaterThanOrEqual(1);
     // The whole line is as long as the distance, but for the straights from each seat to its road.
-    const drawn = lineKm(a.path, 0, a.path.length - 1);
+    const drawn = lineKm(a.path);
     expect(drawn).toBeLessThanOrEqual(a.sumario.distanciaMetros / 1000 + 0.5);
     expect(drawn).toBeGreaterThan((a.sumario.distanciaMetros / 1000) * 0.95);
   });

@@ -35,14 +35,17 @@ function corridor(graph: Graph, path: Path): Set<number> {
     for (let di = -1; di <= 1; di++) for (let dj = -1; dj <= 1; dj++) out.add(cell(lat + di * CELL, lng + dj * CELL));
   };
   mark(graph.lat[path.source]!, graph.lng[path.source]!);
-  const { lat, lng } = graph.highways;
+  const { lat, lng, chainStart, chainPts } = graph.highways;
   for (const e of path.edges) {
     const chain = graph.geomChain[e]!;
     if (chain >= 0) {
-      const pts = graph.highways.chains[chain]!.pts;
+      const base = chainStart[chain]!;
       const from = graph.geomFrom[e]!;
       const to = graph.geomTo[e]!;
-      for (let i = Math.min(from, to); i <= Math.max(from, to); i++) mark(lat[pts[i]!]!, lng[pts[i]!]!);
+      for (let i = Math.min(from, to); i <= Math.max(from, to); i++) {
+        const v = chainPts[base + i]!;
+        mark(lat[v]!, lng[v]!);
+      }
     }
     const v = graph.targets[e]!;
     mark(graph.lat[v]!, graph.lng[v]!);

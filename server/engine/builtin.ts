@@ -1,11 +1,13 @@
 import type { LatLng } from '../lib/geo.ts';
 import type { Places } from '../places.ts';
 import type { Plaza } from '../tolls.ts';
-import { buildGraph, DEFAULT_GRAPH, graphView, type Graph, type GraphOptions, type GraphView } from './graph.ts';
+import { buildGraph, DEFAULT_GRAPH, type Graph, type GraphOptions } from './graph.ts';
 import type { Highways } from './highways.ts';
 import type { LandMask } from './land.ts';
 import { assembleRoute, type Leg, type SnappedStop } from './line.ts';
-import { PathSearch } from './search.ts';
+import { graphView, PathSearch, type GraphView } from './search.ts';
+import { simplifyLine } from './simplify.ts';
+import { shareGraph, sharedGraphView, type SharedGraph } from './shared-graph.ts';
 import { legPaths } from './waypoints.ts';
 import { legAlternatives, tripAlternatives } from './alternatives.ts';
 import {
@@ -19,7 +21,8 @@ import {
 } from './types.ts';
 
 // Still importable from here, where the engine's options were first defined.
-export { DEFAULT_GRAPH, type GraphOptions, type GraphView } from './graph.ts';
+export { DEFAULT_GRAPH, type GraphOptions } from './graph.ts';
+export type { GraphView } from './search.ts';
 
 /**
  * The built-in engine: fastest paths over the federal highways as drawn in OpenStreetMap, the municipality seats
@@ -37,18 +40,34 @@ export class BuiltinEngine implements RoutingEngine {
   private readonly search: PathSearch;
 
   /** `land`: without it, straights are not kept off the water. */
+  constructor(places: Places, plazas: Plaza[], highways: Highways, opts?: GraphOptions, land?: LandMask);
+  /** Over a graph built elsewhere: a routing thread's view of the shared one. */
+  constructor(shared: SharedGraph);
   constructor(
-    places: Places,
-    plazas: Plaza[],
-    highways: Highways,
-    opts: GraphOptions = DEFAULT_GRAPH,
+    source: Places | SharedGraph,
+    plazas?: Plaza[],
+    highways?: Highways,
+    opts = DEFAULT_GRAPH,
     land?: LandMask,
   ) {
-    this.opts = opts;
-    this.graph = buildGraph(places, plazas, highways, opts, land);
+    if ('nodeCount' in source) {
+      this.graph = sharedGraphView(source);
+      this.search = new PathSearch(this.graph, source.tables);
+    } else {
+      this.graph = buildGraph(source, plazas!, highways!, opts, land);
+      this.search = new PathSearch(this.graph);
+    }
+    this.opts = this.graph.opts;
     this.nodeCount = this.graph.nodeCount;
     this.townCount = this.graph.townCount;
-    this.search = new PathSearch(this.graph);
+  }
+
+  /**
+   * The graph and the search's bound (every vehicle group's, computed now) in shared memory, for routing threads
+   * that then hold no copy of their own.
+   */
+  share(): SharedGraph {
+    return shareGraph(this.graph, this.search.tables());
   }
 
   get edgeCount(): number {
@@ -64,6 +83,13 @@ export class BuiltinEngine implements RoutingEngine {
   }
 
   routeSync(req: RouteRequest): RouteResult {
+    const route = this.routeFull(req);
+    // Distances, plazas and states come from the full line; the answer carries it as the map can show it.
+    return { ...route, path: simplifyLine(route.path, req.stops) };
+  }
+
+  /** The route with its full line (every drawn point), on which distances and plazas are measured. */
+  routeFull(req: RouteRequest): RouteResult {
     if (req.stops.length < 2) throw new NoRouteError('a route needs two stops');
     const snapped = req.stops.map((s) => this.snap(s));
     const paths = legPaths(this.graph, req.stops, snapped, (from, to) =>
@@ -82,6 +108,12 @@ export class BuiltinEngine implements RoutingEngine {
    * reaches the waypoints at their towns.
    */
   alternativesSync(req: RouteRequest, max: number): RouteResult[] {
+    // Measured on their full lines as the main route is; the answer carries the lines as the map can show them.
+    return this.alternativesFull(req, max).map((r) => ({ ...r, path: simplifyLine(r.path, req.stops) }));
+  }
+
+  /** The alternatives with their full lines. */
+  alternativesFull(req: RouteRequest, max: number): RouteResult[] {
     if (req.stops.length < 2) throw new NoRouteError('a route needs two stops');
     const snapped = req.stops.map((s) => this.snap(s));
     const { group, avoidTolls } = req;
@@ -129,9 +161,9 @@ export class BuiltinEngine implements RoutingEngine {
 
   /** The municipality node a stop starts from: the named one, or the nearest to given coordinates. */
   private snap(p: LatLng): SnappedStop {
-    const near = this.graph.places.nearestMunicipio(p, Infinity);
+    const near = this.graph.towns.nearest(p.lat, p.lng, 1, Infinity)[0];
     if (!near) throw new NoRouteError('no municipality near the stop');
-    return { node: near.municipio.idx, km: near.km, town: near.municipio.idx };
+    return { node: near.idx, km: near.km, town: near.idx };
   }
 
   /** Edge slots of the fastest path for the vehicle group, in driving order. */

@@ -92,9 +92,12 @@ export class RoadTracker {
   arrive(from: number, e: number, node: number, km: number, hours: number): GoneRound[] {
     const g = this.graph;
     const chain = e >= 0 ? g.geomChain[e]! : -1;
-    const along = chain >= 0 ? g.highways.labels[g.highways.chains[chain]!.label]! : [];
+    const along = chain >= 0 ? g.highways.labels[g.highways.chainLabel[chain]!]! : [];
     const here = new Set(along);
-    if (node < g.townCount) for (const [ref, d] of g.townRoadKm[node]!) if (d <= ON_ROAD_KM) here.add(ref);
+    if (node < g.townCount) {
+      for (let k = g.townRoadStart[node]!; k < g.townRoadStart[node + 1]!; k++)
+        if (g.townRoadKm[k]! <= ON_ROAD_KM) here.add(g.roadRefs[g.townRoadRef[k]!]!);
+    }
     const out: GoneRound[] = [];
     for (const ref of here) {
       const last = this.lastOn.get(ref);

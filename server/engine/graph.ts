@@ -2,9 +2,10 @@ import { GridIndex } from '../lib/geo.ts';
 import type { Municipio, Places } from '../places.ts';
 import type { Plaza } from '../tolls.ts';
 import { EdgeList, GROUPS } from './edge-list.ts';
-import { highwaySpeed, LOCAL_SPEED_KMH, type Highways } from './highways.ts';
+import { highwayLines, highwaySpeed, LOCAL_SPEED_KMH, type HighwayLines, type Highways } from './highways.ts';
 import type { LandMask } from './land.ts';
 import { placePlazas, type PointIndex } from './plaza-placement.ts';
+import { flatRoadKm, flatTexts } from './shared-graph.ts';
 import { stateOfRoad } from './state-roads.ts';
 import { StraightRules } from './straights.ts';
 import type { VehicleGroup } from './types.ts';
@@ -53,9 +54,15 @@ export const DEFAULT_GRAPH: GraphOptions = {
  */
 export interface Graph {
   readonly opts: GraphOptions;
-  readonly places: Places;
+  /** The state of each town (node i is `places.municipios[i]`). */
+  readonly townUf: readonly string[];
+  /** Each town's label ("Name, UF"): bytes townLabelStart[t] to townLabelStart[t + 1] of the UTF-8 townLabels. */
+  readonly townLabels: Uint8Array;
+  readonly townLabelStart: Int32Array;
+  /** Nearest-town queries over the first `townCount` nodes. */
+  readonly towns: Pick<GridIndex, 'nearest'>;
   /** The highway lines that the geom* arrays point into. */
-  readonly highways: Highways;
+  readonly highways: HighwayLines;
   readonly nodeCount: number;
   readonly townCount: number;
   readonly lat: Float64Array;
@@ -71,30 +78,19 @@ export interface Graph {
   readonly geomChain: Int32Array;
   readonly geomFrom: Int32Array;
   readonly geomTo: Int32Array;
-  /** The state a highway stretch runs in ('' for the roads between towns). */
-  readonly edgeUf: readonly string[];
-  /** Per town: the km from its seat to each highway within the join distance. */
-  readonly townRoadKm: readonly ReadonlyMap<string, number>[];
+  /** The state a highway stretch runs in, as an index into `ufNames` (0, '', for the roads between towns). */
+  readonly edgeUf: Uint8Array;
+  readonly ufNames: readonly string[];
+  /**
+   * Per town, each highway within the join distance and the km from its seat to it: town t's are entries
+   * townRoadStart[t] to townRoadStart[t + 1] of townRoadRef (into `roadRefs`) and townRoadKm.
+   */
+  readonly townRoadStart: Int32Array;
+  readonly townRoadRef: Int32Array;
+  readonly townRoadKm: Float64Array;
+  readonly roadRefs: readonly string[];
   /** Nodes in the piece of the graph each node is in (an island is a small piece). */
   readonly pieceSize: Int32Array;
-}
-
-/** The graph as the search sees it, for checks against other searches. */
-export interface GraphView {
-  nodeCount: number;
-  lat: Float64Array;
-  lng: Float64Array;
-  /** The highway chain an edge runs along, -1 for a straight. */
-  chain: Int32Array;
-  offsets: Int32Array;
-  targets: Int32Array;
-  hours: Float64Array;
-  hasPlaza: Uint8Array;
-}
-
-export function graphView(g: Graph, group: VehicleGroup): GraphView {
-  const { nodeCount, offsets, targets, hasPlaza, lat, lng } = g;
-  return { nodeCount, lat, lng, chain: g.geomChain, offsets, targets, hours: g.edgeHours[group], hasPlaza };
 }
 
 /**
@@ -215,14 +211,18 @@ export function buildGraph(
   }
 
   const csr = edges.build(n);
+  const ufNames = ['', ...new Set(csr.uf.filter((u) => u !== ''))];
+  const ufCode = new Map(ufNames.map((u, i) => [u, i]));
   const pieces = edges.components(n);
   const pieceSize = new Int32Array(n);
   for (let v = 0; v < n; v++) pieceSize[pieces.find(v)]!++;
   for (let v = 0; v < n; v++) pieceSize[v] = pieceSize[pieces.find(v)]!;
   return {
     opts,
-    places,
-    highways,
+    townUf: munis.map((m) => m.uf),
+    ...flatTexts(munis.map((m) => m.label)),
+    towns: places.index,
+    highways: highwayLines(highways),
     nodeCount: n,
     townCount: M,
     lat,
@@ -236,8 +236,9 @@ export function buildGraph(
     geomChain: csr.chain,
     geomFrom: csr.from,
     geomTo: csr.to,
-    edgeUf: csr.uf,
-    townRoadKm: roadKm,
+    edgeUf: Uint8Array.from(csr.uf, (u) => ufCode.get(u)!),
+    ufNames,
+    ...flatRoadKm(roadKm),
     pieceSize,
   };
 }

@@ -141,6 +141,47 @@ export function highwaySpeed(h: Highways, refs: string[], uf: string, group: Veh
   return speeds[1];
 }
 
+/**
+ * What the route's line needs of the highways: the points, and the chains laid end to end (chain c is positions
+ * chainStart[c] to chainStart[c + 1] of chainPts, with the km along it in chainKm), in flat arrays only.
+ */
+export interface HighwayLines {
+  /** Routes of each chain label (as `Highways.labels`), and each chain's label. */
+  readonly labels: readonly (readonly string[])[];
+  readonly chainLabel: Int32Array;
+  readonly lat: Float64Array;
+  readonly lng: Float64Array;
+  readonly drawn: Uint8Array;
+  readonly chainStart: Int32Array;
+  readonly chainPts: Int32Array;
+  readonly chainKm: Float64Array;
+  /** SNV km per highway and UF: a few hundred rows, cloned into each thread. */
+  readonly snv: Highways['snv'];
+}
+
+export function highwayLines(h: Highways): HighwayLines {
+  const chainStart = new Int32Array(h.chains.length + 1);
+  h.chains.forEach((c, ci) => (chainStart[ci + 1] = chainStart[ci]! + c.pts.length));
+  const chainPts = new Int32Array(chainStart[h.chains.length]!);
+  const chainKm = new Float64Array(chainPts.length);
+  h.chains.forEach((c, ci) => {
+    chainPts.set(c.pts, chainStart[ci]);
+    chainKm.set(c.km, chainStart[ci]);
+  });
+  const chainLabel = Int32Array.from(h.chains, (c) => c.label);
+  return {
+    labels: h.labels,
+    chainLabel,
+    lat: h.lat,
+    lng: h.lng,
+    drawn: h.drawn,
+    chainStart,
+    chainPts,
+    chainKm,
+    snv: h.snv,
+  };
+}
+
 /** What a stretch along a highway in a state is, as far as the SNV mix tells (the line has no km markers). */
 export interface SurfaceMix {
   /** The route of the stretch's coincident routes whose km in the state tell it. */
@@ -155,7 +196,7 @@ export interface SurfaceMix {
  * The mix of the first of the routes with built SNV km in that very state (a route planned there over a coincident
  * built one is that one); planned when the routes have only planned km there; undefined when they have none.
  */
-export function surfaceMix(h: Highways, refs: readonly string[], uf: string): SurfaceMix | undefined {
+export function surfaceMix(h: Pick<Highways, 'snv'>, refs: readonly string[], uf: string): SurfaceMix | undefined {
   let planned: SurfaceMix | undefined;
   for (const ref of refs) {
     const row = h.snv.get(ref)?.get(uf);

@@ -1,6 +1,7 @@
 import type { LatLng } from '../lib/geo.ts';
 import { chargesPassage, type Plaza } from '../tolls.ts';
 import { RoadTracker } from './bypass.ts';
+import { townLabel } from './shared-graph.ts';
 import type { Graph } from './graph.ts';
 import { LOCAL_SPEED_KMH, surfaceMix } from './highways.ts';
 import type { PlazaPassage, RoadStretch, RouteResult, SurfaceStretch, TownPassed, VehicleGroup } from './types.ts';
@@ -119,7 +120,7 @@ export function assembleRoute(
     };
     access(a.km, a.lat ?? graph.lat[a.node]!, a.lng ?? graph.lng[a.node]!);
     const legMet: Met[] = [];
-    const fromUf = graph.places.municipios[a.town]!.uf;
+    const fromUf = graph.townUf[a.town]!;
     if (!ufs.includes(fromUf)) ufs.push(fromUf);
     // Plazas a highway passes between where the route left it and came back are paid: the road passes them.
     const goneRound = (from: number, e: number, node: number): void => {
@@ -143,38 +144,36 @@ export function assembleRoute(
       const hoursBefore = totalHours;
       if (chain >= 0) {
         // Along the highway's line: every drawn point, with the km driven up to it.
-        const { pts, km } = graph.highways.chains[chain]!;
-        const { lat, lng, drawn } = graph.highways;
+        const { lat, lng, drawn, chainStart, chainPts, chainKm } = graph.highways;
+        const base = chainStart[chain]!;
+        const km = (i: number): number => chainKm[base + i]!;
         const [first, last] = [head ?? graph.geomFrom[e]!, tail ?? graph.geomTo[e]!];
         const step = graph.geomTo[e]! >= graph.geomFrom[e]! ? 1 : -1;
         const before = totalKm;
         for (let i = first + step; i !== last + step; i += step) {
-          const v = pts[i]!;
+          const v = chainPts[base + i]!;
           // The chain's own km (the km posts' differences on a state road), as the edge's length counts it.
-          totalKm += Math.abs(km[i]! - km[i - step]!);
+          totalKm += Math.abs(km(i) - km(i - step));
           if (drawn[v] || i === last) push(lat[v]!, lng[v]!);
         }
-        count(
-          graph.highways.labels[graph.highways.chains[chain]!.label] ?? [],
-          graph.edgeUf[e] ?? '',
-          totalKm - before,
-        );
-        const whole = Math.abs(km[graph.geomTo[e]!]! - km[graph.geomFrom[e]!]!);
-        totalHours += whole > 0 ? (hours[e]! * Math.abs(km[last]! - km[first]!)) / whole : hours[e]!;
+        const { labels, chainLabel } = graph.highways;
+        count(labels[chainLabel[chain]!] ?? [], graph.ufNames[graph.edgeUf[e]!] ?? '', totalKm - before);
+        const whole = Math.abs(km(graph.geomTo[e]!) - km(graph.geomFrom[e]!));
+        totalHours += whole > 0 ? (hours[e]! * Math.abs(km(last) - km(first))) / whole : hours[e]!;
       } else {
         totalKm += graph.edgeKm[e]!;
         totalHours += hours[e]!;
         // A straight: over a gap of a highway both towns lie by, or where the data holds no road at all.
         const next = graph.targets[e]!;
         const shared = gapOf(graph, u, next);
-        if (shared !== undefined) count([shared], graph.places.municipios[u]!.uf, graph.edgeKm[e]!);
+        if (shared !== undefined) count([shared], graph.townUf[u]!, graph.edgeKm[e]!);
         else if (graph.edgeKm[e]! >= NO_ROAD_KM && isTown(graph, u) && isTown(graph, next)) {
-          const label = (n: number) => graph.places.municipios[n]!.label;
+          const label = (n: number) => townLabel(graph, n);
           noRoad.push({ kind: 'noRoad', from: label(u), to: label(next), km: graph.edgeKm[e]! });
         }
       }
       if (chain >= 0) {
-        const road = graph.highways.labels[graph.highways.chains[chain]!.label]![0]!;
+        const road = graph.highways.labels[graph.highways.chainLabel[chain]!]![0]!;
         const last = stretches.at(-1);
         if (last?.road === road && kmBefore - last.toKm < ROAD_GAP_KM) {
           last.toKm = totalKm;
@@ -186,7 +185,7 @@ export function assembleRoute(
       }
       if (tail !== undefined) break;
       const node = graph.targets[e]!;
-      const uf = graph.edgeUf[e] || (node < graph.townCount ? graph.places.municipios[node]!.uf : '');
+      const uf = graph.ufNames[graph.edgeUf[e]!] || (node < graph.townCount ? graph.townUf[node]! : '');
       if (uf && !ufs.includes(uf)) ufs.push(uf);
       push(graph.lat[node]!, graph.lng[node]!);
       goneRound(u, e, node);
@@ -235,11 +234,12 @@ function townsPassed(graph: Graph, path: [number, number][], pathKm: number[], p
   for (let i = 0; i < path.length; i++) {
     if (pathKm[i]! < next && i !== path.length - 1) continue;
     next = pathKm[i]! + TOWN_STEP_KM;
-    const near = graph.places.nearestMunicipio({ lat: path[i]![0], lng: path[i]![1] }, TOWN_NEAR_KM);
+    // The graph's first nodes are the towns, in the places' order.
+    const near = graph.towns.nearest(path[i]![0], path[i]![1], 1, TOWN_NEAR_KM)[0];
     if (!near) continue;
-    const seen = best.get(near.municipio.idx);
+    const seen = best.get(near.idx);
     if (!seen || near.km < seen.d) {
-      best.set(near.municipio.idx, { d: near.km, km: pathKm[i]!, seconds: pathHours[i]! * 3600 });
+      best.set(near.idx, { d: near.km, km: pathKm[i]!, seconds: pathHours[i]! * 3600 });
     }
   }
   return [...best.entries()]
@@ -276,8 +276,9 @@ function isTown(graph: Graph, node: number): boolean {
 /** The highway a straight between two towns stands in for (both lie by it), if any. */
 function gapOf(graph: Graph, a: number, b: number): string | undefined {
   if (!isTown(graph, a) || !isTown(graph, b)) return undefined;
-  const near = graph.townRoadKm[b];
-  for (const r of graph.townRoadKm[a]?.keys() ?? []) if (near?.has(r)) return r;
+  const { townRoadStart: start, townRoadRef: ref } = graph;
+  for (let i = start[a]!; i < start[a + 1]!; i++)
+    for (let j = start[b]!; j < start[b + 1]!; j++) if (ref[i] === ref[j]) return graph.roadRefs[ref[i]!];
   return undefined;
 }
 

@@ -1,5 +1,6 @@
 import { haversineKm } from '../lib/geo.ts';
 import { chargesPassage, type Plaza } from '../tolls.ts';
+import { simplifyLine } from './simplify.ts';
 import {
   EngineUnavailableError,
   GROUP_SPEED_KMH,
@@ -32,10 +33,14 @@ export class OsrmEngine implements RoutingEngine {
   private readonly plazas: Plaza[];
   private readonly timeoutMs: number;
 
-  constructor(baseUrl: string, plazas: Plaza[], timeoutMs = 10_000) {
+  private readonly ufsAlong: ((path: [number, number][]) => string[]) | undefined;
+
+  /** `ufsAlong`: the states a line runs in, read on the full line before the answer's line is simplified. */
+  constructor(baseUrl: string, plazas: Plaza[], timeoutMs = 10_000, ufsAlong?: (path: [number, number][]) => string[]) {
     this.baseUrl = baseUrl.endsWith('/') ? baseUrl : `${baseUrl}/`;
     this.plazas = plazas;
     this.timeoutMs = timeoutMs;
+    this.ufsAlong = ufsAlong;
   }
 
   async route(req: RouteRequest): Promise<RouteResult> {
@@ -77,8 +82,10 @@ export class OsrmEngine implements RoutingEngine {
       distanceMetres,
       durationSeconds,
       legMetres: legs.map((l) => l.distance),
-      path,
+      // Plazas and states from the full line; the answer's line as the map can show it.
       plazas: plazasAlong(path, this.plazas, distanceMetres, durationSeconds),
+      ...(this.ufsAlong ? { ufs: this.ufsAlong(path) } : {}),
+      path: simplifyLine(path, req.stops),
     };
   }
 }

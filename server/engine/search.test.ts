@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loadDataSet } from '../data-set.ts';
-import type { GraphView } from './graph.ts';
+import type { GraphView } from './search.ts';
 import type { VehicleGroup } from './types.ts';
 
 /** Plain Dijkstra with a lazy-deletion heap: the reference the engine's A* must agree with. */

@@ -5,6 +5,24 @@ import { IndexedHeap } from './indexed-heap.ts';
 import { NoRouteError, type VehicleGroup } from './types.ts';
 import { GROUPS } from './edge-list.ts';
 
+/** The graph as the search sees it, for checks against other searches. */
+export interface GraphView {
+  nodeCount: number;
+  lat: Float64Array;
+  lng: Float64Array;
+  /** The highway chain an edge runs along, -1 for a straight. */
+  chain: Int32Array;
+  offsets: Int32Array;
+  targets: Int32Array;
+  hours: Float64Array;
+  hasPlaza: Uint8Array;
+}
+
+export function graphView(g: Graph, group: VehicleGroup): GraphView {
+  const { nodeCount, offsets, targets, hasPlaza, lat, lng } = g;
+  return { nodeCount, lat, lng, chain: g.geomChain, offsets, targets, hours: g.edgeHours[group], hasPlaza };
+}
+
 /** Cost (hours) of entering a plaza when tolls are to be avoided: a plaza is used only when no way around exists. */
 const AVOID_PENALTY = 1e5;
 /** A little under the mean Earth radius of haversineKm, so that the chord bound stays below every edge's length. */
@@ -13,6 +31,12 @@ const EARTH_KM = 6371;
 const LANDMARKS = 12;
 const UNREACHED = Infinity;
 const CLOSED = -Infinity;
+
+/** The search's bound: unit vectors of the nodes and landmark hours per group. Only read: threads may share them. */
+export interface SearchTables {
+  xyz: Float64Array;
+  landmarks: Record<VehicleGroup, Float64Array>;
+}
 
 /**
  * Fastest paths over a graph. Holds the search state reused between queries: one query at a time per instance
@@ -34,13 +58,25 @@ export class PathSearch {
   private readonly touched: Int32Array;
   private readonly heap: IndexedHeap;
 
-  constructor(graph: Graph) {
+  /** `tables`: the bound's tables computed for the same graph elsewhere (`tables()`), shared rather than rebuilt. */
+  constructor(graph: Graph, tables?: SearchTables) {
     this.graph = graph;
     const n = graph.nodeCount;
     // No edge is shorter than the straight line between its ends, so straight line / top speed never overestimates.
     this.maxSpeed = Object.fromEntries(
       GROUPS.map((g) => [g, Math.max(LOCAL_SPEED_KMH[g], ...SURFACE_SPEED_KMH[g])]),
     ) as Record<VehicleGroup, number>;
+    this.best = new Float64Array(n).fill(UNREACHED);
+    this.hOf = new Float64Array(n);
+    this.prevEdge = new Int32Array(n);
+    this.prevNode = new Int32Array(n);
+    this.touched = new Int32Array(n);
+    this.heap = new IndexedHeap(n);
+    if (tables) {
+      this.xyz = tables.xyz;
+      for (const g of GROUPS) this.landmarks.set(g, tables.landmarks[g]);
+      return;
+    }
     this.xyz = new Float64Array(3 * n);
     for (let i = 0; i < n; i++) {
       const la = (graph.lat[i]! * Math.PI) / 180;
@@ -49,12 +85,12 @@ export class PathSearch {
       this.xyz[3 * i + 1] = Math.cos(la) * Math.sin(lo);
       this.xyz[3 * i + 2] = Math.sin(la);
     }
-    this.best = new Float64Array(n).fill(UNREACHED);
-    this.hOf = new Float64Array(n);
-    this.prevEdge = new Int32Array(n);
-    this.prevNode = new Int32Array(n);
-    this.touched = new Int32Array(n);
-    this.heap = new IndexedHeap(n);
+  }
+
+  /** The bound's tables for every vehicle group (computing those not yet used). */
+  tables(): SearchTables {
+    const landmarks = Object.fromEntries(GROUPS.map((g) => [g, this.landmarkHours(g)]));
+    return { xyz: this.xyz, landmarks: landmarks as Record<VehicleGroup, Float64Array> };
   }
 
   /**

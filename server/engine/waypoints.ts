@@ -1,4 +1,4 @@
-import { haversineKm, kmToPath, type LatLng } from '../lib/geo.ts';
+import { FlatLine, haversineKm, type LatLng } from '../lib/geo.ts';
 import type { Graph } from './graph.ts';
 import type { SnappedStop } from './line.ts';
 import { NoRouteError } from './types.ts';
@@ -17,10 +17,14 @@ export interface LegPath {
   endCut?: number;
 }
 
-/** Where a way is cut: inside edge k at a chain position, or (pos undefined) after edge k, at its end node. */
+/**
+ * Where a way is cut: inside edge k at a chain position, or (pos undefined) after edge k, at its end node; `next`:
+ * the first of the way's cut points (`WayPoints.at`) the next waypoint may be cut at.
+ */
 interface Cut {
   k: number;
   pos: number | undefined;
+  next: number;
 }
 
 /**
@@ -36,13 +40,21 @@ export function legPaths(
   snapped: readonly SnappedStop[],
   path: (from: number, to: number) => number[],
 ): LegPath[] {
+  // A trip may ask for one way again (a round trip, stops that alternate): the search's answer is kept.
+  const found = new Map<number, number[]>();
+  const search = (from: number, to: number): number[] => {
+    const key = from * graph.nodeCount + to;
+    let edges = found.get(key);
+    if (!edges) found.set(key, (edges = path(from, to)));
+    return edges;
+  };
   const at = [...snapped];
   const legs: LegPath[] = new Array<LegPath>(stops.length - 1);
   // With no path, the error names the stop cut off from the others (on the smaller piece of land).
   const legPath = (i: number): number[] => {
     const [from, to] = [at[i]!.node, at[i + 1]!.node];
     try {
-      return path(from, to);
+      return search(from, to);
     } catch (err) {
       if (!(err instanceof NoRouteError)) throw err;
       const { pieceSize } = graph;
@@ -56,18 +68,23 @@ export function legPaths(
     }
     let way: number[] = [];
     try {
-      way = path(at[i]!.node, at[j]!.node);
+      way = search(at[i]!.node, at[j]!.node);
     } catch (err) {
       if (!(err instanceof NoRouteError)) throw err;
     }
     // Each waypoint at the point of the way nearest it after the previous one's; the farthest off splits the trip.
-    const cuts: Cut[] = [{ k: -1, pos: undefined }];
+    const cuts: Cut[] = [{ k: -1, pos: undefined, next: 0 }];
     let worst = -1;
     let worstKm = -1;
-    for (let m = i + 1; m < j && way.length > 0; m++) {
+    const points = way.length > 0 ? wayPoints(graph, at[i]!.node, way) : undefined;
+    for (let m = i + 1; m < j && points; m++) {
       const s = stops[m]!;
-      const found = nearestCut(graph, at[i]!.node, way, cuts[cuts.length - 1]!, s);
-      const offKm = found ? Math.min(found.km, kmToPath(s, lineOf(graph, way, Math.max(0, found.k)))) : Infinity;
+      const found = nearestCut(points, cuts[cuts.length - 1]!, s);
+      // Within ON_WAY_KM of a point of the way, it is on it; else its distance to the line from that edge on.
+      const offKm =
+        !found || found.km <= ON_WAY_KM
+          ? (found?.km ?? Infinity)
+          : Math.min(found.km, points.line.kmTo(s, points.lineFrom(Math.max(0, found.k))));
       if (!found || offKm > ON_WAY_KM) {
         if (offKm > worstKm) [worst, worstKm] = [m, offKm];
         continue;
@@ -89,7 +106,7 @@ export function legPaths(
       solve(m, j);
       return;
     }
-    cuts.push({ k: way.length - 1, pos: undefined });
+    cuts.push({ k: way.length - 1, pos: undefined, next: -1 });
     for (let m = i; m < j; m++) {
       const [c0, c1] = [cuts[m - i]!, cuts[m - i + 1]!];
       const leg: LegPath = {
@@ -107,47 +124,88 @@ export function legPaths(
 }
 
 /**
- * The point of the way nearest `p` at or after `after`: a point of a highway edge's line (not one where a plaza
- * stands, so that the line's direction there is the road's, not the access to a seat), or the end node of a
- * straight.
+ * The points of a way a waypoint may be cut at, in order: those of each highway edge's line (not one where a plaza
+ * stands, so that the line's direction there is the road's, not the access to a seat) and the end node of each
+ * straight; with the edge (`k`) and chain position (`pos`, -1 for a straight's node) of each. `line`: the way's
+ * drawn line, edge k's points from `lineStart[k]` on, each edge's points followed by its end node.
  */
-function nearestCut(
-  graph: Graph,
-  start: number,
-  way: readonly number[],
-  after: Cut,
-  p: LatLng,
-): (Cut & { km: number; lat: number; lng: number }) | undefined {
-  const { lat, lng } = graph.highways;
-  let best: (Cut & { km: number; lat: number; lng: number }) | undefined;
-  const see = (k: number, pos: number | undefined, la: number, lo: number): void => {
-    const km = haversineKm(p.lat, p.lng, la, lo);
-    if (!best || km < best.km) best = { k, pos, km, lat: la, lng: lo };
+interface WayPoints {
+  at: FlatLine;
+  k: Int32Array;
+  pos: Int32Array;
+  line: FlatLine;
+  /** Where the way's line from its k-th edge on starts (at the node it leaves from, for all but the first edge). */
+  lineFrom(k: number): number;
+}
+
+function wayPoints(graph: Graph, start: number, way: readonly number[]): WayPoints {
+  const { lat: hLat, lng: hLng, chainStart, chainPts } = graph.highways;
+  let size = 0;
+  for (const e of way) size += graph.geomChain[e]! >= 0 ? Math.abs(graph.geomTo[e]! - graph.geomFrom[e]!) + 2 : 1;
+  const flat = (): Float64Array => new Float64Array(size);
+  const [aLat, aLng, lLat, lLng] = [flat(), flat(), flat(), flat()];
+  const [aK, aPos] = [new Int32Array(size), new Int32Array(size)];
+  const lineStart = new Int32Array(way.length);
+  let n = 0;
+  let l = 0;
+  const cutAt = (la: number, lo: number, k: number, pos: number): void => {
+    aLat[n] = la;
+    aLng[n] = lo;
+    aK[n] = k;
+    aPos[n++] = pos;
   };
-  for (let k = Math.max(0, after.k); k < way.length; k++) {
+  for (let k = 0; k < way.length; k++) {
     const e = way[k]!;
     const source = k === 0 ? start : graph.targets[way[k - 1]!]!;
     const target = graph.targets[e]!;
     const chain = graph.geomChain[e]!;
+    lineStart[k] = l;
     if (chain >= 0) {
-      const pts = graph.highways.chains[chain]!.pts;
+      const base = chainStart[chain]!;
       const [from, to] = [graph.geomFrom[e]!, graph.geomTo[e]!];
       const step = to >= from ? 1 : -1;
-      let i = from;
-      // On the edge the previous cut is in, from its position on.
-      if (k === after.k) {
-        if (after.pos === undefined) continue;
-        i = after.pos;
-      }
-      for (; i !== to + step; i += step) {
+      for (let i = from; i !== to + step; i += step) {
+        const v = chainPts[base + i]!;
+        lLat[l] = hLat[v]!;
+        lLng[l++] = hLng[v]!;
         if ((i === from && graph.hasPlaza[source]) || (i === to && graph.hasPlaza[target])) continue;
-        see(k, i, lat[pts[i]!]!, lng[pts[i]!]!);
+        cutAt(hLat[v]!, hLng[v]!, k, i);
       }
-    } else if (k !== after.k && !graph.hasPlaza[target]) {
-      see(k, undefined, graph.lat[target]!, graph.lng[target]!);
+    } else if (!graph.hasPlaza[target]) {
+      cutAt(graph.lat[target]!, graph.lng[target]!, k, -1);
     }
+    lLat[l] = graph.lat[target]!;
+    lLng[l++] = graph.lng[target]!;
   }
-  return best;
+  return {
+    at: new FlatLine(aLat.subarray(0, n), aLng.subarray(0, n)),
+    k: aK,
+    pos: aPos,
+    line: new FlatLine(lLat.subarray(0, l), lLng.subarray(0, l)),
+    lineFrom: (k) => (k > 0 ? lineStart[k]! - 1 : 0),
+  };
+}
+
+/**
+ * The point of the way nearest `p` at or after `after`: on the edge a previous cut is in, from its position on;
+ * after a straight's node, from the next edge on.
+ */
+function nearestCut(
+  points: WayPoints,
+  after: Cut,
+  p: LatLng,
+): (Cut & { km: number; lat: number; lng: number }) | undefined {
+  const hit = points.at.nearest(p, after.next);
+  if (!hit) return undefined;
+  const pos = points.pos[hit.at]!;
+  return {
+    k: points.k[hit.at]!,
+    pos: pos >= 0 ? pos : undefined,
+    next: pos >= 0 ? hit.at : hit.at + 1,
+    km: hit.km,
+    lat: points.at.lat[hit.at]!,
+    lng: points.at.lng[hit.at]!,
+  };
 }
 
 function farthest(stops: readonly LatLng[], i: number, j: number): number {
@@ -159,27 +217,4 @@ function farthest(stops: readonly LatLng[], i: number, j: number): number {
     if (km > bestKm) [best, bestKm] = [m, km];
   }
   return best;
-}
-
-/** The drawn line of the path's edges from the `from`-th on. */
-function lineOf(graph: Graph, edges: readonly number[], from: number): [number, number][] {
-  const { lat, lng } = graph.highways;
-  const out: [number, number][] = [];
-  if (from < edges.length && from > 0) {
-    const u = graph.targets[edges[from - 1]!]!;
-    out.push([graph.lat[u]!, graph.lng[u]!]);
-  }
-  for (let k = from; k < edges.length; k++) {
-    const e = edges[k]!;
-    const chain = graph.geomChain[e]!;
-    if (chain >= 0) {
-      const pts = graph.highways.chains[chain]!.pts;
-      const step = graph.geomTo[e]! >= graph.geomFrom[e]! ? 1 : -1;
-      for (let i = graph.geomFrom[e]!; i !== graph.geomTo[e]! + step; i += step)
-        out.push([lat[pts[i]!]!, lng[pts[i]!]!]);
-    }
-    const v = graph.targets[e]!;
-    out.push([graph.lat[v]!, graph.lng[v]!]);
-  }
-  return out;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GridIndex, haversineKm } from './geo.ts';
+import { FlatLine, GridIndex, haversineKm, kmToPath } from './geo.ts';
 
 // Points over Brazil's extent, from a fixed-seed generator.
 let s = 2024;
@@ -47,5 +47,44 @@ describe('GridIndex', () => {
         `point ${at}`,
       ).toEqual(want.map((h) => h.idx));
     }
+  });
+});
+
+describe('FlatLine', () => {
+  // A road-like line: a random walk of short steps that doubles back on itself, with repeated points (ties).
+  const walk = (n: number): [number, number][] => {
+    const out: [number, number][] = [[-15, -50]];
+    for (let i = 1; i < n; i++) {
+      const [la, lo] = out[i - 1]!;
+      out.push(i % 97 === 0 ? out[i - 60]! : [la + (rand() - 0.45) * 0.2, lo + (rand() - 0.45) * 0.2]);
+    }
+    return out;
+  };
+  const line = walk(5000);
+  const flat = new FlatLine(
+    Float64Array.from(line, (p) => p[0]),
+    Float64Array.from(line, (p) => p[1]),
+  );
+  // Places on the line, beside it, far off it, and past its ends; lines read from various starts.
+  const queries = Array.from({ length: 60 }, (_, q) => {
+    const on = line[(q * 331) % line.length]!;
+    const off = [0, 0.05, 1, 8][q % 4]!;
+    return { p: { lat: on[0] + off * (rand() - 0.5), lng: on[1] + off * (rand() - 0.5) }, start: (q * 577) % 4990 };
+  });
+
+  it('nearest: the first of the nearest points from the start on, as a plain scan finds it', () => {
+    for (const { p, start } of queries) {
+      let want = { at: -1, km: Infinity };
+      for (let i = start; i < line.length; i++) {
+        const km = haversineKm(p.lat, p.lng, line[i]![0], line[i]![1]);
+        if (km < want.km) want = { at: i, km };
+      }
+      expect(flat.nearest(p, start)).toEqual(want);
+    }
+    expect(flat.nearest(queries[0]!.p, line.length)).toBeUndefined();
+  });
+
+  it('kmTo: the distance to the line from the start on, exactly as kmToPath measures it', () => {
+    for (const { p, start } of queries) expect(flat.kmTo(p, start)).toBe(kmToPath(p, line.slice(start)));
   });
 });

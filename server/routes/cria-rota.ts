@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import type { Places } from '../places.ts';
+import { crossedUfs, type Places } from '../places.ts';
 import type { FreightEdition, TabelaFreteOut } from '../freight.ts';
 import { edicaoFrete, freightTables, type EdicaoFreteOut } from '../freight.ts';
 import { formatReais, plazaPrice, type Category } from '../tolls.ts';
@@ -14,7 +14,7 @@ import {
 import { superficie, type SuperficieOut } from '../surface.ts';
 import { RequestError } from '../errors.ts';
 import { perClientRate } from './rate.ts';
-import { crossedUfs, stateTollCoverage } from './toll-coverage.ts';
+import { stateTollCoverage } from './toll-coverage.ts';
 import { rotogramaDe, type RotogramaOut } from './rotograma.ts';
 import { brasiliaTime, formatDistance, formatDuration } from './formats.ts';
 import { categoryOf, resolveAddresses } from './route-input.ts';

@@ -95,6 +95,15 @@ describe('rota/save', () => {
     }
   });
 
+  it("keeps the driver's other expenses, and refuses malformed ones", async () => {
+    const me = await registerAndLogin();
+    const auth = { authorization: `Bearer ${me.senha}` };
+    const outrasDespesas = [{ descricao: 'Balsa', valor: 80.5 }];
+    expect((await put('/api/rota/save', { ...trip(me.id), outrasDespesas }, auth)).statusCode).toBe(200);
+    for (const bad of [[{ descricao: '', valor: 1 }], [{ descricao: 'x', valor: 0 }], [{ descricao: 'x' }], 'Balsa'])
+      expect((await put('/api/rota/save', { ...trip(me.id), outrasDespesas: bad }, auth)).statusCode).toBe(400);
+  });
+
   it('refuses unknown members anywhere in the body', async () => {
     const me = await registerAndLogin();
     const body = trip(me.id);

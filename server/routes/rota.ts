@@ -58,6 +58,15 @@ const RESULTADO_SAVED = Type.Object(
   { additionalProperties: false },
 );
 
+/** What the driver added to the trip's costs (another toll, a ferry, parking ...); older apps send none. */
+const DESPESA_SAVED = Type.Object(
+  {
+    descricao: Type.String({ minLength: 1, maxLength: 40 }),
+    valor: Type.Number({ exclusiveMinimum: 0, maximum: 1_000_000 }),
+  },
+  { additionalProperties: false },
+);
+
 const VALOR_FRETE_SAVED = Type.Object(
   { tipoCarga: NULLABLE_STR, comCargaRetorno: NULLABLE_STR, semCargaRetorno: NULLABLE_STR },
   { additionalProperties: false },
@@ -85,6 +94,7 @@ const ROTA_BODY = Type.Object(
     consumo: Type.Optional(NULLABLE_STR),
     idaVolta: Type.Optional(Type.Unsafe<boolean | null>({ type: ['boolean', 'null'] })),
     tabelasFrete: Type.Optional(Type.Array(TABELA_FRETE_SAVED, { maxItems: 10 })),
+    outrasDespesas: Type.Optional(Type.Array(DESPESA_SAVED, { maxItems: 20 })),
   },
   { additionalProperties: false },
 );

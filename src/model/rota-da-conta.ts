@@ -1,3 +1,4 @@
+import { leDespesas, type Despesa } from './outras-despesas.ts';
 import { TabelaFreteMinimo } from './tabela-frete-minimo.ts';
 import { isObject, optFlag, optNumber, optText, UnreadableAnswerError, type JsonObject } from './values.ts';
 
@@ -16,6 +17,8 @@ export interface RotaDaConta {
   precoCombustivel: string | undefined;
   consumo: string | undefined;
   idaVolta: boolean | undefined;
+  /** What its driver added to the costs; none in a list's summary or from a phone that sent none. */
+  outrasDespesas: Despesa[];
   enderecos: { endereco: string; ordemPassagem: number; latitude: number | null; longitude: number | null }[];
   /** Only once fetched whole. */
   inteira?: RotaInteira;
@@ -63,6 +66,7 @@ function campos(e: JsonObject): Omit<RotaDaConta, 'chave' | 'id' | 'versao' | 'a
     precoCombustivel: optText(e['precoCombustivel']),
     consumo: optText(e['consumo']),
     idaVolta: optFlag(e['idaVolta']),
+    outrasDespesas: leDespesas(e['outrasDespesas']),
     enderecos: enderecos.map((a, i) => ({
       endereco: optText(a['endereco']) ?? '',
       ordemPassagem: optNumber(a['ordemPassagem']) ?? i,

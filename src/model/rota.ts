@@ -1,5 +1,6 @@
 import type { SqlExecutor } from '../platform/sql-database.ts';
 import { Endereco, MINHA_POSICAO } from './endereco.ts';
+import { leDespesas, type Despesa } from './outras-despesas.ts';
 import type { ResultadoRoteiro } from './resultado-roteiro.ts';
 import { TabelaFreteMinimo } from './tabela-frete-minimo.ts';
 import { ValorFrete } from './valor-frete.ts';
@@ -29,6 +30,8 @@ export class Rota {
   precoCombustivel: string | undefined;
   consumo: string | undefined;
   idaVolta: boolean | undefined;
+  /** What the driver added to the costs beyond tolls and fuel. */
+  outrasDespesas: Despesa[] = [];
   /** Not stored: false for a trip read back. */
   evitarPedagio = false;
   /** Origin first, waypoints in passing order, destination last. Values are shared with the planning state. */
@@ -111,6 +114,7 @@ export class Rota {
     this.precoCombustivel = optText(row['precoCombustivel']);
     this.consumo = optText(row['consumo']);
     this.idaVolta = optFlag(row['idaVolta']);
+    this.outrasDespesas = leDespesas(row['outrasDespesas']);
     this.evitarPedagio = false;
     return this;
   }

@@ -72,3 +72,8 @@ export function plainNumber(n: number): string {
   if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
   return `${sign}${digits}${'0'.repeat(Math.max(0, point - digits.length))}`;
 }
+
+/** "SP", "SP e RJ", "SP, PR e SC": a list as a sentence says it. */
+export function enumera(itens: readonly string[]): string {
+  return itens.length <= 1 ? (itens[0] ?? '') : `${itens.slice(0, -1).join(', ')} e ${itens.at(-1)}`;
+}

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FetchHttp, HttpError } from './http.ts';
 import { ManualClock } from '../testing/fakes.ts';
-import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
+import {
+  startScriptedHttpService,
+  startUnreachableService,
+  type ScriptedHttpService,
+} from '../testing/scripted-http-service.ts';
 
 describe('FetchHttp', () => {
   let service: ScriptedHttpService;
@@ -42,12 +46,14 @@ describe('FetchHttp', () => {
     expect([(error as HttpError).kind, (error as HttpError).status]).toEqual([kind, status]);
   });
 
-  it('a refused connection is a network failure', async () => {
-    const closed = await startScriptedHttpService();
-    const url = closed.url;
-    await closed.close();
-    const error = await http.get(url).catch((e: unknown) => e);
-    expect((error as HttpError).kind).toBe('network');
+  it('a connection cut before any answer is a network failure', async () => {
+    const down = await startUnreachableService();
+    try {
+      const error = await http.get(down.url).catch((e: unknown) => e);
+      expect((error as HttpError).kind).toBe('network');
+    } finally {
+      await down.close();
+    }
   });
 
   describe('the time limit, on the clock the adapter was given', () => {

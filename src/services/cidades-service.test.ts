@@ -4,7 +4,12 @@ import { AuthService } from './session/auth-service.ts';
 import { FetchHttp } from '../platform/http.ts';
 import { MemoryKeyValueStore } from '../testing/memory-stores.ts';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
-import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
+import {
+  startScriptedHttpService,
+  startUnreachableService,
+  type ScriptedHttpService,
+  type UnreachableService,
+} from '../testing/scripted-http-service.ts';
 import type { DbConnection } from '../storage/db-connection.ts';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
 import {
@@ -205,16 +210,15 @@ describe('CidadesService', () => {
   });
 
   describe('with no answer from the service', () => {
-    let gone: string;
+    let down: UnreachableService;
     beforeAll(async () => {
-      const closed = await startScriptedHttpService();
-      await closed.close();
-      gone = closed.url;
+      down = await startUnreachableService();
     });
+    afterAll(() => down.close());
 
     it('offline: the saved addresses that match are still offered; with none, it fails naming the missing connection', async () => {
       await store.insert(USER, meuEndereco('Casa', 'Campinas, SP'));
-      const offline = cidades(gone, undefined, false);
+      const offline = cidades(down.url, undefined, false);
 
       expect(labels(await offline.getResults('ca')!)).toEqual(['Casa']);
       const semNada = await offline.getResults('san')!.catch((e: unknown) => e);
@@ -224,7 +228,7 @@ describe('CidadesService', () => {
 
     it('online, or without a network status, it fails plainly (the field keeps what it showed)', async () => {
       for (const online of [true, undefined]) {
-        const e = await cidades(gone, undefined, online)
+        const e = await cidades(down.url, undefined, online)
           .getResults('san')!
           .catch((x: unknown) => x);
         expect(e).toBeInstanceOf(Error);

@@ -6,7 +6,12 @@ import { LoadingService } from './session/loading-service.ts';
 import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http.ts';
 import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores.ts';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
-import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
+import {
+  startScriptedHttpService,
+  startUnreachableService,
+  type ScriptedHttpService,
+  type UnreachableService,
+} from '../testing/scripted-http-service.ts';
 import type { DbConnection } from '../storage/db-connection.ts';
 import { senhaKey, UsuarioProvider } from '../storage/usuario-provider.ts';
 import {
@@ -53,16 +58,15 @@ class Recorder implements Http {
 let server: StartedServer;
 let scripted: ScriptedHttpService;
 /** Where nothing listens any more. */
+let gone: UnreachableService;
 let closedUrl: string;
 
 beforeAll(async () => {
-  [server, scripted] = await Promise.all([startServer(), startScriptedHttpService()]);
-  const gone = await startScriptedHttpService();
+  [server, scripted, gone] = await Promise.all([startServer(), startScriptedHttpService(), startUnreachableService()]);
   closedUrl = gone.url;
-  await gone.close();
 });
 afterAll(async () => {
-  await Promise.all([server.close(), scripted.close()]);
+  await Promise.all([server.close(), scripted.close(), gone.close()]);
 });
 
 let clock: ManualClock;

@@ -43,6 +43,7 @@ const salva = (t: Telefone, descricao: string) =>
     precoCombustivel: '6,10',
     consumo: '3,5',
     idaVolta: true,
+    outrasDespesas: [{ descricao: 'Balsa', valor: 80.5 }],
   });
 
 const noServico = async () =>
@@ -65,7 +66,10 @@ describe('trips follow the account', () => {
     await b.sync.completaRotas();
     // Every row the owner's phone holds, the other holds alike: result, plazas, freight rows, settings.
     expect(await b.viagens()).toEqual(await a.viagens());
-    expect((await b.rotas.findAll(conta.id))[0]!.resumo).toBe(false);
+    expect((await b.rotas.findAll(conta.id))[0]).toMatchObject({
+      resumo: false,
+      outrasDespesas: [{ descricao: 'Balsa', valor: 80.5 }],
+    });
     const resultado = await b.rotas.findResultadoRota((await b.rotas.findAll(conta.id))[0]!);
     expect(resultado?.pedagios).toHaveLength(2);
 

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { inspect } from 'node:util';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -10,6 +12,7 @@ import { isObject, type JsonObject } from '../model/values.ts';
 import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http.ts';
 import type { NetworkStatus } from '../platform/network.ts';
 import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores.ts';
+import { startUnreachableService } from '../testing/scripted-http-service.ts';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
 import type { DbConnection } from '../storage/db-connection.ts';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
@@ -96,17 +99,16 @@ const DIGEST = bytesToHex(md5(utf8ToBytes('Segredo#1')));
 let cpfSeq = 100;
 
 let server: StartedServer;
+let dead: Awaited<ReturnType<typeof startUnreachableService>>;
 let deadApiUrl: string;
 const api = new FetchHttp();
 
 beforeAll(async () => {
-  server = await startServer();
-  const dead = await startServer();
-  deadApiUrl = dead.apiUrl;
-  await dead.close();
+  [server, dead] = await Promise.all([startServer(), startUnreachableService()]);
+  deadApiUrl = `${dead.url}api/`;
 });
 afterAll(async () => {
-  await server.close();
+  await Promise.all([server.close(), dead.close()]);
 });
 
 async function novaConta(): Promise<Conta> {
@@ -494,6 +496,55 @@ describe('sincronizaRotas', () => {
     await sync.sincronizaRotas();
     // Nothing is sent again; the account's list is asked for its changes, and has none new for this phone.
     expect(http.sent.map((s) => `${s.method} ${new URL(s.url).pathname}`)).toEqual(['GET /api/rota/findAll']);
+  });
+
+  it('sends the other expenses of a trip that has some, and the service takes them', async () => {
+    const comDespesas = tripFor({ enderecos: 2, pedagios: 1, tabelas: 0, linhas: 0 }, 'Com balsa');
+    await rotas.insert(comDespesas, { idRavoz: conta.id, outrasDespesas: [{ descricao: 'Balsa', valor: 80.5 }] });
+    await sync.sincronizaRotas();
+    const [sent] = http.puts('rota/save');
+    expect((sent?.body as JsonObject)['outrasDespesas']).toEqual([{ descricao: 'Balsa', valor: 80.5 }]);
+    expect(await rotas.findAllNaoSincronizadas(conta.id)).toEqual([]);
+  });
+
+  it('sends the trip without them to a service that refuses the other expenses; they stay on the phone', async () => {
+    // A service that keeps the account's trips but knows no other expenses: an unknown member is a bad request.
+    const estrito = createServer((req, res) => {
+      let texto = '';
+      req.on('data', (c: Buffer) => (texto += c.toString()));
+      req.on('end', () => {
+        if (texto.includes('outrasDespesas')) {
+          res.writeHead(400, { 'Content-Type': 'application/json' }).end('{"error":"membro desconhecido"}');
+          return;
+        }
+        const headers = Object.fromEntries(
+          Object.entries(req.headers).filter((h): h is [string, string] => typeof h[1] === 'string' && h[0] !== 'host'),
+        );
+        void fetch(new URL(req.url!.replace(/^\//, ''), server.apiUrl), {
+          method: req.method,
+          headers,
+          ...(req.method === 'GET' ? {} : { body: texto }),
+        })
+          .then(async (r) => res.writeHead(r.status, { 'Content-Type': 'application/json' }).end(await r.text()))
+          .catch(() => res.writeHead(502).end());
+      });
+    });
+    await new Promise<void>((resolve) => estrito.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = estrito.address() as AddressInfo;
+      const outrasDespesas = [{ descricao: 'Balsa', valor: 80.5 }];
+      const salva = await rotas.insert(tripFor({ enderecos: 2, pedagios: 1, tabelas: 0, linhas: 0 }, 'Balsa'), {
+        idRavoz: conta.id,
+        outrasDespesas,
+      });
+      await dataSync(`http://127.0.0.1:${port}/`).sincronizaRotas();
+      const bodies = http.puts('rota/save').map((s) => s.body as JsonObject);
+      expect(bodies.map((b) => 'outrasDespesas' in b)).toEqual([true, false]);
+      expect(await rotas.findAllNaoSincronizadas(conta.id)).toEqual([]);
+      expect((await rotas.findByChave(salva.chave!))?.outrasDespesas).toEqual(outrasDespesas);
+    } finally {
+      await new Promise((resolve) => estrito.close(resolve));
+    }
   });
 
   it('sends each trip once when calls overlap', async () => {

@@ -567,7 +567,17 @@ export class DataSync {
     if (this.contaRotas === true) Object.assign(body, membrosDaConta(completa));
     // Our service takes the account of rota/save from this header: the body carries no credential.
     const options = this.opcoes(envio, bearer(usuario));
-    const answer = await this.pedido(usuario, () => this.http.put(this.urls.salvarRota(), body, options));
+    const envia = (b: object) => this.pedido(usuario, () => this.http.put(this.urls.salvarRota(), b, options));
+    let answer: unknown;
+    try {
+      answer = await envia(body);
+    } catch (e) {
+      // A service that knows no other expenses may refuse the member: the trip goes as it takes it, and they stay
+      // on the phone.
+      if (!(e instanceof HttpError && e.status === 400 && 'outrasDespesas' in body)) throw e;
+      const { outrasDespesas: _semEle, ...semDespesas } = body;
+      answer = await envia(semDespesas);
+    }
     if (!temConteudo(answer)) return 'pendente';
     console.log('jsonResult', semSegredos(answer));
     // Deleted on another phone meanwhile: the deletion wins, the copy here goes.
@@ -638,6 +648,8 @@ function membrosDaConta(rota: Rota): JsonObject {
     precoCombustivel: rota.precoCombustivel ?? null,
     consumo: rota.consumo ?? null,
     idaVolta: rota.idaVolta ?? null,
+    // Only when there are some: a trip without them is sent as before them.
+    ...(rota.outrasDespesas.length > 0 ? { outrasDespesas: rota.outrasDespesas } : {}),
     tabelasFrete: rota.arrayTabelaFreteMinimo.map((t) => ({
       tipoVeiculo: t.tipoVeiculo ?? null,
       valores: t.valores.map((v) => ({

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { pdfText } from '../testing/pdf-text.ts';
 import { PDFDocument } from 'pdf-lib';
 import { Pedagio } from '../model/pedagio.ts';
-import { geraExtratoPdf, montaExtrato } from './extrato-pedagios.ts';
+import { coberturaPedagios } from '../model/cobertura-pedagios.ts';
+import { geraExtratoPdf, montaExtrato, nomeArquivoExtrato } from './extrato-pedagios.ts';
 
 function pedagio(nome: string, valor: number, dataTarifa: string | null, trecho: string, km?: number): Pedagio {
   return Object.assign(new Pedagio(), { nome, valor, dataTarifa, trecho, km });
@@ -57,7 +59,60 @@ describe('toll statement', () => {
     ]);
     // 48,60 + 0 + 32,40
     expect(e.total).toBe('Total: R$ 81,00 em 3 praças');
+    expect(e.nota).toBe('Inclui só pedágios federais (ANTT).');
     expect(e.fonte).toMatch(/ANTT/);
+  });
+
+  it('says what was asked: the waypoints, the lifted axles of the return, what the total leaves out', () => {
+    const e = montaExtrato({
+      ...dados,
+      passagens: ['Taubaté, SP', 'Resende, RJ'],
+      eixosSuspensosVolta: 2,
+      cobertura: coberturaPedagios({ pedagiosTarifaDesconhecida: [{ nome: 'X' }], ufsComPedagioEstadual: ['SP'] }),
+      outrasDespesas: [{ descricao: 'Balsa', valor: 80 }],
+    });
+    expect(e.despesas).toBe('Outras despesas: R$ 80,00 (Balsa R$ 80,00)');
+    expect(montaExtrato(dados).despesas).toBeUndefined();
+    expect(e.cabecalho.slice(0, 3)).toEqual([
+      'Viagem: São Paulo, SP -> Taubaté, SP -> Resende, RJ -> Rio de Janeiro, RJ (ida e volta)',
+      'Categoria: Caminhão, 6 eixos',
+      'Volta vazia com 2 eixos suspensos: as praças da volta cobram 4 eixos',
+    ]);
+    expect(e.total).toBe('Total: R$ 81,00 em 3 + 1 sem tarifa praças');
+    expect(e.nota).toBe(
+      'Inclui só pedágios federais (ANTT). Fora do total: 1 praça de tarifa desconhecida; pedágios estaduais de SP.',
+    );
+    // One way there is no return to lift axles on.
+    expect(montaExtrato({ ...dados, idaVolta: false, eixosSuspensosVolta: 2 }).cabecalho.join(' ')).not.toMatch(
+      /suspens/,
+    );
+  });
+
+  it('keeps an operator name whole, wrapped over lines', async () => {
+    const longo = pedagio(
+      'Pedagio Miracatu - BR-116/SP - AUTOPISTA REGIS BITTENCOURT S.A. CONCESSIONARIA',
+      9.1,
+      '2026-10-01',
+      'ida',
+    );
+    const bytes = await geraExtratoPdf(montaExtrato({ ...dados, pedagios: [longo] }));
+    const texto = pdfText(bytes);
+    // Every word of it is drawn, the last one too: nothing cut off with a point.
+    const palavras = texto.split(/\s+/);
+    for (const p of ['Miracatu', '(AUTOPISTA', 'REGIS', 'BITTENCOURT', 'S.A.', 'CONCESSIONARIA)'])
+      expect(palavras).toContain(p);
+  });
+
+  it.each([
+    ['Campinas, SP', 'Santos, SP', 'extrato-pedagios-campinas-santos-2026-12-24.pdf'],
+    [
+      'São José dos Campos, SP',
+      'Ribeirão Preto, SP',
+      'extrato-pedagios-sao-jose-dos-campos-ribeirao-preto-2026-12-24.pdf',
+    ],
+    ['', '', 'extrato-pedagios-2026-12-24.pdf'],
+  ])('from %j to %j is named %s', (origem, destino, nome) => {
+    expect(nomeArquivoExtrato(origem, destino, new Date('2026-12-24T12:00:00Z'))).toBe(nome);
   });
 
   it('is one page however many plazas, also with text outside the PDF font', async () => {

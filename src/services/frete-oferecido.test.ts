@@ -43,6 +43,15 @@ describe('offered freight against the ANTT floor', () => {
     );
   });
 
+  it.each([
+    [true, 'Sobra após pedágios, combustível e outras despesas: R$ 1.191,40 (R$ 3,40/km)'],
+    [false, 'Sobra após pedágios e outras despesas (combustível não informado): R$ 1.374,40 (R$ 3,93/km)'],
+  ])('the other expenses come off too (fuel entered: %s)', (combustivelInformado, texto) => {
+    expect(
+      checaFreteOferecido({ ...viagem, combustivelInformado, outrasDespesas: 80, oferecido: '1500' })?.textoSobra,
+    ).toBe(texto);
+  });
+
   it('reads typed amounts and refuses what is not one', () => {
     expect(['1500', '1500,5', '1.500,50', '12.345.678,00'].map(leValor)).toEqual([1500, 1500.5, 1500.5, 12345678]);
     for (const t of ['', 'abc', '1,2,3', '1.50', '-5', '15,555', '1500.00']) expect(leValor(t)).toBeUndefined();

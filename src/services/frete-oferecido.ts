@@ -1,3 +1,4 @@
+import { enumera } from '../model/values.ts';
 import { formataValor, leDecimal } from './trip-costs.ts';
 
 export interface EntradaFreteOferecido {
@@ -9,6 +10,8 @@ export interface EntradaFreteOferecido {
   totalCombustivel: number;
   combustivelInformado: boolean;
   distanciaMetros: number;
+  /** The driver's other expenses (ferry, parking ...), in reais; 0 or absent when none. */
+  outrasDespesas?: number;
 }
 
 export interface ChecagemFrete {
@@ -47,12 +50,17 @@ export function checaFreteOferecido(e: EntradaFreteOferecido): ChecagemFrete | u
   const textoPiso = abaixoDoPiso
     ? `Abaixo do piso ANTT (R$ ${formataValor(piso)}): faltam R$ ${formataValor(falta / 100)}. Contratar abaixo do piso é ilegal.`
     : `Igual ou acima do piso ANTT (R$ ${formataValor(piso)}).`;
-  const custos = centavos(e.valorTotalPedagio) + (e.combustivelInformado ? centavos(e.totalCombustivel) : 0);
+  const outras = e.outrasDespesas ?? 0;
+  const custos =
+    centavos(e.valorTotalPedagio) + (e.combustivelInformado ? centavos(e.totalCombustivel) : 0) + centavos(outras);
   const sobra = (centavos(oferta) - custos) / 100;
   const km = e.distanciaMetros / 1000;
   const porKm = km > 0 ? ` (R$ ${formataValor(sobra / km)}/km)` : '';
-  const rotulo = e.combustivelInformado
-    ? 'Sobra após pedágios e combustível'
-    : 'Sobra após pedágios (combustível não informado)';
+  const descontados = [
+    'pedágios',
+    ...(e.combustivelInformado ? ['combustível'] : []),
+    ...(outras > 0 ? ['outras despesas'] : []),
+  ];
+  const rotulo = `Sobra após ${enumera(descontados)}${e.combustivelInformado ? '' : ' (combustível não informado)'}`;
   return { abaixoDoPiso, textoPiso, textoSobra: `${rotulo}: R$ ${formataValor(sobra)}${porKm}` };
 }

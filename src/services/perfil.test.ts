@@ -6,7 +6,12 @@ import { FetchHttp, type Http, type HttpRequestOptions } from '../platform/http.
 import type { ShareOptions } from '../platform/share.ts';
 import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores.ts';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
-import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
+import {
+  startScriptedHttpService,
+  startUnreachableService,
+  type ScriptedHttpService,
+  type UnreachableService,
+} from '../testing/scripted-http-service.ts';
 import { UsuarioProvider } from '../storage/usuario-provider.ts';
 import { SENHA_REGRA, senhaDigest } from './conta.ts';
 import { RecordingAlerts } from '../testing/fakes.ts';
@@ -68,16 +73,15 @@ class RecordingToasts implements Toasts {
 
 let server: StartedServer;
 let scripted: ScriptedHttpService;
+let gone: UnreachableService;
 let closedUrl: string;
 
 beforeAll(async () => {
-  [server, scripted] = await Promise.all([startServer(), startScriptedHttpService()]);
-  const gone = await startScriptedHttpService();
+  [server, scripted, gone] = await Promise.all([startServer(), startScriptedHttpService(), startUnreachableService()]);
   closedUrl = gone.url;
-  await gone.close();
 });
 afterAll(async () => {
-  await Promise.all([server.close(), scripted.close()]);
+  await Promise.all([server.close(), scripted.close(), gone.close()]);
 });
 
 let log: string[];

@@ -21,10 +21,25 @@ export function ufDoEndereco(texto: string): string | undefined {
   return /,\s*([A-Z]{2})\s*$/.exec(texto)?.[1];
 }
 
-/** "Média ANP SP, semana de 04/10/2026: R$ 7,32 - usar". */
-export function textoMediaAnp(m: MediaAnp): string {
+/** An average whose week began more than this many days before today is no current price. */
+export const DIAS_MEDIA_ANTIGA = 28;
+
+/** Whether the week of the average began more than four weeks before `hoje` (local days). */
+export function mediaAnpAntiga(m: MediaAnp, hoje: Date): boolean {
+  const [ano, mes, dia] = m.semanaInicio.split('-').map(Number);
+  const inicio = new Date(ano!, mes! - 1, dia!);
+  const limite = new Date(hoje.getFullYear(), hoje.getMonth(), hoje.getDate() - DIAS_MEDIA_ANTIGA);
+  return inicio < limite;
+}
+
+/**
+ * "Média ANP SP, semana de 04/10/2026: R$ 7,32 - usar"; an old one says so as an old tariff does:
+ * "Média ANP SP de 2025 (antiga), semana de 24/08/2025: R$ 6,19 - usar".
+ */
+export function textoMediaAnp(m: MediaAnp, hoje: Date): string {
   const [ano, mes, dia] = m.semanaInicio.split('-');
-  return `Média ANP ${m.uf}, semana de ${dia}/${mes}/${ano}: R$ ${precoCampo(m)} - usar`;
+  const antiga = mediaAnpAntiga(m, hoje) ? ` de ${ano} (antiga)` : '';
+  return `Média ANP ${m.uf}${antiga}, semana de ${dia}/${mes}/${ano}: R$ ${precoCampo(m)} - usar`;
 }
 
 /** The average as the price field holds it (at most 9,99). */

@@ -2,7 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startServer, type StartedServer } from '../../server/testing/index.ts';
 import { FetchHttp } from '../platform/http.ts';
 import { NodeSqlDatabaseFactory } from '../platform/node/node-sql-database.ts';
-import { startScriptedHttpService, type ScriptedHttpService } from '../testing/scripted-http-service.ts';
+import {
+  startScriptedHttpService,
+  startUnreachableService,
+  type ScriptedHttpService,
+  type UnreachableService,
+} from '../testing/scripted-http-service.ts';
 import type { Rota } from '../model/rota.ts';
 import { DbConnection } from '../storage/db-connection.ts';
 import { MeusEnderecosProvider } from '../storage/meus-enderecos-provider.ts';
@@ -26,12 +31,13 @@ const USER = 7;
 
 let server: StartedServer;
 let scripted: ScriptedHttpService;
+let down: UnreachableService;
 
 beforeAll(async () => {
-  [server, scripted] = await Promise.all([startServer(), startScriptedHttpService()]);
+  [server, scripted, down] = await Promise.all([startServer(), startScriptedHttpService(), startUnreachableService()]);
 });
 afterAll(async () => {
-  await Promise.all([server.close(), scripted.close()]);
+  await Promise.all([server.close(), scripted.close(), down.close()]);
 });
 
 let log: string[];
@@ -245,15 +251,11 @@ describe('the minimum wait', () => {
   });
 });
 
-/** The base URL of a service giving `answer`; 'refused': of one no longer listening. */
+/** The base URL of a service giving `answer`; 'refused': of one that is down. */
 async function answering(answer: 'refused' | ScriptedHttpService['answer']): Promise<string> {
-  if (answer !== 'refused') {
-    scripted.answer = answer;
-    return scripted.url;
-  }
-  const gone = await startScriptedHttpService();
-  await gone.close();
-  return gone.url;
+  if (answer === 'refused') return down.url;
+  scripted.answer = answer;
+  return scripted.url;
 }
 
 describe('failures', () => {

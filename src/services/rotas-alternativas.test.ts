@@ -40,6 +40,15 @@ describe('the routes offered', () => {
       rapida: [true, false, false],
     },
     {
+      caso: 'the other expenses in every total',
+      fuel: { precoCombustivel: '', consumo: '3' },
+      outras: 100,
+      rotas: [resposta(435, 384, ['20,00', '30,00']), resposta(463, 450, ['10,00'])],
+      totais: [150, 110],
+      barata: [false, true],
+      rapida: [true, false],
+    },
+    {
       caso: 'a tie marks none',
       fuel: { precoCombustivel: '', consumo: '' },
       rotas: [resposta(100, 60, ['5,00']), resposta(120, 60, ['5,00'])],
@@ -55,8 +64,8 @@ describe('the routes offered', () => {
       barata: [false],
       rapida: [false],
     },
-  ])('$caso', ({ fuel, rotas, totais, barata, rapida }) => {
-    const o = opcoesRota(rotas, fuel);
+  ])('$caso', ({ fuel, outras, rotas, totais, barata, rapida }) => {
+    const o = opcoesRota(rotas, fuel, outras);
     expect(o.map((r) => Math.round(r.total * 100) / 100)).toEqual(totais);
     expect(o.map((r) => r.maisBarata)).toEqual(barata);
     expect(o.map((r) => r.maisRapida)).toEqual(rapida);

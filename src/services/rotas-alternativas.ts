@@ -10,7 +10,7 @@ export interface OpcaoRota {
   readonly pedagios: number;
   /** Undefined without a fuel price and consumption. */
   readonly combustivel: number | undefined;
-  /** Tolls plus fuel (tolls alone without the fuel). */
+  /** Tolls, fuel and the other expenses (without fuel where no price is typed). */
   readonly total: number;
   readonly maisBarata: boolean;
   readonly maisRapida: boolean;
@@ -34,11 +34,13 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /**
  * The routes side by side, priced as the result card prices the trip: the tolls of the answer, fuel at the price
- * and consumption typed. The cheapest and the fastest are marked (one route may be both); a tie marks none.
+ * and consumption typed, and the other expenses (the same on every route). The cheapest and the fastest are marked
+ * (one route may be both); a tie marks none.
  */
 export function opcoesRota(
   answers: readonly JsonObject[],
   combustivel: { readonly precoCombustivel: string; readonly consumo: string },
+  outrasDespesas = 0,
 ): OpcaoRota[] {
   const preco = leDecimal(combustivel.precoCombustivel);
   const consumo = leDecimal(combustivel.consumo);
@@ -58,7 +60,7 @@ export function opcoesRota(
       tempoFormatado: text(s['tempoFormatado']),
       pedagios,
       combustivel: combustivelRota,
-      total: pedagios + (combustivelRota ?? 0),
+      total: pedagios + (combustivelRota ?? 0) + outrasDespesas,
     };
   });
   const unico = (valores: number[], v: number) => valores.filter((x) => Math.abs(x - v) < 0.005).length === 1;

@@ -103,21 +103,24 @@ describe('shareWhats', () => {
         this.copies.push(text);
       }
     }
-    const resumo = textoResumo({
+    const dadosResumo = {
       origem: 'São Paulo, SP',
       destino: 'Rio de Janeiro, RJ',
       distancia: '433 km',
       tempo: '5 h 40 min',
-      pedagios: 6,
+      pedagios: '6 + 1 sem tarifa',
+      notaCobertura: 'Inclui só pedágios federais (ANTT). Fora do total: 1 praça de tarifa desconhecida.',
       rateio: 2,
       textos: {
         pedagio: 'R$ 65,70',
         valorMedioEixo: 'R$ 32,85',
         combustivel: 'R$ 1.415,62',
+        outras: 'R$ 0,00',
         rateio: 'R$ 740,66',
         valorFinal: 'R$ 1.481,32',
       },
-    });
+    };
+    const resumo = textoResumo(dadosResumo);
 
     it('writes the trip in a few lines', () => {
       expect(resumo).toBe(
@@ -126,12 +129,27 @@ describe('shareWhats', () => {
           'São Paulo, SP → Rio de Janeiro, RJ',
           'Distância: 433 km',
           'Tempo: 5 h 40 min',
-          'Pedágios (6): R$ 65,70',
+          'Pedágios (6 + 1 sem tarifa): R$ 65,70',
+          'Inclui só pedágios federais (ANTT). Fora do total: 1 praça de tarifa desconhecida.',
           'Combustível: R$ 1.415,62',
           'Valor final: R$ 1.481,32',
           'Rateio (2): R$ 740,66',
         ].join('\n'),
       );
+    });
+
+    it('names the other expenses, when there are some, before the total they are in', () => {
+      const linhas = textoResumo({
+        ...dadosResumo,
+        outrasDespesas: [
+          { descricao: 'Balsa', valor: 80.5 },
+          { descricao: 'Estacionamento', valor: 30 },
+        ],
+      }).split('\n');
+      expect(linhas.slice(7, 9)).toEqual([
+        'Outras despesas: R$ 110,50 (Balsa R$ 80,50; Estacionamento R$ 30,00)',
+        'Valor final: R$ 1.481,32',
+      ]);
     });
 
     it.each([

@@ -2,7 +2,8 @@ import type { Alerts } from '../platform/alerts.ts';
 import type { Screenshot } from '../platform/screenshot.ts';
 import type { Share } from '../platform/share.ts';
 import type { ShareFallback } from '../platform/share-fallback.ts';
-import type { TextosCustos } from './trip-costs.ts';
+import type { Despesa } from '../model/outras-despesas.ts';
+import { linhaOutrasDespesas, type TextosCustos } from './trip-costs.ts';
 
 export const SHARE_MESSAGE = 'Resultado Rota | Derozor';
 export const SHARE_FAILED = 'Não foi possível compartilhar a viagem.';
@@ -30,9 +31,14 @@ export interface ResumoViagem {
   readonly destino: string;
   readonly distancia: string;
   readonly tempo: string;
-  readonly pedagios: number;
+  /** "3" or "3 + 2 sem tarifa". */
+  readonly pedagios: string;
+  /** What the toll total covers and leaves out. */
+  readonly notaCobertura: string;
   readonly rateio: number;
   readonly textos: TextosCustos;
+  /** What the driver added beyond tolls and fuel. */
+  readonly outrasDespesas?: readonly Despesa[];
 }
 
 export function textoResumo(r: ResumoViagem): string {
@@ -42,7 +48,9 @@ export function textoResumo(r: ResumoViagem): string {
     `Distância: ${r.distancia}`,
     `Tempo: ${r.tempo}`,
     `Pedágios (${r.pedagios}): ${r.textos.pedagio}`,
+    r.notaCobertura,
     `Combustível: ${r.textos.combustivel}`,
+    ...[linhaOutrasDespesas(r.outrasDespesas ?? [])].filter((l) => l !== undefined),
     `Valor final: ${r.textos.valorFinal}`,
     `Rateio (${r.rateio}): ${r.textos.rateio}`,
   ].join('\n');

@@ -37,6 +37,7 @@ describe('trip costs', () => {
       pedagio: 'R$ 45,60',
       valorMedioEixo: 'R$ 22,80',
       combustivel: 'R$ 183,00',
+      outras: 'R$ 0,00',
       rateio: 'R$ 114,30',
       valorFinal: 'R$ 228,60',
     });
@@ -59,15 +60,29 @@ describe('trip costs', () => {
       pedagio: 'R$ 45,60',
       valorMedioEixo: 'R$ 22,80',
       combustivel: 'não informado',
+      outras: 'R$ 0,00',
       // An amount is money either way: the split keeps its "R$".
       rateio: 'R$ 22,80',
       valorFinal: 'R$ 45,60',
     });
     expect(calculaViagem(entrada)).toEqual({
       totalCombustivel: 0,
+      outrasDespesas: 0,
       valorTotal: totalPedagio,
       combustivelInformado: false,
     });
+  });
+
+  it.each([
+    ['with fuel', viagem, { outras: 'R$ 110,50', rateio: 'R$ 169,55', valorFinal: 'R$ 339,10' }],
+    [
+      'without fuel',
+      { ...viagem, precoCombustivel: '' },
+      { combustivel: 'não informado', outras: 'R$ 110,50', rateio: 'R$ 78,05', valorFinal: 'R$ 156,10' },
+    ],
+  ])('the other expenses are in the total and the split, %s', (_, entrada, esperado) => {
+    const t = textos({ ...entrada, outrasDespesas: 110.5 });
+    expect(t).toMatchObject({ pedagio: 'R$ 45,60', ...esperado });
   });
 
   it('a price of 0,00 counts as entered', () => {
@@ -87,7 +102,14 @@ describe('trip costs', () => {
 
   it('a trip without tolls or distance shows zero amounts, never NaN', () => {
     const vazia = { precoCombustivel: '5,49', consumo: '10', distanciaPercorridaMetros: 0, valorTotalPedagio: 0 };
-    expect(Object.values(textos(vazia, 2, 1))).toEqual(['R$ 0,00', 'R$ 0,00', 'R$ 0,00', 'R$ 0,00', 'R$ 0,00']);
+    expect(Object.values(textos(vazia, 2, 1))).toEqual([
+      'R$ 0,00',
+      'R$ 0,00',
+      'R$ 0,00',
+      'R$ 0,00',
+      'R$ 0,00',
+      'R$ 0,00',
+    ]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { totalDespesas, type Despesa } from '../model/outras-despesas.ts';
 import type { TabelaFreteMinimo } from '../model/tabela-frete-minimo.ts';
 
 /** What the cost figures are computed from: the screen's inputs and the held route result. */
@@ -8,12 +9,16 @@ export interface EntradaViagem {
   consumo: string | undefined;
   distanciaPercorridaMetros: number;
   valorTotalPedagio: number;
+  /** The driver's other expenses (ferry, parking ...), in reais; 0 when none. */
+  outrasDespesas?: number;
 }
 
 export interface CustosViagem {
   /** Fuel cost in reais; 0 while the fuel figure cannot be computed. */
   totalCombustivel: number;
-  /** Tolls plus fuel, in reais. */
+  /** The other expenses, in reais. */
+  outrasDespesas: number;
+  /** Tolls, fuel and the other expenses, in reais. */
   valorTotal: number;
   /**
    * Both texts entered and the consumption above zero. A zero consumption would divide by zero, so such a trip
@@ -42,11 +47,20 @@ export function calculaViagem(entrada: EntradaViagem): CustosViagem {
     Number.isFinite(consumo) &&
     consumo > 0;
   const totalCombustivel = informado ? (entrada.distanciaPercorridaMetros / 1000 / consumo) * preco : 0;
+  const outrasDespesas = entrada.outrasDespesas ?? 0;
   return {
     totalCombustivel,
-    valorTotal: entrada.valorTotalPedagio + totalCombustivel,
+    outrasDespesas,
+    valorTotal: entrada.valorTotalPedagio + totalCombustivel + outrasDespesas,
     combustivelInformado: informado,
   };
+}
+
+/** "Outras despesas: R$ 110,50 (Balsa R$ 80,50; Estacionamento R$ 30,00)"; undefined when there are none. */
+export function linhaOutrasDespesas(despesas: readonly Despesa[]): string | undefined {
+  if (despesas.length === 0) return undefined;
+  const itens = despesas.map((d) => `${d.descricao} R$ ${formataValor(d.valor)}`).join('; ');
+  return `Outras despesas: R$ ${formataValor(totalDespesas(despesas))} (${itens})`;
 }
 
 export function addRateio(rateio: number): number {
@@ -62,6 +76,8 @@ export interface TextosCustos {
   pedagio: string;
   valorMedioEixo: string;
   combustivel: string;
+  /** The other expenses' sum. */
+  outras: string;
   rateio: string;
   valorFinal: string;
 }
@@ -74,21 +90,15 @@ export function textosCustos(
 ): TextosCustos {
   const pedagio = `R$ ${formataValor(valorTotalPedagio)}`;
   const valorMedioEixo = `R$ ${formataValorEixo(valorTotalPedagio, labelCategoria)}`;
-  if (!custos.combustivelInformado) {
-    return {
-      pedagio,
-      valorMedioEixo,
-      combustivel: 'não informado',
-      rateio: `R$ ${formataValor(valorTotalPedagio / rateio)}`,
-      valorFinal: pedagio,
-    };
-  }
+  // Without fuel the total is the tolls and the other expenses.
+  const total = valorTotalPedagio + custos.outrasDespesas + (custos.combustivelInformado ? custos.totalCombustivel : 0);
   return {
     pedagio,
     valorMedioEixo,
-    combustivel: `R$ ${formataValor(custos.totalCombustivel)}`,
-    rateio: `R$ ${formataValor(custos.valorTotal / rateio)}`,
-    valorFinal: `R$ ${formataValor(custos.valorTotal)}`,
+    combustivel: custos.combustivelInformado ? `R$ ${formataValor(custos.totalCombustivel)}` : 'não informado',
+    outras: `R$ ${formataValor(custos.outrasDespesas)}`,
+    rateio: `R$ ${formataValor(total / rateio)}`,
+    valorFinal: `R$ ${formataValor(total)}`,
   };
 }
 

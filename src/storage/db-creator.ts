@@ -49,6 +49,8 @@ export const MIGRACOES: readonly (readonly string[])[] = [
     'ALTER TABLE rota ADD COLUMN resumo INTEGER',
     'CREATE TABLE IF NOT EXISTS sync_rota (idRavozUsuario INTEGER PRIMARY KEY, versao INTEGER)',
   ],
+  // The amounts the driver adds to a trip's costs, as JSON text.
+  ['ALTER TABLE rota ADD COLUMN outrasDespesas TEXT'],
 ];
 
 /** Runs the migrations the file has not had yet, all in one transaction with the version they reach. */

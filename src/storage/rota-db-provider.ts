@@ -3,6 +3,7 @@ import { Pedagio } from '../model/pedagio.ts';
 import { ResultadoRoteiro } from '../model/resultado-roteiro.ts';
 import { Rota } from '../model/rota.ts';
 import { novaChave } from '../model/chave.ts';
+import type { Despesa } from '../model/outras-despesas.ts';
 import type { DbConnection } from './db-connection.ts';
 import { INSERT_ENVIO, envioParams, type Envio } from './outbox.ts';
 import { DELETE_TABELA_FRETE, TabelaFreteProvider, tabelaFreteStatements } from './tabela-frete-provider.ts';
@@ -15,10 +16,11 @@ export interface CamposRota {
   precoCombustivel?: string;
   consumo?: string;
   idaVolta?: boolean;
+  outrasDespesas?: readonly Despesa[];
 }
 
 const INSERT_ROTA =
-  'INSERT INTO rota (idRavoz, descricao, imgCategoria, labelCategoria, categoriaVeiculo, precoCombustivel, consumo, idaVolta, sincronizado, chave) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)';
+  'INSERT INTO rota (idRavoz, descricao, imgCategoria, labelCategoria, categoriaVeiculo, precoCombustivel, consumo, idaVolta, sincronizado, chave, outrasDespesas) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)';
 export const INSERT_ENDERECO =
   'INSERT INTO endereco_rota (idRota, endereco, ordemPassagem, latitude, longitude) VALUES (?, ?, ?, ?, ?)';
 export const INSERT_RESULTADO =
@@ -68,6 +70,7 @@ export class RotaDBProvider {
           campos.consumo ?? null,
           campos.idaVolta ?? null,
           chave,
+          campos.outrasDespesas?.length ? JSON.stringify(campos.outrasDespesas) : null,
         ],
       },
     ];

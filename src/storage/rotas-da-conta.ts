@@ -129,6 +129,7 @@ function camposRota(t: RotaDaConta): SqlValue[] {
     t.precoCombustivel ?? null,
     t.consumo ?? null,
     t.idaVolta === undefined ? null : t.idaVolta ? 1 : 0,
+    t.outrasDespesas.length > 0 ? JSON.stringify(t.outrasDespesas) : null,
     t.id ?? null,
     t.versao,
     t.inteira ? null : 1,
@@ -138,7 +139,8 @@ function camposRota(t: RotaDaConta): SqlValue[] {
 async function insereRota(tx: SqlExecutor, idRavoz: number, t: RotaDaConta): Promise<number> {
   const r = await tx.run(
     `INSERT INTO rota (idRavoz, descricao, imgCategoria, labelCategoria, categoriaVeiculo, precoCombustivel, consumo,
-       idaVolta, idRavozRota, versao, resumo, sincronizado, chave) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+       idaVolta, outrasDespesas, idRavozRota, versao, resumo, sincronizado, chave)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
     [idRavoz, ...camposRota(t), t.chave],
   );
   return r.lastInsertRowid;
@@ -147,7 +149,8 @@ async function insereRota(tx: SqlExecutor, idRavoz: number, t: RotaDaConta): Pro
 async function atualizaRota(tx: SqlExecutor, id: number, t: RotaDaConta): Promise<void> {
   await tx.run(
     `UPDATE rota SET descricao = ?, imgCategoria = ?, labelCategoria = ?, categoriaVeiculo = ?, precoCombustivel = ?,
-       consumo = ?, idaVolta = ?, idRavozRota = ?, versao = ?, resumo = ?, sincronizado = 1 WHERE id = ?`,
+       consumo = ?, idaVolta = ?, outrasDespesas = ?, idRavozRota = ?, versao = ?, resumo = ?, sincronizado = 1
+       WHERE id = ?`,
     [...camposRota(t), id],
   );
 }

@@ -62,6 +62,21 @@ describe('RotaDBProvider', () => {
     expect(listedBare?.enderecos).toBeUndefined();
   });
 
+  it("keeps a trip's other expenses and reads them back; a trip without them reads none", async () => {
+    const { rotas } = await setup();
+    const outrasDespesas = [
+      { descricao: 'Balsa', valor: 80.5 },
+      { descricao: 'Estacionamento', valor: 30 },
+    ];
+    await rotas.insert(tripFor(small, 'com'), { idRavoz: 1, outrasDespesas });
+    await rotas.insert(tripFor(small, 'sem'), { idRavoz: 1 });
+    const lidas = await rotas.findAll(1);
+    expect(lidas.map((r) => [r.descricao, r.outrasDespesas])).toEqual([
+      ['sem', []],
+      ['com', outrasDespesas],
+    ]);
+  });
+
   it('reports "erro insert" and writes nothing when a statement fails', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { db, rotas } = await setup();

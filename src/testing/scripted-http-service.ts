@@ -1,5 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 
 export interface ScriptedRequest {
   method: string;
@@ -38,4 +38,24 @@ export async function startScriptedHttpService(): Promise<ScriptedHttpService> {
         server.close(() => resolve());
       }),
   });
+}
+
+export interface UnreachableService {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * A base URL on loopback of a service that is down: every connection is cut at once, before a request is read.
+ * The port stays held until `close`. A port merely closed again goes back to the machine, and under load another
+ * suite's listener can take it (a scripted service answering 200 to anything): the "down" service then answers.
+ */
+export async function startUnreachableService(): Promise<UnreachableService> {
+  const server = createTcpServer((socket) => socket.resetAndDestroy());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }

@@ -28,6 +28,7 @@ import {
   SCREENSHOT,
   SHARE,
   SHARE_FALLBACK,
+  TOASTS,
 } from '../../app/tokens.ts';
 import { Alerta } from '../../components/alerta/alerta.ts';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria.ts';
@@ -109,6 +110,7 @@ export class HomePage {
   private readonly screenshot = inject(SCREENSHOT);
   private readonly share = inject(SHARE);
   private readonly shareFallback = inject(SHARE_FALLBACK);
+  private readonly toasts = inject(TOASTS);
   /** In a browser (not the native shell): a menu button in the header, and the browser's back as the hardware's. */
   readonly naWeb = !inject(NATIVE_SHELL);
   private readonly browserBack = inject(BROWSER_BACK)(() => this.voltarHardware());
@@ -248,7 +250,12 @@ export class HomePage {
   }
 
   extratoPedagios(): Promise<void> {
-    return extratoPedagios(this.v, { share: this.share, alerts: this.alerts, native: !this.naWeb });
+    return extratoPedagios(this.v, {
+      share: this.share,
+      alerts: this.alerts,
+      native: !this.naWeb,
+      toasts: this.toasts,
+    });
   }
 
   // ---- movements between the views
@@ -307,9 +314,23 @@ export class HomePage {
     this.aplica({ tipo: 'entrada' });
   }
 
-  shareWhats(): Promise<void> {
-    const deps = { screenshot: this.screenshot, share: this.share, alerts: this.alerts, fallback: this.shareFallback };
-    return compartilhaViagem(this.v, deps);
+  /** The picture of the trip is being made: said on screen from the tap until it is ready. */
+  readonly compartilhando = signal(false);
+
+  async shareWhats(): Promise<void> {
+    if (this.compartilhando()) return;
+    this.compartilhando.set(true);
+    try {
+      // The progress is painted before the picture's work holds the thread.
+      await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      const screenshot = {
+        uri: (quality: number) => this.screenshot.uri(quality).finally(() => this.compartilhando.set(false)),
+      };
+      const deps = { screenshot, share: this.share, alerts: this.alerts, fallback: this.shareFallback };
+      await compartilhaViagem(this.v, deps);
+    } finally {
+      this.compartilhando.set(false);
+    }
   }
 
   private voltarHardware(): void {

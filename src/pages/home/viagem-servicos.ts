@@ -2,6 +2,7 @@ import { effect, type Injector } from '@angular/core';
 import type { Alerts } from '../../platform/alerts.ts';
 import type { Http } from '../../platform/http.ts';
 import type { Share } from '../../platform/share.ts';
+import type { Toasts } from '../../platform/toasts.ts';
 import { buscaMediaAnp, combustivelDaCategoria, ufDoEndereco, type MediaAnp } from '../../services/preco-anp.ts';
 import type { Screenshot } from '../../platform/screenshot.ts';
 import type { ShareFallback } from '../../platform/share-fallback.ts';
@@ -41,30 +42,43 @@ export function acompanhaMediaAnp(
 /** "Extrato de pedágios": a one-page PDF of the toll list, made on the phone, shared there or downloaded. */
 export async function extratoPedagios(
   v: ViagemTela,
-  deps: { readonly share: Share; readonly alerts: Alerts; readonly native: boolean },
+  deps: { readonly share: Share; readonly alerts: Alerts; readonly native: boolean; readonly toasts?: Toasts },
 ): Promise<void> {
   // pdf-lib is loaded only when a statement is asked for.
   let bytes: Uint8Array;
+  let nome: string;
   try {
-    const { geraExtratoPdf, montaExtrato } = await import('../../services/extrato-pedagios.ts');
+    const { geraExtratoPdf, montaExtrato, nomeArquivoExtrato } = await import('../../services/extrato-pedagios.ts');
+    const emitidoEm = new Date();
+    const paradas = v.paradas();
     bytes = await geraExtratoPdf(
       montaExtrato({
         origem: v.enderecoInicial(),
         destino: v.enderecoFinal(),
+        passagens: paradas.slice(1, -1),
         tituloCategoria: v.tituloCategoria(),
         eixos: v.labelCategoria(),
         idaVolta: v.idaVolta(),
+        eixosSuspensosVolta: v.eixosPrecificados(),
+        cobertura: v.cobertura(),
+        outrasDespesas: v.outrasDespesas(),
         pedagios: v.pedagios(),
-        emitidoEm: new Date(),
+        emitidoEm,
       }),
     );
+    nome = nomeArquivoExtrato(v.enderecoInicial(), v.enderecoFinal(), emitidoEm);
   } catch {
     await deps.alerts
       .show({ message: 'Não foi possível gerar o extrato.', buttons: [{ text: 'OK' }] })
       .catch(() => undefined);
     return;
   }
-  await deliverPdf({ ...deps, download: browserDownload }, bytes, 'extrato-pedagios.pdf', 'Extrato de pedágios');
+  await deliverPdf({ ...deps, download: browserDownload }, bytes, nome, 'Extrato de pedágios');
+  // A download happens without a word from the browser on a phone: the app says it was made.
+  if (!deps.native)
+    void deps.toasts
+      ?.show(`Extrato de pedágios baixado: ${nome}`, { position: 'bottom', durationMs: 4000 })
+      .catch(() => undefined);
 }
 
 /** "Rotograma da viagem" as a PDF, one page per road, made on the phone, shared there or downloaded. */
@@ -108,9 +122,11 @@ export function compartilhaViagem(
       destino: v.enderecoFinal(),
       distancia: v.distanciaFormatada(),
       tempo: v.tempoFormatado(),
-      pedagios: v.pedagios().length,
+      pedagios: v.contagemPracas(),
+      notaCobertura: v.notaCobertura(),
       rateio: v.rateio(),
       textos: v.textos(),
+      outrasDespesas: v.outrasDespesas(),
     }),
   });
 }

@@ -1,5 +1,12 @@
 import { computed, signal } from '@angular/core';
-import { coberturaPedagios, SEM_COBERTURA, type CoberturaPedagios } from '../../model/cobertura-pedagios.ts';
+import {
+  coberturaPedagios,
+  contagemPracas,
+  notaCobertura,
+  SEM_COBERTURA,
+  type CoberturaPedagios,
+} from '../../model/cobertura-pedagios.ts';
+import { totalDespesas, type Despesa } from '../../model/outras-despesas.ts';
 import { edicaoFrete, type EdicaoFrete } from '../../model/edicao-frete.ts';
 import { avisosEstrada } from '../../model/superficie-rota.ts';
 import type { Pedagio } from '../../model/pedagio.ts';
@@ -15,9 +22,10 @@ import {
   textoPartida,
   tipoConducao,
 } from '../../services/descansos.ts';
+import { avisoConsumo } from '../../services/consumo-plausivel.ts';
 import { checaFreteOferecido } from '../../services/frete-oferecido.ts';
 import { lugaresUsados } from '../../services/lugar-usado.ts';
-import { precoCampo, textoMediaAnp, type MediaAnp } from '../../services/preco-anp.ts';
+import { mediaAnpAntiga, precoCampo, textoMediaAnp, type MediaAnp } from '../../services/preco-anp.ts';
 import { opcoesRota } from '../../services/rotas-alternativas.ts';
 import { leRotograma, type DadosRotograma, type RotogramaServico } from '../../services/rotograma-viagem.ts';
 import { calculaViagem, linhasFrete, textosCustos } from '../../services/trip-costs.ts';
@@ -63,7 +71,13 @@ export class ViagemTela {
   readonly pedagios = signal<readonly Pedagio[]>([]);
   /** What the toll total covers: plazas without a tariff, state plazas left out. */
   readonly cobertura = signal<CoberturaPedagios>(SEM_COBERTURA);
+  /** "3 + 2 sem tarifa": the priced plazas and beside them those of unknown tariff. */
+  readonly contagemPracas = computed(() => contagemPracas(this.pedagios().length, this.cobertura()));
+  /** Said wherever the toll total is: what it covers and what it leaves out. */
+  readonly notaCobertura = computed(() => notaCobertura(this.cobertura()));
   readonly valorTotalPedagio = signal(0);
+  /** What the driver adds beyond tolls and fuel (another toll, a ferry, parking ...): in the total and the split. */
+  readonly outrasDespesas = signal<readonly Despesa[]>([]);
   readonly tabelaFreteMinimo = signal<readonly TabelaFreteMinimo[]>([new TabelaFreteMinimo()]);
   /** The act the freight coefficients come from, when the answer names it. */
   readonly edicaoFrete = signal<EdicaoFrete | undefined>(undefined);
@@ -86,6 +100,7 @@ export class ViagemTela {
       consumo: this.consumoAplicado(),
       distanciaPercorridaMetros: this.distanciaPercorridaMetros(),
       valorTotalPedagio: this.valorTotalPedagio(),
+      outrasDespesas: totalDespesas(this.outrasDespesas()),
     }),
   );
   readonly textos = computed(() =>
@@ -95,16 +110,17 @@ export class ViagemTela {
   readonly anuncio = computed(
     () =>
       `Rota calculada: ${this.distanciaFormatada()}, ${this.tempoFormatado()}, ` +
-      `pedágio ${this.textos().pedagio}, valor final ${this.textos().valorFinal}`,
+      `pedágio ${this.textos().pedagio}, valor final ${this.textos().valorFinal}. ${this.notaCobertura()}`,
   );
   /** The routes the service offered for the trip (the first its fastest), and which of them the trip is. */
   readonly respostasRotas = signal<readonly JsonObject[]>([]);
   readonly rotaEscolhida = signal(0);
   readonly rotas = computed(() =>
-    opcoesRota(this.respostasRotas(), {
-      precoCombustivel: this.precoCombustivelAplicado(),
-      consumo: this.consumoAplicado(),
-    }),
+    opcoesRota(
+      this.respostasRotas(),
+      { precoCombustivel: this.precoCombustivelAplicado(), consumo: this.consumoAplicado() },
+      totalDespesas(this.outrasDespesas()),
+    ),
   );
   /** What the service told of the trip for its sign sheet; undefined from a service that tells nothing. */
   readonly rotograma = signal<RotogramaServico | undefined>(undefined);
@@ -129,8 +145,16 @@ export class ViagemTela {
   readonly mediaAnp = signal<MediaAnp | undefined>(undefined);
   readonly textoMediaAnp = computed(() => {
     const m = this.mediaAnp();
-    return m === undefined || precoCampo(m) === this.precoCombustivel() ? undefined : textoMediaAnp(m);
+    return m === undefined || precoCampo(m) === this.precoCombustivel() ? undefined : textoMediaAnp(m, this.hoje());
   });
+  readonly mediaAnpAntiga = computed(() => {
+    const m = this.mediaAnp();
+    return m !== undefined && mediaAnpAntiga(m, this.hoje());
+  });
+  /** A consumption the category cannot do (a slip like 25 for 2,5): warned of, never blocked. */
+  readonly avisoConsumo = computed(() => avisoConsumo(this.idCategoria(), this.labelCategoria(), this.consumo()));
+  /** What only a truck uses (the average per axle, return cargo, an offered freight) is shown for trucks alone. */
+  readonly caminhao = computed(() => tipoConducao(this.idCategoria()) === 'carga');
   /** Axles lifted on an empty return (Lei 13.711/2018), asked for a round trip of a 3+ axle truck without return cargo. */
   readonly eixosSuspensosVolta = signal(0);
   /** The value the held result was priced with. */
@@ -158,6 +182,7 @@ export class ViagemTela {
       totalCombustivel: custos.totalCombustivel,
       combustivelInformado: custos.combustivelInformado,
       distanciaMetros: this.distanciaPercorridaMetros(),
+      outrasDespesas: custos.outrasDespesas,
     });
   });
   /**
@@ -201,6 +226,7 @@ export class ViagemTela {
       precoCombustivel: this.precoCombustivel(),
       consumo: this.consumo(),
       idaVolta: this.idaVolta(),
+      outrasDespesas: this.outrasDespesas(),
     };
   }
 
@@ -218,6 +244,7 @@ export class ViagemTela {
     this.paradas.set([]);
     this.respostasRotas.set([]);
     this.rotaEscolhida.set(0);
+    this.outrasDespesas.set([]);
   }
 
   /** The entries as they stand, to tell later which of them the user changed. */
@@ -257,6 +284,7 @@ export class ViagemTela {
       this.consumo.set(rota.consumo ?? '');
       this.idaVolta.set(rota.idaVolta === true);
       this.evitarPedagio.set(rota.evitarPedagio);
+      this.outrasDespesas.set(rota.outrasDespesas);
       // A stored trip keeps its stored amounts: only a change of the lifted axles prices it again.
       this.eixosPrecificados.set(this.eixosSuspensosEfetivos());
       // A stored trip keeps its own route only.

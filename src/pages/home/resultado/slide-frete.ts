@@ -4,7 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { caretDown, helpCircleOutline } from 'ionicons/icons';
 import { subtituloFrete, type EdicaoFrete } from '../../../model/edicao-frete.ts';
-import { mascaraDinheiro, type ChecagemFrete } from '../../../services/frete-oferecido.ts';
+import type { ChecagemFrete } from '../../../services/frete-oferecido.ts';
+import { digitaDinheiro } from './digita-dinheiro.ts';
 import { agrupaMilhares, SEM_PISO_MINIMO, type LinhaFrete } from '../../../services/trip-costs.ts';
 
 /** The result card's third slide: the minimum freight of the chosen table, with or without return cargo. */
@@ -18,6 +19,8 @@ import { agrupaMilhares, SEM_PISO_MINIMO, type LinhaFrete } from '../../../servi
 export class SlideFrete {
   readonly linhasFrete = input<readonly LinhaFrete[]>([]);
   readonly tituloTab = input('');
+  /** A truck: the figures only a truck uses are shown. */
+  readonly caminhao = input(true);
   readonly edicao = input<EdicaoFrete | undefined>(undefined);
   protected readonly subtitulo = computed(() => subtituloFrete(this.edicao()));
   readonly retornoCarga = model(true);
@@ -39,13 +42,6 @@ export class SlideFrete {
 
   /** The offered freight shaped as money while typed ("900000" shows "900.000"); the caret keeps its place. */
   protected digitaOferta(campo: HTMLInputElement): void {
-    const depois = campo.value.length - (campo.selectionEnd ?? campo.value.length);
-    const texto = mascaraDinheiro(campo.value);
-    if (texto !== campo.value) {
-      campo.value = texto;
-      const pos = Math.max(0, texto.length - depois);
-      campo.setSelectionRange(pos, pos);
-    }
-    this.freteOferecido.set(texto);
+    this.freteOferecido.set(digitaDinheiro(campo));
   }
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add, remove, shareSocial } from 'ionicons/icons';
-import { SEM_COBERTURA, type CoberturaPedagios } from '../../../model/cobertura-pedagios.ts';
+import { origemPracas, SEM_COBERTURA, type CoberturaPedagios } from '../../../model/cobertura-pedagios.ts';
 import type { Pedagio } from '../../../model/pedagio.ts';
 import { marcaTarifa, nomeSemMarca } from '../../../services/tarifas.ts';
 import { formataNomePedagio, formataValor, formataValorEixo } from '../../../services/trip-costs.ts';
@@ -19,6 +19,9 @@ export class SlidePedagios {
   readonly pedagios = input<readonly Pedagio[]>([]);
   /** What the total covers: plazas without a tariff, state plazas left out. */
   readonly cobertura = input<CoberturaPedagios>(SEM_COBERTURA);
+  /** "3" or "3 + 2 sem tarifa", and what the total covers and leaves out. */
+  readonly contagemPracas = input('0');
+  readonly notaCobertura = input('');
   readonly labelCategoria = input(2);
   /** A round trip: each passage says its leg. */
   readonly idaVolta = input(false);
@@ -37,6 +40,7 @@ export class SlidePedagios {
   protected readonly formataNomePedagio = formataNomePedagio;
   protected readonly nomeSemMarca = nomeSemMarca;
   protected readonly marcaTarifa = marcaTarifa;
+  protected readonly origemPracas = origemPracas;
 
   constructor() {
     addIcons({ add, remove, shareSocial });
