@@ -2,7 +2,7 @@ import { test, expect } from './fixtures.ts';
 import { pressBack, screenshot } from './support.ts';
 import { readFile } from 'node:fs/promises';
 import { PDFDocument } from 'pdf-lib';
-import { chooseTruck, fillStops, openHome, reais, typeAddress, typeCost } from './trip.ts';
+import { chooseTruck, fillStops, openHome, plazaCount, reais, typeAddress, typeCost } from './trip.ts';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 // Along the Dutra, shuffled: the service's best order is the road's own.
@@ -132,6 +132,7 @@ test.describe('best order of the stops', () => {
 interface RouteAnswer {
   sumario: { distanciaMetros: number; tempoMinutos: number; distanciaFormatada: string; tempoFormatado: string };
   pedagios: { valorFormatado: string }[];
+  pedagiosTarifaDesconhecida?: { nome: string }[];
   alternativas?: RouteAnswer[];
 }
 
@@ -187,7 +188,7 @@ test.describe('up to three routes, ranked by what they cost', () => {
       await expect(rotas(page).nth(0)).toHaveAttribute('aria-pressed', 'false');
       await expect(page.getByTestId('distancia')).toHaveText(other.sumario.distanciaFormatada);
       const rows = page.locator('[data-testid="custos"] .custos__linha');
-      await expect(rows.filter({ hasText: 'Pedágio (' })).toContainText(`( ${other.pedagios.length} )`);
+      await expect(rows.filter({ hasText: 'Pedágio (' })).toContainText(`( ${plazaCount(other)} )`);
       await expect(rows.filter({ hasText: 'Valor final' })).toContainText(`R$ ${reais(totals[1]!)}`);
     });
   }

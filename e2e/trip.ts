@@ -69,7 +69,10 @@ export function freight(value: number | string): string {
 }
 
 /** The plaza count as the screen writes it: the priced ones, and beside them those of unknown tariff. */
-export function plazaCount(answer: Answer): string {
+export function plazaCount(answer: {
+  pedagios?: readonly unknown[];
+  pedagiosTarifaDesconhecida?: readonly unknown[];
+}): string {
   const priced = answer.pedagios?.length ?? 0;
   const unknown = answer.pedagiosTarifaDesconhecida?.length ?? 0;
   return unknown === 0 ? `${priced}` : `${priced} + ${unknown} sem tarifa`;
