@@ -6,10 +6,10 @@ import { onLand, type LandRaster } from './land-raster.ts';
 /** A dead end is joined to another piece of its own highway at most this far away, km. */
 const GAP_KM = 50;
 /** The join may cross at most this much water (a bay, the sea: no road), km; rivers count as land. */
-const GAP_WATER_KM = 1;
+export const GAP_WATER_KM = 1;
 const E5 = 1e5;
 
-interface Chain {
+export interface Chain {
   ref: number;
   pts: number[];
 }
@@ -68,7 +68,7 @@ export function joinHighwayGaps(
   return out;
 }
 
-function waterKm(land: LandRaster, lat: number[], lng: number[], a: number, b: number): number {
+export function waterKm(land: LandRaster, lat: number[], lng: number[], a: number, b: number): number {
   const km = haversineKm(lat[a]! / E5, lng[a]! / E5, lat[b]! / E5, lng[b]! / E5);
   const steps = Math.max(1, Math.ceil(km / 0.5));
   let wet = 0;

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import type { LandRaster } from './land-raster.ts';
+import type { SnvRoad, Town } from './reference-pairs.ts';
+import { fillSnvHoles } from './snv-holes.ts';
+
+const E5 = 1e5;
+/** All land around the fixture (0 to -1 degrees). */
+const land: LandRaster = {
+  land: new Uint8Array(200 * 200).fill(1),
+  rows: 200,
+  cols: 200,
+  north: 0.5,
+  west: -1.5,
+  cellDeg: 0.01,
+};
+
+/**
+ * BR-999 drawn along latitude -0.5 from lng -1 to -0.7 and from -0.5 to -0.2 (a 22 km hole between), with a town at
+ * each end; `surface` is the SNV's for the whole of it, 95 km from town to town.
+ */
+function fixture(surface: string, drawnAcrossTheHole = false) {
+  const lat: number[] = [];
+  const lng: number[] = [];
+  const pt = (x: number): number => {
+    lat.push(-0.5 * E5);
+    lng.push(Math.round(x * E5));
+    return lat.length - 1;
+  };
+  const piece = (from: number, to: number): number[] => {
+    const pts: number[] = [];
+    for (let x = from; x <= to + 1e-9; x += 0.05) pts.push(pt(x));
+    return pts;
+  };
+  const chains = [
+    { ref: 0, pts: piece(-1, -0.7) },
+    { ref: 0, pts: piece(-0.5, -0.2) },
+  ];
+  if (drawnAcrossTheHole) chains.push({ ref: 0, pts: [chains[0]!.pts.at(-1)!, chains[1]!.pts[0]!] });
+  const town = (label: string, x: number): Town => ({ code: label, label, lat: -0.5, lng: x });
+  const road: SnvRoad = {
+    ref: 'BR-999',
+    uf: 'XX',
+    places: [
+      { town: town('West, XX', -1), km: 10, off: 0 },
+      { town: town('East, XX', -0.2), km: 105, off: 0 },
+    ],
+    stretches: [{ from: 0, to: 200, surface }],
+    coincident: new Set(),
+  };
+  return fillSnvHoles(chains, ['BR-999'], lat, lng, land, () => 0, [road]).map((f) => ({
+    from: lng[f.chain.pts[0]!]! / E5,
+    to: lng[f.chain.pts[1]!]! / E5,
+    km: f.km[1],
+  }));
+}
+
+describe('holes in the drawn federal line filled from the SNV', () => {
+  it('joins the two pieces where the SNV has the road paved, at the km the SNV leaves to the hole', () => {
+    const [fill, ...more] = fixture('PAV');
+    expect(more).toEqual([]);
+    expect(fill!.from).toBeCloseTo(-0.7, 5);
+    expect(fill!.to).toBeCloseTo(-0.5, 5);
+    // 95 km of road, of which the drawn pieces hold 2 x 0.3 degrees (33.4 km each): the rest is the hole's.
+    expect(fill!.km).toBeGreaterThan(95 - 2 * 33.4 - 0.2);
+    expect(fill!.km).toBeLessThan(95 - 2 * 33.4 + 0.2);
+  });
+
+  it.each([
+    ['unpaved in the SNV', 'IMP', false],
+    ['planned only', 'PLA', false],
+    ['already drawn across', 'PAV', true],
+  ])('leaves it alone where the road is %s', (_, surface, drawn) => {
+    expect(fixture(surface, drawn)).toEqual([]);
+  });
+});
