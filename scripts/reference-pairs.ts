@@ -15,6 +15,11 @@ const MIN_PAIR_KM = 60;
 const MAX_PAIR_KM = 400;
 /** A road between two towns is at most this many times the straight line between them. */
 const MAX_DETOUR = 2;
+/**
+ * A pair whose road is longer than this many times the straight line is only an upper bound on the road distance
+ * (a shorter road the data may not hold is likely: the roads between towns average 1.28, the SNV pairs 1.15).
+ */
+const WINDING_RATIO = 1.4;
 /** Along the km posts no step between the two towns may be longer than this, km (a break in the posts). */
 const MAX_POST_STEP_KM = 2;
 
@@ -33,6 +38,8 @@ export interface ReferencePair {
   via: string;
   /** SNV pairs: never looked at while choosing the engine's options. */
   heldBack?: boolean;
+  /** Why the km is only an upper bound on the road distance (the pair is kept, not scored): see `upperBound`. */
+  upperBound?: string;
 }
 
 export function deriveReferencePairs(
@@ -85,6 +92,7 @@ function hashOf(text: string): number {
 function chainPairs<T extends { town: Town; km: number; off: number }>(
   along: T[],
   via: (a: T, b: T) => string | undefined,
+  unpaved?: (a: T, b: T) => string | undefined,
 ): ReferencePair[] {
   along.sort((x, y) => x.km - y.km);
   const out: ReferencePair[] = [];
@@ -96,7 +104,9 @@ function chainPairs<T extends { town: Town; km: number; off: number }>(
     const line = haversineKm(a.town.lat, a.town.lng, b.town.lat, b.town.lng);
     const how = b.km - a.km <= MAX_PAIR_KM && km >= line && km <= MAX_DETOUR * line ? via(a, b) : undefined;
     if (how) {
-      out.push({ from: a.town.label, to: b.town.label, km, via: how });
+      const pair: ReferencePair = { from: a.town.label, to: b.town.label, km, via: how };
+      const bound = km > WINDING_RATIO * line ? `road over ${WINDING_RATIO} x the straight line` : unpaved?.(a, b);
+      out.push(bound ? { ...pair, upperBound: bound } : pair);
     }
     a = b;
   }
@@ -181,6 +191,9 @@ export function snvRoads(
   return [...roads.values()];
 }
 
+/** A paved surface of the SNV: duplicated or single. */
+export const paved = (surface: string): boolean => surface === 'PAV' || surface === 'DUP';
+
 /** Whether the stretches (those passing `keep`) cover every km from a to b. */
 export function covers(road: SnvRoad, a: number, b: number, keep: (surface: string) => boolean = () => true): boolean {
   let reach = a;
@@ -192,7 +205,12 @@ export function covers(road: SnvRoad, a: number, b: number, keep: (surface: stri
 /** Pairs of towns along one federal road by its SNV km, only where built stretches cover every km between them. */
 function snvPairs(roads: SnvRoad[]): ReferencePair[] {
   const pairs = roads.flatMap((road) =>
-    chainPairs([...road.places], (a, b) => (covers(road, a.km, b.km) ? `SNV ${road.ref}/${road.uf}` : undefined)),
+    chainPairs(
+      [...road.places],
+      (a, b) => (covers(road, a.km, b.km) ? `SNV ${road.ref}/${road.uf}` : undefined),
+      // Over an unpaved stretch a driver takes a paved road round it where one exists.
+      (a, b) => (covers(road, a.km, b.km, paved) ? undefined : 'unpaved stretch'),
+    ),
   );
   // Coincident roads name the same pair twice: once.
   return pairs.filter((p, i) => pairs.findIndex((q) => q.from === p.from && q.to === p.to) === i);

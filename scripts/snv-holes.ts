@@ -5,7 +5,7 @@ import { IndexedHeap } from '../server/engine/indexed-heap.ts';
 import { haversineKm } from '../server/lib/geo.ts';
 import { GAP_WATER_KM, waterKm, type Chain } from './highway-gaps.ts';
 import type { LandRaster } from './land-raster.ts';
-import { covers, type SnvRoad } from './reference-pairs.ts';
+import { covers, paved, type SnvRoad } from './reference-pairs.ts';
 
 /** The drawn line between two towns of a road is a hole when longer than the SNV km times this, plus HOLE_SLACK_KM. */
 const HOLE_RATIO = 1.3;
@@ -63,7 +63,7 @@ export function fillSnvHoles(
     for (let i = 1; i < along.length; i++) {
       const [a, b] = [along[i - 1]!, along[i]!];
       const snvKm = b.km - a.km;
-      if (snvKm <= 0 || !covers(road, a.km, b.km, (s) => s === 'PAV' || s === 'DUP')) continue;
+      if (snvKm <= 0 || !covers(road, a.km, b.km, paved)) continue;
       const pa = nearest(a.town);
       const pb = nearest(b.town);
       const fromA = lineKm(adj, heap, pa, snvKm * HOLE_RATIO + HOLE_SLACK_KM);

@@ -43,6 +43,22 @@ describe('built-in engine against road distances', () => {
     expect(held / file.snv.length).toBeLessThan(0.6);
   });
 
+  it('keeps a pair along one road whose km may exceed the road distance apart, as an upper bound, by the data alone', () => {
+    const file = JSON.parse(readFileSync(join(DEFAULT_DATA_DIR, 'referencias_rodoviarias.json'), 'utf8')) as {
+      snv: { from: string; to: string; km: number; upperBound?: string }[];
+    };
+    const bound = (from: string, to: string) => file.snv.find((p) => p.from === from && p.to === to)?.upperBound;
+    // BR-116 round Curitiba, 75.5 km against 52 in a straight line: the BR-476 through the city is shorter.
+    expect(bound('Quatro Barras, PR', 'Mandirituba, PR')).toBe('road over 1.4 x the straight line');
+    // BR-470 unpaved between Barretos and André Rocha: drivers take the paved state roads.
+    expect(bound('Lagoa Vermelha, RS', 'Nova Prata, RS')).toBe('unpaved stretch');
+    expect(bound('Novo Progresso, PA', 'Trairão, PA')).toBeUndefined();
+    const sets = referenceSets(DEFAULT_DATA_DIR);
+    const scored = sets.flatMap((s) => s.pairs.map(([a, b]) => `${a}|${b}`));
+    expect(scored).not.toContain('Quatro Barras, PR|Mandirituba, PR');
+    expect(sets[1]!.upperBounds.map(([a, b]) => `${a}|${b}`)).toContain('Quatro Barras, PR|Mandirituba, PR');
+  });
+
   it('joins a town to both carriageways of a duplicated highway, so that towns on it drive along it', () => {
     // BR-060 between Acreúna and Rio Verde is two carriageways joined only far apart; the towns came to be joined
     // one to each, and the way ran 123 km by straights and the BR-452 (SNV: 78 km).
