@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { joinIslands } from './highway-gaps.ts';
 import type { LandRaster } from './land-raster.ts';
 import type { SnvRoad, Town } from './reference-pairs.ts';
 import { fillSnvHoles } from './snv-holes.ts';
@@ -71,5 +72,35 @@ describe('holes in the drawn federal line filled from the SNV', () => {
     ['already drawn across', 'PAV', true],
   ])('leaves it alone where the road is %s', (_, surface, drawn) => {
     expect(fixture(surface, drawn)).toEqual([]);
+  });
+});
+
+describe('pieces of the drawn lines that meet no other', () => {
+  /** A through line along latitude -0.5 and a loop (a square of 0.01 degrees) `gap` degrees north of it. */
+  function loopBeside(gap: number, wet = false) {
+    const lat = [-0.5, -0.5, -0.5, -0.5, -0.5, -0.5, -0.5 + gap, -0.5 + gap, -0.49 + gap, -0.49 + gap].map((y) =>
+      Math.round(y * E5),
+    );
+    const lng = [-1, -0.95, -0.9, -0.85, -0.8, -0.75, -0.905, -0.895, -0.895, -0.905].map((x) => Math.round(x * E5));
+    const chains = [
+      { ref: 0, pts: [0, 1, 2, 3, 4, 5] },
+      { ref: 1, pts: [6, 7, 8, 9, 6] },
+    ];
+    const sea = {
+      ...land,
+      land: land.land.map((_, i) => (wet && Math.floor(i / 200) >= 98 && Math.floor(i / 200) <= 100 ? 0 : 1)),
+    };
+    return joinIslands(chains, lat, lng, sea);
+  }
+
+  it("joins a piece whose ends loop back into it to the nearest other piece, as the loop's road", () => {
+    expect(loopBeside(0.02)).toEqual([{ ref: 1, pts: [6, 2] }]);
+  });
+
+  it.each([
+    ['farther than 3 km', 0.04, false],
+    ['across the sea', 0.02, true],
+  ])('leaves it apart when %s', (_, gap, wet) => {
+    expect(loopBeside(gap, wet)).toEqual([]);
   });
 });
