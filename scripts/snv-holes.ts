@@ -81,7 +81,8 @@ export function fillSnvHoles(
       }
       if (!best || best[2] < MIN_FILL_KM) continue;
       const [x, y, gap] = best;
-      if (waterKm(land, lat, lng, x, y) > GAP_WATER_KM) continue;
+      // Coincident roads find the same hole: one piece.
+      if (waterKm(land, lat, lng, x, y) > GAP_WATER_KM || out.some((f) => f.chain.pts.join() === `${x},${y}`)) continue;
       const left = Math.max(gap, snvKm - fromA.get(x)! - fromB.get(y)!);
       out.push({ chain: { ref: labelOf(road.ref), pts: [x, y] }, km: [0, Math.round(left * 10) / 10] });
     }
