@@ -17,9 +17,10 @@ const land: LandRaster = {
 
 /**
  * BR-999 drawn along latitude -0.5 from lng -1 to -0.7 and from -0.5 to -0.2 (a 22 km hole between), with a town at
- * each end; `surface` is the SNV's for the whole of it, 95 km from town to town.
+ * each end; `surface` is the SNV's for the whole of it, 95 km from town to town. The hole may be drawn, as BR-999 or
+ * as BR-998 that the SNV says runs with it; with `twin`, BR-998 is in the SNV with the same towns and km.
  */
-function fixture(surface: string, drawnAcrossTheHole = false) {
+function fixture(surface: string, across?: 'BR-999' | 'BR-998', twin = false) {
   const lat: number[] = [];
   const lng: number[] = [];
   const pt = (x: number): number => {
@@ -36,7 +37,7 @@ function fixture(surface: string, drawnAcrossTheHole = false) {
     { ref: 0, pts: piece(-1, -0.7) },
     { ref: 0, pts: piece(-0.5, -0.2) },
   ];
-  if (drawnAcrossTheHole) chains.push({ ref: 0, pts: [chains[0]!.pts.at(-1)!, chains[1]!.pts[0]!] });
+  if (across) chains.push({ ref: across === 'BR-999' ? 0 : 1, pts: [chains[0]!.pts.at(-1)!, chains[1]!.pts[0]!] });
   const town = (label: string, x: number): Town => ({ code: label, label, lat: -0.5, lng: x });
   const road: SnvRoad = {
     ref: 'BR-999',
@@ -46,9 +47,11 @@ function fixture(surface: string, drawnAcrossTheHole = false) {
       { town: town('East, XX', -0.2), km: 105, off: 0 },
     ],
     stretches: [{ from: 0, to: 200, surface }],
-    coincident: new Set(),
+    coincident: new Set(['BR-998']),
   };
-  return fillSnvHoles(chains, ['BR-999'], lat, lng, land, () => 0, [road]).map((f) => ({
+  const roads = twin ? [road, { ...road, ref: 'BR-998', coincident: new Set(['BR-999']) }] : [road];
+  const labels = twin ? ['BR-999;BR-998', 'BR-998'] : ['BR-999', 'BR-998'];
+  return fillSnvHoles(chains, labels, lat, lng, land, () => 0, roads).map((f) => ({
     from: lng[f.chain.pts[0]!]! / E5,
     to: lng[f.chain.pts[1]!]! / E5,
     km: f.km[1],
@@ -67,11 +70,16 @@ describe('holes in the drawn federal line filled from the SNV', () => {
   });
 
   it.each([
-    ['unpaved in the SNV', 'IMP', false],
-    ['planned only', 'PLA', false],
-    ['already drawn across', 'PAV', true],
-  ])('leaves it alone where the road is %s', (_, surface, drawn) => {
-    expect(fixture(surface, drawn)).toEqual([]);
+    ['unpaved in the SNV', 'IMP', undefined],
+    ['planned only', 'PLA', undefined],
+    ['already drawn across', 'PAV', 'BR-999'],
+    ['drawn across as the road that runs with it', 'PAV', 'BR-998'],
+  ] as const)('leaves it alone where the road is %s', (_, surface, across) => {
+    expect(fixture(surface, across)).toEqual([]);
+  });
+
+  it('fills a hole two coincident roads share once', () => {
+    expect(fixture('PAV', undefined, true)).toHaveLength(1);
   });
 });
 
