@@ -36,7 +36,7 @@ export interface ReferencePair {
   to: string;
   km: number;
   via: string;
-  /** SNV pairs: never looked at while choosing the engine's options. */
+  /** Never looked at while choosing the engine's options. */
   heldBack?: boolean;
   /** Why the km is only an upper bound on the road distance (the pair is kept, not scored): see `upperBound`. */
   upperBound?: string;
@@ -49,10 +49,11 @@ export function deriveReferencePairs(
 ): void {
   const towns = loadTowns(src);
   const snv = keepHalves(snvPairs(snvRoads(src, towns, highwayPoints)), join(out, 'referencias_rodoviarias.json'));
+  // The ARTESP pairs were first all held back; they are split by the same hash (none of them had been tuned on).
   const artesp = artespPairs(
     src,
     towns.filter((t) => t.label.endsWith(', SP')),
-  );
+  ).map((p) => ({ ...p, heldBack: hashOf(`${p.from}|${p.to}`) % 2 === 1 }));
   const file = {
     source:
       'scripts/reference-pairs.ts: DNIT SNV 202507A km (federal open data) and ARTESP km posts (via DaviSilva1993/rodovias_SP)',

@@ -16,16 +16,19 @@ describe('built-in engine against road distances', () => {
 
   it('on every set the data gives (one federal road by its SNV km, one SP road by its km posts), tuned on or not: mean error under 5 % and two thirds of the baseline', () => {
     const sets = referenceSets(DEFAULT_DATA_DIR);
-    expect(sets.map((s) => [s.tunedOn, s.pairs.length > 30])).toEqual([
+    expect(sets.map((s) => [s.tunedOn, s.pairs.length > 100])).toEqual([
       [true, false],
       [true, true],
       [false, true],
-      [false, true],
+      [true, false],
+      [false, false],
     ]);
     for (const set of sets) {
       const r = calibrationReport(undefined, set.pairs);
       expect(r.engineMean, set.name).toBeLessThan(0.05);
       expect(r.engineMean, set.name).toBeLessThanOrEqual((r.baselineMean * 2) / 3);
+      // Along the SP roads the km posts give every pair's road: none may be far off (the lines once broke there).
+      if (set.name.startsWith('ARTESP')) expect(r.engineWorst, set.name).toBeLessThan(0.1);
     }
   });
 
@@ -78,34 +81,36 @@ describe('built-in engine against road distances', () => {
     // BR-174 in Pontes e Lacerda: its pieces end in loops 2.6 km from the through line (was 154 and 186 km).
     ['Porto Esperidião, MT', 'Pontes e Lacerda, MT', 'BR-174'],
     ['Pontes e Lacerda, MT', 'Nova Lacerda, MT', 'BR-174'],
-  ])(
-    '%s -> %s follows %s where its drawn line has a hole the SNV has paved, within a tenth of the SNV km',
-    (from, to, road) => {
-      const data = loadDataSet();
-      const file = JSON.parse(readFileSync(join(DEFAULT_DATA_DIR, 'referencias_rodoviarias.json'), 'utf8')) as {
-        snv: { from: string; to: string; km: number }[];
-      };
-      const snvKm = file.snv.find((p) => p.from === from && p.to === to)!.km;
-      const r = data.builtin().routeSync({
-        stops: [from, to].map((n) => data.places.resolve(n)!),
-        avoidTolls: false,
-        group: 'carro',
-      });
-      expect(Math.abs(r.distanceMetres / 1000 / snvKm - 1)).toBeLessThan(0.1);
-      // Along the road: no straight between towns over 30 km stands in for it.
-      const g = data.builtin().graphView('carro');
-      let u = data.places.resolve(from)!.municipio.idx;
-      const { labels, chains } = data.highways();
-      let alongKm = 0;
-      for (const e of data.builtin().pathEdges(u, data.places.resolve(to)!.municipio.idx, 'carro', false)) {
-        const v = g.targets[e]!;
-        const km = haversineKm(g.lat[u]!, g.lng[u]!, g.lat[v]!, g.lng[v]!);
-        if (g.chain[e]! < 0) expect(km).toBeLessThan(30);
-        else if (labels[chains[g.chain[e]!]!.label]!.includes(road)) alongKm += km;
-        u = v;
-      }
-      // (km between the path's nodes on the road, a little short of the road's own.)
-      expect(alongKm / snvKm).toBeGreaterThan(0.7);
-    },
-  );
+    // SP-258 and SP-270: their km-post lines break at a post misplaced or out of step (km 292 at km 291's place,
+    // two km 314s), and the next line of the road was not joined (were 146 and 87 km by straights).
+    ['Capão Bonito, SP', 'Itararé, SP', 'SP-258'],
+    ['Sorocaba, SP', 'Itapetininga, SP', 'SP-270'],
+  ])('%s -> %s follows %s where its line has a hole, within a tenth of the km along it', (from, to, road) => {
+    const data = loadDataSet();
+    const file = JSON.parse(readFileSync(join(DEFAULT_DATA_DIR, 'referencias_rodoviarias.json'), 'utf8')) as {
+      snv: { from: string; to: string; km: number }[];
+      artesp: { from: string; to: string; km: number }[];
+    };
+    const snvKm = [...file.snv, ...file.artesp].find((p) => p.from === from && p.to === to)!.km;
+    const r = data.builtin().routeSync({
+      stops: [from, to].map((n) => data.places.resolve(n)!),
+      avoidTolls: false,
+      group: 'carro',
+    });
+    expect(Math.abs(r.distanceMetres / 1000 / snvKm - 1)).toBeLessThan(0.1);
+    // Along the road: no straight between towns over 30 km stands in for it.
+    const g = data.builtin().graphView('carro');
+    let u = data.places.resolve(from)!.municipio.idx;
+    const { labels, chains } = data.highways();
+    let alongKm = 0;
+    for (const e of data.builtin().pathEdges(u, data.places.resolve(to)!.municipio.idx, 'carro', false)) {
+      const v = g.targets[e]!;
+      const km = haversineKm(g.lat[u]!, g.lng[u]!, g.lat[v]!, g.lng[v]!);
+      if (g.chain[e]! < 0) expect(km).toBeLessThan(30);
+      else if (labels[chains[g.chain[e]!]!.label]!.includes(road)) alongKm += km;
+      u = v;
+    }
+    // (km between the path's nodes on the road, a little short of the road's own.)
+    expect(alongKm / snvKm).toBeGreaterThan(0.7);
+  });
 });

@@ -49,36 +49,48 @@ export interface ReferenceSet {
   upperBounds: [string, string, number][];
 }
 
+interface FilePair {
+  from: string;
+  to: string;
+  km: number;
+  heldBack: boolean;
+  upperBound?: string;
+}
+
 interface PairsFile {
-  snv: { from: string; to: string; km: number; heldBack: boolean; upperBound?: string }[];
-  artesp: { from: string; to: string; km: number; upperBound?: string }[];
+  snv: FilePair[];
+  artesp: FilePair[];
 }
 
 /**
  * The capitals, and the road distances that follow from the project's own data (`referencias_rodoviarias.json`,
  * written by scripts/reference-pairs.ts): along one federal road by the SNV km, about half of them held back (never
- * looked at while choosing options), and along one São Paulo concession road by its km posts.
+ * looked at while choosing options), and along one São Paulo concession road by its km posts, split the same way.
  */
 export function referenceSets(dataDir: string): ReferenceSet[] {
   const file = JSON.parse(readFileSync(join(dataDir, 'referencias_rodoviarias.json'), 'utf8')) as PairsFile;
-  const set = (name: string, tunedOn: boolean, list: PairsFile['artesp']): ReferenceSet => ({
+  const set = (name: string, tunedOn: boolean, list: FilePair[]): ReferenceSet => ({
     name,
     tunedOn,
     pairs: list.filter((p) => !p.upperBound).map((p) => [p.from, p.to, p.km]),
     upperBounds: list.filter((p) => p.upperBound).map((p) => [p.from, p.to, p.km]),
   });
+  /** The half tuned on, then the half held back. */
+  const halves = (name: string, heldName: string, list: FilePair[]): ReferenceSet[] => [
+    set(
+      name,
+      true,
+      list.filter((p) => !p.heldBack),
+    ),
+    set(
+      heldName,
+      false,
+      list.filter((p) => p.heldBack),
+    ),
+  ];
   return [
     { name: 'capitals (DNIT table)', tunedOn: true, pairs: REFERENCE_DISTANCES, upperBounds: [] },
-    set(
-      'SNV km, one federal road',
-      true,
-      file.snv.filter((p) => !p.heldBack),
-    ),
-    set(
-      'SNV km, held back',
-      false,
-      file.snv.filter((p) => p.heldBack),
-    ),
-    set('ARTESP km posts, SP state roads', false, file.artesp),
+    ...halves('SNV km, one federal road', 'SNV km, held back', file.snv),
+    ...halves('ARTESP km posts, SP state roads', 'ARTESP km posts, held back', file.artesp),
   ];
 }

@@ -78,3 +78,72 @@ describe('state roads joined to the federal ones', () => {
     expect(joins.some((c) => c.pts[0] === short!.pts[0])).toBe(false);
   });
 });
+
+describe("a state road's lines broken where its numbering goes on", () => {
+  // SP-997 runs east in three lines: km 0-3; km 4-6 starting 2.3 km east of km 3 (posts out of step: the km says
+  // 1); km 9-10 beyond a gap of 3 km in the numbering, 2.6 km of straight. SP-996 starts at its km 4, 1.6 km from
+  // the first line's end: nearer than the second line, but another road.
+  const lines: StateRoadFile = {
+    attribution: 'test',
+    refs: ['SP-997', 'SP-996'],
+    chains: [
+      row(0, [
+        [-22.5, -48.0],
+        [-22.5, -47.971],
+      ]),
+      row(0, [
+        [-22.5, -47.949],
+        [-22.5, -47.93],
+      ]),
+      row(0, [
+        [-22.5, -47.905],
+        [-22.5, -47.895],
+      ]),
+      row(1, [
+        [-22.486, -47.971],
+        [-22.45, -47.971],
+      ]),
+    ],
+    km: [
+      [0, 3],
+      [4, 6],
+      [9, 10],
+      [4, 8],
+    ],
+  };
+  const none: HighwayFile = { attribution: 'test', refs: [], snv: {}, chains: [] };
+  const markers = lines.km.map((k): [number, number] => [k[0]!, k[k.length - 1]!]);
+  const h = joinStateRoads(parseHighways(mergeStateRoads(none, lines)), 0, markers);
+  const [first, second, third, other] = h.chains;
+  /** The lengths of the joins from a's last point to b's first. */
+  const joins = (a: Int32Array, b: Int32Array): number[] =>
+    h.chains
+      .slice(4)
+      .filter((c) => c.pts[0] === a[a.length - 1] && c.pts[1] === b[0])
+      .map((c) => c.km[1]!);
+
+  it('joins a line to the next ones of its road, as long as the km gap or the straight where that is longer', () => {
+    const out = haversineKm(-22.5, -47.971, -22.5, -47.949);
+    expect(out).toBeGreaterThan(2);
+    expect(joins(first!.pts, second!.pts)).toEqual([out]);
+    expect(joins(second!.pts, third!.pts)).toContain(3);
+    // Six km of numbering between them: too far to be the road going on; nor does a line join an earlier one.
+    expect(joins(first!.pts, third!.pts)).toEqual([]);
+    expect(joins(third!.pts, first!.pts)).toEqual([]);
+    // The loose end's own join goes to the nearest line, the other road: only that one.
+    expect(joins(first!.pts, other!.pts)).toEqual([haversineKm(-22.5, -47.971, -22.486, -47.971)]);
+  });
+
+  it('leaves lines apart where the straight is over 1.5 x the km gap + 1 km (a km equation)', () => {
+    const far = structuredClone(lines);
+    far.chains[1] = row(0, [
+      [-22.5, -47.94],
+      [-22.5, -47.93],
+    ]);
+    const g = joinStateRoads(parseHighways(mergeStateRoads(none, far)), 0, markers);
+    const [a, b] = g.chains;
+    expect(g.chains.slice(4).filter((c) => c.pts[0] === a!.pts[a!.pts.length - 1] && c.pts[1] === b!.pts[0])).toEqual(
+      [],
+    );
+  });
+});

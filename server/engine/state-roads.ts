@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { GridIndex } from '../lib/geo.ts';
+import { GridIndex, haversineKm } from '../lib/geo.ts';
 import { parseHighways, type HighwayFile, type Highways } from './highways.ts';
 
 /** `rodovias_estaduais_sp.json` as written by scripts/derive-state-roads.ts (ARTESP km posts). */
@@ -17,6 +17,14 @@ const JOIN_KM = 3;
 const CELL_DEG = 0.02;
 /** Crossings of one road this close along a state line are its two carriageways, km. */
 const TWIN_KM = 0.3;
+/**
+ * A line joins each later line of its road whose numbering goes on within this many km of its last post: a post
+ * misplaced, missing or out of step breaks a line where the road goes on, and the nearest other line may be another
+ * road's.
+ */
+const CONTINUE_KM = 5;
+/** ... when the straight between the two is at most this many times the km gap plus 1 km (else a km equation). */
+const CONTINUE_RATIO = 1.5;
 
 /** The federal highways and, when given, São Paulo's state concession roads, joined where they cross or end. */
 export function loadRoads(federalPath: string, statePath?: string): Highways {
@@ -28,7 +36,8 @@ export function loadRoads(federalPath: string, statePath?: string): Highways {
   if (!Array.isArray(state.chains) || state.km?.length !== state.chains.length) {
     throw new Error(`${statePath}: not a state road file`);
   }
-  return joinStateRoads(parseHighways(mergeStateRoads(federal, state)), federal.chains.length);
+  const markers = state.km.map((k): [number, number] => [k[0]!, k[k.length - 1]!]);
+  return joinStateRoads(parseHighways(mergeStateRoads(federal, state)), federal.chains.length, markers);
 }
 
 /** The state roads as more highways: lengths from their km markers, driven as duplicated roads (concessions). */
@@ -71,9 +80,10 @@ function segKm(c: Highways['chains'][number], seg: number): number {
 /**
  * The km-post lines carry no junctions: each crossing of a state line with another line becomes a point of both
  * (a node of the graph), and each loose end of a state line is joined to the nearest point of another line within
- * JOIN_KM. Chains from `firstState` on are the state lines.
+ * JOIN_KM. Chains from `firstState` on are the state lines; `markers`, the km of each one's first and last post, join a
+ * line to the next lines of its road (CONTINUE_KM).
  */
-export function joinStateRoads(h: Highways, firstState: number): Highways {
+export function joinStateRoads(h: Highways, firstState: number, markers?: [number, number][]): Highways {
   const lat = Array.from(h.lat);
   const lng = Array.from(h.lng);
   const drawn = Array.from(h.drawn);
@@ -177,6 +187,7 @@ export function joinStateRoads(h: Highways, firstState: number): Highways {
       joins.push({ label: c.label, pts: Int32Array.of(v, near.idx), km: Float64Array.of(0, near.km) });
     }
   }
+  if (markers) joins.push(...continuations(chains, firstState, markers, lat, lng));
   return {
     ...h,
     lat: Float64Array.from(lat),
@@ -184,6 +195,34 @@ export function joinStateRoads(h: Highways, firstState: number): Highways {
     drawn: Uint8Array.from(drawn),
     chains: [...chains, ...joins],
   };
+}
+
+/**
+ * Joins from the last post of each state line to the first of each later line of the same road whose numbering goes
+ * on within CONTINUE_KM; the join is as long as the km gap, or the straight where that is longer (a search's bound
+ * takes no edge to be shorter than its straight line).
+ */
+function continuations(
+  chains: Highways['chains'],
+  firstState: number,
+  markers: [number, number][],
+  lat: number[],
+  lng: number[],
+): Highways['chains'] {
+  const out: Highways['chains'] = [];
+  for (let ci = firstState; ci < chains.length; ci++) {
+    const c = chains[ci]!;
+    const v = c.pts[c.pts.length - 1]!;
+    for (let cj = firstState; cj < chains.length; cj++) {
+      const gap = markers[cj - firstState]![0] - markers[ci - firstState]![1];
+      if (chains[cj]!.label !== c.label || gap <= 0 || gap > CONTINUE_KM) continue;
+      const w = chains[cj]!.pts[0]!;
+      const km = haversineKm(lat[v]!, lng[v]!, lat[w]!, lng[w]!);
+      if (km > CONTINUE_RATIO * gap + 1) continue;
+      out.push({ label: c.label, pts: Int32Array.of(v, w), km: Float64Array.of(0, Math.max(gap, km)) });
+    }
+  }
+  return out;
 }
 
 /** The box around the state lines, with a margin for the lines they meet. */
