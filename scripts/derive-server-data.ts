@@ -29,6 +29,13 @@ const JOIN_KM = 3;
 const AHEAD_JOIN_KM = 0.5;
 const AHEAD_COS = Math.SQRT1_2;
 const E5 = 1e5;
+/**
+ * A gap join longer than this stands in for a stretch of road the line lacks, curves and all (a shorter one is most
+ * often a bridge), km...
+ */
+const GAP_WINDING_FROM_KM = 5;
+/** ... and is as long as its straight times this: the SNV pairs' road over their straight line, on average. */
+const GAP_WINDING = 1.15;
 
 derivePopulation();
 const land = deriveLand(src, out);
@@ -173,8 +180,17 @@ function deriveHighways(land: LandRaster): void {
       }
       return row;
     }),
-    /** km markers of the pieces the SNV fills (their length is the SNV's); null for the drawn chains. */
-    km: [...simplified, ...joins, ...gaps, ...islands].map(() => null).concat(holes.map((h) => h.km) as never[]),
+    /** km markers of the pieces the SNV fills (their length is the SNV's) and of long gap joins; else null. */
+    km: [
+      ...[...simplified, ...joins].map(() => null),
+      ...gaps.map((c) => {
+        const [a, b] = [c.pts[0]!, c.pts[c.pts.length - 1]!];
+        const chord = haversineKm(vLat[a]! / E5, vLng[a]! / E5, vLat[b]! / E5, vLng[b]! / E5);
+        return chord > GAP_WINDING_FROM_KM ? [0, chord * GAP_WINDING] : null;
+      }),
+      ...islands.map(() => null),
+      ...holes.map((h) => h.km),
+    ],
   };
   writeFileSync(join(out, 'rodovias_federais.json'), JSON.stringify(file));
   const points = file.chains.reduce((s, c) => s + (c.length - 1) / 2, 0);

@@ -75,6 +75,18 @@ describe('built-in engine against road distances', () => {
     expect(longest).toBeLessThan(10);
   });
 
+  it("counts a long gap in a highway's drawn line as a road that winds, not as the straight that joins it", () => {
+    // BR-158/BR-386 from Frederico Westphalen to Sarandi: two gaps of 36.7 and 35.3 km in the drawn line, joined by
+    // straights, made the trip 90 km against the SNV's 102.4 km.
+    const data = loadDataSet();
+    const r = data.builtin().routeSync({
+      stops: ['Frederico Westphalen, RS', 'Sarandi, RS'].map((n) => data.places.resolve(n)!),
+      avoidTolls: false,
+      group: 'carro',
+    });
+    expect(Math.abs(r.distanceMetres / 1000 / 102.4 - 1)).toBeLessThan(0.1);
+  });
+
   it.each([
     // BR-163 in Pará: about 100 km of it not drawn north of Novo Progresso (was one 374 km straight).
     ['Novo Progresso, PA', 'Trairão, PA', 'BR-163'],
