@@ -43,17 +43,8 @@ export async function startService(env: Record<string, string | undefined>): Pro
     });
     proc.once('exit', (code) => reject(new Error(`service exited (${code})`)));
   });
-  const ready = Date.now() + 30_000;
-  // The routing threads build their graphs after the port opens: wait until a long route is answered quickly.
-  for (;;) {
-    const t0 = performance.now();
-    const res = await fetch(
-      `http://127.0.0.1:${port}/api/criaRota?address=Boa%20Vista%2C%20RR;Chu%C3%AD%2C%20RS;&categoria=1`,
-    );
-    await res.arrayBuffer();
-    if (res.status === 200 && performance.now() - t0 < 50) break;
-    if (Date.now() > ready) throw new Error('service not ready');
-  }
+  // The routing threads build their graph after the port opens.
+  await idle(port, 30);
   return {
     proc,
     port,
@@ -63,6 +54,24 @@ export async function startService(env: Record<string, string | undefined>): Pro
         proc.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * Waits until a long route is answered quickly: the routing threads are ready and no routes queued by an earlier
+ * run (the client gives up on them, the pool still computes them) are ahead of the next run's.
+ */
+export async function idle(port: number, seconds = 60): Promise<void> {
+  const until = Date.now() + seconds * 1000;
+  for (;;) {
+    const t0 = performance.now();
+    const res = await fetch(
+      `http://127.0.0.1:${port}/api/criaRota?address=Boa%20Vista%2C%20RR;Chu%C3%AD%2C%20RS;&categoria=1`,
+    );
+    await res.arrayBuffer();
+    if (res.status === 200 && performance.now() - t0 < 50) return;
+    if (Date.now() > until) throw new Error('service not idle');
+    if (res.status === 503) await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** Peak resident memory of the process and of all its threads, MiB. */
