@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import autocannon from 'autocannon';
 import { loadDataSet } from '../server/data-set.ts';
 import { cpfFor } from '../server/lib/cpf.ts';
+import { NODE_FLAGS, PROCESS_ENV } from '../server/process-settings.ts';
 import { defaultRoutingThreads } from '../server/routing-pool.ts';
 
 interface Service {
@@ -18,7 +19,7 @@ interface Service {
 
 /** `env` over the service's settings; an undefined value unsets one. */
 export async function startService(env: Record<string, string | undefined>): Promise<Service> {
-  const proc = spawn(process.execPath, ['server/main.ts'], {
+  const proc = spawn(process.execPath, [...NODE_FLAGS, 'server/main.ts'], {
     env: {
       ...process.env,
       PORT: '0',
@@ -27,7 +28,7 @@ export async function startService(env: Record<string, string | undefined>): Pro
       WEB_DIR: '/nonexistent',
       LOG_LEVEL: 'warn',
       // As `npm run serve` starts it.
-      MALLOC_MMAP_THRESHOLD_: '1048576',
+      ...PROCESS_ENV,
       RATE_CRIAROTA_PER_MINUTE: '0',
       RATE_FINDLIST_PER_MINUTE: '0',
       ...env,
