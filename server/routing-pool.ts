@@ -60,12 +60,13 @@ export class RoutingBusyError extends Error {
 }
 
 /**
- * Routing threads for this machine: half its cores, at most 8. Measured on 15 cores (`npm run bench pool`): routes
- * stop getting faster past ~7 threads, as more take cores from the HTTP thread and libuv's pool (compression,
- * password hashing), while memory keeps growing.
+ * Routing threads for this machine: two thirds of its cores, at most 9. The other third is for the HTTP thread and
+ * libuv's pool (compression, password hashing), which the mix keeps busy too. The cap is memory: measured on 15
+ * cores (`npm run bench pool`, 2027-01-04) each thread holds ~35 MiB more under load, 9 stay under 600 MB (~550)
+ * and give what 10 or 12 gave there; 8x one thread for 25-address routes needs at least ~9.
  */
 export function defaultRoutingThreads(cores = availableParallelism()): number {
-  return Math.max(1, Math.min(8, Math.floor(cores / 2)));
+  return Math.max(1, Math.min(9, Math.floor((cores * 2) / 3)));
 }
 
 /**
