@@ -1,18 +1,21 @@
 // The routing thread's entry, in plain JavaScript so that the thread never loads Node's type stripping: it loads
 // the routing modules from the JavaScript the HTTP thread stripped (`plain-modules.ts`), then lets them go.
-import { registerHooks } from 'node:module';
+// A namespace import: a Node without `registerHooks` still starts the thread (the modules then stripped here).
+import * as nodeModule from 'node:module';
 import { workerData } from 'piscina';
 
 const { modules } = workerData;
 /** TypeScript that Node had to strip here after all (a module the HTTP thread's walk missed). */
 const typeScriptLoaded = [];
-const hooks = registerHooks?.({
+const hooks = nodeModule.registerHooks?.({
   load(url, context, next) {
     if (url in modules) return { format: 'module', source: modules[url], shortCircuit: true };
     if (url.endsWith('.ts')) typeScriptLoaded.push(url);
     return next(url, context);
   },
 });
+// Without hooks Node strips every one of them here.
+if (!hooks) typeScriptLoaded.push(...Object.keys(modules));
 const worker = await import('./routing-worker.ts');
 hooks?.deregister();
 delete workerData.modules;
