@@ -33,7 +33,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node server/main.ts',
+    command: 'node --max-semi-space-size=2 server/main.ts',
     url: `${baseURL}/config.json`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -47,6 +47,7 @@ export default defineConfig({
       RATE_FINDLIST_PER_MINUTE: '0',
       // As `npm run serve` starts it (see server/README.md, Memory).
       MALLOC_MMAP_THRESHOLD_: '1048576',
+      MALLOC_ARENA_MAX: '2',
     },
     stdout: 'ignore',
     stderr: 'pipe',

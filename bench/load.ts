@@ -8,6 +8,7 @@ import { createHash } from 'node:crypto';
 import autocannon from 'autocannon';
 import { loadDataSet } from '../server/data-set.ts';
 import { cpfFor } from '../server/lib/cpf.ts';
+import { NODE_FLAGS, PROCESS_ENV } from '../server/process-settings.ts';
 import { defaultRoutingThreads } from '../server/routing-pool.ts';
 
 interface Service {
@@ -18,7 +19,7 @@ interface Service {
 
 /** `env` over the service's settings; an undefined value unsets one. */
 export async function startService(env: Record<string, string | undefined>): Promise<Service> {
-  const proc = spawn(process.execPath, ['server/main.ts'], {
+  const proc = spawn(process.execPath, [...NODE_FLAGS, 'server/main.ts'], {
     env: {
       ...process.env,
       PORT: '0',
@@ -27,7 +28,7 @@ export async function startService(env: Record<string, string | undefined>): Pro
       WEB_DIR: '/nonexistent',
       LOG_LEVEL: 'warn',
       // As `npm run serve` starts it.
-      MALLOC_MMAP_THRESHOLD_: '1048576',
+      ...PROCESS_ENV,
       RATE_CRIAROTA_PER_MINUTE: '0',
       RATE_FINDLIST_PER_MINUTE: '0',
       ...env,
@@ -43,17 +44,8 @@ export async function startService(env: Record<string, string | undefined>): Pro
     });
     proc.once('exit', (code) => reject(new Error(`service exited (${code})`)));
   });
-  const ready = Date.now() + 30_000;
-  // The routing threads build their graphs after the port opens: wait until a long route is answered quickly.
-  for (;;) {
-    const t0 = performance.now();
-    const res = await fetch(
-      `http://127.0.0.1:${port}/api/criaRota?address=Boa%20Vista%2C%20RR;Chu%C3%AD%2C%20RS;&categoria=1`,
-    );
-    await res.arrayBuffer();
-    if (res.status === 200 && performance.now() - t0 < 50) break;
-    if (Date.now() > ready) throw new Error('service not ready');
-  }
+  // The routing threads build their graph after the port opens.
+  await idle(port, 30);
   return {
     proc,
     port,
@@ -63,6 +55,24 @@ export async function startService(env: Record<string, string | undefined>): Pro
         proc.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * Waits until a long route is answered quickly: the routing threads are ready and no routes queued by an earlier
+ * run (the client gives up on them, the pool still computes them) are ahead of the next run's.
+ */
+export async function idle(port: number, seconds = 60): Promise<void> {
+  const until = Date.now() + seconds * 1000;
+  for (;;) {
+    const t0 = performance.now();
+    const res = await fetch(
+      `http://127.0.0.1:${port}/api/criaRota?address=Boa%20Vista%2C%20RR;Chu%C3%AD%2C%20RS;&categoria=1`,
+    );
+    await res.arrayBuffer();
+    if (res.status === 200 && performance.now() - t0 < 50) return;
+    if (Date.now() > until) throw new Error('service not idle');
+    if (res.status === 503) await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
 /** Peak resident memory of the process and of all its threads, MiB. */

@@ -2,7 +2,7 @@
 // (VmHWM) once ready and after the mixed load, throughput of the mix and of 25-address nation-wide routes at 64
 // connections, and those routes one at a time (p50 / p95 of one request).
 import { availableParallelism } from 'node:os';
-import { accounts, load, MIX, peakMiB, startService } from './load.ts';
+import { accounts, idle, load, MIX, peakMiB, startService } from './load.ts';
 import { defaultRoutingThreads } from '../server/routing-pool.ts';
 
 const f = (n: number) => n.toFixed(0);
@@ -21,14 +21,18 @@ export interface PoolRow {
 
 export async function benchPool(sizes?: number[]): Promise<PoolRow[]> {
   const chosen = defaultRoutingThreads();
-  const list = sizes ?? [...new Set([0, 1, 2, 4, 7, 10, availableParallelism() - 1, chosen])].sort((a, b) => a - b);
+  // POOL_SIZES=1,8: those sizes only (an A/B run), without the run that shows the malloc setting's saving.
+  const asked = process.env['POOL_SIZES']?.split(',').map(Number);
+  const list =
+    sizes ?? asked ?? [...new Set([0, 1, 2, 4, 7, 10, availableParallelism() - 1, chosen])].sort((a, b) => a - b);
   console.log(
     `\nrouting pool by size (default here ${chosen} of ${availableParallelism()} cores): VmHWM once ready / after` +
       ' 10 s of the mix; the mix and 25-address routes at 64 connections; 25-address routes one at a time',
   );
   const rows: PoolRow[] = [];
   // Last, the default pool started without the malloc setting of `npm run serve`, to show what it saves.
-  for (const [threads, bare] of [...list.map((t) => [t, false] as const), [chosen, true] as const]) {
+  const runs = [...list.map((t) => [t, false] as const), ...(asked ? [] : [[chosen, true] as const])];
+  for (const [threads, bare] of runs) {
     const svc = await startService({
       ROUTING_THREADS: String(threads),
       ...(bare ? { MALLOC_MMAP_THRESHOLD_: undefined } : {}),
@@ -38,7 +42,9 @@ export async function benchPool(sizes?: number[]): Promise<PoolRow[]> {
       const creds = await accounts(svc.port);
       const mixed = await load(svc.port, MIX, creds, { seconds: 10 });
       const loadedMiB = peakMiB(svc.proc.pid!);
+      await idle(svc.port);
       const long = await load(svc.port, [['route25', 1]], creds, { seconds: 8 });
+      await idle(svc.port);
       const one = await load(svc.port, [['route25', 1]], creds, { seconds: 5, connections: 1 });
       const row: PoolRow = {
         threads,

@@ -78,7 +78,7 @@ export interface ServerOptions {
   dataDir?: string;
   routingEngine?: 'builtin' | 'osrm';
   osrmUrl?: string;
-  /** Worker threads routing with the built-in engine; 0 routes on the HTTP thread. Default: half the cores, at most 8. */
+  /** Worker threads routing with the built-in engine; 0 routes on the HTTP thread. Default: two thirds of the cores, at most 9. */
   routingThreads?: number;
   /** Origins allowed besides the built-in list (dev server, Capacitor). */
   corsOrigins?: string[];

@@ -25,10 +25,11 @@ describe('settings from the environment', () => {
   it.each([
     [1, 1],
     [2, 1],
-    [8, 4],
-    [15, 7],
-    [64, 8],
-  ])('routes on half the cores, at most 8, by default: %d cores -> %d threads', (cores, threads) => {
+    [3, 2],
+    [8, 5],
+    [15, 9],
+    [64, 9],
+  ])('routes on two thirds of the cores, at most 9, by default: %d cores -> %d threads', (cores, threads) => {
     expect(defaultRoutingThreads(cores)).toBe(threads);
   });
 

@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { buildServer } from './app.ts';
 import { publicUrl, settingsFromEnv } from './config.ts';
+import { missingSettings } from './process-settings.ts';
 
 // Password hashing and compression run on libuv's pool (4 threads by default): size it to the machine before its
 // first use.
@@ -12,9 +13,10 @@ await app.listen({ host: listen.host, port: listen.port, listenTextResolver: () 
 const address = app.server.address();
 const port = typeof address === 'object' && address !== null ? address.port : listen.port;
 console.log(`derozor-router service at ${publicUrl(listen.host, port)}`);
-if (process.platform === 'linux' && process.env['MALLOC_MMAP_THRESHOLD_'] === undefined) {
-  // glibc otherwise keeps each thread's freed password-hash buffers (16 MiB a hash): hundreds of MB under load.
-  app.log.warn('MALLOC_MMAP_THRESHOLD_ is not set: start with MALLOC_MMAP_THRESHOLD_=1048576 (see README, Memory)');
+const missing = missingSettings(process.env, process.execArgv);
+if (missing.length > 0) {
+  // Without them the same load holds hundreds of MB more.
+  app.log.warn(`started without ${missing.join(' ')}: start it as npm run serve does (see README, Memory)`);
 }
 
 let closing = false;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_DATA_DIR, loadDataSet } from './data-set.ts';
 import { NoRouteError, type RouteRequest } from './engine/types.ts';
-import { buildSharedGraph, PooledEngine } from './routing-pool.ts';
+import { buildSharedGraph, PooledEngine, ROUTING_THREAD_LIMITS } from './routing-pool.ts';
 import { criaRotaUrl, testServer } from './testing/index.ts';
 
 const SP = { lat: -23.55, lng: -46.63 };
@@ -41,6 +41,18 @@ describe('routing on worker threads', () => {
     const kinds = got.slice(-2).flatMap((r) => r.surface?.map((s) => s.kind) ?? []);
     expect(kinds).toEqual(expect.arrayContaining(['unpaved', 'noRoad']));
     expect(pool.completed - before).toBe(REQUESTS.length);
+  });
+
+  it('runs every thread on JavaScript stripped once by the HTTP thread, within the heap bounds set for it', async () => {
+    expect(pool.typeScriptLoaded).toEqual([]);
+    const heaps = await pool.threadHeaps();
+    expect(heaps).toHaveLength(2);
+    const { maxOldGenerationSizeMb: old, maxYoungGenerationSizeMb: young } = ROUTING_THREAD_LIMITS;
+    // V8's limit is the old generation and the young one's spaces; this thread's own is the default, far larger.
+    for (const h of heaps) {
+      expect(h.heap_size_limit / 2 ** 20).toBeGreaterThanOrEqual(old);
+      expect(h.heap_size_limit / 2 ** 20).toBeLessThanOrEqual(old + 3 * young);
+    }
   });
 
   it('gives the threads one graph in shared memory: every array it holds is over a SharedArrayBuffer', async () => {

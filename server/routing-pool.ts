@@ -1,7 +1,9 @@
 import { availableParallelism } from 'node:os';
+import type { HeapInfo } from 'node:v8';
 import { Worker } from 'node:worker_threads';
 import { Piscina } from 'piscina';
 import type { SharedGraph } from './engine/shared-graph.ts';
+import { strippedModules } from './plain-modules.ts';
 import {
   NoRouteError,
   type LegCost,
@@ -58,13 +60,20 @@ export class RoutingBusyError extends Error {
 }
 
 /**
- * Routing threads for this machine: half its cores, at most 8. Measured on 15 cores (`npm run bench pool`): routes
- * stop getting faster past ~7 threads, as more take cores from the HTTP thread and libuv's pool (compression,
- * password hashing), while memory keeps growing.
+ * Routing threads for this machine: two thirds of its cores, at most 9. The other third is for the HTTP thread and
+ * libuv's pool (compression, password hashing), which the mix keeps busy too. The cap is memory: measured on 15
+ * cores (`npm run bench pool`, 2027-01-04) each thread holds ~35 MiB more under load, 9 stay under 600 MB (~550)
+ * and give what 10 or 12 gave there; 8x one thread for 25-address routes needs at least ~9.
  */
 export function defaultRoutingThreads(cores = availableParallelism()): number {
-  return Math.max(1, Math.min(8, Math.floor(cores / 2)));
+  return Math.max(1, Math.min(9, Math.floor((cores * 2) / 3)));
 }
+
+/**
+ * Each routing thread's V8 heap. A small young generation: the graph lives in shared memory, a thread holds only a
+ * route's working state (the search's arrays, ~1 MiB, and the route's line while it is assembled).
+ */
+export const ROUTING_THREAD_LIMITS = { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 64 } as const;
 
 /**
  * The built-in engine on a pool of worker threads, behind the same `RoutingEngine` interface. The graph is built
@@ -74,28 +83,36 @@ export class PooledEngine implements RoutingEngine {
   readonly name: string;
   private readonly pool: Piscina;
 
-  private constructor(pool: Piscina, name: string) {
+  /** TypeScript modules a routing thread had to strip itself (none, unless the HTTP thread's walk missed one). */
+  readonly typeScriptLoaded: readonly string[];
+
+  private constructor(pool: Piscina, name: string, typeScriptLoaded: string[]) {
     this.pool = pool;
     this.name = name;
+    this.typeScriptLoaded = typeScriptLoaded;
   }
 
   /** `graph`: already shared (tests); else built aside from the data in `dataDir`. */
   static async start(opts: { threads: number; dataDir: string; graph?: SharedGraph }): Promise<PooledEngine> {
     const graph = opts.graph ?? (await buildSharedGraph(opts.dataDir));
     const pool = new Piscina({
-      filename: new URL('./routing-worker.ts', import.meta.url).href,
+      filename: new URL('./routing-thread.js', import.meta.url).href,
       minThreads: opts.threads,
       maxThreads: opts.threads,
       idleTimeout: Infinity,
       // Past this many waiting routes, more would only wait longer: refuse them at once.
       maxQueue: Math.max(64, opts.threads ** 2),
-      // A small young generation: the graph lives in shared memory, a thread holds only a route's working state.
-      resourceLimits: { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 64 },
-      // Shared, not copied: every thread reads the one graph.
-      workerData: { graph },
+      resourceLimits: ROUTING_THREAD_LIMITS,
+      // The graph shared, not copied: every thread reads the one graph. The modules as JavaScript, stripped here.
+      workerData: { graph, modules: strippedModules(new URL('./routing-worker.ts', import.meta.url)) },
     });
-    const { name } = (await pool.run(null, { name: 'info' })) as { name: string };
-    return new PooledEngine(pool, name);
+    const info = (await pool.run(null, { name: 'info' })) as { name: string; typeScriptLoaded: string[] };
+    return new PooledEngine(pool, info.name, info.typeScriptLoaded);
+  }
+
+  /** Each thread's V8 heap as it is now. */
+  threadHeaps(): Promise<HeapInfo[]> {
+    return Promise.all(this.pool.threads.map((t) => t.getHeapStatistics()));
   }
 
   get threads(): number {

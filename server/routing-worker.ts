@@ -1,4 +1,5 @@
-// One routing thread of the pool (`routing-pool.ts`): routes over the graph the HTTP thread built and shared.
+// One routing thread of the pool (`routing-pool.ts`, entered by `routing-thread.js`): routes over the graph the
+// HTTP thread built and shared.
 import { workerData } from 'piscina';
 import { BuiltinEngine } from './engine/builtin.ts';
 import type { SharedGraph } from './engine/shared-graph.ts';
