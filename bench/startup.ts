@@ -56,7 +56,8 @@ export interface StartupBench {
 const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 // Runs in the page before any of its scripts: records LCP and the first frame in which the origin field can be
-// typed into (in the layout, not disabled, no ancestor transparent or hidden, as Ionic keeps a page until ready).
+// typed into (in the layout, not disabled, no ancestor transparent or hidden, as Ionic keeps a page until ready,
+// and what a tap on its middle lands on). index.html's plain first screen counts: the app takes its text over.
 const probe = () => {
   const w = window as never as { __usable: number };
   w.__usable = 0;
@@ -64,6 +65,7 @@ const probe = () => {
     if (!(el instanceof HTMLInputElement) || el.disabled) return false;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) return false;
+    if (document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) !== el) return false;
     for (let e: Element | null = el; e; e = e.parentElement) {
       const s = getComputedStyle(e);
       if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) < 0.99) return false;
@@ -248,7 +250,8 @@ export const added = (t: TapFigures) => t.totalMs - t.serviceMs - PRESCRIBED_WAI
 
 export async function fillTrip(page: Page, trip: BenchTrip): Promise<void> {
   const type = async (name: string, text: string) => {
-    const input = page.locator(`input[aria-label="${name}"]`);
+    // The app's own field (index.html's plain one, there until the app takes over, is no combobox).
+    const input = page.locator(`input[role="combobox"][aria-label="${name}"]`);
     await input.fill(text);
     await input.press('Escape');
   };

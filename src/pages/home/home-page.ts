@@ -56,6 +56,7 @@ import { CartaoResultado } from './resultado/cartao-resultado.ts';
 import { Roteiro } from './roteiro.ts';
 import { RotogramaViagem } from './rotograma-viagem/rotograma-viagem.ts';
 import { acaoVoltar, ehTela, TelaHome, type Acao, type Painel } from './tela.ts';
+import { takeOverFirstScreen } from '../../app/first-screen.ts';
 import { ViagemTela } from './viagem-tela.ts';
 import {
   acompanhaMediaAnp,
@@ -128,6 +129,7 @@ export class HomePage {
   private readonly pecasPedidas = signal(false);
   readonly pecas = computed(() => this.pecasPedidas() || this.p().resultado === 'in' || this.p().tela !== 'home');
   private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private backButton: { unsubscribe(): void } | undefined;
 
   /** The login state, for what the address fields and the save dialog offer. */
@@ -202,6 +204,7 @@ export class HomePage {
     void this.ordem.consulta(this.recursos);
     if (!this.inicio) {
       this.inicio = true;
+      takeOverFirstScreen(document, this.host.nativeElement);
       // After the first paint: fetching Leaflet and creating the map is a long task the entry view need not wait for.
       // Not fetched (offline before it was ever kept): the next arrival tries again.
       const criaMapa = () =>
