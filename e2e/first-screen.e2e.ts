@@ -47,7 +47,7 @@ test.describe('the first screen, before the app has started', () => {
     await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
   });
 
-  test('a field the app fills itself keeps the app’s text; an untouched one stays empty', async ({ page }) => {
+  test('a field typed into and emptied again, and one never touched, start empty in the app', async ({ page }) => {
     const release = await holdApp(page);
     await page.goto('/', { waitUntil: 'commit' });
     await plain(page, 'Origem').pressSequentially('Campinas');

@@ -30,6 +30,7 @@ import {
   SHARE_FALLBACK,
   TOASTS,
 } from '../../app/tokens.ts';
+import { takeOverFirstScreen } from '../../app/first-screen.ts';
 import { Alerta } from '../../components/alerta/alerta.ts';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria.ts';
 import { BoxTabela } from '../../components/box-tabela/box-tabela.ts';
@@ -56,7 +57,6 @@ import { CartaoResultado } from './resultado/cartao-resultado.ts';
 import { Roteiro } from './roteiro.ts';
 import { RotogramaViagem } from './rotograma-viagem/rotograma-viagem.ts';
 import { acaoVoltar, ehTela, TelaHome, type Acao, type Painel } from './tela.ts';
-import { takeOverFirstScreen } from '../../app/first-screen.ts';
 import { ViagemTela } from './viagem-tela.ts';
 import {
   acompanhaMediaAnp,
