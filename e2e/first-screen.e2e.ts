@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { textAt200 } from './support.ts';
@@ -59,6 +60,20 @@ test.describe('the first screen, before the app has started', () => {
     // Typed into the app, as before.
     await typeAddress(page, 'Origem', 'Campinas, SP');
     await expect(field(page, 'Origem')).toHaveValue('Campinas, SP');
+  });
+
+  test('it has no serious or critical axe violation, in both themes', async ({ page }) => {
+    await holdApp(page);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(plain(page, 'Origem')).toBeVisible();
+      const result = await new AxeBuilder({ page }).analyze();
+      const serious = result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${scheme} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      expect(serious).toEqual([]);
+    }
   });
 
   test('another screen opened by its address starts without it', async ({ page }) => {
