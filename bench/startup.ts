@@ -27,6 +27,8 @@ export const PROFILES: readonly Profile[] = [
 export interface LoadFigures {
   lcpMs: number;
   usableMs: number;
+  /** The first frame in which the app's own origin field is usable (index.html's plain one taken over). */
+  appMs: number;
   firstPaintMs: number;
   /** Bytes over the wire (compressed where served so) by kind, finished before the field was usable. */
   beforeUsable: Record<string, number>;
@@ -41,6 +43,8 @@ export interface StartupBench {
   taps: { trip: BenchTrip; median: TapFigures }[];
   /** Warm start from the service worker, offline, at 4x CPU; undefined when the build registers none. */
   offlineUsableMs: number | undefined;
+  /** The same start to the app's own field in its place. */
+  offlineAppMs?: number;
   /** Undefined when the part was not run. */
   memory?: {
     routes: number;
@@ -56,14 +60,17 @@ export interface StartupBench {
 const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 // Runs in the page before any of its scripts: records LCP and the first frame in which the origin field can be
-// typed into (in the layout, not disabled, no ancestor transparent or hidden, as Ionic keeps a page until ready).
+// typed into (in the layout, not disabled, no ancestor transparent or hidden, as Ionic keeps a page until ready,
+// and what a tap on its middle lands on). index.html's plain first screen counts: the app takes its text over.
 const probe = () => {
-  const w = window as never as { __usable: number };
+  const w = window as never as { __usable: number; __app: number };
   w.__usable = 0;
+  w.__app = 0;
   const usable = (el: Element | null): boolean => {
     if (!(el instanceof HTMLInputElement) || el.disabled) return false;
     const r = el.getBoundingClientRect();
     if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > innerHeight) return false;
+    if (document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) !== el) return false;
     for (let e: Element | null = el; e; e = e.parentElement) {
       const s = getComputedStyle(e);
       if (s.visibility === 'hidden' || s.display === 'none' || Number(s.opacity) < 0.99) return false;
@@ -72,7 +79,9 @@ const probe = () => {
     return true;
   };
   const frame = () => {
-    if (usable(document.querySelector('input[aria-label="Origem"]'))) w.__usable = performance.now();
+    if (w.__usable === 0 && usable(document.querySelector('input[aria-label="Origem"]')))
+      w.__usable = performance.now();
+    if (usable(document.querySelector('app-home-page input[aria-label="Origem"]'))) w.__app = performance.now();
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -135,12 +144,12 @@ function recordTransfers(page: Page): Promise<Transfer>[] {
 }
 
 async function measure(page: Page, recorded: Promise<Transfer>[] = []): Promise<LoadFigures> {
-  await page.waitForFunction(() => (window as never as { __usable: number }).__usable > 0, undefined, {
+  await page.waitForFunction(() => (window as never as { __app: number }).__app > 0, undefined, {
     timeout: 120_000,
     polling: 100,
   });
   const m = await page.evaluate(async () => {
-    const w = window as never as { __usable: number };
+    const w = window as never as { __usable: number; __app: number };
     // Paint entries reach observers a little after the frame, later still under CPU throttling.
     const last = (type: string, name?: string) =>
       new Promise<number>((resolve) => {
@@ -175,7 +184,7 @@ async function measure(page: Page, recorded: Promise<Transfer>[] = []): Promise<
       endEpochMs: performance.timeOrigin + r.responseEnd,
       bytes: r.transferSize,
     }));
-    return { lcp, usable: w.__usable, paint, timeOrigin: performance.timeOrigin, resources };
+    return { lcp, usable: w.__usable, app: w.__app, paint, timeOrigin: performance.timeOrigin, resources };
   });
   const transfers = await Promise.all(recorded);
   const seen = new Set(transfers.map((t) => t.url));
@@ -190,6 +199,7 @@ async function measure(page: Page, recorded: Promise<Transfer>[] = []): Promise<
   return {
     lcpMs: m.lcp,
     usableMs: m.usable,
+    appMs: m.app,
     firstPaintMs: m.paint,
     beforeUsable: sum(m.usable),
     beforePaint: sum(m.paint),
@@ -205,6 +215,7 @@ function medianOf(loads: LoadFigures[]): LoadFigures {
   return {
     lcpMs: median(loads.map((l) => l.lcpMs)),
     usableMs: median(loads.map((l) => l.usableMs)),
+    appMs: median(loads.map((l) => l.appMs)),
     firstPaintMs: median(loads.map((l) => l.firstPaintMs)),
     beforeUsable: bytes((l) => l.beforeUsable),
     beforePaint: bytes((l) => l.beforePaint),
@@ -248,7 +259,8 @@ export const added = (t: TapFigures) => t.totalMs - t.serviceMs - PRESCRIBED_WAI
 
 export async function fillTrip(page: Page, trip: BenchTrip): Promise<void> {
   const type = async (name: string, text: string) => {
-    const input = page.locator(`input[aria-label="${name}"]`);
+    // The app's own field (index.html's plain one, there until the app takes over, is no combobox).
+    const input = page.locator(`input[role="combobox"][aria-label="${name}"]`);
     await input.fill(text);
     await input.press('Escape');
   };
@@ -415,6 +427,7 @@ export async function benchStartup(
     const memory = PARTS.includes('memory') ? await replanned(browser, server.url) : undefined;
 
     const offline: number[] = [];
+    const offlineApp: number[] = [];
     for (let i = 0; i < (PARTS.includes('offline') ? runs : 0); i++) {
       const context = await newContext(browser, 'allow');
       const page = await context.newPage();
@@ -451,7 +464,9 @@ export async function benchStartup(
       const warm = await context.newPage();
       await throttle(warm, { name: '4x CPU', cpu: 4 });
       await warm.goto(server.url, { waitUntil: 'commit' });
-      offline.push((await measure(warm)).usableMs);
+      const warmFigures = await measure(warm);
+      offline.push(warmFigures.usableMs);
+      offlineApp.push(warmFigures.appMs);
       await context.close();
     }
 
@@ -460,6 +475,7 @@ export async function benchStartup(
       profiles,
       taps,
       offlineUsableMs: offline.length > 0 ? median(offline) : undefined,
+      offlineAppMs: offlineApp.length > 0 ? median(offlineApp) : undefined,
       memory,
     };
   } finally {
@@ -485,6 +501,7 @@ export function printStartup(s: StartupBench): void {
     console.log(
       `    first paint ${ms(m.firstPaintMs)}   LCP ${ms(m.lcpMs)}   origin field usable ${ms(m.usableMs)}${goal}`,
     );
+    console.log(`    the app's own field in its place ${ms(m.appMs)}`);
     console.log(`    before usable: ${kib(m.beforeUsable)}`);
     console.log(
       `    before first paint: ${kib(m.beforePaint)}; besides JS and CSS ${(apart(m.beforePaint, 'js', 'css', 'html') / 1024).toFixed(1)} KiB (goal <= 20 KB)`,
@@ -503,7 +520,7 @@ export function printStartup(s: StartupBench): void {
   }
   if (PARTS.includes('offline'))
     console.log(
-      `  warm start from the service worker, offline, 4x CPU: ${s.offlineUsableMs === undefined ? 'no service worker' : `origin field usable ${ms(s.offlineUsableMs)} (goal <= 450 ms)`}`,
+      `  warm start from the service worker, offline, 4x CPU: ${s.offlineUsableMs === undefined ? 'no service worker' : `origin field usable ${ms(s.offlineUsableMs)} (goal <= 450 ms), the app's own ${ms(s.offlineAppMs ?? 0)}`}`,
     );
   const m = s.memory;
   if (m === undefined) return;

@@ -60,6 +60,9 @@ test.describe('offline, after one visit', () => {
     await page.reload();
     await expect(field(page, 'Origem')).toBeEditable();
     await expect(page.locator('.leaflet-container')).toBeVisible();
+    // The worker's copy of the page carries the plain first screen, which the app has taken over.
+    expect(await page.evaluate(() => fetch('/index.html').then((r) => r.text()))).toContain('id="primeira-tela"');
+    await expect(page.locator('#primeira-tela')).toHaveCount(0);
 
     // My routes, opened from the menu, with the trip kept on the phone.
     await page.goto('/minhas-rotas');

@@ -53,7 +53,7 @@ test.describe('start-up and side menu', () => {
       window.requestIdleCallback = () => 0;
     });
     await page.goto('/home');
-    await expect(page.locator('input[aria-label="Origem"]')).toBeVisible();
+    await expect(page.locator('app-home-page input[aria-label="Origem"]')).toBeVisible();
     await expect(page.locator('app-cartao-resultado')).toHaveCount(0);
     await expect(page.locator('app-box-categoria')).toHaveCount(0);
     await expect(page.locator('ion-menu ion-item')).toHaveCount(0);

@@ -206,7 +206,9 @@ export function contrast(a: string, b: string): number {
 /** Text at twice its size from the page's start: the root font size at 200%, as a system text-size setting gives it. */
 export async function textAt200(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    document.addEventListener('DOMContentLoaded', () => {
+    // Once the document is parsed, before its scripts run: index.html's own first screen is drawn at that size too.
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
       const style = document.createElement('style');
       style.textContent = 'html { font-size: 200% !important; }';
       document.head.append(style);

@@ -15,6 +15,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { AuthService } from '../services/session/auth-service.ts';
 import { DataSync } from '../services/data-sync.ts';
 import { DbCreator } from '../storage/db-creator.ts';
+import { dropFirstScreen } from './first-screen.ts';
 
 export interface MenuPage {
   readonly title: string;
@@ -86,6 +87,7 @@ export class AppRoot {
     // The database (a worker, the SQLite WASM and its file) opens once the first screen can be used; store
     // operations asked for before then wait for it.
     await this.shown;
+    dropFirstScreen(document);
     prefetchOverlays();
     try {
       await this.dbCreator.create();

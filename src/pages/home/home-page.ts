@@ -30,6 +30,7 @@ import {
   SHARE_FALLBACK,
   TOASTS,
 } from '../../app/tokens.ts';
+import { takeOverFirstScreen } from '../../app/first-screen.ts';
 import { Alerta } from '../../components/alerta/alerta.ts';
 import { BoxCategoria } from '../../components/box-categoria/box-categoria.ts';
 import { BoxTabela } from '../../components/box-tabela/box-tabela.ts';
@@ -128,6 +129,7 @@ export class HomePage {
   private readonly pecasPedidas = signal(false);
   readonly pecas = computed(() => this.pecasPedidas() || this.p().resultado === 'in' || this.p().tela !== 'home');
   private readonly injector = inject(Injector);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private backButton: { unsubscribe(): void } | undefined;
 
   /** The login state, for what the address fields and the save dialog offer. */
@@ -202,6 +204,7 @@ export class HomePage {
     void this.ordem.consulta(this.recursos);
     if (!this.inicio) {
       this.inicio = true;
+      takeOverFirstScreen(document, this.host.nativeElement);
       // After the first paint: fetching Leaflet and creating the map is a long task the entry view need not wait for.
       // Not fetched (offline before it was ever kept): the next arrival tries again.
       const criaMapa = () =>
