@@ -64,6 +64,11 @@ async function salvaViagem(page: Page, request: APIRequestContext) {
 async function resultado(page: Page) {
   await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
   const custos = await costRows(page);
+  // The arrival is reckoned from the moment the trip is shown, not kept with it: its clock may move between views.
+  for (const rotulo of await page.getByTestId('chegada-prevista').locator('dt').allInnerTexts()) {
+    const r = rotulo.replace(/\s+/g, ' ').trim();
+    custos[r] = custos[r]!.replace(/\d{1,2}:\d{2}/g, 'hh:mm');
+  }
   const texto = async (testId: string) => (await page.getByTestId(testId).innerText()).replace(/\s+/g, ' ').trim();
   const enderecos = [await texto('endereco-inicial'), await texto('endereco-final'), await texto('distancia')];
   await page.getByRole('button', { name: /Tabela de\s*frete mínimo/ }).click();
