@@ -201,8 +201,7 @@ test.describe('movement', () => {
 const ORDER = [
   'tela=categoria',
   'tela=home',
-  'entrada__base=down entrada__topo=out tela=resultado',
-  'entrada__base=hidden home__fundo=opaque resultado=in',
+  'entrada__base=hidden entrada__topo=out home__fundo=opaque resultado=in tela=resultado',
   'cartao=right home__fundo=clear tela=mapa',
   'cartao=in home__fundo=opaque tela=resultado',
   'tela=sobre',
@@ -211,8 +210,7 @@ const ORDER = [
   'tela=resultado',
   'entrada__base=down home__fundo=veil resultado=left tela=home',
   'entrada__base=in entrada__topo=in',
-  'entrada__base=down entrada__topo=out tela=resultado',
-  'entrada__base=hidden home__fundo=opaque resultado=in',
+  'entrada__base=hidden entrada__topo=out home__fundo=opaque resultado=in tela=resultado',
   'entrada__base=down home__fundo=veil resultado=left tela=home',
   'entrada__base=in entrada__topo=in',
 ];

@@ -1,17 +1,16 @@
 import { test, expect } from './fixtures.ts';
-import { ACROSS_BRAZIL, openHome, planTrip } from './trip.ts';
+import { ACROSS_BRAZIL, expectRouteLine, openHome, planTrip, routeLine } from './trip.ts';
 import type { Page } from '@playwright/test';
 
-/** The screen rectangle of the route line and the point of every address pin (where its tip touches the map). */
-function drawing(page: Page) {
-  return page.evaluate(() => {
-    const line = document.querySelector('path.leaflet-interactive')!.getBoundingClientRect();
-    const pins = [...document.querySelectorAll('.leaflet-marker-icon[src^="data:image/svg+xml"]')].map((e) => {
+/** The screen rectangle the route line is painted in and the point of every address pin (where its tip touches). */
+async function drawing(page: Page) {
+  const pins = await page.evaluate(() =>
+    [...document.querySelectorAll('.leaflet-marker-icon[src^="data:image/svg+xml"]')].map((e) => {
       const r = e.getBoundingClientRect();
       return { x: r.left + 12, y: r.top + 25 };
-    });
-    return { line: { left: line.left, right: line.right, top: line.top, bottom: line.bottom }, pins };
-  });
+    }),
+  );
+  return { line: (await routeLine(page)).box ?? { left: 0, right: 0, top: 0, bottom: 0 }, pins };
 }
 
 test.describe('The map of the result', () => {
@@ -38,7 +37,7 @@ test.describe('The map of the result', () => {
         await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
       }
       await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(25);
-      await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
+      await expectRouteLine(page);
       await expect(tolls).toHaveCount(answer.pedagios?.length ?? 0);
     }
 
@@ -63,6 +62,13 @@ test.describe('The map of the result', () => {
       .toBe(0);
     const { line, pins } = await drawing(page);
     expect(pins).toHaveLength(25);
+    // Tapped, a plaza still tells its name and price. At this zoom the markers overlap, so the tap goes to the
+    // marker itself (the plaza tests of shorter trips tap the screen).
+    const plaza = tolls.nth(3);
+    const named = (await plaza.getAttribute('alt')) ?? '';
+    expect(named).toMatch(/ - R\$ \d/);
+    await plaza.dispatchEvent('click');
+    await expect(page.locator('.leaflet-popup-content')).toHaveText(named);
     // South to north across the country: the line spans most of the screen's height.
     expect(line.bottom - line.top).toBeGreaterThan(300);
   });
@@ -77,7 +83,9 @@ test.describe('The map of the result', () => {
     await page.evaluate(() => {
       const w = window as never as { __seen: { atSlide?: number; atRest?: number } };
       w.__seen = {};
-      const count = () => document.querySelectorAll('path.leaflet-interactive, .leaflet-marker-icon').length;
+      const count = () =>
+        document.querySelectorAll('.leaflet-marker-icon').length +
+        Number(document.querySelector<HTMLElement>('[data-testid="mapa"]')?.dataset['linhas'] ?? 0);
       const view = document.querySelector('.resultado')!;
       new MutationObserver(() => {
         if (view.getAttribute('data-state') === 'in') w.__seen.atSlide ??= count();
@@ -95,7 +103,7 @@ test.describe('The map of the result', () => {
       passagens: ACROSS_BRAZIL.slice(1, -1),
       destino: ACROSS_BRAZIL.at(-1)!,
     });
-    await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
+    await expectRouteLine(page);
     await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(25);
     expect(await page.evaluate(() => (window as never as { __seen: object }).__seen)).toEqual({
       atSlide: 0,
@@ -107,7 +115,7 @@ test.describe('The map of the result', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await openHome(page);
     await planTrip(page, request, { origem: 'Curitiba, PR', destino: 'Florianópolis, SC' });
-    await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
+    await expectRouteLine(page);
     await expect(page.locator('.leaflet-marker-icon[src^="data:image/svg+xml"]')).toHaveCount(2);
   });
 
