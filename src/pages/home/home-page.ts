@@ -121,8 +121,13 @@ export class HomePage {
   readonly repouso = new RepousoResultado(systemClock);
   readonly paradasNoMapa = quandoParado(() => this.v.paradas(), this.repouso.parado);
   readonly pedagiosNoMapa = quandoParado(() => this.v.pedagios(), this.repouso.parado);
-  /** The entry view, moving out, is locked once the result is at rest: not restyled in the frames of the slide. */
+  /**
+   * The entry view, moving out, is locked and takes its "Editar rota" / "Nova rota" and results button once the
+   * result is at rest: it is not laid out again in the frames of the slide.
+   */
   readonly entradaBloqueada = quandoParado(() => this.v.disabledInputs(), this.repouso.parado);
+  readonly overlayEntrada = quandoParado(() => this.p().overlay, this.repouso.parado);
+  readonly botaoResultados = quandoParado(() => this.p().botaoResultados, this.repouso.parado);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapa');
   private readonly bloco = viewChild.required(Enderecos);
