@@ -286,10 +286,11 @@ async function tapToResult(page: Page, pins: number): Promise<TapFigures> {
       if (view !== null && t['slide'] === undefined) t['slide'] = now;
       const r = view?.getBoundingClientRect();
       if (t['inPlace'] === undefined && r && Math.abs(r.left) < 1 && r.width > 0) t['inPlace'] = now;
+      // The line as an SVG path, or on the map's canvas (painted in the frame it is added in).
       const line = document.querySelector('.leaflet-overlay-pane path');
+      const onCanvas = document.querySelector<HTMLElement>('[data-linhas]')?.dataset['linhas'];
       const drawn =
-        line !== null &&
-        (line.getAttribute('d') ?? '').length > 10 &&
+        ((line !== null && (line.getAttribute('d') ?? '').length > 10) || Number(onCanvas ?? 0) > 0) &&
         document.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon').length >= pins;
       if (t['map'] === undefined && drawn) t['map'] = now;
       if (t['inPlace'] === undefined || t['map'] === undefined) requestAnimationFrame(frame);
@@ -348,7 +349,9 @@ async function replan(page: Page, times: number): Promise<StartupBench['memory']
   }
   const last = await heap();
   const mapLayers = await page.evaluate(
-    () => document.querySelectorAll('.leaflet-overlay-pane path, .leaflet-marker-pane .leaflet-marker-icon').length,
+    () =>
+      document.querySelectorAll('.leaflet-overlay-pane path, .leaflet-marker-pane .leaflet-marker-icon').length +
+      Number(document.querySelector<HTMLElement>('[data-linhas]')?.dataset['linhas'] ?? 0),
   );
   return {
     routes: times,

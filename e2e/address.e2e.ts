@@ -1,5 +1,5 @@
 import { test, expect, openHarness } from './fixtures.ts';
-import { field, openHome, planTrip, typeAddress } from './trip.ts';
+import { expectRouteLine, field, openHome, planTrip, typeAddress } from './trip.ts';
 import { screenshot, storeLogin } from './support.ts';
 import type { Page } from '@playwright/test';
 
@@ -196,8 +196,8 @@ test.describe('map and sharing', () => {
     await expect(page.locator('.leaflet-marker-icon[src$="assets/pontosMapa/pedagio.png"]')).toHaveCount(
       answer.pedagios?.length ?? 0,
     );
-    await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
-    await expect(page.locator('path.leaflet-interactive')).toHaveAttribute('stroke', '#00A78D');
+    // One line, painted on the map's canvas in #00A78D.
+    await expectRouteLine(page);
     await expect(page.locator('.leaflet-control-zoom')).toHaveCount(0);
     await expect(page.locator('.leaflet-control-attribution')).toContainText('Derozor');
     await expect(page.locator('.leaflet-control-attribution')).toContainText('OpenStreetMap contributors');

@@ -10,6 +10,7 @@ import {
   planTrip,
   plazaCount,
   reais,
+  routeLine,
   statementText,
   tollValues,
   typeAddress,
@@ -252,7 +253,7 @@ test.describe('views and panels', () => {
       'assets/categoria/categoria-1.png',
     );
     await expect(page.locator('.leaflet-marker-icon')).toHaveCount(0);
-    await expect(page.locator('.leaflet-interactive')).toHaveCount(0);
+    await expect.poll(async () => (await routeLine(page)).lines).toBe(0);
     await expect(page.getByRole('button', { name: 'Calcular rota' })).toBeDisabled();
 
     // What a new trip keeps shows with the next result.

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures.ts';
 import { screenshot, textAt200 } from './support.ts';
-import { openHome, planTrip } from './trip.ts';
+import { expectRouteLine, openHome, planTrip } from './trip.ts';
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
 const TILE = Buffer.from(
@@ -20,7 +20,7 @@ test.describe('the map background', () => {
     await expect(aviso).toHaveText(
       'Mapa indisponível: o servidor de mapas não respondeu. A rota e os pedágios seguem na tela.',
     );
-    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+    await expectRouteLine(page);
     await screenshot(page, 'map-without-tiles');
   });
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
-import { field, openHome, planTrip } from './trip.ts';
+import { field, openHome, planTrip, typeAddress } from './trip.ts';
 import { openMenu } from './support.ts';
 
 /**
@@ -59,6 +59,23 @@ const states = (page: Page) => page.evaluate(() => (window as never as { states:
 const moves = (page: Page) => page.evaluate(() => (window as never as { moves: string[] }).moves);
 
 const SP_RIO = { origem: 'São Paulo, SP', destino: 'Rio de Janeiro, RJ' };
+
+async function middle(locator: import('@playwright/test').Locator): Promise<{ x: number; y: number }> {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** What a tap at `point` reaches: the `view` element itself, something inside it, or something else. */
+function reached(page: Page, point: { x: number; y: number }, view: string): Promise<string> {
+  return page.evaluate(
+    ({ x, y, view }) => {
+      const el = document.elementFromPoint(x, y);
+      const outer = el?.closest(view);
+      return outer === el ? 'the view' : outer ? 'inside' : 'other';
+    },
+    { ...point, view },
+  );
+}
 
 /** Walks the route screen's views and panels; `moved(step, movements)` is told what moved in each step. */
 async function walk(
@@ -164,6 +181,37 @@ test.describe('movement', () => {
   test.describe('as usual', () => {
     test.use({ reducedMotion: 'no-preference' });
 
+    test('a view on its way out takes no taps while it moves', async ({ page }) => {
+      await openHome(page);
+      await typeAddress(page, 'Origem', SP_RIO.origem);
+      await typeAddress(page, 'Destino', SP_RIO.destino);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      const slowed = (on: boolean) => cdp.send('Animation.setPlaybackRate', { playbackRate: on ? 0.02 : 1 });
+
+      // The entry view leaving: a tap where its button was reaches the view, not the button.
+      const add = page.getByRole('button', { name: 'Adicionar ponto de passagem' });
+      const where = await middle(add);
+      expect(await reached(page, where, '.entrada__topo')).toBe('inside');
+      await slowed(true); // fiftyfold: each movement is at its very start when looked at
+      await page.getByRole('button', { name: 'Calcular rota' }).click();
+      await expect(page.locator('.entrada__topo')).toHaveAttribute('data-state', 'out');
+      expect(await reached(page, where, '.entrada__topo')).not.toBe('inside');
+
+      // The result leaving after "Voltar": the same.
+      await slowed(false);
+      const voltar = page.getByRole('button', { name: 'Voltar' }).first();
+      await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'in');
+      await expect(voltar).toBeInViewport();
+      const tile = await middle(voltar);
+      await expect.poll(() => reached(page, tile, '.resultado')).toBe('inside');
+      await slowed(true);
+      await voltar.click();
+      await expect(page.locator('.resultado')).toHaveAttribute('data-state', 'left');
+      expect(await reached(page, tile, '.resultado')).not.toBe('inside');
+      await slowed(false);
+    });
+
     test('views, panels and slides move', async ({ page, request }) => {
       const still: string[] = [];
       const { states } = await walk(page, request, async (step, since) => {
@@ -201,8 +249,7 @@ test.describe('movement', () => {
 const ORDER = [
   'tela=categoria',
   'tela=home',
-  'entrada__base=down entrada__topo=out tela=resultado',
-  'entrada__base=hidden home__fundo=opaque resultado=in',
+  'entrada__base=hidden entrada__topo=out home__fundo=opaque resultado=in tela=resultado',
   'cartao=right home__fundo=clear tela=mapa',
   'cartao=in home__fundo=opaque tela=resultado',
   'tela=sobre',
@@ -211,8 +258,7 @@ const ORDER = [
   'tela=resultado',
   'entrada__base=down home__fundo=veil resultado=left tela=home',
   'entrada__base=in entrada__topo=in',
-  'entrada__base=down entrada__topo=out tela=resultado',
-  'entrada__base=hidden home__fundo=opaque resultado=in',
+  'entrada__base=hidden entrada__topo=out home__fundo=opaque resultado=in tela=resultado',
   'entrada__base=down home__fundo=veil resultado=left tela=home',
   'entrada__base=in entrada__topo=in',
 ];

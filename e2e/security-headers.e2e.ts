@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures.ts';
 import { appKept, storeLogin } from './support.ts';
-import { field, openHome, planTrip } from './trip.ts';
+import { expectRouteLine, field, openHome, planTrip } from './trip.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -53,7 +53,7 @@ test('the app, its map, its database, sharing and its service worker work under 
 
   // The map with its tiles and the route line, then the share picture (drawn from data: and blob: images).
   await planTrip(page, request, { origem: 'Campinas, SP', destino: 'Santos, SP' });
-  await expect(page.locator('path.leaflet-interactive')).toBeVisible();
+  await expectRouteLine(page);
   await expect(page.locator('img.leaflet-tile-loaded').first()).toBeAttached();
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const download = page.waitForEvent('download');

@@ -88,6 +88,54 @@ export async function openHome(page: Page, query = ''): Promise<void> {
   await expect(page.locator('.leaflet-container')).toBeVisible();
 }
 
+/** A screen rectangle, CSS px. */
+export interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The route lines the map says it holds, and what its canvas paints in the line's colour (#00A78D): how many
+ * pixels, within what screen rectangle.
+ */
+export function routeLine(page: Page): Promise<{ lines: number; pixels: number; box: Box | undefined }> {
+  return page.evaluate(() => {
+    const lines = Number(document.querySelector<HTMLElement>('[data-testid="mapa"]')?.dataset['linhas'] ?? 0);
+    const canvas = document.querySelector<HTMLCanvasElement>('.leaflet-overlay-pane canvas');
+    if (canvas === null || canvas.width === 0) return { lines, pixels: 0, box: undefined };
+    const { width, height } = canvas;
+    const data = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    let [pixels, left, right, top, bottom] = [0, Infinity, -Infinity, Infinity, -Infinity];
+    for (let i = 0; i < data.length; i += 4) {
+      const near = Math.abs(data[i]!) + Math.abs(data[i + 1]! - 0xa7) + Math.abs(data[i + 2]! - 0x8d) < 30;
+      if (!near || data[i + 3]! < 200) continue;
+      const x = (i / 4) % width;
+      const y = Math.floor(i / 4 / width);
+      pixels++;
+      [left, right, top, bottom] = [Math.min(left, x), Math.max(right, x), Math.min(top, y), Math.max(bottom, y)];
+    }
+    const r = canvas.getBoundingClientRect();
+    const [sx, sy] = [r.width / width, r.height / height];
+    const box =
+      pixels === 0
+        ? undefined
+        : { left: r.left + left * sx, right: r.left + right * sx, top: r.top + top * sy, bottom: r.top + bottom * sy };
+    return { lines, pixels, box };
+  });
+}
+
+/** Waits for the map to hold one route line painted on its canvas. */
+export async function expectRouteLine(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { lines, pixels } = await routeLine(page);
+      return { lines, painted: pixels > 20 };
+    })
+    .toEqual({ lines: 1, painted: true });
+}
+
 export function field(page: Page, name: string) {
   return page.getByRole('combobox', { name, exact: true });
 }

@@ -1,5 +1,15 @@
 import { isObject } from './values.ts';
 
+let inteiros: Intl.NumberFormat | undefined;
+
+/**
+ * Whole kilometres as Brazil writes them. Made once, and best made before the first result (in idle time): making
+ * one (as each toLocaleString call does) costs milliseconds on a phone.
+ */
+export function formatoKm(): Intl.NumberFormat {
+  return (inteiros ??= new Intl.NumberFormat('pt-BR'));
+}
+
 /**
  * What the route answer's `superficie` says of the roads, as lines for the result: unpaved and only planned
  * highway stretches, and long stretches with no road the service knows. Empty without the member (or malformed).
@@ -9,7 +19,7 @@ export function avisosEstrada(answer: unknown): string[] {
   const trechos = isObject(s) && Array.isArray(s['trechos']) ? s['trechos'].filter(isObject) : [];
   const km = (t: Record<string, unknown>) => (typeof t['km'] === 'number' && t['km'] > 0 ? Math.round(t['km']) : 0);
   const deTipo = (tipo: string) => trechos.filter((t) => t['tipo'] === tipo && km(t) > 0);
-  const soma = (ts: Record<string, unknown>[]) => ts.reduce((n, t) => n + km(t), 0).toLocaleString('pt-BR');
+  const soma = (ts: Record<string, unknown>[]) => formatoKm().format(ts.reduce((n, t) => n + km(t), 0));
   const rodovias = (ts: Record<string, unknown>[]) =>
     ts
       .filter((t) => typeof t['rodovia'] === 'string' && typeof t['uf'] === 'string')

@@ -30,6 +30,11 @@ export interface MapDrawer {
   addMarker(position: LatLng, icon: MarkerIcon, popup: string): DrawnShape;
   addLine(points: readonly LatLng[], color: string): DrawnShape;
   fitBounds(bounds: LatLngBounds): void;
+  /**
+   * Runs `passo` when the map puts what waits on it, before the shapes added after it (a map that draws at once,
+   * now): the work of reading a long line need not be done before its turn.
+   */
+  quandoDesenhar?(passo: () => void): void;
 }
 
 /** Creates the map widget inside `element` (its library may load first). */

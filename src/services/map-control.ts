@@ -63,25 +63,37 @@ export class MapControl {
     return { url: ICONE_PEDAGIO, ...ICON_PLACEMENT };
   }
 
-  /** Clears the previous drawing, then pins (origin, destination, waypoints), the line or a fit to the pins, the tolls. */
+  /** Counts the drawings: a line read after its route was cleared is not drawn. */
+  private desenho = 0;
+
+  /**
+   * Clears the previous drawing, then the line and the view fitted to it (or to the pins without a line), the pins
+   * (origin, destination, waypoints), the tolls. A map that draws later does this work then, not on the answer.
+   */
   showRota(rota: Rota, path: unknown, map: MapDrawer): void {
     this.clearMap(map);
+    const desenho = this.desenho;
+    const desenha = () => {
+      if (desenho === this.desenho) this.desenhaRota(rota, path, map);
+    };
+    if (map.quandoDesenhar === undefined) desenha();
+    else map.quandoDesenhar(desenha);
+  }
+
+  private desenhaRota(rota: Rota, path: unknown, map: MapDrawer): void {
     const origem = rota.getOrigem();
     const destino = rota.getDestino();
+    const waypoints = rota.getWaypoints();
+    const pontos = path === undefined || path === null ? [] : readPath(path);
+    const bounds = boundsOf(pontos.length > 0 ? pontos : [origem, destino, ...waypoints].flatMap(latLngOf));
+    if (bounds !== undefined) map.fitBounds(bounds);
+    if (pontos.length > 0) this.desenhoRota = map.addLine(pontos, COR_LINHA);
     const total = rota.enderecos?.length ?? 0;
     this.addMarker(origem, map, this.getIconMarcador(COR_ORIGEM, COR_CONTORNO, COR_TEXTO, '1'));
     this.addMarker(destino, map, this.getIconMarcador(COR_DESTINO, COR_CONTORNO, COR_TEXTO, String(total)));
-    rota.getWaypoints().forEach((e, i) => {
+    waypoints.forEach((e, i) => {
       this.addMarker(e, map, this.getIconMarcador(COR_PASSAGEM, COR_CONTORNO, COR_TEXTO, String(i + 2)));
     });
-    const pontos = path === undefined || path === null ? [] : readPath(path);
-    if (pontos.length > 0) {
-      this.desenhoRota = map.addLine(pontos, COR_LINHA);
-      const bounds = boundsOf(pontos);
-      if (bounds !== undefined) map.fitBounds(bounds);
-    } else {
-      this.fitBounds(map);
-    }
     this.showPedagios(rota, map);
   }
 
@@ -105,6 +117,7 @@ export class MapControl {
   }
 
   clearMap(_map: MapDrawer): void {
+    this.desenho++;
     for (const m of this.marcadoresRota) m.marker?.remove();
     this.marcadoresRota = [];
     this.desenhoRota?.remove();
@@ -144,6 +157,10 @@ export function boundsOf(points: readonly LatLng[]): LatLngBounds | undefined {
     east = Math.max(east, p.lng);
   }
   return { south, west, north, east };
+}
+
+function latLngOf(e: Endereco): LatLng[] {
+  return isLatLng(e.latitude, e.longitude) ? [{ lat: e.latitude, lng: e.longitude }] : [];
 }
 
 function isLatLng(lat: number, lng: number): boolean {

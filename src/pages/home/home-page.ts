@@ -39,6 +39,7 @@ import type { MeuEndereco } from '../../model/meu-endereco.ts';
 import { systemClock } from '../../platform/clock.ts';
 import { AppUtil } from '../../services/app-util.ts';
 import { textoPartida } from '../../services/descansos.ts';
+import { formatoKm } from '../../model/superficie-rota.ts';
 import { MapControl } from '../../services/map-control.ts';
 import { AuthService } from '../../services/session/auth-service.ts';
 import { LoadingService } from '../../services/session/loading-service.ts';
@@ -51,6 +52,7 @@ import { Enderecos } from './enderecos/enderecos.ts';
 import { Informativo } from './informativo/informativo.ts';
 import { MapaAdiado } from './mapa-adiado.ts';
 import { OrdemParadas } from './ordem-paradas.ts';
+import { quandoParado, RepousoResultado } from './repouso.ts';
 import { comPeca, PECAS_HOME } from './pecas.ts';
 import { MenuFaixa } from './menu-faixa/menu-faixa.ts';
 import { CartaoResultado } from './resultado/cartao-resultado.ts';
@@ -116,6 +118,17 @@ export class HomePage {
   readonly naWeb = !inject(NATIVE_SHELL);
   private readonly browserBack = inject(BROWSER_BACK)(() => this.voltarHardware());
   private map: MapaAdiado | undefined;
+  /** Whether the result view is at rest: the map in words and the far slides' lists wait for it. */
+  readonly repouso = new RepousoResultado(systemClock);
+  readonly paradasNoMapa = quandoParado(() => this.v.paradas(), this.repouso.parado);
+  readonly pedagiosNoMapa = quandoParado(() => this.v.pedagios(), this.repouso.parado);
+  /**
+   * The entry view, moving out, is locked and takes its "Editar rota" / "Nova rota" and results button once the
+   * result is at rest: it is not laid out again in the frames of the slide.
+   */
+  readonly entradaBloqueada = quandoParado(() => this.v.disabledInputs(), this.repouso.parado);
+  readonly overlayEntrada = quandoParado(() => this.p().overlay, this.repouso.parado);
+  readonly botaoResultados = quandoParado(() => this.p().botaoResultados, this.repouso.parado);
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapa');
   private readonly bloco = viewChild.required(Enderecos);
@@ -213,8 +226,8 @@ export class HomePage {
           () => (this.inicio = false),
         );
       requestAnimationFrame(() => setTimeout(criaMapa));
-      // The first arrival time a result shows makes the time-zone formatter: made in idle time, not on the tap.
-      emOcio(() => textoPartida(new Date()));
+      // The first result's arrival time and road notes make their formatters: made in idle time, not on the tap.
+      emOcio(() => (textoPartida(new Date()), formatoKm()));
     }
     void this.appVersion.version().then((v) => this.version.set(v));
   }
@@ -227,18 +240,27 @@ export class HomePage {
 
   /** The result view has started moving: the route waiting for the map waits for its end. */
   resultadoMovendo(e: TransitionEvent): void {
-    if (e.target === e.currentTarget && e.propertyName === 'transform') this.map?.emMovimento();
+    if (e.target !== e.currentTarget || e.propertyName !== 'transform') return;
+    this.map?.emMovimento();
+    this.repouso.emMovimento();
   }
 
-  /** The result view has come to rest: the route waiting for the map is drawn after this frame. */
+  /** The result view has come to rest: the route waiting for the map is drawn after this frame, what it holds off
+   * screen in the frame after that. */
   resultadoParado(e: TransitionEvent): void {
     if (e.target !== e.currentTarget || e.propertyName !== 'transform') return;
-    requestAnimationFrame(() => setTimeout(() => this.map?.desenha()));
+    const depois = (passo: () => void) => requestAnimationFrame(() => setTimeout(passo));
+    depois(() => {
+      this.map?.desenha();
+      depois(() => this.repouso.para());
+    });
   }
 
   aplica(acao: Acao): void {
     if (acao.tipo === 'saiInicial' || acao.tipo === 'resultadoPronto') this.v.calculaViagem();
+    const fora = this.p().resultado !== 'in';
     this.telaHome.aplica(acao);
+    if (fora && this.p().resultado === 'in' && !this.p().semAnimacao) this.repouso.vaiMover();
   }
 
   /** A panel closed itself, naming the screen underneath. */

@@ -44,7 +44,7 @@ describe('MapaAdiado', () => {
     expect(map.fits).toEqual([{ south: -23.55, west: -46.63, north: -22.9, east: -43.2 }]);
   });
 
-  it('sets the last view asked for before it adds the shapes, so that the line is laid out in it once', () => {
+  it('sets the view of the line before it adds the line and the pins, so that the line is laid out in it once', () => {
     const done: string[] = [];
     const map = new FakeMap();
     const adiado = new MapaAdiado(
@@ -56,10 +56,14 @@ describe('MapaAdiado', () => {
       new ManualClock(),
     );
     const { r, control } = montado();
-    adiado.fitBounds({ south: -1, west: -1, north: 1, east: 1 });
     control.showRota(r, path, adiado);
+    expect(done).toEqual([]);
     adiado.desenha();
-    expect(done).toEqual(['view -23.55', 'pin', 'pin', 'line']);
+    expect(done).toEqual(['view -23.55', 'line', 'pin', 'pin']);
+    // Without a line the view is fitted to the pins.
+    control.showRota(r, undefined, adiado);
+    adiado.desenha();
+    expect(done.slice(4)).toEqual(['view -11', 'pin', 'pin']);
   });
 
   it('draws at once when the screen says the result view is at rest, and not again when the time is up', async () => {

@@ -22,6 +22,8 @@ export class MapaAdiado implements MapDrawer {
   /** The view asked for last: set before the shapes are added, so that a long line is laid out once, not twice. */
   private vista: LatLngBounds | undefined;
   private cancela: (() => void) | undefined;
+  /** Putting what waited on the map: what it asks for meanwhile goes straight on. */
+  private desenhando = false;
 
   constructor(map: MapDrawer, clock: Clock) {
     this.map = map;
@@ -37,8 +39,14 @@ export class MapaAdiado implements MapDrawer {
   }
 
   fitBounds(bounds: LatLngBounds): void {
+    if (this.desenhando) return this.map.fitBounds(bounds);
     this.vista = bounds;
     this.poe(() => undefined);
+  }
+
+  quandoDesenhar(passo: () => void): void {
+    if (this.desenhando) passo();
+    else this.poe(passo);
   }
 
   /**
@@ -62,11 +70,17 @@ export class MapaAdiado implements MapDrawer {
     const vista = this.vista;
     this.fila = [];
     this.vista = undefined;
-    if (vista !== undefined) this.map.fitBounds(vista);
-    for (const passo of fila) passo();
+    this.desenhando = true;
+    try {
+      if (vista !== undefined) this.map.fitBounds(vista);
+      for (const passo of fila) passo();
+    } finally {
+      this.desenhando = false;
+    }
   }
 
   private adia(desenho: () => DrawnShape): DrawnShape {
+    if (this.desenhando) return desenho();
     let feito: DrawnShape | undefined;
     let tirado = false;
     this.poe(() => {

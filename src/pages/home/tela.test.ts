@@ -4,7 +4,6 @@ import {
   acaoVoltar,
   ehTela,
   INICIAL,
-  SAIDA_ENTRADA_MS,
   SAIDA_RESULTADO_MS,
   TelaHome,
   transicao,
@@ -46,17 +45,12 @@ describe('transicao: (state, action) -> placement now', () => {
       { tipo: 'entrada' },
       { overlay: false, botaoResultados: false, blur: false },
     ],
+    ['routing moves the entry view out and the result in', INICIAL, { tipo: 'resultadoPronto' }, RESULTADO],
     [
-      'routing moves the entry view out',
-      INICIAL,
-      { tipo: 'resultadoPronto' },
-      { tela: 'resultado', botaoResultados: true, overlay: true, blocoSuperior: 'out', blocoInferior: 'down' },
-    ],
-    [
-      '"Resultados da rota" moves the entry view out',
+      '"Resultados da rota" moves the entry view out and the result in',
       ENTRADA_COM_RESULTADO,
       { tipo: 'saiInicial' },
-      { tela: 'resultado', blocoSuperior: 'out', blocoInferior: 'down', blur: true },
+      RESULTADO,
     ],
     [
       'a saved trip opens on its result at once',
@@ -132,29 +126,6 @@ describe('TelaHome: second steps on the clock', () => {
     seen.length = 0;
     return { clock, seen, tela };
   }
-
-  it('the result comes in once the entry view has left', async () => {
-    const { clock, tela } = screen();
-    tela.aplica({ tipo: 'resultadoPronto' });
-    await clock.advance(SAIDA_ENTRADA_MS - 1);
-    expect(tela.placement.resultado).toBe('left');
-
-    await clock.advance(1);
-    expect(tela.placement).toMatchObject({
-      resultado: 'in',
-      blocoInferior: 'hidden',
-      fundo: 'opaque',
-      toggleSobre: true,
-    });
-  });
-
-  it('"Voltar" before the result came in keeps the entry view', async () => {
-    const { clock, tela } = screen();
-    tela.aplica({ tipo: 'resultadoPronto' });
-    tela.aplica({ tipo: 'voltar' });
-    await clock.advance(Math.max(SAIDA_ENTRADA_MS, SAIDA_RESULTADO_MS));
-    expect(tela.placement).toMatchObject({ tela: 'home', resultado: 'left', blocoSuperior: 'in', blocoInferior: 'in' });
-  });
 
   it('the entry view comes back once the result has left', async () => {
     const { clock, seen, tela } = screen(RESULTADO);

@@ -52,8 +52,6 @@ export const INICIAL: Placement = {
   semAnimacao: false,
 };
 
-/** The result comes in while the entry view leaves, one frame later: no wait beyond the request's own. */
-export const SAIDA_ENTRADA_MS = 16;
 /** The result leaves before the entry view comes back. */
 export const SAIDA_RESULTADO_MS = 400;
 
@@ -85,19 +83,25 @@ export interface Transicao {
 
 const mostraCartao = (p: Placement): Placement => ({ ...p, flagMapa: false, fundo: 'opaque', cartao: 'in' });
 
-/** The result comes in, unless "Voltar" came first. */
-const chamaResultado = (p: Placement): Placement =>
-  p.tela === 'home'
-    ? p
-    : { ...p, blur: false, blocoInferior: 'hidden', toggleSobre: true, fundo: 'opaque', resultado: 'in' };
-
 /** The entry view comes back, unless the user moved on meanwhile. */
 const voltaPainel = (p: Placement): Placement =>
   p.tela === 'home' || p.tela === 'categoria' ? { ...p, blocoSuperior: 'in', blocoInferior: 'in' } : p;
 
+// The result moves in with the entry view's exit, in the frame after the answer: no wait beyond the request's own.
+// The bottom block, hidden, still moves down behind it before it leaves the page (its CSS delays the hiding).
 const saiInicial = (p: Placement): Transicao => ({
-  agora: { ...p, tela: 'resultado', semAnimacao: false, overlay: true, blocoSuperior: 'out', blocoInferior: 'down' },
-  depois: { ms: SAIDA_ENTRADA_MS, passo: chamaResultado },
+  agora: {
+    ...p,
+    tela: 'resultado',
+    semAnimacao: false,
+    overlay: true,
+    blur: false,
+    blocoSuperior: 'out',
+    blocoInferior: 'hidden',
+    toggleSobre: true,
+    fundo: 'opaque',
+    resultado: 'in',
+  },
 });
 
 /** The screen's placements: each action gives the next one from the present. */

@@ -30,6 +30,17 @@ export interface LeafletMapSettings {
   readonly maxZoom?: number;
 }
 
+/**
+ * A line of more points than this (a service that sends its whole line) is drawn as the map can show it when the
+ * route fits the screen: the map widget would otherwise project every point again at each zoom.
+ */
+export const PONTOS_LINHA_LONGA = 3000;
+/**
+ * What a long line may leave out, in screen pixels at the zoom where it fits: a quarter of the widget's own
+ * smoothing (1 px), so that zooming in two levels still shows no corner cut.
+ */
+const TOLERANCIA_PX = 0.25;
+
 type L = typeof Leaflet;
 let leafletModule: Promise<L> | undefined;
 
@@ -44,6 +55,8 @@ function loadLeaflet(): Promise<L> {
 export class LeafletMap implements MapDrawer {
   map: Leaflet.Map | undefined;
   private L: L | undefined;
+  /** The route lines are painted on one canvas, not as SVG paths. */
+  private canvas: Leaflet.Canvas | undefined;
 
   private readonly settings: LeafletMapSettings;
 
@@ -96,6 +109,7 @@ export class LeafletMap implements MapDrawer {
       aviso.hidden = false;
     });
     map.invalidateSize();
+    this.canvas = L.canvas();
     this.map = map;
     return map;
   }
@@ -121,11 +135,24 @@ export class LeafletMap implements MapDrawer {
 
   addLine(points: readonly LatLng[], color: string): DrawnShape {
     const [L, map] = this.require();
-    const line = L.polyline(
-      points.map((p) => [p.lat, p.lng]),
-      { color },
-    ).addTo(map);
-    return { remove: () => void line.remove() };
+    const latlngs = points.length > PONTOS_LINHA_LONGA ? simplifica(L, map, points) : points.map(paraLeaflet);
+    const line = L.polyline(latlngs, { color, renderer: this.canvas, interactive: false }).addTo(map);
+    this.contaLinhas(map, 1);
+    let tirada = false;
+    return {
+      remove: () => {
+        if (tirada) return;
+        tirada = true;
+        line.remove();
+        this.contaLinhas(map, -1);
+      },
+    };
+  }
+
+  /** A line on the canvas is not an element: the map says how many it holds, for whoever checks none is left. */
+  private contaLinhas(map: Leaflet.Map, n: number): void {
+    const el = map.getContainer();
+    el.dataset['linhas'] = String(Number(el.dataset['linhas'] ?? 0) + n);
   }
 
   fitBounds(bounds: LatLngBounds): void {
@@ -139,4 +166,14 @@ export class LeafletMap implements MapDrawer {
     if (this.map === undefined || this.L === undefined) throw new Error('map not created yet (initMap)');
     return [this.L, this.map];
   }
+}
+
+const paraLeaflet = (p: LatLng): [number, number] => [p.lat, p.lng];
+
+/** The line with the points left out that would not show at the zoom where the whole of it fits the map. */
+function simplifica(L: L, map: Leaflet.Map, points: readonly LatLng[]): Leaflet.LatLng[] {
+  const latlngs = points.map(paraLeaflet);
+  const zoom = map.getBoundsZoom(L.latLngBounds(latlngs));
+  const projected = latlngs.map((p) => map.project(p, zoom));
+  return L.LineUtil.simplify(projected, TOLERANCIA_PX).map((p) => map.unproject(p, zoom));
 }

@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import { REDUCED_MOTION } from '../../../app/tokens.ts';
 import { formataUnidades } from '../../../services/trip-costs.ts';
+import { quandoParado } from '../repouso.ts';
 import type { Placement } from '../tela.ts';
 import type { ViagemTela } from '../viagem-tela.ts';
 import { SlideCustos } from './slide-custos.ts';
@@ -31,6 +32,8 @@ export class CartaoResultado {
   /** What the screen shows of the trip. */
   readonly viagem = input.required<ViagemTela>();
   readonly cartao = input<Placement['cartao']>('in');
+  /** The result view is at rest: the lists of the far slides, off screen, are laid out only then. */
+  readonly parado = input(true);
   readonly abreTabela = output();
   readonly abreInfo = output();
   /** The lifted axles of the return asked for, "Extrato de pedágios", the return cargo ticked or not. */
@@ -43,6 +46,8 @@ export class CartaoResultado {
 
   /** Milliseconds a slide change takes; none when the system asks for less movement. */
   protected readonly velocidadeSlides = inject(REDUCED_MOTION) ? 0 : 400;
+  protected readonly pedagios = quandoParado(() => this.viagem().pedagios(), this.parado);
+  protected readonly linhasFrete = quandoParado(() => this.viagem().linhasFrete(), this.parado);
   protected readonly distanciaTrechos = computed(() => formataUnidades(this.viagem().distanciaFormatada()));
   private readonly swiper =
     viewChild<ElementRef<HTMLElement & { swiper?: { slideTo(n: number): void } }>>('cartaoSlides');
