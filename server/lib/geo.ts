@@ -42,10 +42,18 @@ export class GridIndex {
     const found: { idx: number; km: number }[] = [];
     const kmPerCell = this.kmPerCell(lat);
     const maxRing = Math.ceil(maxKm / kmPerCell) + 1;
+    const band = nearBand(lat, maxKm);
     for (let ring = 0; ring <= maxRing; ring++) {
-      this.scanRing(lat, lng, ring, exclude, (idx, km) => {
-        if (km <= maxKm) found.push({ idx, km });
-      });
+      this.scanRing(
+        lat,
+        lng,
+        ring,
+        exclude,
+        (idx, km) => {
+          if (km <= maxKm) found.push({ idx, km });
+        },
+        band,
+      );
       // Points outside the rings searched so far are at least (ring * kmPerCell) away.
       if (found.length >= k) {
         found.sort((a, b) => a.km - b.km);
@@ -76,25 +84,58 @@ export class GridIndex {
     return 111 * this.cell * Math.cos(Math.min(35, Math.abs(lat)) * RAD);
   }
 
-  /** Visits every point (but `exclude`) in the square ring of cells `ring` steps around the cell of (lat, lng). */
+  /**
+   * Visits every point (but `exclude`) in the square ring of cells `ring` steps around the cell of (lat, lng); with
+   * a band, only those inside it (the others are farther than the band's distance anyway).
+   */
   private scanRing(
     lat: number,
     lng: number,
     ring: number,
     exclude: number,
     visit: (idx: number, km: number) => void,
+    band?: { lat: number; lng: number },
   ): void {
-    const r0 = Math.floor(lat / this.cell);
-    const c0 = Math.floor(lng / this.cell);
+    const { cell, lats, lngs } = this;
+    const r0 = Math.floor(lat / cell);
+    const c0 = Math.floor(lng / cell);
+    const [dLat, dLng] = band ? [band.lat, band.lng] : [Infinity, Infinity];
     for (let dr = -ring; dr <= ring; dr++) {
+      // A cell wholly outside the band in latitude (or longitude) is passed over.
+      if ((r0 + dr + 1) * cell < lat - dLat || (r0 + dr) * cell > lat + dLat) continue;
       for (let dc = -ring; dc <= ring; dc++) {
         if (Math.max(Math.abs(dr), Math.abs(dc)) !== ring) continue;
+        if ((c0 + dc + 1) * cell < lng - dLng || (c0 + dc) * cell > lng + dLng) continue;
         const list = this.cells.get(this.key(r0 + dr, c0 + dc));
         if (!list) continue;
-        for (const i of list) if (i !== exclude) visit(i, haversineKm(lat, lng, this.lats[i]!, this.lngs[i]!));
+        for (const i of list) {
+          if (i === exclude || Math.abs(lats[i]! - lat) > dLat || Math.abs(lngs[i]! - lng) > dLng) continue;
+          visit(i, haversineKm(lat, lng, lats[i]!, lngs[i]!));
+        }
       }
     }
   }
+}
+
+/** Slack on the band's edges, so that rounding never has it leave out a point within the distance. */
+const BAND_SLACK = 1e-9;
+
+/**
+ * The degrees of latitude and longitude beyond which a point is surely farther than `km` (haversineKm) from a point
+ * at latitude `lat`; undefined when no such band exists (a band wider than the globe, or near a pole).
+ */
+function nearBand(lat: number, km: number): { lat: number; lng: number } | undefined {
+  const half = km / (2 * R_KM);
+  if (!(half < Math.PI / 4)) return undefined;
+  // The great circle is never shorter than the difference in latitude along the meridian.
+  const dLat = (2 * half) / RAD;
+  // Within the latitude band, the haversine's longitude term alone is at least cos(lat) cos(lat + dLat) sin²(dλ/2).
+  const far = Math.min(90, Math.abs(lat) + dLat);
+  const c = Math.sqrt(Math.cos(lat * RAD) * Math.cos(far * RAD));
+  const sinHalf = Math.sin(half) / c;
+  if (!(c > 0) || !(sinHalf < 1)) return undefined;
+  const dLng = (2 * Math.asin(sinHalf)) / RAD;
+  return { lat: dLat * (1 + BAND_SLACK) + BAND_SLACK, lng: dLng * (1 + BAND_SLACK) + BAND_SLACK };
 }
 
 /** Km from a point to a line of [lat, lng] points (flat Earth near the point: for lines within some 100 km). */
