@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FlatLine, GridIndex, haversineKm, kmToPath } from './geo.ts';
+import { FlatLine } from './flat-line.ts';
+import { GridIndex, haversineKm, kmToPath } from './geo.ts';
 
 // Points over Brazil's extent, from a fixed-seed generator.
 let s = 2024;
