@@ -43,7 +43,10 @@ export class GridIndex {
     const kmPerCell = this.kmPerCell(lat);
     const maxRing = Math.ceil(maxKm / kmPerCell) + 1;
     const band = nearBand(lat, maxKm);
-    if (k === 1 && band) return this.nearestInBand(lat, lng, maxKm, exclude, band, maxRing);
+    // Within a cell's width the rings would scan the same cells and more: the band's cells alone suffice.
+    if (k === 1 && band && band.lat < this.cell && band.lng < this.cell) {
+      return this.nearestInBand(lat, lng, maxKm, exclude, band, maxRing);
+    }
     for (let ring = 0; ring <= maxRing; ring++) {
       this.scanRing(
         lat,
