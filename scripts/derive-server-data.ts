@@ -12,9 +12,10 @@ import { formatCsv, parseCsv } from '../server/lib/csv.ts';
 import { haversineKm } from '../server/lib/geo.ts';
 import { NomesMunicipios, normalizaCodigoRodovia } from '../server/lib/nomes.ts';
 import { deriveStateRoads } from './derive-state-roads.ts';
-import { joinHighwayGaps } from './highway-gaps.ts';
+import { joinHighwayGaps, joinIslands } from './highway-gaps.ts';
 import { deriveLand, type LandRaster } from './land-raster.ts';
-import { deriveReferencePairs } from './reference-pairs.ts';
+import { deriveReferencePairs, loadTowns, snvRoads } from './reference-pairs.ts';
+import { fillSnvHoles } from './snv-holes.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = process.argv[2] ?? join(root, '..', 'shared', 'data');
@@ -143,6 +144,17 @@ function deriveHighways(land: LandRaster): void {
   const simplified = split.map((c) => ({ ref: c.ref, pts: simplify(c.pts, vLat, vLng) }));
   const joins = joinLooseEnds(simplified, labels, vLat, vLng);
   const gaps = joinHighwayGaps([...simplified, ...joins], labels, vLat, vLng, land, labelOf, refs);
+  // Pieces that still meet no other (ends that loop back are never loose) join the nearest one.
+  const islands = joinIslands([...simplified, ...joins, ...gaps], vLat, vLng, land);
+  const holes = fillSnvHoles(
+    [...simplified, ...joins, ...gaps, ...islands],
+    labels,
+    vLat,
+    vLng,
+    land,
+    (ref) => labelOf(new Set([refs.indexOf(ref)])),
+    snvRoads(src, loadTowns(src), highwayPointsOf()),
+  );
   const snv = snvSummary();
   const file = {
     attribution: '© OpenStreetMap contributors',
@@ -154,18 +166,20 @@ function deriveHighways(land: LandRaster): void {
     /** Per highway and UF: km duplicated, single paved, unpaved, planned, planned over a paved / unpaved state road. */
     snv: Object.fromEntries(refs.filter((r) => snv.has(r)).map((r) => [r, snv.get(r)!])),
     /** Each chain: [ref index, lat, lng, dlat, dlng, ...] in 1e-5 degrees, deltas from the previous point. */
-    chains: [...simplified, ...joins, ...gaps].map((c) => {
+    chains: [...simplified, ...joins, ...gaps, ...islands, ...holes.map((h) => h.chain)].map((c) => {
       const row = [c.ref, vLat[c.pts[0]!]!, vLng[c.pts[0]!]!];
       for (let i = 1; i < c.pts.length; i++) {
         row.push(vLat[c.pts[i]!]! - vLat[c.pts[i - 1]!]!, vLng[c.pts[i]!]! - vLng[c.pts[i - 1]!]!);
       }
       return row;
     }),
+    /** km markers of the pieces the SNV fills (their length is the SNV's); null for the drawn chains. */
+    km: [...simplified, ...joins, ...gaps, ...islands].map(() => null).concat(holes.map((h) => h.km) as never[]),
   };
   writeFileSync(join(out, 'rodovias_federais.json'), JSON.stringify(file));
   const points = file.chains.reduce((s, c) => s + (c.length - 1) / 2, 0);
   console.log(
-    `rodovias_federais.json: ${file.chains.length} chains (${joins.length} joins, ${gaps.length} gaps), ${points} points`,
+    `rodovias_federais.json: ${file.chains.length} chains (${joins.length} joins, ${gaps.length} gaps, ${islands.length} pieces joined, ${holes.length} SNV holes filled, ${holes.reduce((s, h) => s + h.km[1], 0).toFixed(0)} km), ${points} points`,
   );
 }
 

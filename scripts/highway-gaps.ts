@@ -6,10 +6,10 @@ import { onLand, type LandRaster } from './land-raster.ts';
 /** A dead end is joined to another piece of its own highway at most this far away, km. */
 const GAP_KM = 50;
 /** The join may cross at most this much water (a bay, the sea: no road), km; rivers count as land. */
-const GAP_WATER_KM = 1;
+export const GAP_WATER_KM = 1;
 const E5 = 1e5;
 
-interface Chain {
+export interface Chain {
   ref: number;
   pts: number[];
 }
@@ -37,12 +37,7 @@ export function joinHighwayGaps(
     }
     // Pieces of this highway: points joined along its own chains.
     const parent = new Map<number, number>();
-    const find = (v: number): number => {
-      let x = v;
-      while (parent.get(x) !== x) x = parent.get(x)!;
-      parent.set(v, x);
-      return x;
-    };
+    const find = rootOf(parent);
     for (const c of own) for (const v of c.pts) if (!parent.has(v)) parent.set(v, v);
     for (const c of own) for (let i = 1; i < c.pts.length; i++) parent.set(find(c.pts[i]!), find(c.pts[0]!));
     const points = [...parent.keys()];
@@ -68,7 +63,7 @@ export function joinHighwayGaps(
   return out;
 }
 
-function waterKm(land: LandRaster, lat: number[], lng: number[], a: number, b: number): number {
+export function waterKm(land: LandRaster, lat: number[], lng: number[], a: number, b: number): number {
   const km = haversineKm(lat[a]! / E5, lng[a]! / E5, lat[b]! / E5, lng[b]! / E5);
   const steps = Math.max(1, Math.ceil(km / 0.5));
   let wet = 0;
@@ -79,4 +74,69 @@ function waterKm(land: LandRaster, lat: number[], lng: number[], a: number, b: n
     if (!onLand(land, y, x)) wet++;
   }
   return (wet * km) / (steps + 1);
+}
+
+/** The root of a point's set in a union-find over points (each root its own parent). */
+function rootOf(parent: Map<number, number>): (v: number) => number {
+  return (v) => {
+    let x = v;
+    while (parent.get(x) !== x) x = parent.get(x)!;
+    parent.set(v, x);
+    return x;
+  };
+}
+
+/** A piece of the drawn lines that no other piece reaches is joined to the nearest other piece this close, km. */
+const ISLAND_JOIN_KM = 3;
+
+/**
+ * Two-point chains joining each piece of the drawn lines that meets no other (its ends loop back into it, so no
+ * end is loose: BR-174's pieces in Pontes e Lacerda) at its point nearest another piece within ISLAND_JOIN_KM,
+ * when the join crosses at most GAP_WATER_KM of water; labelled as the island's chain there.
+ */
+export function joinIslands(chains: Chain[], lat: number[], lng: number[], land: LandRaster): Chain[] {
+  const parent = new Map<number, number>();
+  const find = rootOf(parent);
+  const chainOf = new Map<number, number>();
+  chains.forEach((c, ci) => {
+    for (const v of c.pts) {
+      if (!parent.has(v)) parent.set(v, v);
+      if (!chainOf.has(v)) chainOf.set(v, ci);
+    }
+    for (const v of c.pts) parent.set(find(v), find(c.pts[0]!));
+  });
+  const pieces = new Map<number, number[]>();
+  for (const v of parent.keys()) {
+    const r = find(v);
+    if (!pieces.has(r)) pieces.set(r, []);
+    pieces.get(r)!.push(v);
+  }
+  const cellOf = (v: number): [number, number] => [Math.floor(lat[v]! / 3000), Math.floor(lng[v]! / 3000)];
+  const grid = new Map<string, number[]>();
+  for (const v of parent.keys()) {
+    const key = cellOf(v).join();
+    if (!grid.has(key)) grid.set(key, []);
+    grid.get(key)!.push(v);
+  }
+  const largest = Math.max(...[...pieces.values()].map((p) => p.length));
+  const out: Chain[] = [];
+  for (const [root, pts] of pieces) {
+    if (pts.length === largest) continue;
+    let best: [number, number, number] | undefined;
+    for (const v of pts) {
+      const [cy, cx] = cellOf(v);
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          for (const w of grid.get(`${cy + dy},${cx + dx}`) ?? []) {
+            if (find(w) === root) continue;
+            const km = haversineKm(lat[v]! / E5, lng[v]! / E5, lat[w]! / E5, lng[w]! / E5);
+            if (km <= ISLAND_JOIN_KM && (!best || km < best[2])) best = [v, w, km];
+          }
+        }
+      }
+    }
+    if (!best || waterKm(land, lat, lng, best[0], best[1]) > GAP_WATER_KM) continue;
+    out.push({ ref: chains[chainOf.get(best[0])!]!.ref, pts: [best[0], best[1]] });
+  }
+  return out;
 }

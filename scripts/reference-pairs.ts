@@ -15,10 +15,15 @@ const MIN_PAIR_KM = 60;
 const MAX_PAIR_KM = 400;
 /** A road between two towns is at most this many times the straight line between them. */
 const MAX_DETOUR = 2;
+/**
+ * A pair whose road is longer than this many times the straight line is only an upper bound on the road distance
+ * (a shorter road the data may not hold is likely: the roads between towns average 1.28, the SNV pairs 1.15).
+ */
+const WINDING_RATIO = 1.4;
 /** Along the km posts no step between the two towns may be longer than this, km (a break in the posts). */
 const MAX_POST_STEP_KM = 2;
 
-interface Town {
+export interface Town {
   code: string;
   label: string;
   lat: number;
@@ -33,6 +38,8 @@ export interface ReferencePair {
   via: string;
   /** SNV pairs: never looked at while choosing the engine's options. */
   heldBack?: boolean;
+  /** Why the km is only an upper bound on the road distance (the pair is kept, not scored): see `upperBound`. */
+  upperBound?: string;
 }
 
 export function deriveReferencePairs(
@@ -40,14 +47,8 @@ export function deriveReferencePairs(
   out: string,
   highwayPoints: (ref: string) => { lat: number; lng: number }[],
 ): void {
-  const towns: Town[] = parseCsv(readFileSync(join(src, 'municipios.csv'), 'utf8')).map((r) => ({
-    code: r['codigo_ibge']!,
-    label: `${r['nome']}, ${r['uf']}`,
-    lat: Number(r['latitude']),
-    lng: Number(r['longitude']),
-  }));
-  const byName = new Map(towns.map((t) => [fold(t.label), t]));
-  const snv = keepHalves(snvPairs(src, byName, highwayPoints), join(out, 'referencias_rodoviarias.json'));
+  const towns = loadTowns(src);
+  const snv = keepHalves(snvPairs(snvRoads(src, towns, highwayPoints)), join(out, 'referencias_rodoviarias.json'));
   const artesp = artespPairs(
     src,
     towns.filter((t) => t.label.endsWith(', SP')),
@@ -91,6 +92,7 @@ function hashOf(text: string): number {
 function chainPairs<T extends { town: Town; km: number; off: number }>(
   along: T[],
   via: (a: T, b: T) => string | undefined,
+  unpaved?: (a: T, b: T) => string | undefined,
 ): ReferencePair[] {
   along.sort((x, y) => x.km - y.km);
   const out: ReferencePair[] = [];
@@ -102,31 +104,71 @@ function chainPairs<T extends { town: Town; km: number; off: number }>(
     const line = haversineKm(a.town.lat, a.town.lng, b.town.lat, b.town.lng);
     const how = b.km - a.km <= MAX_PAIR_KM && km >= line && km <= MAX_DETOUR * line ? via(a, b) : undefined;
     if (how) {
-      out.push({ from: a.town.label, to: b.town.label, km, via: how });
+      const pair: ReferencePair = { from: a.town.label, to: b.town.label, km, via: how };
+      const bound = km > WINDING_RATIO * line ? `road over ${WINDING_RATIO} x the straight line` : unpaved?.(a, b);
+      out.push(bound ? { ...pair, upperBound: bound } : pair);
     }
     a = b;
   }
   return out;
 }
 
-/** Places the SNV names on a federal road ("QUELUZ", "ENTR SP-103 (CAÇAPAVA)"), per road and state. */
-function snvPairs(
+/** A town the SNV names as a place of a road's main axis, at its km there, its seat `off` km from the road. */
+export interface SnvPlace {
+  town: Town;
+  km: number;
+  off: number;
+}
+
+/** One federal road in one state: its towns along the main axis, and its built stretches ([km from, km to]). */
+export interface SnvRoad {
+  ref: string;
+  uf: string;
+  places: SnvPlace[];
+  stretches: { from: number; to: number; surface: string }[];
+  /** The other federal roads that share a stretch with it there (one drawn line may carry only one of them). */
+  coincident: Set<string>;
+}
+
+/** The municipality seats, labelled "Name, UF". */
+export function loadTowns(src: string): Town[] {
+  return parseCsv(readFileSync(join(src, 'municipios.csv'), 'utf8')).map((r) => ({
+    code: r['codigo_ibge']!,
+    label: `${r['nome']}, ${r['uf']}`,
+    lat: Number(r['latitude']),
+    lng: Number(r['longitude']),
+  }));
+}
+
+/**
+ * Places the SNV names on a federal road ("QUELUZ", "ENTR SP-103 (CAÇAPAVA)") that are towns whose seat is within
+ * ON_ROAD_KM of the road's drawn line, per road and state; planned stretches and ferries are not built.
+ */
+export function snvRoads(
   src: string,
-  byName: Map<string, Town>,
+  towns: Town[],
   highwayPoints: (ref: string) => { lat: number; lng: number }[],
-): ReferencePair[] {
-  const roads = new Map<string, { town: Town; km: number; off: number }[]>();
+): SnvRoad[] {
+  const byName = new Map(towns.map((t) => [fold(t.label), t]));
+  const roads = new Map<string, SnvRoad>();
   const offOf = new Map<string, number>();
-  /** Per road and state: the stretches built and driven ([km from, km to]); planned ones and ferries are not. */
-  const built = new Map<string, [number, number][]>();
   for (const r of parseCsv(readFileSync(join(src, 'snv_dnit_trechos_202507A.csv'), 'utf8'))) {
     if (r['superficie_federal'] === 'PLA' || r['superficie_federal'] === 'TRV') continue;
     // Accesses, bypasses, rings, variants and urban crossings count their own km from 0: only the main axis
     // shares one scale (Pinheiro Machado's access at km 0 made it 110 km from its place on BR-293).
     if (r['sg_tipo_trecho'] !== 'B') continue;
-    const stretches = built.get(`${r['rodovia']}|${r['uf']}`) ?? [];
-    stretches.push([Number(r['km_inicial']), Number(r['km_final'])]);
-    built.set(`${r['rodovia']}|${r['uf']}`, stretches);
+    const key = `${r['rodovia']}|${r['uf']}`;
+    let road = roads.get(key);
+    if (!road)
+      roads.set(key, (road = { ref: r['rodovia']!, uf: r['uf']!, places: [], stretches: [], coincident: new Set() }));
+    road.stretches.push({
+      from: Number(r['km_inicial']),
+      to: Number(r['km_final']),
+      surface: r['superficie_federal']!,
+    });
+    for (const code of (r['coincidentes'] ?? '').split(';')) {
+      if (/^\d{3}/.test(code) && `BR-${code.slice(0, 3)}` !== road.ref) road.coincident.add(`BR-${code.slice(0, 3)}`);
+    }
     for (const [place, km] of [
       [r['local_inicio']!, Number(r['km_inicial'])],
       [r['local_fim']!, Number(r['km_final'])],
@@ -135,7 +177,6 @@ function snvPairs(
       if (/^(P\/|ACESSO|DIV|ENTR|INÍCIO|FIM)/.test(inner)) continue;
       const town = byName.get(fold(`${inner}, ${r['uf']}`));
       if (!town) continue;
-      const key = `${r['rodovia']}|${r['uf']}`;
       const offKey = `${r['rodovia']}|${town.code}`;
       if (!offOf.has(offKey)) {
         const pts = highwayPoints(r['rodovia']!);
@@ -143,21 +184,33 @@ function snvPairs(
       }
       const off = offOf.get(offKey)!;
       if (off > ON_ROAD_KM) continue;
-      const list = roads.get(key) ?? [];
       // A town named at several km (both ends of its urban stretch): the first.
-      if (!list.some((p) => p.town === town)) list.push({ town, km, off });
-      roads.set(key, list);
+      if (!road.places.some((p) => p.town === town)) road.places.push({ town, km, off });
     }
   }
-  // Only where built stretches cover every km between the two places.
-  const covered = (key: string, a: number, b: number): boolean => {
-    let reach = a;
-    for (const [from, to] of [...built.get(key)!].sort((x, y) => x[0] - y[0]))
-      if (from <= reach + 0.05) reach = Math.max(reach, to);
-    return reach >= b - 0.05;
-  };
-  const pairs = [...roads].flatMap(([key, along]) =>
-    chainPairs(along, (a, b) => (covered(key, a.km, b.km) ? `SNV ${key.replace('|', '/')}` : undefined)),
+  return [...roads.values()];
+}
+
+/** A paved surface of the SNV: duplicated or single. */
+export const paved = (surface: string): boolean => surface === 'PAV' || surface === 'DUP';
+
+/** Whether the stretches (those passing `keep`) cover every km from a to b. */
+export function covers(road: SnvRoad, a: number, b: number, keep: (surface: string) => boolean = () => true): boolean {
+  let reach = a;
+  for (const s of road.stretches.filter((x) => keep(x.surface)).sort((x, y) => x.from - y.from))
+    if (s.from <= reach + 0.05) reach = Math.max(reach, s.to);
+  return reach >= b - 0.05;
+}
+
+/** Pairs of towns along one federal road by its SNV km, only where built stretches cover every km between them. */
+function snvPairs(roads: SnvRoad[]): ReferencePair[] {
+  const pairs = roads.flatMap((road) =>
+    chainPairs(
+      [...road.places],
+      (a, b) => (covers(road, a.km, b.km) ? `SNV ${road.ref}/${road.uf}` : undefined),
+      // Over an unpaved stretch a driver takes a paved road round it where one exists.
+      (a, b) => (covers(road, a.km, b.km, paved) ? undefined : 'unpaved stretch'),
+    ),
   );
   // Coincident roads name the same pair twice: once.
   return pairs.filter((p, i) => pairs.findIndex((q) => q.from === p.from && q.to === p.to) === i);

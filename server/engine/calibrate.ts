@@ -64,9 +64,17 @@ export function printReferenceSets(opts: GraphOptions = DEFAULT_GRAPH): void {
       Math.abs(x.engineKm / x.publishedKm - 1) > Math.abs(w.engineKm / w.publishedKm - 1) ? x : w,
     );
     console.log(
-      `  ${set.name}${set.tunedOn ? '' : ' (not tuned on)'}: ${r.pairs} pairs, mean ${pct(r.engineMean)}, worst ${pct(r.engineWorst)} (${worst.from} - ${worst.to} ${worst.engineKm.toFixed(0)} vs ${worst.publishedKm} km) | baseline mean ${pct(r.baselineMean)}, worst ${pct(r.baselineWorst)}`,
+      `  ${set.name}${set.tunedOn ? '' : ' (not tuned on)'}: ${r.pairs} pairs (+ ${set.upperBounds.length} only an upper bound${overBound(opts, set.upperBounds)}), mean ${pct(r.engineMean)}, worst ${pct(r.engineWorst)} (${worst.from} - ${worst.to} ${worst.engineKm.toFixed(0)} vs ${worst.publishedKm} km) | baseline mean ${pct(r.baselineMean)}, worst ${pct(r.baselineWorst)}`,
     );
   }
+}
+
+/** How far the engine goes over pairs that are only upper bounds: the worst excess (0 when it never does). */
+function overBound(opts: GraphOptions, pairs: [string, string, number][]): string {
+  if (pairs.length === 0) return '';
+  const r = calibrationReport(opts, pairs);
+  const over = r.rows.map((x) => Math.max(0, x.engineKm / x.publishedKm - 1));
+  return `, engine over them by at most ${pct(Math.max(...over))}, ${over.filter((x) => x > 0.1).length} over 10 %`;
 }
 
 // `node server/engine/calibrate.ts` prints the capitals' table, every reference set, and other detour factors.

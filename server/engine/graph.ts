@@ -31,7 +31,10 @@ export interface GraphOptions {
 /** A town joins a highway's other carriageway too when it is at most this much farther than the nearest, km. */
 const TWIN_KM = 1.5;
 
-/** A straight by a highway longer than this is driven slower in proportion: the longer, the less likely a road, km. */
+/**
+ * A straight longer than this is driven slower in proportion: the longer, the less likely a road (by a highway it
+ * bridges a gap in the line; far from any, across the Amazon, the towns' way is often the river), km.
+ */
 const BRIDGE_FULL_KM = 30;
 /** ... down to this share of that speed (where the highway's line has a long gap, the straight is the way). */
 const BRIDGE_SLOWEST = 0.5;
@@ -203,9 +206,10 @@ export function buildGraph(
       const a = roadsOf[i];
       const b = roadsOf[hit.idx];
       const sameRoad = a !== undefined && b !== undefined && [...a].some((r) => b.has(r));
-      // So is a long one by a highway (it may bridge a gap in the highway's line), the slower the longer it is.
-      const slow = verdict === 'bridge' ? Math.max(BRIDGE_SLOWEST, Math.min(1, BRIDGE_FULL_KM / hit.km)) : 1;
-      const speeds = verdict === 'bridge' || sameRoad ? alongRoad.map((v) => v * slow) : local;
+      // So is a long one by a highway (it may bridge a gap in the highway's line); any long one is the slower the
+      // longer it is.
+      const slow = Math.max(BRIDGE_SLOWEST, Math.min(1, BRIDGE_FULL_KM / hit.km));
+      const speeds = (verdict === 'bridge' || sameRoad ? alongRoad : local).map((v) => v * slow);
       edges.add(i, hit.idx, hit.km * opts.detourFactor, speeds, -1, 0, 0, '');
     }
   }

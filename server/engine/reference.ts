@@ -45,11 +45,13 @@ export interface ReferenceSet {
   /** Whether the engine's options were chosen looking at this set (its figures are then not a held-out result). */
   tunedOn: boolean;
   pairs: [string, string, number][];
+  /** Pairs whose km is only an upper bound on the road distance (a shorter road is likely): not scored as equal. */
+  upperBounds: [string, string, number][];
 }
 
 interface PairsFile {
-  snv: { from: string; to: string; km: number; heldBack: boolean }[];
-  artesp: { from: string; to: string; km: number }[];
+  snv: { from: string; to: string; km: number; heldBack: boolean; upperBound?: string }[];
+  artesp: { from: string; to: string; km: number; upperBound?: string }[];
 }
 
 /**
@@ -59,11 +61,24 @@ interface PairsFile {
  */
 export function referenceSets(dataDir: string): ReferenceSet[] {
   const file = JSON.parse(readFileSync(join(dataDir, 'referencias_rodoviarias.json'), 'utf8')) as PairsFile;
-  const rows = (list: PairsFile['artesp']): [string, string, number][] => list.map((p) => [p.from, p.to, p.km]);
+  const set = (name: string, tunedOn: boolean, list: PairsFile['artesp']): ReferenceSet => ({
+    name,
+    tunedOn,
+    pairs: list.filter((p) => !p.upperBound).map((p) => [p.from, p.to, p.km]),
+    upperBounds: list.filter((p) => p.upperBound).map((p) => [p.from, p.to, p.km]),
+  });
   return [
-    { name: 'capitals (DNIT table)', tunedOn: true, pairs: REFERENCE_DISTANCES },
-    { name: 'SNV km, one federal road', tunedOn: true, pairs: rows(file.snv.filter((p) => !p.heldBack)) },
-    { name: 'SNV km, held back', tunedOn: false, pairs: rows(file.snv.filter((p) => p.heldBack)) },
-    { name: 'ARTESP km posts, SP state roads', tunedOn: false, pairs: rows(file.artesp) },
+    { name: 'capitals (DNIT table)', tunedOn: true, pairs: REFERENCE_DISTANCES, upperBounds: [] },
+    set(
+      'SNV km, one federal road',
+      true,
+      file.snv.filter((p) => !p.heldBack),
+    ),
+    set(
+      'SNV km, held back',
+      false,
+      file.snv.filter((p) => p.heldBack),
+    ),
+    set('ARTESP km posts, SP state roads', false, file.artesp),
   ];
 }

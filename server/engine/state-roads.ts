@@ -46,7 +46,7 @@ export function mergeStateRoads(federal: HighwayFile, state: StateRoadFile): Hig
     refs: [...federal.refs, ...state.refs],
     snv,
     chains: [...federal.chains, ...state.chains.map((row) => [row[0]! + offset, ...row.slice(1)])],
-    km: [...federal.chains.map(() => null), ...state.km],
+    km: [...(federal.km ?? federal.chains.map(() => null)), ...state.km],
   };
 }
 
