@@ -41,10 +41,14 @@ async function measure(name: string, urls: string[]): Promise<LatencyFigures> {
 export async function benchService(): Promise<LatencyFigures[]> {
   const srv = await startServer();
   try {
-    const { places } = loadDataSet();
+    const { places, builtin } = loadDataSet();
+    // Towns on the mainland only: a trip to one no road on land reaches (an island) is refused with 422.
+    const { pieceSize } = builtin().share();
+    const mainland = Math.max(...pieceSize);
+    const towns = places.municipios.filter((_, i) => pieceSize[i] === mainland);
     const rnd = seeded(42);
     const pick = (ufs: string[] | undefined): string => {
-      const pool = ufs ? places.municipios.filter((m) => ufs.includes(m.uf)) : places.municipios;
+      const pool = ufs ? towns.filter((m) => ufs.includes(m.uf)) : towns;
       return pool[Math.floor(rnd() * pool.length)]!.label;
     };
     const routeUrl = (labels: string[]) =>

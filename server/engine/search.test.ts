@@ -73,4 +73,25 @@ describe('built-in engine search', () => {
       expect(engine.pathCost(a, b, group, avoid), `${a} -> ${b} ${group} ${avoid}`).toBeCloseTo(expected, 9);
     }
   });
+
+  it('takes its landmarks on the mainland: each bounds the hours to nearly every town', () => {
+    const shared = loadDataSet().builtin().share();
+    const { townCount, pieceSize } = shared;
+    const mainland = Math.max(...pieceSize.subarray(0, townCount));
+    for (const group of ['carro', 'caminhao'] as const) {
+      const marks = shared.tables.landmarks[group];
+      const k = marks.length / shared.nodeCount;
+      for (let l = 0; l < k; l++) {
+        // A landmark on an island (no way on land to it) has no hours to anywhere else: 0 everywhere.
+        let reached = 0;
+        let towns = 0;
+        for (let t = 0; t < townCount; t++) {
+          if (pieceSize[t] !== mainland) continue;
+          towns++;
+          if (marks[t * k + l]! > 0) reached++;
+        }
+        expect(reached, `${group} landmark ${l}`).toBe(towns - 1);
+      }
+    }
+  });
 });

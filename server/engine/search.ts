@@ -154,16 +154,20 @@ export class PathSearch {
   private landmarkHours(group: VehicleGroup): Float64Array {
     const done = this.landmarks.get(group);
     if (done) return done;
-    const { nodeCount: n, townCount, lat, lng } = this.graph;
-    // Towns spread over the country: each the farthest from those already taken.
-    const picks = [0];
+    const { nodeCount: n, townCount, lat, lng, pieceSize } = this.graph;
+    // Towns spread over the country: each the farthest from those already taken. Only towns on the mainland (the
+    // largest piece): an island's landmark bounds nothing elsewhere, and Fernando de Noronha, the farthest east,
+    // had taken one of the twelve.
+    let first = 0;
+    for (let i = 0; i < townCount; i++) if (pieceSize[i]! > pieceSize[first]!) first = i;
+    const picks = [first];
     const near = new Float64Array(townCount).fill(Infinity);
     while (picks.length < LANDMARKS) {
       const last = picks[picks.length - 1]!;
-      let far = 0;
+      let far = first;
       for (let i = 0; i < townCount; i++) {
         near[i] = Math.min(near[i]!, haversineKm(lat[i]!, lng[i]!, lat[last]!, lng[last]!));
-        if (near[i]! > near[far]!) far = i;
+        if (near[i]! > near[far]! && pieceSize[i] === pieceSize[first]) far = i;
       }
       picks.push(far);
     }

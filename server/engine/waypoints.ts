@@ -1,4 +1,5 @@
-import { FlatLine, haversineKm, type LatLng } from '../lib/geo.ts';
+import { FlatLine } from '../lib/flat-line.ts';
+import { haversineKm, type LatLng } from '../lib/geo.ts';
 import type { Graph } from './graph.ts';
 import type { SnappedStop } from './line.ts';
 import { NoRouteError } from './types.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FlatLine, GridIndex, haversineKm, kmToPath } from './geo.ts';
+import { FlatLine } from './flat-line.ts';
+import { GridIndex, haversineKm, kmToPath } from './geo.ts';
 
 // Points over Brazil's extent, from a fixed-seed generator.
 let s = 2024;
@@ -46,6 +47,30 @@ describe('GridIndex', () => {
         grid.nearestOrWithin(lats[at]!, lngs[at]!, k, maxKm, at).map((h) => h.idx),
         `point ${at}`,
       ).toEqual(want.map((h) => h.idx));
+    }
+  });
+
+  it('nearest within a few km: every point just inside the distance is found, one just outside never', () => {
+    // Dense patches (towns along a road every few km), at the equator, in the south and past the grid's 35 degrees.
+    for (const [lat0, lng0] of [
+      [0.02, -50.01],
+      [-23.55, -46.63],
+      [-52.3, -70.9],
+    ] as const) {
+      const la = Float64Array.from({ length: 400 }, () => lat0 + (rand() - 0.5) * 0.3);
+      const lo = Float64Array.from({ length: 400 }, () => lng0 + (rand() - 0.5) * 0.3);
+      const patch = new GridIndex(la, lo);
+      for (let q = 0; q < 60; q++) {
+        const [lat, lng] = [lat0 + (rand() - 0.5) * 0.3, lng0 + (rand() - 0.5) * 0.3];
+        const maxKm = [0.5, 2, 4, 8][q % 4]!;
+        const all = Array.from(la, (_, i) => ({ idx: i, km: haversineKm(lat, lng, la[i]!, lo[i]!) }));
+        const want = all.filter((h) => h.km <= maxKm).sort((a, b) => a.km - b.km);
+        expect(patch.nearest(lat, lng, 400, maxKm)).toEqual(want);
+        // The nearest point's own distance as the limit keeps it; a hair under leaves it out.
+        const first = want[0] ?? all.sort((a, b) => a.km - b.km)[0]!;
+        expect(patch.nearest(lat, lng, 1, first.km)[0]?.idx).toBe(first.idx);
+        expect(patch.nearest(lat, lng, 1, first.km * (1 - 1e-6))[0]?.idx).not.toBe(first.idx);
+      }
     }
   });
 });

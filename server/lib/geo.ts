@@ -3,8 +3,8 @@ export interface LatLng {
   lng: number;
 }
 
-const R_KM = 6371.0088;
-const RAD = Math.PI / 180;
+export const R_KM = 6371.0088;
+export const RAD = Math.PI / 180;
 
 /** Great-circle distance in km. */
 export function haversineKm(aLat: number, aLng: number, bLat: number, bLng: number): number {
@@ -42,10 +42,22 @@ export class GridIndex {
     const found: { idx: number; km: number }[] = [];
     const kmPerCell = this.kmPerCell(lat);
     const maxRing = Math.ceil(maxKm / kmPerCell) + 1;
+    const band = nearBand(lat, maxKm);
+    // Within a cell's width the rings would scan the same cells and more: the band's cells alone suffice.
+    if (k === 1 && band && band.lat < this.cell && band.lng < this.cell) {
+      return this.nearestInBand(lat, lng, maxKm, exclude, band, maxRing);
+    }
     for (let ring = 0; ring <= maxRing; ring++) {
-      this.scanRing(lat, lng, ring, exclude, (idx, km) => {
-        if (km <= maxKm) found.push({ idx, km });
-      });
+      this.scanRing(
+        lat,
+        lng,
+        ring,
+        exclude,
+        (idx, km) => {
+          if (km <= maxKm) found.push({ idx, km });
+        },
+        band,
+      );
       // Points outside the rings searched so far are at least (ring * kmPerCell) away.
       if (found.length >= k) {
         found.sort((a, b) => a.km - b.km);
@@ -54,6 +66,45 @@ export class GridIndex {
     }
     found.sort((a, b) => a.km - b.km);
     return found.slice(0, k);
+  }
+
+  /**
+   * The nearest point within maxKm, scanning only the cells the band overlaps (within maxRing of the point's): a
+   * town passed is looked up every 2 km of a route's line. Of points at the same distance, the first the ring scan
+   * would meet is not guaranteed, but two points at exactly the same distance are at the same place, in one cell.
+   */
+  private nearestInBand(
+    lat: number,
+    lng: number,
+    maxKm: number,
+    exclude: number,
+    band: { lat: number; lng: number },
+    maxRing: number,
+  ): { idx: number; km: number }[] {
+    const { cell, lats, lngs } = this;
+    const [rc, cc] = [Math.floor(lat / cell), Math.floor(lng / cell)];
+    const [r0, r1] = [
+      Math.max(rc - maxRing, Math.floor((lat - band.lat) / cell)),
+      Math.min(rc + maxRing, Math.floor((lat + band.lat) / cell)),
+    ];
+    const [c0, c1] = [
+      Math.max(cc - maxRing, Math.floor((lng - band.lng) / cell)),
+      Math.min(cc + maxRing, Math.floor((lng + band.lng) / cell)),
+    ];
+    let best = -1;
+    let bestKm = Infinity;
+    for (let r = r0; r <= r1; r++) {
+      for (let c = c0; c <= c1; c++) {
+        const list = this.cells.get(this.key(r, c));
+        if (!list) continue;
+        for (const i of list) {
+          if (i === exclude || Math.abs(lats[i]! - lat) > band.lat || Math.abs(lngs[i]! - lng) > band.lng) continue;
+          const km = haversineKm(lat, lng, lats[i]!, lngs[i]!);
+          if (km <= maxKm && km < bestKm) [best, bestKm] = [i, km];
+        }
+      }
+    }
+    return best < 0 ? [] : [{ idx: best, km: bestKm }];
   }
 
   /** The k nearest points however far (up to 60 rings of cells), plus every point within maxKm, closest first. */
@@ -76,25 +127,58 @@ export class GridIndex {
     return 111 * this.cell * Math.cos(Math.min(35, Math.abs(lat)) * RAD);
   }
 
-  /** Visits every point (but `exclude`) in the square ring of cells `ring` steps around the cell of (lat, lng). */
+  /**
+   * Visits every point (but `exclude`) in the square ring of cells `ring` steps around the cell of (lat, lng); with
+   * a band, only those inside it (the others are farther than the band's distance anyway).
+   */
   private scanRing(
     lat: number,
     lng: number,
     ring: number,
     exclude: number,
     visit: (idx: number, km: number) => void,
+    band?: { lat: number; lng: number },
   ): void {
-    const r0 = Math.floor(lat / this.cell);
-    const c0 = Math.floor(lng / this.cell);
+    const { cell, lats, lngs } = this;
+    const r0 = Math.floor(lat / cell);
+    const c0 = Math.floor(lng / cell);
+    const [dLat, dLng] = band ? [band.lat, band.lng] : [Infinity, Infinity];
     for (let dr = -ring; dr <= ring; dr++) {
+      // A cell wholly outside the band in latitude (or longitude) is passed over.
+      if ((r0 + dr + 1) * cell < lat - dLat || (r0 + dr) * cell > lat + dLat) continue;
       for (let dc = -ring; dc <= ring; dc++) {
         if (Math.max(Math.abs(dr), Math.abs(dc)) !== ring) continue;
+        if ((c0 + dc + 1) * cell < lng - dLng || (c0 + dc) * cell > lng + dLng) continue;
         const list = this.cells.get(this.key(r0 + dr, c0 + dc));
         if (!list) continue;
-        for (const i of list) if (i !== exclude) visit(i, haversineKm(lat, lng, this.lats[i]!, this.lngs[i]!));
+        for (const i of list) {
+          if (i === exclude || Math.abs(lats[i]! - lat) > dLat || Math.abs(lngs[i]! - lng) > dLng) continue;
+          visit(i, haversineKm(lat, lng, lats[i]!, lngs[i]!));
+        }
       }
     }
   }
+}
+
+/** Slack on the band's edges, so that rounding never has it leave out a point within the distance. */
+const BAND_SLACK = 1e-9;
+
+/**
+ * The degrees of latitude and longitude beyond which a point is surely farther than `km` (haversineKm) from a point
+ * at latitude `lat`; undefined when no such band exists (a band wider than the globe, or near a pole).
+ */
+function nearBand(lat: number, km: number): { lat: number; lng: number } | undefined {
+  const half = km / (2 * R_KM);
+  if (!(half < Math.PI / 4)) return undefined;
+  // The great circle is never shorter than the difference in latitude along the meridian.
+  const dLat = (2 * half) / RAD;
+  // Within the latitude band, the haversine's longitude term alone is at least cos(lat) cos(lat + dLat) sin²(dλ/2).
+  const far = Math.min(90, Math.abs(lat) + dLat);
+  const c = Math.sqrt(Math.cos(lat * RAD) * Math.cos(far * RAD));
+  const sinHalf = Math.sin(half) / c;
+  if (!(c > 0) || !(sinHalf < 1)) return undefined;
+  const dLng = (2 * Math.asin(sinHalf)) / RAD;
+  return { lat: dLat * (1 + BAND_SLACK) + BAND_SLACK, lng: dLng * (1 + BAND_SLACK) + BAND_SLACK };
 }
 
 /** Km from a point to a line of [lat, lng] points (flat Earth near the point: for lines within some 100 km). */
@@ -115,126 +199,8 @@ export function kmToPath(p: LatLng, path: readonly (readonly [number, number])[]
 }
 
 /** Distance from the origin to the segment (px, py) - (x, y) on the plane. */
-function segmentKm(px: number, py: number, x: number, y: number): number {
+export function segmentKm(px: number, py: number, x: number, y: number): number {
   const [dx, dy] = [x - px, y - py];
   const t = dx || dy ? Math.max(0, Math.min(1, -(px * dx + py * dy) / (dx * dx + dy * dy))) : 0;
   return Math.hypot(px + t * dx, py + t * dy);
-}
-
-/** Points per box of a `FlatLine`. */
-const BOX = 32;
-/** A box's distance bound is lowered by this share, so that rounding never has it pass over a nearer point. */
-const BOUND_SLACK = 1e-9;
-
-/**
- * A long line of points in flat arrays, with the lat/lng box of every run of `BOX` of them (and the next one), so
- * that the point nearest a place, or its distance to the line, skips the boxes that cannot hold anything nearer:
- * the answers are those of a plain scan, in a small share of its time.
- */
-export class FlatLine {
-  readonly lat: Float64Array;
-  readonly lng: Float64Array;
-  private readonly box: Float64Array;
-  /** Each box's bound for the query at hand. */
-  private readonly lb: Float64Array;
-
-  constructor(lat: Float64Array, lng: Float64Array) {
-    this.lat = lat;
-    this.lng = lng;
-    const boxes = Math.ceil(lat.length / BOX);
-    this.box = new Float64Array(4 * boxes);
-    this.lb = new Float64Array(boxes);
-    for (let b = 0; b < boxes; b++) {
-      let [la0, la1, lo0, lo1] = [Infinity, -Infinity, Infinity, -Infinity];
-      for (let i = b * BOX; i <= Math.min((b + 1) * BOX, lat.length - 1); i++) {
-        const [la, lo] = [lat[i]!, lng[i]!];
-        if (la < la0) la0 = la;
-        if (la > la1) la1 = la;
-        if (lo < lo0) lo0 = lo;
-        if (lo > lo1) lo1 = lo;
-      }
-      const at = 4 * b;
-      this.box[at] = la0;
-      this.box[at + 1] = la1;
-      this.box[at + 2] = lo0;
-      this.box[at + 3] = lo1;
-    }
-  }
-
-  get length(): number {
-    return this.lat.length;
-  }
-
-  /** The first of the points from `start` on nearest p (haversineKm), and its km; undefined if none. */
-  nearest(p: LatLng, start: number): { at: number; km: number } | undefined {
-    const { lat, lng, box } = this;
-    const cosP = Math.cos(p.lat * RAD);
-    let at = -1;
-    let km = Infinity;
-    this.visit(
-      Math.floor(start / BOX),
-      (b) => {
-        // No point of the box is nearer than its gap in latitude and, at the widest parallel, in longitude.
-        const [la0, la1, lo0, lo1] = [box[4 * b]!, box[4 * b + 1]!, box[4 * b + 2]!, box[4 * b + 3]!];
-        const dLat = Math.max(0, la0 - p.lat, p.lat - la1) * RAD;
-        const dLng = Math.max(0, lo0 - p.lng, p.lng - lo1) * RAD;
-        const c = cosP * Math.cos(Math.max(Math.abs(la0), Math.abs(la1)) * RAD);
-        const s = Math.sin(dLat / 2) ** 2 + c * c * Math.sin(dLng / 2) ** 2;
-        return 2 * R_KM * Math.asin(Math.min(1, Math.sqrt(s)));
-      },
-      () => km,
-      (b) => {
-        const end = Math.min((b + 1) * BOX, lat.length);
-        for (let i = Math.max(start, b * BOX); i < end; i++) {
-          const d = haversineKm(p.lat, p.lng, lat[i]!, lng[i]!);
-          // The boxes are not seen in order: of equally near points, the first.
-          if (d < km || (d === km && i < at)) [at, km] = [i, d];
-        }
-      },
-    );
-    return at >= 0 ? { at, km } : undefined;
-  }
-
-  /** `kmToPath` from p to the line's points from `start` on. */
-  kmTo(p: LatLng, start: number): number {
-    const { lat, lng, box } = this;
-    const kx = 111.2 * Math.cos((p.lat * Math.PI) / 180);
-    const ky = 111.2;
-    if (start >= lat.length) return Infinity;
-    let best = Math.hypot((lng[start]! - p.lng) * kx, (lat[start]! - p.lat) * ky);
-    // Segment i ends at point i: box b holds those ending in it past its first point.
-    this.visit(
-      Math.floor(start / BOX),
-      (b) => {
-        const gx = Math.max(0, (box[4 * b + 2]! - p.lng) * kx, (p.lng - box[4 * b + 3]!) * kx);
-        const gy = Math.max(0, (box[4 * b]! - p.lat) * ky, (p.lat - box[4 * b + 1]!) * ky);
-        return Math.hypot(gx, gy);
-      },
-      () => best,
-      (b) => {
-        const end = Math.min((b + 1) * BOX + 1, lat.length);
-        for (let i = Math.max(start + 1, b * BOX + 1); i < end; i++) {
-          const [x0, y0] = [(lng[i - 1]! - p.lng) * kx, (lat[i - 1]! - p.lat) * ky];
-          best = Math.min(best, segmentKm(x0, y0, (lng[i]! - p.lng) * kx, (lat[i]! - p.lat) * ky));
-        }
-      },
-    );
-    return best;
-  }
-
-  /**
-   * Scans the boxes from `first` on: the one of the lowest bound first, then, in order, each whose bound is not
-   * past the best found so far.
-   */
-  private visit(first: number, bound: (b: number) => number, best: () => number, scan: (b: number) => void): void {
-    const { lb } = this;
-    let top = first;
-    for (let b = first; b < lb.length; b++) {
-      lb[b] = bound(b) * (1 - BOUND_SLACK);
-      if (lb[b]! < lb[top]!) top = b;
-    }
-    if (top >= lb.length) return;
-    scan(top);
-    for (let b = first; b < lb.length; b++) if (b !== top && !(lb[b]! > best())) scan(b);
-  }
 }
