@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './e2e/chromium.ts';
+import { NODE_FLAGS, PROCESS_ENV } from './server/process-settings.ts';
 
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 export const baseURL = `http://127.0.0.1:${port}`;
@@ -33,7 +34,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'node --max-semi-space-size=2 server/main.ts',
+    command: ['node', ...NODE_FLAGS, 'server/main.ts'].join(' '),
     url: `${baseURL}/config.json`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -46,8 +47,7 @@ export default defineConfig({
       RATE_CRIAROTA_PER_MINUTE: '0',
       RATE_FINDLIST_PER_MINUTE: '0',
       // As `npm run serve` starts it (see server/README.md, Memory).
-      MALLOC_MMAP_THRESHOLD_: '1048576',
-      MALLOC_ARENA_MAX: '2',
+      ...PROCESS_ENV,
     },
     stdout: 'ignore',
     stderr: 'pipe',

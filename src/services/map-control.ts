@@ -110,12 +110,6 @@ export class MapControl {
     for (const p of rota.resultadoRoteiro?.pedagios ?? []) this.addMarkerPedagio(p, map);
   }
 
-  /** Fits the view around every marker drawn; nothing to fit when there is none. */
-  fitBounds(map: MapDrawer): void {
-    const bounds = boundsOf(this.marcadoresRota.map((m) => ({ lat: m.latitude, lng: m.longitude })));
-    if (bounds !== undefined) map.fitBounds(bounds);
-  }
-
   clearMap(_map: MapDrawer): void {
     this.desenho++;
     for (const m of this.marcadoresRota) m.marker?.remove();
